@@ -1,0 +1,23 @@
+import { build } from 'vite'
+import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
+import { startLocalService } from '../server/service'
+
+// Builds the chosen edition, then serves it from the local service on one address.
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+const edition = process.env.EDITION === 'vessimo' ? 'vessimo' : 'plumora'
+const outDir = resolve(root, 'dist', edition)
+
+await build({ root, mode: edition, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+
+async function listen(port: number) {
+  try {
+    return await startLocalService({ port, clientDir: outDir })
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') return startLocalService({ port: 0, clientDir: outDir })
+    throw e
+  }
+}
+
+const svc = await listen(Number(process.env.PORT ?? 8787))
+console.log(`\n${edition} is ready: open ${svc.url}/ in a browser (a phone-sized window suits it best)\n`)

@@ -1,0 +1,149 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http'
+import { readFile, stat } from 'node:fs/promises'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { ApiRouter, isHttpAnswer, send, sendJson, type ApiContext } from './api'
+import { placeholderSvg } from './placeholder'
+import { createGameSockets } from './socket'
+import { seedState, type ServiceState } from './state'
+import { registerCore } from './routes/core'
+
+export interface ServiceOptions {
+  port?: number
+  host?: string
+  /** Folder of the built client to serve at "/"; none serves only the interfaces. */
+  clientDir?: string
+}
+
+export interface LocalService {
+  url: string
+  port: number
+  state: ServiceState
+  api: ApiRouter
+  close(): Promise<void>
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.json': 'application/json',
+  '.woff2': 'font/woff2',
+  '.mp3': 'audio/mpeg',
+}
+
+const MAX_BODY = 8 * 1024 * 1024
+
+async function readBody(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const c of req) {
+    size += (c as Buffer).length
+    if (size > MAX_BODY) throw new Error('body too large')
+    chunks.push(c as Buffer)
+  }
+  return Buffer.concat(chunks)
+}
+
+function parseBody(raw: Buffer, type: string | undefined): unknown {
+  if (raw.length === 0) return {}
+  if (type?.includes('application/json')) {
+    try {
+      return JSON.parse(raw.toString('utf8'))
+    } catch {
+      return raw.toString('utf8')
+    }
+  }
+  return raw
+}
+
+export function buildRouter(): ApiRouter {
+  const api = new ApiRouter()
+  registerCore(api)
+  return api
+}
+
+async function serveFile(root: string, urlPath: string): Promise<{ body: Buffer; type: string } | null> {
+  const base = resolve(root)
+  const target = resolve(base, '.' + normalize(decodeURIComponent(urlPath)))
+  if (target !== base && !target.startsWith(base + sep)) return null
+  try {
+    const s = await stat(target)
+    const file = s.isDirectory() ? join(target, 'index.html') : target
+    return { body: await readFile(file), type: MIME[extname(file)] ?? 'application/octet-stream' }
+  } catch {
+    return null
+  }
+}
+
+/** Starts the local service on loopback. Port 0 takes a free one. */
+export async function startLocalService(opts: ServiceOptions = {}): Promise<LocalService> {
+  const state = seedState()
+  const api = buildRouter()
+  const sockets = createGameSockets(state)
+  const server: Server = createServer(async (req, res) => {
+    try {
+      const url = new URL(req.url ?? '/', 'http://local')
+      const method = (req.method ?? 'GET').toUpperCase()
+      if (url.pathname.startsWith('/api/')) {
+        const hit = api.match(method, url.pathname)
+        if (!hit) return sendJson(res, 404, { code: 404, msg: 'not found', data: null })
+        const token = String(req.headers['x-token'] ?? '')
+        const player = state.byToken.get(token) ?? null
+        if (hit.route.auth && !player) return sendJson(res, 401, { code: 401, msg: '登录过期', data: null })
+        const raw = method === 'GET' ? Buffer.alloc(0) : await readBody(req)
+        const ctx: ApiContext = {
+          state,
+          method,
+          path: url.pathname,
+          params: hit.params,
+          query: url.searchParams,
+          body: parseBody(raw, req.headers['content-type']),
+          headers: req.headers,
+          player,
+        }
+        const answer = await hit.route.handler(ctx)
+        if (isHttpAnswer(answer)) return send(res, answer.status, answer.body, answer.headers)
+        return sendJson(res, 200, answer)
+      }
+      if (url.pathname.startsWith('/cdn/')) {
+        return send(res, 200, placeholderSvg(url.pathname), { 'content-type': 'image/svg+xml' })
+      }
+      if (opts.clientDir && (method === 'GET' || method === 'HEAD')) {
+        const file = (await serveFile(opts.clientDir, url.pathname)) ?? (await serveFile(opts.clientDir, '/index.html'))
+        if (file) return send(res, 200, file.body, { 'content-type': file.type })
+      }
+      send(res, 404, 'not found', { 'content-type': 'text/plain' })
+    } catch (e) {
+      console.error('[local service]', e)
+      if (!res.headersSent) sendJson(res, 500, { code: 500, msg: 'server error', data: null })
+    }
+  })
+  server.on('upgrade', (req, socket, head) => {
+    if (!sockets.handleUpgrade(req, socket, head)) {
+      socket.write('HTTP/1.1 404 Not Found\r\n\r\n')
+      socket.destroy()
+    }
+  })
+  const host = opts.host ?? '127.0.0.1'
+  await new Promise<void>((ok, bad) => {
+    server.once('error', bad)
+    server.listen(opts.port ?? 0, host, () => ok())
+  })
+  const port = (server.address() as AddressInfo).port
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    state,
+    api,
+    close: () =>
+      new Promise((ok) => {
+        sockets.close()
+        server.closeAllConnections()
+        server.close(() => ok())
+      }),
+  }
+}

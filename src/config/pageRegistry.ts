@@ -1,0 +1,31 @@
+import type { Component } from 'vue'
+import type { PageDefinition, PageInstance, PageResolver } from '@/runtime'
+import { EDITION } from './edition'
+import { findPage, pageTitle } from './pageTable'
+import BarePage from './BarePage.vue'
+
+// Views load lazily, each in its own chunk; a natively rendered page first runs its bundle.
+const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+const bundles = import.meta.glob<{ runBundle?: () => void | Promise<void> }>('../pages/*/bundle.ts')
+
+export const pageResolver: PageResolver = {
+  find(route: string): PageDefinition | undefined {
+    const entry = findPage(route)
+    if (!entry) return undefined
+    return {
+      route: entry.route,
+      title: pageTitle(entry, EDITION) ?? '',
+      native: entry.rendering === 'native',
+      pullDown: entry.pullDown,
+    }
+  },
+  async prepare(page: PageInstance): Promise<void> {
+    if (page.def.native) {
+      const area = page.route.split('/')[1]
+      const bundle = bundles[`../pages/${area}/bundle.ts`]
+      if (bundle) await (await bundle()).runBundle?.()
+    }
+    const view = views[`../${page.route}.vue`]
+    page.component = view ? (await view()).default : BarePage
+  },
+}

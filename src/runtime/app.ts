@@ -1,0 +1,68 @@
+import { parsePageUrl, type PageQuery } from './query'
+
+export interface LaunchOptions {
+  path: string
+  query: PageQuery
+}
+
+export type GlobalData = Record<string, any>
+
+const globalData: GlobalData = {}
+const appInstance = { globalData }
+
+/** The app's one record of global data, reachable from every page and bundle. */
+export function getApp(): { globalData: GlobalData } {
+  return appInstance
+}
+
+let launchOptions: LaunchOptions = { path: '', query: {} }
+
+/** The start URL's query stands for the options the shell launched the app with. */
+export function setLaunchOptions(search: string, path = ''): void {
+  launchOptions = { path, query: parsePageUrl(`x${search.startsWith('?') ? search : `?${search}`}`).query }
+}
+
+export function getLaunchOptionsSync(): LaunchOptions {
+  return { path: launchOptions.path, query: { ...launchOptions.query } }
+}
+
+type AppListener = () => void
+const showListeners = new Set<AppListener>()
+const hideListeners = new Set<AppListener>()
+
+export function onAppShow(fn: AppListener): () => void {
+  showListeners.add(fn)
+  return () => showListeners.delete(fn)
+}
+
+export function onAppHide(fn: AppListener): () => void {
+  hideListeners.add(fn)
+  return () => hideListeners.delete(fn)
+}
+
+function emitAll(set: Set<AppListener>): void {
+  for (const fn of [...set]) {
+    try {
+      fn()
+    } catch (e) {
+      console.error('[app]', e)
+    }
+  }
+}
+
+export const emitAppShow = (): void => emitAll(showListeners)
+export const emitAppHide = (): void => emitAll(hideListeners)
+
+/** Shell actions; the browser reloads for a restart and can only blank the page to quit. */
+export const shell = {
+  quit: (): void => {},
+  restart: (): void => {},
+}
+
+/** For tests: forget every global field and listener. */
+export function resetApp(): void {
+  for (const k of Object.keys(globalData)) delete globalData[k]
+  showListeners.clear()
+  hideListeners.clear()
+  launchOptions = { path: '', query: {} }
+}

@@ -1,0 +1,29 @@
+import type { App } from 'vue'
+import Vant from 'vant'
+import 'vant/lib/index.css'
+import { setFeedbackBackend } from './feedback'
+import { VantFeedback } from './browserFeedback'
+import { emitAppHide, emitAppShow, setLaunchOptions, shell } from './app'
+import { emitNetworkStatus, forceNetworkType } from './network'
+import { router } from './navigation'
+
+/** Wires the runtime to the browser: the page is the app, its visibility the app's show and hide. */
+export function installBrowserRuntime(app: App): void {
+  app.use(Vant)
+  setFeedbackBackend(new VantFeedback())
+  setLaunchOptions(window.location.search, window.location.pathname)
+  const net = new URLSearchParams(window.location.search).get('net')
+  if (net === 'none') forceNetworkType('none')
+  document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? emitAppHide() : emitAppShow()))
+  window.addEventListener('online', () => emitNetworkStatus('wifi'))
+  window.addEventListener('offline', () => emitNetworkStatus('none'))
+  shell.restart = () => window.location.reload()
+  shell.quit = () => {
+    document.body.innerHTML = ''
+  }
+  router.onQuit = () => shell.quit()
+  router.setHost({
+    attach: (page) => page.whenStarted(),
+    detach: () => {},
+  })
+}

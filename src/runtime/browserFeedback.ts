@@ -1,0 +1,79 @@
+import { reactive } from 'vue'
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import type { FeedbackBackend, ModalOptions, ModalResult, ToastOptions } from './feedback'
+
+export const sheet = reactive({ open: false, items: [] as string[] })
+let sheetResolve: ((r: { tapIndex: number } | null) => void) | null = null
+
+export function answerSheet(index: number | null): void {
+  sheet.open = false
+  sheetResolve?.(index === null ? null : { tapIndex: index })
+  sheetResolve = null
+}
+
+/** Toasts, dialogs and the loading indicator of the browser build, on the UI kit. */
+export class VantFeedback implements FeedbackBackend {
+  private loadingOpen = false
+
+  showToast(o: ToastOptions): void {
+    this.loadingOpen = false
+    const icon = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : undefined
+    vantToast({
+      message: o.title,
+      type: icon === 'loading' ? 'loading' : icon ? (icon as 'success' | 'fail') : 'text',
+      icon: o.image,
+      duration: o.duration ?? 1500,
+      forbidClick: !!o.mask,
+      position: o.position === 'top' ? 'top' : o.position === 'bottom' ? 'bottom' : 'middle',
+    })
+  }
+
+  hideToast(): void {
+    if (!this.loadingOpen) closeToast()
+  }
+
+  showLoading(o: { title?: string; mask?: boolean } = {}): void {
+    this.loadingOpen = true
+    showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0 })
+  }
+
+  hideLoading(): void {
+    if (this.loadingOpen) closeToast()
+    this.loadingOpen = false
+  }
+
+  async showModal(o: ModalOptions): Promise<ModalResult> {
+    const opts = {
+      title: o.title,
+      message: o.content,
+      confirmButtonText: o.confirmText ?? '确定',
+      cancelButtonText: o.cancelText ?? '取消',
+    }
+    if (o.showCancel === false) {
+      await showDialog(opts)
+      return { confirm: true, cancel: false }
+    }
+    try {
+      await showConfirmDialog(opts)
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  }
+
+  showActionSheet(o: { itemList: string[] }): Promise<{ tapIndex: number } | null> {
+    answerSheet(null)
+    sheet.items = o.itemList
+    sheet.open = true
+    return new Promise((r) => (sheetResolve = r))
+  }
+
+  async setClipboardData(text: string): Promise<void> {
+    await navigator.clipboard?.writeText(text)
+  }
+
+  previewImage(o: { urls: string[]; current?: number }): void {
+    const url = o.urls[o.current ?? 0]
+    if (url) window.open(url, '_blank', 'noopener')
+  }
+}

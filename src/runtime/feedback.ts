@@ -1,0 +1,88 @@
+export interface ToastOptions {
+  title: string
+  icon?: 'success' | 'error' | 'loading' | 'none'
+  image?: string
+  duration?: number
+  mask?: boolean
+  position?: 'top' | 'center' | 'bottom'
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface FeedbackBackend {
+  showToast(opts: ToastOptions): void
+  hideToast(): void
+  showLoading(opts?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  showModal(opts: ModalOptions): Promise<ModalResult>
+  showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number } | null>
+  setClipboardData(text: string): Promise<void>
+  previewImage(opts: { urls: string[]; current?: number }): void
+}
+
+/** Records every call; modal and action-sheet answers are scripted. */
+export class FakeFeedback implements FeedbackBackend {
+  readonly toasts: ToastOptions[] = []
+  readonly modals: ModalOptions[] = []
+  readonly clipboard: string[] = []
+  loading: { title?: string; mask?: boolean } | null = null
+  loadingCount = 0
+  modalAnswer: ModalResult = { confirm: true, cancel: false }
+  sheetAnswer: { tapIndex: number } | null = { tapIndex: 0 }
+
+  showToast(opts: ToastOptions): void {
+    this.toasts.push(opts)
+  }
+  hideToast(): void {}
+  showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+    this.loading = opts
+    this.loadingCount++
+  }
+  hideLoading(): void {
+    this.loading = null
+  }
+  async showModal(opts: ModalOptions): Promise<ModalResult> {
+    this.modals.push(opts)
+    return this.modalAnswer
+  }
+  async showActionSheet(): Promise<{ tapIndex: number } | null> {
+    return this.sheetAnswer
+  }
+  async setClipboardData(text: string): Promise<void> {
+    this.clipboard.push(text)
+  }
+  previewImage(): void {}
+  get lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.title
+  }
+}
+
+let backend: FeedbackBackend = new FakeFeedback()
+
+export function feedback(): FeedbackBackend {
+  return backend
+}
+
+export function setFeedbackBackend(b: FeedbackBackend): void {
+  backend = b
+}
+
+export const showToast = (opts: ToastOptions): void => backend.showToast(opts)
+export const hideToast = (): void => backend.hideToast()
+export const showLoading = (opts?: { title?: string; mask?: boolean }): void => backend.showLoading(opts)
+export const hideLoading = (): void => backend.hideLoading()
+export const showModal = (opts: ModalOptions): Promise<ModalResult> => backend.showModal(opts)
+export const showActionSheet = (opts: { itemList: string[] }) => backend.showActionSheet(opts)
+export const setClipboardData = (text: string): Promise<void> => backend.setClipboardData(text)
+export const previewImage = (opts: { urls: string[]; current?: number }): void => backend.previewImage(opts)

@@ -1,0 +1,13 @@
+// The app runtime and native shell stand-in: the only code that reaches the platform.
+export * from './clock'
+export * from './events'
+export * from './storage'
+export * from './network'
+export * from './system'
+export * from './feedback'
+export * from './plugins'
+export * from './app'
+export * from './query'
+export * from './pages'
+export * from './navigation'
+export * from './lifecycle'

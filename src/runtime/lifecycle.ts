@@ -1,0 +1,28 @@
+import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import type { PageHook, PageInstance } from './pages'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+/** The page this component belongs to. */
+export function usePage(): PageInstance {
+  const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  if (!page) throw new Error('usePage() outside a page')
+  return page
+}
+
+function hook(name: PageHook) {
+  return (fn: (...a: any[]) => unknown): void => usePage().on(name, fn)
+}
+
+// Page lifecycle for a page's view: load(query) and the first show run before the view mounts.
+export const onLoad = hook('load') as (fn: (query: Record<string, string>) => unknown) => void
+export const onShow = hook('show') as (fn: () => unknown) => void
+export const onHide = hook('hide') as (fn: () => unknown) => void
+export const onUnload = hook('unload') as (fn: () => unknown) => void
+export const onPullDownRefresh = hook('pullDownRefresh') as (fn: () => unknown) => void
+export const onReachBottom = hook('reachBottom') as (fn: () => unknown) => void
+
+/** Makes fields of the page (popup refs and the like) reachable through getCurrentPages(). */
+export function exposePage(fields: Record<string, unknown>): void {
+  Object.assign(usePage().$vm, fields)
+}

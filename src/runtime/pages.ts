@@ -1,0 +1,251 @@
+import { ref, shallowReactive, type Ref } from 'vue'
+import { parsePageUrl, type PageQuery } from './query'
+
+export type PageHook = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'ready'
+
+export interface PageDefinition {
+  route: string
+  title: string
+  native: boolean
+  pullDown: boolean
+}
+
+/** One open page: its route, its decoded query and its lifecycle listeners. */
+export class PageInstance {
+  private static nextId = 1
+  readonly id = PageInstance.nextId++
+  readonly title: Ref<string>
+  readonly refreshing = ref(false)
+  state: 'created' | 'shown' | 'hidden' | 'unloaded' = 'created'
+  /** What the page's view exposes to other pages (refs of its popups and the like). */
+  $vm: Record<string, unknown> = {}
+  /** The page's component, once resolved by the host. */
+  component: unknown = null
+  private hooks = new Map<PageHook, ((...a: any[]) => unknown)[]>()
+  private started = false
+  private startWaiters: (() => void)[] = []
+
+  constructor(
+    readonly def: PageDefinition,
+    readonly query: PageQuery,
+    readonly fullPath: string,
+  ) {
+    this.title = ref(def.title)
+  }
+
+  get route(): string {
+    return this.def.route
+  }
+
+  /** The query as the page received it, values decoded once. */
+  get options(): PageQuery {
+    return this.query
+  }
+
+  on(hook: PageHook, fn: (...a: any[]) => unknown): void {
+    const list = this.hooks.get(hook) ?? []
+    list.push(fn)
+    this.hooks.set(hook, list)
+  }
+
+  run(hook: PageHook, ...args: unknown[]): void {
+    for (const fn of this.hooks.get(hook) ?? []) {
+      try {
+        const r = fn(...args)
+        if (r && typeof (r as Promise<unknown>).catch === 'function') {
+          ;(r as Promise<unknown>).catch((e) => console.error(`[page ${this.route}] ${hook}`, e))
+        }
+      } catch (e) {
+        console.error(`[page ${this.route}] ${hook}`, e)
+      }
+    }
+  }
+
+  /** Called once the page's hooks are registered: load with the query, then the first show. */
+  start(): void {
+    if (this.started) return
+    this.started = true
+    this.run('load', { ...this.query })
+    this.state = 'shown'
+    this.run('show')
+    for (const w of this.startWaiters.splice(0)) w()
+  }
+
+  whenStarted(): Promise<void> {
+    if (this.started) return Promise.resolve()
+    return new Promise((r) => this.startWaiters.push(r))
+  }
+
+  show(): void {
+    if (this.state === 'unloaded' || this.state === 'shown') return
+    this.state = 'shown'
+    this.run('show')
+  }
+
+  hide(): void {
+    if (this.state !== 'shown') return
+    this.state = 'hidden'
+    this.run('hide')
+  }
+
+  unload(): void {
+    if (this.state === 'unloaded') return
+    if (this.state === 'shown') this.run('hide')
+    this.state = 'unloaded'
+    this.run('unload')
+  }
+}
+
+/** Renders pages: the Vue root in the app, a direct driver in tests. */
+export interface PageHost {
+  /** Makes the page live; resolves once its hooks are registered and `start` has run. */
+  attach(page: PageInstance): Promise<void>
+  detach(page: PageInstance): void
+}
+
+export interface PageResolver {
+  find(route: string): PageDefinition | undefined
+  /** Runs what must run before the page opens (a native page's bundle, the component's chunk). */
+  prepare(page: PageInstance): Promise<void>
+}
+
+export interface NavResult {
+  errMsg: string
+}
+
+interface Callbacks {
+  success?: (r: NavResult) => void
+  fail?: (r: NavResult) => void
+  complete?: (r: NavResult) => void
+}
+
+export interface NavigateOptions extends Callbacks {
+  url: string
+}
+
+export interface BackOptions extends Callbacks {
+  delta?: number
+  animationType?: string
+  animationDuration?: number
+}
+
+export class NavigationError extends Error {
+  constructor(readonly errMsg: string) {
+    super(errMsg)
+  }
+}
+
+/**
+ * The page stack and the runtime's navigation calls. Navigations run one after another; each
+ * answers `{errMsg}` ending in ":ok" or carrying the failure, and never rejects.
+ */
+export class Router {
+  readonly stack = shallowReactive<PageInstance[]>([])
+  private chain: Promise<unknown> = Promise.resolve()
+  onQuit: () => void = () => {}
+
+  constructor(
+    private resolver: PageResolver,
+    private host: PageHost,
+  ) {}
+
+  setHost(host: PageHost): void {
+    this.host = host
+  }
+
+  setResolver(resolver: PageResolver): void {
+    this.resolver = resolver
+  }
+
+  current(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  getCurrentPages(): PageInstance[] {
+    return [...this.stack]
+  }
+
+  navigateTo(opts: NavigateOptions | string): Promise<NavResult> {
+    return this.run('navigateTo', opts, async (url) => {
+      const page = await this.open(url, 'navigateTo')
+      this.current()?.hide()
+      await this.push(page)
+    })
+  }
+
+  redirectTo(opts: NavigateOptions | string): Promise<NavResult> {
+    return this.run('redirectTo', opts, async (url) => {
+      const page = await this.open(url, 'redirectTo')
+      const top = this.stack.pop()
+      if (top) this.close(top)
+      await this.push(page)
+    })
+  }
+
+  reLaunch(opts: NavigateOptions | string): Promise<NavResult> {
+    return this.run('reLaunch', opts, async (url) => {
+      const page = await this.open(url, 'reLaunch')
+      while (this.stack.length) this.close(this.stack.pop() as PageInstance)
+      await this.push(page)
+    })
+  }
+
+  navigateBack(opts: BackOptions = {}): Promise<NavResult> {
+    const cb = opts
+    return this.enqueue('navigateBack', cb, async () => {
+      if (this.stack.length <= 1) {
+        // Going back from the first page leaves the app.
+        this.onQuit()
+        return
+      }
+      const delta = Math.max(1, Math.floor(opts.delta ?? 1))
+      const n = Math.min(delta, this.stack.length - 1)
+      for (let i = 0; i < n; i++) this.close(this.stack.pop() as PageInstance)
+      this.current()?.show()
+    })
+  }
+
+  private async open(url: string, op: string): Promise<PageInstance> {
+    const { route, query } = parsePageUrl(url)
+    const def = this.resolver.find(route)
+    if (!def) throw new NavigationError(`${op}:fail page "${route}" is not found`)
+    const page = new PageInstance(def, query, url)
+    await this.resolver.prepare(page)
+    return page
+  }
+
+  private async push(page: PageInstance): Promise<void> {
+    this.stack.push(page)
+    await this.host.attach(page)
+  }
+
+  private close(page: PageInstance): void {
+    page.unload()
+    this.host.detach(page)
+  }
+
+  private run(op: string, opts: NavigateOptions | string, body: (url: string) => Promise<void>): Promise<NavResult> {
+    const o = typeof opts === 'string' ? { url: opts } : opts
+    return this.enqueue(op, o, () => body(o.url))
+  }
+
+  private enqueue(op: string, cb: Callbacks, body: () => Promise<void>): Promise<NavResult> {
+    const p = this.chain.then(body).then(
+      () => {
+        const r = { errMsg: `${op}:ok` }
+        cb.success?.(r)
+        cb.complete?.(r)
+        return r
+      },
+      (e: unknown) => {
+        const r = { errMsg: e instanceof NavigationError ? e.errMsg : `${op}:fail ${String(e)}` }
+        if (!(e instanceof NavigationError)) console.error('[router]', op, e)
+        cb.fail?.(r)
+        cb.complete?.(r)
+        return r
+      },
+    )
+    this.chain = p
+    return p
+  }
+}

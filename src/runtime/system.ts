@@ -1,0 +1,134 @@
+export type Platform = 'ios' | 'android'
+
+export interface SafeArea {
+  top: number
+  bottom: number
+  left: number
+  right: number
+  width: number
+  height: number
+}
+
+export interface SystemInfo {
+  platform: Platform
+  osName: Platform
+  system: string
+  brand: string
+  model: string
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  statusBarHeight: number
+  safeArea: SafeArea
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number }
+  /** Version of the installed native package. */
+  appVersion: string
+  appVersionCode: number
+  /** Version of the resource package the client runs. */
+  appWgtVersion: string
+  runtimeVersion: string
+  userAgent: string
+}
+
+export interface SystemBackend {
+  info(): SystemInfo
+  /** Whether an app is installed, by Android package name or iOS URL scheme. */
+  isAppInstalled(target: { pname?: string; scheme?: string }): boolean
+  /** Opens an address in the system browser. */
+  openURL(url: string): void
+}
+
+function browserPlatform(search: string, ua: string): Platform {
+  const forced = new URLSearchParams(search).get('os')
+  if (forced === 'ios' || forced === 'android') return forced
+  return /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'android'
+}
+
+/** The browser stand-in of the shell: platform from `?os=`, sizes from the window. */
+export class BrowserSystem implements SystemBackend {
+  private readonly platform: Platform
+
+  constructor(
+    private readonly win: { location: { search: string }; innerWidth: number; innerHeight: number; navigator: { userAgent: string }; open?: (u: string, t?: string, f?: string) => unknown } = globalThis as never,
+    private readonly versions = { appVersion: '1.0.13', appVersionCode: 1012, appWgtVersion: '1.0.13' },
+  ) {
+    this.platform = browserPlatform(win.location.search, win.navigator.userAgent)
+  }
+
+  info(): SystemInfo {
+    const w = Math.min(this.win.innerWidth || 375, 430)
+    const h = this.win.innerHeight || 812
+    return {
+      platform: this.platform,
+      osName: this.platform,
+      system: this.platform === 'ios' ? 'iOS 17.0' : 'Android 13',
+      brand: 'browser',
+      model: 'web',
+      windowWidth: w,
+      windowHeight: h,
+      screenWidth: w,
+      screenHeight: h,
+      statusBarHeight: 0,
+      safeArea: { top: 0, bottom: h, left: 0, right: w, width: w, height: h },
+      safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 },
+      appVersion: this.versions.appVersion,
+      appVersionCode: this.versions.appVersionCode,
+      appWgtVersion: this.versions.appWgtVersion,
+      runtimeVersion: '4.0',
+      userAgent: this.win.navigator.userAgent,
+    }
+  }
+
+  isAppInstalled(): boolean {
+    return false
+  }
+
+  openURL(url: string): void {
+    this.win.open?.(url, '_blank', 'noopener')
+  }
+}
+
+/** A scriptable system for tests. */
+export class FakeSystem implements SystemBackend {
+  readonly opened: string[] = []
+  installed = new Set<string>()
+  constructor(public overrides: Partial<SystemInfo> = {}) {}
+
+  info(): SystemInfo {
+    const platform = this.overrides.platform ?? 'android'
+    return {
+      ...new BrowserSystem({
+        location: { search: `?os=${platform}` },
+        innerWidth: 375,
+        innerHeight: 812,
+        navigator: { userAgent: 'test' },
+      }).info(),
+      ...this.overrides,
+      osName: platform,
+    }
+  }
+
+  isAppInstalled(t: { pname?: string; scheme?: string }): boolean {
+    return (!!t.pname && this.installed.has(t.pname)) || (!!t.scheme && this.installed.has(t.scheme))
+  }
+
+  openURL(url: string): void {
+    this.opened.push(url)
+  }
+}
+
+let backend: SystemBackend | null = null
+
+export function system(): SystemBackend {
+  if (!backend) backend = new BrowserSystem()
+  return backend
+}
+
+export function setSystemBackend(b: SystemBackend | null): void {
+  backend = b
+}
+
+export const getSystemInfoSync = (): SystemInfo => system().info()
+export const isIOSPlatform = (): boolean => system().info().platform === 'ios'
+export const openURL = (url: string): void => system().openURL(url)

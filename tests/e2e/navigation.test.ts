@@ -1,0 +1,34 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startE2E, topRoute, type E2E } from './harness'
+
+describe('client start and navigation', () => {
+  let e: E2E
+  beforeAll(async () => {
+    e = await startE2E('plumora')
+  })
+  afterAll(async () => {
+    await e?.close()
+  })
+
+  it('starts on the launch page and navigates by route and back', async () => {
+    await e.open()
+    const { page } = e
+    await page.waitForSelector('.rt-frame[data-route="pages/login/ui/LaunchPage"]')
+    expect(await topRoute(page)).toBe('pages/login/ui/LaunchPage')
+    // The first page has no back button: going back from it leaves the app.
+    expect(await page.locator('.rt-back:visible').count()).toBe(0)
+
+    await page.evaluate(() =>
+      (globalThis as unknown as { __claw: { navigateTo(u: string): Promise<unknown> } }).__claw.navigateTo('/pages/sub_me/ui/About?from=e2e'),
+    )
+    const about = page.locator('.rt-frame[data-route="pages/sub_me/ui/About"]')
+    await about.waitFor()
+    await expect.poll(() => about.locator('.rt-title').textContent()).toBe('关于')
+    expect(await page.locator('.rt-frame[data-route="pages/login/ui/LaunchPage"]').isVisible()).toBe(false)
+
+    await about.locator('.rt-back').click()
+    await expect.poll(() => topRoute(page)).toBe('pages/login/ui/LaunchPage')
+    await page.locator('.rt-frame[data-route="pages/login/ui/LaunchPage"]').waitFor({ state: 'visible' })
+    expect(await page.locator('.rt-frame[data-route="pages/sub_me/ui/About"]').count()).toBe(0)
+  })
+})

@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick, onMounted } from 'vue'
+import { mount } from '@vue/test-utils'
+import { PageInstance, onLoad, onShow, onHide, usePage } from '@/runtime'
+import PageFrame from '@/runtime/PageFrame.vue'
+
+describe('page view lifecycle', () => {
+  it('runs load with the query and the first show before the view mounts', async () => {
+    const order: string[] = []
+    const View = defineComponent({
+      setup() {
+        const page = usePage()
+        let name = ''
+        onLoad((q) => {
+          name = q.name
+          order.push(`load:${q.name}`)
+        })
+        onShow(() => order.push('show'))
+        onHide(() => order.push('hide'))
+        onMounted(() => order.push(`mounted:${name}`))
+        return () => h('p', { class: 'who' }, `${page.route} ${name}`)
+      },
+    })
+    const page = new PageInstance({ route: 'pages/x/ui/X', title: '标题', native: false, pullDown: false }, { name: '娃娃' }, '/pages/x/ui/X?name=%E5%A8%83%E5%A8%83')
+    page.component = View
+    const w = mount(PageFrame, { props: { page, canBack: true } })
+    await page.whenStarted()
+    await nextTick()
+    expect(order).toEqual(['load:娃娃', 'show', 'mounted:娃娃'])
+    expect(w.find('.rt-title').text()).toBe('标题')
+    expect(w.find('.who').text()).toBe('pages/x/ui/X 娃娃')
+    page.hide()
+    page.show()
+    expect(order.slice(3)).toEqual(['hide', 'show'])
+  })
+})
