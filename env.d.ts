@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_EDITION: 'plumora' | 'vessimo'
   readonly VITE_ENV_NAME: string
+  readonly [key: `VITE_${string}`]: string | undefined
 }
 
 interface ImportMeta {

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './scripts/rpx'
@@ -17,7 +17,8 @@ export default defineConfig(({ mode }) => {
       environment: 'happy-dom',
       include: ['tests/**/*.test.ts'],
       exclude: ['tests/e2e/**', 'node_modules/**'],
-      env: { VITE_EDITION: process.env.VITE_EDITION ?? 'plumora' },
+      // Unit tests run under one edition's settings (VITE_EDITION=vessimo npm run test:unit for the other).
+      env: loadEnv(process.env.VITE_EDITION === 'vessimo' ? 'vessimo' : 'plumora', process.cwd(), 'VITE_'),
       restoreMocks: true,
     },
   }

@@ -1,0 +1,159 @@
+import { EDITION, type EditionName } from './edition'
+
+export type Env = Record<string, string | boolean | undefined>
+
+/** The behaviours that differ between the editions, each a switch of two. */
+export interface EditionSwitches {
+  /** iOS login expiry: push the login page only while `isOpenLogin` is false (Vessimo). */
+  iosLoginOnce: boolean
+  /** Android tracking through the native plugin, with the client's own records on some channels (Plumora); none at all (Vessimo). */
+  androidTracking: boolean
+  /** The shell's "onlyDouYin" login mode is honoured (Plumora). */
+  douyinOnlyMode: boolean
+  /** The profile request carries `clientType` (Plumora). */
+  profileClientType: boolean
+  /** The main page's tab at index 3: the task centre (Plumora) or PK (Vessimo). */
+  tabAtThree: 'task' | 'pk'
+  /** On iOS the main page switches to the shop tab after start (Vessimo). */
+  iosStartsOnShop: boolean
+  /** The hall's goods grid: two plain columns (Plumora) or the Vessimo deal with tall right pictures. */
+  hallGrid: 'plain' | 'vessimo'
+  /** The hall's banner carousel (Plumora). */
+  hallBanner: boolean
+  /** The binding request sends `type` and relaunches the main page when it was the only page (Plumora). */
+  phoneBindType: boolean
+  /** Vessimo's own layouts (room page, me tab, recharge panel, tab bar, pay popup …). */
+  vessimoLayouts: boolean
+}
+
+export interface EditionSettings {
+  edition: EditionName
+  productName: string
+  packageVersion: { name: string; code: number }
+  platformAppId: string
+  /** Remote-configuration group; also the launch log line and the mobile-points channel. */
+  configGroup: 'gf' | 'vsmo'
+  userStorageKey: string
+  /** Appended to every channel the capability probe answers. */
+  channelSuffix: string
+  probePluginId: 'UtilsInterface' | 'BaseInterface'
+  updateAppId: string
+  packageId: string
+  wechatAppId: string
+  douyinClientKey: string
+  reviewAccount: { mobile: string; code: string }
+  /** Folder of the edition's own remote art, and of the art both editions share. */
+  assetFolder: string
+  sharedAssetFolder: string
+  words: {
+    /** "抓抓币" / "钻石" */
+    currency: string
+    /** Short labels: "抓币" / "钻" */
+    currencyShort: string
+    /** The shortest label: "币" / "钻" */
+    currencyTiny: string
+    /** The recharge description and one toast: "金币" / "钻石" */
+    currencyGold: string
+    /** "积分" / "礼券" */
+    points: string
+  }
+  /** Size of the sprite sheet of the global styles, in rpx. */
+  spriteSheet: { width: number; height: number }
+  switches: EditionSwitches
+}
+
+/** Settings that look like edition settings but are one value for both. */
+export interface SharedSettings {
+  envName: string
+  /** `X-channel` of every API request and `channel` of the game socket. */
+  requestChannel: 'gf'
+  codeVersion: string
+  apiHost: string
+  assetHost: string
+  updateHost: { android: string; ios: string }
+  trackingAppId: string
+  collectorUrl: string
+  collectorTestUrl: string
+  signingConstant: string
+  crashReportAppId: string
+  rtcAppId: string
+  bannerAdId: string
+  visitorSalt: string
+}
+
+const str = (env: Env, key: string, fallback = ''): string => {
+  const v = env[key]
+  return typeof v === 'string' && v !== '' ? v : fallback
+}
+
+export function makeEditionSettings(edition: EditionName, env: Env): EditionSettings {
+  const plumora = edition === 'plumora'
+  return {
+    edition,
+    productName: plumora ? 'Plumora' : 'Vessimo',
+    packageVersion: plumora ? { name: '1.0.13', code: 1012 } : { name: '1.0.0', code: 100 },
+    platformAppId: str(env, 'VITE_PLATFORM_APP_ID'),
+    configGroup: plumora ? 'gf' : 'vsmo',
+    userStorageKey: plumora ? 'gf.quolla.user' : 'vsmo.quolla.user',
+    channelSuffix: plumora ? '' : '-vessimo',
+    probePluginId: plumora ? 'UtilsInterface' : 'BaseInterface',
+    updateAppId: str(env, 'VITE_UPDATE_APP_ID'),
+    packageId: str(env, 'VITE_PACKAGE_ID'),
+    wechatAppId: str(env, 'VITE_WECHAT_APP_ID'),
+    douyinClientKey: str(env, 'VITE_DOUYIN_CLIENT_KEY'),
+    reviewAccount: { mobile: str(env, 'VITE_REVIEW_MOBILE'), code: str(env, 'VITE_REVIEW_CODE') },
+    assetFolder: plumora ? '/clm/client/' : '/clm/client_vsmo/',
+    sharedAssetFolder: '/clm/client/',
+    words: plumora
+      ? { currency: '抓抓币', currencyShort: '抓币', currencyTiny: '币', currencyGold: '金币', points: '积分' }
+      : { currency: '钻石', currencyShort: '钻', currencyTiny: '钻', currencyGold: '钻石', points: '礼券' },
+    spriteSheet: plumora ? { width: 400, height: 352 } : { width: 397, height: 364 },
+    switches: {
+      iosLoginOnce: !plumora,
+      androidTracking: plumora,
+      douyinOnlyMode: plumora,
+      profileClientType: plumora,
+      tabAtThree: plumora ? 'task' : 'pk',
+      iosStartsOnShop: !plumora,
+      hallGrid: plumora ? 'plain' : 'vessimo',
+      hallBanner: plumora,
+      phoneBindType: plumora,
+      vessimoLayouts: !plumora,
+    },
+  }
+}
+
+/** The origin the client is served from, used where a host setting is left empty. */
+function servingOrigin(): string {
+  const loc = (globalThis as { location?: { origin?: string } }).location
+  return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://127.0.0.1'
+}
+
+export function makeSharedSettings(env: Env): SharedSettings {
+  const origin = servingOrigin()
+  const host = (key: string) => str(env, key, origin).replace(/\/+$/, '')
+  const url = (key: string) => {
+    const v = str(env, key)
+    return v.startsWith('/') ? origin + v : v
+  }
+  return {
+    envName: str(env, 'VITE_ENV_NAME', 'production'),
+    requestChannel: 'gf',
+    codeVersion: '1.12.1',
+    apiHost: host('VITE_API_HOST'),
+    assetHost: host('VITE_ASSET_HOST'),
+    updateHost: { android: host('VITE_UPDATE_HOST_ANDROID'), ios: host('VITE_UPDATE_HOST_IOS') },
+    trackingAppId: str(env, 'VITE_TRACKING_APP_ID'),
+    collectorUrl: url('VITE_COLLECTOR_URL'),
+    collectorTestUrl: url('VITE_COLLECTOR_TEST_URL'),
+    signingConstant: str(env, 'VITE_SIGNING_CONSTANT'),
+    crashReportAppId: str(env, 'VITE_CRASH_REPORT_APP_ID'),
+    rtcAppId: str(env, 'VITE_RTC_APP_ID'),
+    bannerAdId: str(env, 'VITE_BANNER_AD_ID'),
+    visitorSalt: str(env, 'VITE_VISITOR_SALT'),
+  }
+}
+
+/** This build's settings. */
+export const SETTINGS: EditionSettings = makeEditionSettings(EDITION, import.meta.env as unknown as Env)
+export const SHARED: SharedSettings = makeSharedSettings(import.meta.env as unknown as Env)
