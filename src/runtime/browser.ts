@@ -6,10 +6,12 @@ import { VantFeedback } from './browserFeedback'
 import { emitAppHide, emitAppShow, setLaunchOptions, shell } from './app'
 import { emitNetworkStatus, forceNetworkType } from './network'
 import { router } from './navigation'
+import { registerBrowserShell } from './shell'
 
 /** Wires the runtime to the browser: the page is the app, its visibility the app's show and hide. */
 export function installBrowserRuntime(app: App): void {
   app.use(Vant)
+  registerBrowserShell()
   setFeedbackBackend(new VantFeedback())
   setLaunchOptions(window.location.search, window.location.pathname)
   const net = new URLSearchParams(window.location.search).get('net')
