@@ -79,6 +79,8 @@ export interface SharedSettings {
   rtcAppId: string
   bannerAdId: string
   visitorSalt: string
+  /** Only the partner-web build carries a tag ("tervan"); the app builds carry none. */
+  partnerWebTag: string
 }
 
 const str = (env: Env, key: string, fallback = ''): string => {
@@ -151,6 +153,7 @@ export function makeSharedSettings(env: Env): SharedSettings {
     rtcAppId: str(env, 'VITE_RTC_APP_ID'),
     bannerAdId: str(env, 'VITE_BANNER_AD_ID'),
     visitorSalt: str(env, 'VITE_VISITOR_SALT'),
+    partnerWebTag: str(env, 'VITE_H5_WEB_TAG'),
   }
 }
 

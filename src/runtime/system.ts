@@ -29,6 +29,8 @@ export interface SystemInfo {
   appWgtVersion: string
   runtimeVersion: string
   userAgent: string
+  /** The host application's name when the client runs inside another app; none in the app. */
+  hostName?: string
 }
 
 export interface SystemBackend {
@@ -45,15 +47,21 @@ function browserPlatform(search: string, ua: string): Platform {
   return /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'android'
 }
 
-/** The browser stand-in of the shell: platform from `?os=`, sizes from the window. */
+/**
+ * The browser stand-in of the shell: platform from `?os=`, sizes from the window, the native
+ * package's version from `?appVersion=` (a newer shell has more to probe).
+ */
 export class BrowserSystem implements SystemBackend {
   private readonly platform: Platform
+  private readonly versions: { appVersion: string; appVersionCode: number; appWgtVersion: string }
 
   constructor(
     private readonly win: { location: { search: string }; innerWidth: number; innerHeight: number; navigator: { userAgent: string }; open?: (u: string, t?: string, f?: string) => unknown } = globalThis as never,
-    private readonly versions = { appVersion: '1.0.13', appVersionCode: 1012, appWgtVersion: '1.0.13' },
+    versions = { appVersion: '1.0.13', appVersionCode: 1012, appWgtVersion: '1.0.13' },
   ) {
     this.platform = browserPlatform(win.location.search, win.navigator.userAgent)
+    const forced = new URLSearchParams(win.location.search).get('appVersion')
+    this.versions = forced ? { ...versions, appVersion: forced } : versions
   }
 
   info(): SystemInfo {

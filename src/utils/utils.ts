@@ -1,0 +1,298 @@
+import { SHARED } from '@/config/settings'
+import {
+  clock,
+  getSystemInfoSync,
+  hideLoading,
+  navigateTo,
+  pageUrl,
+  showLoading as runtimeShowLoading,
+  showToast as runtimeShowToast,
+  type ToastOptions,
+} from '@/runtime'
+import { getSupportSdk } from '@/sdk/Utils/SupportSdk'
+
+export { compareVersion, isHostVersionAtLeast, isVersionLower } from './version'
+export { sleep } from '@/runtime'
+
+// ---- platform ----
+
+/** The shell's own word wins over the OS the system reports. */
+export function isIOS(): boolean {
+  if (getSupportSdk().isSupport('isAndroid')) return false
+  return getSystemInfoSync().osName === 'ios'
+}
+
+export function isAndroidDevice(): boolean {
+  return getSupportSdk().isSupport('isAndroid') || getSystemInfoSync().osName === 'android'
+}
+
+export const getOsName = (): string => getSupportSdk().getOsName()
+
+/** Inside the partner's web container; never in an app build, which carries no partner tag. */
+export function isPartnerWeb(): boolean {
+  return getSystemInfoSync().hostName !== 'Douyin' && SHARED.partnerWebTag === 'tervan'
+}
+
+export const isPhoneWeb = isPartnerWeb
+
+export const isShowShop = (): boolean => true
+
+/** The window height in layout units: 750 of them span the window's width. */
+export function getWindowHeightRpx(): number {
+  const { windowHeight, windowWidth } = getSystemInfoSync()
+  return (windowHeight / windowWidth) * 750
+}
+
+// ---- text ----
+
+/** The first n units and "..." when the text is longer than n units. */
+export function cutStr(text: string, n: number): string
+export function cutStr(text: string | null | undefined, n: number): string | null | undefined
+export function cutStr(text: string | null | undefined, n: number): string | null | undefined {
+  if (text === null || text === undefined) return text
+  return text.length > n ? `${text.slice(0, n)}...` : text
+}
+
+/**
+ * Cuts a text to a display width of 2n, a character from U+0080 up counting 2. A surrogate pair
+ * is one character; U+FE0F has no width and is never a cut point. When the text does not fit, one
+ * more fitting character is given up for the suffix (unless the suffix is empty).
+ */
+export function truncateByWidth(text: string | null | undefined, n = 6, suffix: string | null = '...'): string {
+  if (!text) return ''
+  const tail = suffix ?? '...'
+  const limit = 2 * n
+  const ends: number[] = []
+  const widths: number[] = []
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i)
+    if (unit === 0xfe0f) continue
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) i++
+    ends.push(i)
+    widths.push(unit < 128 ? 1 : 2)
+  }
+  let sum = 0
+  let k = -1
+  for (let j = 0; j < widths.length && sum + widths[j] <= limit; j++) {
+    sum += widths[j]
+    k = j
+  }
+  if (k === widths.length - 1) return text
+  const keep = tail === '' ? k : k - 1
+  return text.slice(0, keep >= 0 ? ends[keep] + 1 : 0) + tail
+}
+
+const pad2 = (v: number): string => String(v).padStart(2, '0')
+
+/**
+ * Writes a moment by a pattern of tokens (YYYY, MM, M, DD, D, hh, h, mm, m, ss, s), each replaced
+ * once, at its first occurrence, in that order. A number is a time in seconds; none or 0 is now.
+ */
+export function formatDate(pattern = 'YYYY:MM:DD hh:mm:ss', time?: number | string | Date | null): string {
+  const date = !time ? new Date(clock.now()) : typeof time === 'number' ? new Date(time * 1000) : new Date(time)
+  const month = date.getMonth() + 1
+  const tokens: [string, string][] = [
+    ['YYYY', String(date.getFullYear())],
+    ['MM', pad2(month)],
+    ['M', String(month)],
+    ['DD', pad2(date.getDate())],
+    ['D', String(date.getDate())],
+    ['hh', pad2(date.getHours())],
+    ['h', String(date.getHours())],
+    ['mm', pad2(date.getMinutes())],
+    ['m', String(date.getMinutes())],
+    ['ss', pad2(date.getSeconds())],
+    ['s', String(date.getSeconds())],
+  ]
+  return tokens.reduce((out, [token, value]) => out.replace(token, () => value), pattern)
+}
+
+/** hh:mm:ss, with the days and "天" in front when there are any. */
+export function formatCountdown(seconds: number): string {
+  const s = Math.floor(seconds)
+  const clockText = [Math.floor(s / 3600) % 24, Math.floor(s / 60) % 60, s % 60].map(pad2).join(':')
+  const days = Math.floor(s / 86400)
+  return days > 0 ? `${pad2(days)}天${clockText}` : clockText
+}
+
+// ---- feedback ----
+
+type Failure = { fail?: (err: unknown) => void }
+
+// A toast or indicator the runtime cannot show must not disturb the caller.
+function guarded(what: string, detail: string, fail: Failure['fail'], show: () => void): void {
+  try {
+    show()
+  } catch (e) {
+    if (fail) fail(e)
+    else console.warn(`[utils] ${what} failed, look at its title: ${detail}`, e)
+  }
+}
+
+export function showToast(options: ToastOptions & Failure): void {
+  const { fail, ...opts } = options
+  guarded('showToast', opts.title, fail, () => runtimeShowToast(opts))
+}
+
+/** Hides a loading indicator that is showing before the new one. */
+export function showLoading(options: { title?: string; mask?: boolean } & Failure = {}): void {
+  const { fail, ...opts } = options
+  guarded('showLoading', opts.title ?? '', fail, () => {
+    hideLoading()
+    runtimeShowLoading(opts)
+  })
+}
+
+// ---- navigation ----
+
+/** Opens the address book to pick the current address. */
+export function chooseAddress(notRefreshWhenBack = false): void {
+  const url = pageUrl('/pages/sub_me/address/ui/AddressList', { fromChangeAddress: 'true', notRefreshWhenBack: String(notRefreshWhenBack) })
+  void navigateTo({ url, fail: (r) => console.warn('[utils] chooseAddress', r.errMsg) })
+}
+
+// ---- input checks ----
+
+/** Every unit a digit 0 to 9; with the phone rule also "1" then 3 to 9. */
+export function isAllDigits(text: string | null | undefined, phoneRule = false): boolean {
+  if (!text || !/^[0-9]+$/.test(text)) return false
+  return !phoneRule || /^1[3-9]/.test(text)
+}
+
+export function checkPhoneNumber(text: string | null | undefined): boolean {
+  const refuse = (title: string) => (showToast({ title, icon: 'none' }), false)
+  if (!text) return refuse('请输入正确手机号')
+  if (text.length !== 11) return refuse('请输入11位手机号')
+  if (!isAllDigits(text, true)) return refuse('请输入正确手机号')
+  return true
+}
+
+// ---- data ----
+
+/**
+ * A deep copy of records, lists, maps, sets, dates and patterns; a value met again answers its
+ * earlier copy, so shared members and cycles are kept. Other objects are copied shallowly.
+ */
+export function deepClone<T>(value: T): T {
+  return cloneInto(value, new WeakMap()) as T
+}
+
+function cloneInto(value: unknown, seen: WeakMap<object, unknown>): unknown {
+  if (value === null || typeof value !== 'object') return value
+  if (seen.has(value)) return seen.get(value)
+  const keep = <C>(copy: C): C => (seen.set(value, copy), copy)
+  if (value instanceof Date) return keep(new Date(value.getTime()))
+  if (value instanceof RegExp) return keep(new RegExp(value.source, value.flags))
+  // A container is known before its members are copied, so a member that leads back to it
+  // answers the copy instead of copying without end.
+  if (value instanceof Map) {
+    const copy = keep(new Map())
+    for (const [k, v] of value) copy.set(k, cloneInto(v, seen))
+    return copy
+  }
+  if (value instanceof Set) {
+    const copy = keep(new Set())
+    for (const v of value) copy.add(cloneInto(v, seen))
+    return copy
+  }
+  if (Array.isArray(value)) {
+    const copy = keep(new Array<unknown>(value.length))
+    value.forEach((v, i) => (copy[i] = cloneInto(v, seen)))
+    return copy
+  }
+  const proto = Object.getPrototypeOf(value)
+  if (proto === Object.prototype || proto === null) {
+    const copy = keep(Object.create(proto) as Record<string, unknown>)
+    for (const k of Object.keys(value)) copy[k] = cloneInto((value as Record<string, unknown>)[k], seen)
+    return copy
+  }
+  return keep({ ...value })
+}
+
+/** One entry of the member-level table (`vipInfo`'s `levels`); entry i is level i. */
+export interface MemberLevel {
+  level: number
+  icon: string
+  rechargeAmount: number
+  privileges: { freeFreightNumber: number; newPlayerFreeDay?: number }[]
+}
+
+export interface VipLevelInfo {
+  icon: string
+  level: number
+  endTimeStamp: number
+  freeFreightNumber: number
+  vipFreightNumber: number
+  newPlayerFreeDay: number
+  rechargeAmount: number
+  /** The free-delivery piece count that applies to the player now. */
+  minFreeDeliveryNumber: number
+}
+
+const DAY_MS = 86_400_000
+
+/**
+ * The VIP level a recharge total reaches and the prize count from which delivery is free. A new
+ * player enjoys level 1's count for level 1's new-player days after registering.
+ */
+export function calcVipLevel(levels: MemberLevel[], regTimeStamp: number, rechargeSum: number): VipLevelInfo {
+  const base = levels[0].privileges[0]
+  const vip = levels[1].privileges[0]
+  const info: VipLevelInfo = {
+    icon: levels[0].icon,
+    level: levels[0].level,
+    endTimeStamp: 0,
+    freeFreightNumber: base.freeFreightNumber,
+    vipFreightNumber: vip.freeFreightNumber,
+    newPlayerFreeDay: vip.newPlayerFreeDay ?? 0,
+    rechargeAmount: levels[1].rechargeAmount,
+    minFreeDeliveryNumber: base.freeFreightNumber,
+  }
+  // A level after which the next one has amount 0 is the top; the step to level 1 looks no further.
+  for (let cur = 0; cur + 1 < levels.length && rechargeSum >= levels[cur + 1].rechargeAmount; ) {
+    cur++
+    info.level = levels[cur].level
+    info.icon = levels[cur].icon
+    if (cur > 1 && cur + 1 < levels.length && levels[cur + 1].rechargeAmount === 0) break
+  }
+  info.endTimeStamp = regTimeStamp + info.newPlayerFreeDay * DAY_MS
+  const now = clock.now()
+  const newPlayer = now < info.endTimeStamp
+  if (newPlayer || info.level > 0) {
+    const reached = levels.find((l) => l.level === info.level)?.privileges?.[0]?.freeFreightNumber
+    info.minFreeDeliveryNumber = newPlayer ? info.vipFreightNumber : reached || info.vipFreightNumber
+  }
+  console.log('[utils] free delivery from', info.minFreeDeliveryNumber)
+  return info
+}
+
+// ---- timing ----
+
+/** Runs fn at once, then drops every call until ms have passed. */
+export function throttle<A extends unknown[]>(fn: (...args: A) => unknown, ms = 0): (...args: A) => void {
+  let waiting = false
+  return (...args: A) => {
+    if (waiting) return
+    fn(...args)
+    waiting = true
+    clock.setTimeout(() => (waiting = false), ms)
+  }
+}
+
+// ---- addresses ----
+
+/** Appends query pairs to an address as they are: the caller encodes what needs it. */
+export class UrlBuilder {
+  readonly list: { key: string; value: string | number | boolean }[] = []
+
+  constructor(readonly myUrl: string) {}
+
+  append(key: string, value: string | number | boolean): this {
+    this.list.push({ key, value })
+    return this
+  }
+
+  toString(): string {
+    return this.list.reduce((url, { key, value }, i) => `${url}${i === 0 ? '?' : '&'}${key}=${value}`, this.myUrl)
+  }
+}
