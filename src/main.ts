@@ -1,14 +1,33 @@
 import { createApp } from 'vue'
 import RuntimeRoot from './runtime/RuntimeRoot.vue'
+import { BrowserSystem, setSystemBackend } from './runtime'
 import { installBrowserRuntime } from './runtime/browser'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, router } from './runtime'
 import { pageResolver } from './config/pageRegistry'
 import { APP_SETTINGS } from './config/appSettings'
+import { SETTINGS } from './config/settings'
+import { startAppRoot } from './App'
+import { sharedStorageManager } from './utils/StorageManager'
+import { getSupportSdk } from './sdk/Utils/SupportSdk'
+import { getKDLevel } from './utils/FeatureLevel'
 import './static/global.css'
 
+// The platform first: the page renderer, the browser's runtime and its shell, as a phone has them
+// before the app's code loads.
 const app = createApp(RuntimeRoot)
+const { name, code } = SETTINGS.packageVersion
+setSystemBackend(new BrowserSystem(undefined, { appVersion: name, appVersionCode: code, appWgtVersion: name }))
 installBrowserRuntime(app)
 router.setResolver(pageResolver)
+
+// The main bundle's services, before the app root exists and in this order: storageManager and
+// SupportSdk, httpObj, KDPointApp and kdPoint, KDLevel, popMrg, buglySdk.
+sharedStorageManager()
+getSupportSdk()
+getKDLevel()
+
+// The app root, last; it keeps what the services above stored in the global data.
+startAppRoot(app)
 app.mount('#app')
 void reLaunch(`/${APP_SETTINGS.entryPage}`)
 

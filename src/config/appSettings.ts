@@ -8,8 +8,3 @@ export const APP_SETTINGS = {
   locale: 'zh-Hans',
   darkMode: false,
 } as const
-
-export const PACKAGE_VERSIONS = {
-  plumora: { versionName: '1.0.13', versionCode: 1012 },
-  vessimo: { versionName: '1.0.0', versionCode: 100 },
-} as const

@@ -20,9 +20,14 @@ export interface EditionSwitches {
   hallGrid: 'plain' | 'vessimo'
   /** The hall's banner carousel (Plumora). */
   hallBanner: boolean
-  /** The binding request sends `type` and relaunches the main page when it was the only page (Plumora). */
+  /**
+   * The binding request sends `type` and relaunches the main page when it was the only page, and the
+   * first-login popup relaunches to the binding page when `showBlindMobile` is 1 (Plumora).
+   */
   phoneBindType: boolean
-  /** Vessimo's own layouts (room page, me tab, recharge panel, tab bar, pay popup …). */
+  /** The room page's own layout: taller video, two-column recommended rooms, goods tip hidden in a game (Vessimo). */
+  vessimoRoomLayout: boolean
+  /** Vessimo's other layouts (me tab, recharge countdown, hall, tab bar, pay popup, room popups' text size). */
   vessimoLayouts: boolean
 }
 
@@ -68,6 +73,8 @@ export interface SharedSettings {
   /** `X-channel` of every API request and `channel` of the game socket. */
   requestChannel: 'gf'
   codeVersion: string
+  /** Default contact of the customer-service chat when the remote configuration names none. */
+  imCustomerService: string
   apiHost: string
   assetHost: string
   updateHost: { android: string; ios: string }
@@ -120,6 +127,7 @@ export function makeEditionSettings(edition: EditionName, env: Env): EditionSett
       hallGrid: plumora ? 'plain' : 'vessimo',
       hallBanner: plumora,
       phoneBindType: plumora,
+      vessimoRoomLayout: !plumora,
       vessimoLayouts: !plumora,
     },
   }
@@ -142,6 +150,7 @@ export function makeSharedSettings(env: Env): SharedSettings {
     envName: str(env, 'VITE_ENV_NAME', 'production'),
     requestChannel: 'gf',
     codeVersion: '1.12.1',
+    imCustomerService: str(env, 'VITE_IM_CUSTOMER_SERVICE'),
     apiHost: host('VITE_API_HOST'),
     assetHost: host('VITE_ASSET_HOST'),
     updateHost: { android: host('VITE_UPDATE_HOST_ANDROID'), ios: host('VITE_UPDATE_HOST_IOS') },

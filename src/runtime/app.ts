@@ -40,18 +40,50 @@ export function onAppHide(fn: AppListener): () => void {
   return () => hideListeners.delete(fn)
 }
 
-function emitAll(set: Set<AppListener>): void {
-  for (const fn of [...set]) {
-    try {
-      fn()
-    } catch (e) {
-      console.error('[app]', e)
-    }
+/** The app root's answers to the app-level events; the client registers one root. */
+export interface AppRootHooks {
+  onLaunch?(options: LaunchOptions): void
+  onShow?(): void
+  onHide?(): void
+  onError?(error: unknown): void
+  onUnhandledRejection?(reason: unknown): void
+}
+
+let root: AppRootHooks | null = null
+
+export function registerAppRoot(hooks: AppRootHooks | null): void {
+  root = hooks
+}
+
+function safely(fn: () => void): void {
+  try {
+    fn()
+  } catch (e) {
+    // A fault in a handler must not travel back into the event that raised it.
+    console.error('[app]', e)
   }
 }
 
-export const emitAppShow = (): void => emitAll(showListeners)
-export const emitAppHide = (): void => emitAll(hideListeners)
+function emitAll(set: Set<AppListener>): void {
+  for (const fn of [...set]) safely(fn)
+}
+
+/** The start of the app: the root hears launch (with the launch options), then show. */
+export function launchApp(): void {
+  safely(() => root?.onLaunch?.(getLaunchOptionsSync()))
+  safely(() => root?.onShow?.())
+}
+
+export const emitAppShow = (): void => {
+  safely(() => root?.onShow?.())
+  emitAll(showListeners)
+}
+export const emitAppHide = (): void => {
+  safely(() => root?.onHide?.())
+  emitAll(hideListeners)
+}
+export const emitAppError = (error: unknown): void => safely(() => root?.onError?.(error))
+export const emitUnhandledRejection = (reason: unknown): void => safely(() => root?.onUnhandledRejection?.(reason))
 
 /** Shell actions; the browser reloads for a restart and can only blank the page to quit. */
 export const shell = {
@@ -64,5 +96,6 @@ export function resetApp(): void {
   for (const k of Object.keys(globalData)) delete globalData[k]
   showListeners.clear()
   hideListeners.clear()
+  root = null
   launchOptions = { path: '', query: {} }
 }

@@ -3,7 +3,7 @@ import Vant from 'vant'
 import 'vant/lib/index.css'
 import { setFeedbackBackend } from './feedback'
 import { VantFeedback } from './browserFeedback'
-import { emitAppHide, emitAppShow, setLaunchOptions, shell } from './app'
+import { emitAppError, emitAppHide, emitAppShow, emitUnhandledRejection, setLaunchOptions, shell } from './app'
 import { emitNetworkStatus, forceNetworkType } from './network'
 import { router } from './navigation'
 import { registerBrowserShell } from './shell'
@@ -17,6 +17,8 @@ export function installBrowserRuntime(app: App): void {
   const net = new URLSearchParams(window.location.search).get('net')
   if (net === 'none') forceNetworkType('none')
   document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? emitAppHide() : emitAppShow()))
+  window.addEventListener('error', (e) => emitAppError(e.error ?? e.message))
+  window.addEventListener('unhandledrejection', (e) => emitUnhandledRejection(e.reason))
   window.addEventListener('online', () => emitNetworkStatus('wifi'))
   window.addEventListener('offline', () => emitNetworkStatus('none'))
   shell.restart = () => window.location.reload()

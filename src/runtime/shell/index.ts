@@ -1,9 +1,14 @@
-// Stand-ins for the native shell's plugins in the browser build: each behaves as a shell
-// without that capability would, or talks to the local service where it can play the other side.
 import { SETTINGS } from '@/config/settings'
 import { registerNativePlugin } from '../plugins'
+import { DOUYIN_PLUGIN_ID, browserDouYin } from './douyin'
 import { browserUtilsPlugin } from './utils'
 
+export type { DouYinInterface, DouYinLoginAnswer } from './douyin'
+export { DOUYIN_PLUGIN_ID } from './douyin'
+
+// Stand-ins for the native shell's plugins in the browser build: each behaves as a shell
+// without that capability would, or talks to the local service where it can play the other side.
 export function registerBrowserShell(): void {
+  registerNativePlugin(DOUYIN_PLUGIN_ID, browserDouYin)
   registerNativePlugin(SETTINGS.probePluginId, () => browserUtilsPlugin(SETTINGS.probePluginId === 'UtilsInterface'))
 }

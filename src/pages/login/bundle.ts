@@ -1,0 +1,12 @@
+import { BundleRun } from '@/App'
+import { sharedStorageManager } from '@/utils/StorageManager'
+
+/**
+ * The natively rendered login page's bundle, run each time the page opens. Its services, in order:
+ * storageManager and SupportSdk, httpObj (this run's own), KDPointApp and kdPoint, buglySdk.
+ */
+export function runBundle(): BundleRun {
+  const run = new BundleRun('login')
+  sharedStorageManager()
+  return run
+}

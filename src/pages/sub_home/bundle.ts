@@ -1,0 +1,13 @@
+import { BundleRun } from '@/App'
+import { sharedStorageManager } from '@/utils/StorageManager'
+
+/**
+ * The natively rendered room page's bundle, run each time the page opens. Its services, in order:
+ * storageManager and SupportSdk, httpObj and ServiceObj (this run's own), KDPointApp and kdPoint,
+ * KDLevel, audioUtils.
+ */
+export function runBundle(): BundleRun {
+  const run = new BundleRun('room')
+  sharedStorageManager()
+  return run
+}

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp } from 'vue'
+import {
+  FakeFeedback,
+  MapStorage,
+  Router,
+  directHost,
+  emitAppHide,
+  emitAppShow,
+  getApp,
+  resetApp,
+  resetNativePlugins,
+  setFeedbackBackend,
+  setStorageBackend,
+} from '@/runtime'
+import { BundleRun, i18n, sharedService, startAppRoot } from '@/App'
+import { StorageManager, sharedStorageManager } from '@/utils/StorageManager'
+import { runBundle as runLoginBundle } from '@/pages/login/bundle'
+import { pageResolver } from '@/config/pageRegistry'
+import { shownNames } from './kit/appRoot'
+import { quietConsole } from './kit/console'
+
+const renderer = () => createApp({ render: () => null })
+
+let backend: MapStorage
+
+beforeEach(() => {
+  resetApp()
+  resetNativePlugins()
+  backend = new MapStorage()
+  setStorageBackend(backend)
+  quietConsole()
+})
+
+afterEach(() => {
+  setStorageBackend(null)
+})
+
+describe('the app root', () => {
+  it('keeps the services made before it and fills only the declared fields still empty', () => {
+    const manager = sharedStorageManager()
+    getApp().globalData.min_fast_mail_number = 5
+    startAppRoot(renderer())
+    expect(getApp().globalData).toMatchObject({
+      isColdStart: true,
+      min_fast_mail_number: 5,
+      im_customer_service: expect.any(String),
+      version: '1.12.1',
+      room_refresh_time: 0,
+      isUpdateing: false,
+      is_back_home: false,
+      force_updates: false,
+      storageManager: manager,
+    })
+    expect(getApp().globalData.im_customer_service).not.toBe('')
+  })
+
+  it('launches without a Douyin plugin, and hears show and hide through the runtime', () => {
+    startAppRoot(renderer())
+    emitAppHide()
+    emitAppShow()
+    const lines = vi.mocked(console.log).mock.calls.map((c) => c[0])
+    expect(lines).toEqual(['channel', 'onShow 1', 'onHide', 'onShow 1'])
+    expect(getApp().globalData.isColdStart).toBe(true)
+  })
+
+  it.each(['', 'nothing', 'nothing.below', 'appName.length', 'toString', '__proto__', 'constructor.name', 'appName.'])(
+    'answers nothing for $i18n(%j)',
+    async (key) => {
+      expect(i18n(key)).toBeUndefined()
+      expect(await shownNames(startAppRoot, [key])).toBe('|')
+    },
+  )
+})
+
+describe('code bundles', () => {
+  it('make each shared service once and a per-bundle service anew in every run', () => {
+    const makeShared = vi.fn(() => ({}))
+    const runs = [new BundleRun('room'), new BundleRun('room')]
+    const own = runs.map((run, i) => {
+      sharedService('audioUtils', makeShared)
+      const first = run.service('ServiceObj', () => ({ run: i }))
+      expect(run.service('ServiceObj', () => ({ again: i }))).toBe(first)
+      return first
+    })
+    expect(makeShared).toHaveBeenCalledTimes(1)
+    expect(own[0]).not.toBe(own[1])
+    expect(getApp().globalData.ServiceObj).toBe(own[1])
+  })
+
+  it('let a native page bundle reuse the main bundle storage manager and its store registry', () => {
+    setFeedbackBackend(new FakeFeedback())
+    const manager = sharedStorageManager()
+    startAppRoot(renderer())
+    const user = manager.defineStore('user', () => ({ by: 'main' }))()
+
+    runLoginBundle()
+    const seen = sharedStorageManager()
+    expect(seen).toBe(manager)
+    expect(seen.defineStore('user', () => ({ by: 'login' }))()).toBe(user)
+    expect(backend.calls.filter((c) => c.op === 'info')).toHaveLength(1)
+  })
+
+  it('run when their native page opens', async () => {
+    const router = new Router(pageResolver, directHost)
+    expect(getApp().globalData.storageManager).toBeUndefined()
+    await router.reLaunch('/pages/login/ui/Login')
+    const manager = getApp().globalData.storageManager
+    expect(manager).toBeInstanceOf(StorageManager)
+    await router.navigateTo('/pages/sub_home/ui/Room')
+    expect(getApp().globalData.storageManager).toBe(manager)
+  })
+})

@@ -1,0 +1,27 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startE2E, topRoute, type E2E } from './harness'
+
+describe('app start in the Vessimo build', () => {
+  let e: E2E
+  beforeAll(async () => {
+    e = await startE2E('vessimo')
+  })
+  afterAll(async () => {
+    await e?.close()
+  })
+
+  it('makes the storage manager, launches the root with the edition channel and opens the login page bundle', async () => {
+    const lines: string[] = []
+    e.page.on('console', (m) => lines.push(m.text()))
+    await e.open()
+    await e.page.waitForSelector('.rt-frame[data-route="pages/login/ui/LaunchPage"]')
+    await expect.poll(() => lines).toEqual(expect.arrayContaining(['channel vsmo', 'onShow 1', 'StorageManager initializeCache success']))
+
+    await e.page.evaluate(() =>
+      (globalThis as unknown as { __claw: { navigateTo(u: string): Promise<unknown> } }).__claw.navigateTo('/pages/login/ui/Login'),
+    )
+    await expect.poll(() => topRoute(e.page)).toBe('pages/login/ui/Login')
+    // The main bundle's manager serves the login bundle: the key list was asked for once.
+    expect(lines.filter((l) => l === 'StorageManager initializeCache success')).toHaveLength(1)
+  })
+})
