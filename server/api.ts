@@ -26,6 +26,8 @@ export interface HttpAnswer {
   status: number
   headers?: Record<string, string>
   body: string | Buffer
+  /** Cut the connection instead of answering, as a collector that cannot be reached. */
+  drop?: boolean
 }
 
 export const ok = (data: unknown = null, msg = 'success'): ApiAnswer => ({ code: 200, msg, data })

@@ -7,6 +7,7 @@ import { placeholderSvg } from './placeholder'
 import { createGameSockets } from './socket'
 import { seedState, type ServiceState } from './state'
 import { registerCore } from './routes/core'
+import { registerCollector } from './routes/collector'
 
 export interface ServiceOptions {
   port?: number
@@ -63,6 +64,7 @@ function parseBody(raw: Buffer, type: string | undefined): unknown {
 export function buildRouter(): ApiRouter {
   const api = new ApiRouter()
   registerCore(api)
+  registerCollector(api)
   return api
 }
 
@@ -88,8 +90,9 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
     try {
       const url = new URL(req.url ?? '/', 'http://local')
       const method = (req.method ?? 'GET').toUpperCase()
-      if (url.pathname.startsWith('/api/')) {
-        const hit = api.match(method, url.pathname)
+      // Every path under /api/ is the API's; other registered routes (the collector) go first too.
+      const hit = api.match(method, url.pathname)
+      if (hit || url.pathname.startsWith('/api/')) {
         if (!hit) return sendJson(res, 404, { code: 404, msg: 'not found', data: null })
         const token = String(req.headers['x-token'] ?? '')
         const player = state.byToken.get(token) ?? null
@@ -106,6 +109,7 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
           player,
         }
         const answer = await hit.route.handler(ctx)
+        if (isHttpAnswer(answer) && answer.drop) return void req.socket.destroy()
         if (isHttpAnswer(answer)) return send(res, answer.status, answer.body, answer.headers)
         return sendJson(res, 200, answer)
       }

@@ -81,6 +81,8 @@ export interface SharedSettings {
   trackingAppId: string
   collectorUrl: string
   collectorTestUrl: string
+  /** Host of the client-log collector that the native tracking plugin reports to. */
+  clientLogHost: string
   signingConstant: string
   crashReportAppId: string
   rtcAppId: string
@@ -157,6 +159,7 @@ export function makeSharedSettings(env: Env): SharedSettings {
     trackingAppId: str(env, 'VITE_TRACKING_APP_ID'),
     collectorUrl: url('VITE_COLLECTOR_URL'),
     collectorTestUrl: url('VITE_COLLECTOR_TEST_URL'),
+    clientLogHost: host('VITE_CLIENT_LOG_HOST'),
     signingConstant: str(env, 'VITE_SIGNING_CONSTANT'),
     crashReportAppId: str(env, 'VITE_CRASH_REPORT_APP_ID'),
     rtcAppId: str(env, 'VITE_RTC_APP_ID'),

@@ -3,6 +3,8 @@ import { parsePageUrl, type PageQuery } from './query'
 export interface LaunchOptions {
   path: string
   query: PageQuery
+  /** How the app was opened, when the shell tells. */
+  scene?: number | string
 }
 
 export type GlobalData = Record<string, any>
@@ -18,12 +20,12 @@ export function getApp(): { globalData: GlobalData } {
 let launchOptions: LaunchOptions = { path: '', query: {} }
 
 /** The start URL's query stands for the options the shell launched the app with. */
-export function setLaunchOptions(search: string, path = ''): void {
-  launchOptions = { path, query: parsePageUrl(`x${search.startsWith('?') ? search : `?${search}`}`).query }
+export function setLaunchOptions(search: string, path = '', scene?: number | string): void {
+  launchOptions = { path, query: parsePageUrl(`x${search.startsWith('?') ? search : `?${search}`}`).query, scene }
 }
 
 export function getLaunchOptionsSync(): LaunchOptions {
-  return { path: launchOptions.path, query: { ...launchOptions.query } }
+  return { ...launchOptions, query: { ...launchOptions.query } }
 }
 
 type AppListener = () => void

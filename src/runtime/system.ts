@@ -28,6 +28,13 @@ export interface SystemInfo {
   /** Version of the resource package the client runs. */
   appWgtVersion: string
   runtimeVersion: string
+  /** Version of the runtime's base library. */
+  baseLibraryVersion: string
+  /** The runtime's platform name: "app" for the installed client. */
+  runtimePlatform: string
+  language: string
+  /** The device's open advertising id; none on shells that do not report one. */
+  oaid?: string
   userAgent: string
   /** The host application's name when the client runs inside another app; none in the app. */
   hostName?: string
@@ -56,7 +63,7 @@ export class BrowserSystem implements SystemBackend {
   private readonly versions: { appVersion: string; appVersionCode: number; appWgtVersion: string }
 
   constructor(
-    private readonly win: { location: { search: string }; innerWidth: number; innerHeight: number; navigator: { userAgent: string }; open?: (u: string, t?: string, f?: string) => unknown } = globalThis as never,
+    private readonly win: { location: { search: string }; innerWidth: number; innerHeight: number; navigator: { userAgent: string; language?: string }; open?: (u: string, t?: string, f?: string) => unknown } = globalThis as never,
     versions = { appVersion: '1.0.13', appVersionCode: 1012, appWgtVersion: '1.0.13' },
   ) {
     this.platform = browserPlatform(win.location.search, win.navigator.userAgent)
@@ -84,6 +91,9 @@ export class BrowserSystem implements SystemBackend {
       appVersionCode: this.versions.appVersionCode,
       appWgtVersion: this.versions.appWgtVersion,
       runtimeVersion: '4.0',
+      baseLibraryVersion: '4.0',
+      runtimePlatform: 'app',
+      language: this.win.navigator.language || 'zh-CN',
       userAgent: this.win.navigator.userAgent,
     }
   }
