@@ -1,0 +1,39 @@
+// What every caller of the API sees of the HTTP client; the client itself lives in http/http.ts.
+
+/** Every endpoint answers this record; `code` 200 is success. */
+export interface ApiResponse<T = any> {
+  code: number
+  msg: string
+  data: T
+  [extra: string]: unknown
+}
+
+export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+
+/** What the request routine is given: the full url, the method, a body or query record, extra headers. */
+export interface RequestDescription {
+  url: string
+  method: ApiMethod
+  data?: unknown
+  header?: Record<string, string>
+}
+
+/** The queued operations of the HTTP client; each answers a value and never rejects. */
+export interface ApiClient {
+  get<T = any>(url: string, data?: unknown, header?: Record<string, string>): Promise<ApiResponse<T>>
+  post<T = any>(url: string, data?: unknown, header?: Record<string, string>): Promise<ApiResponse<T>>
+  put<T = any>(url: string, data?: unknown, header?: Record<string, string>): Promise<ApiResponse<T>>
+  delete<T = any>(url: string, data?: unknown): Promise<ApiResponse<T>>
+}
+
+/** The client with its direct request routine, which starts at once, outside the queue (order submission). */
+export interface DirectApiClient extends ApiClient {
+  _request<T = any>(description: RequestDescription): Promise<ApiResponse<T>>
+}
+
+export const FAILURE_MSG = '网络波动稍后重试~'
+
+/** The answer for a request that was not made or got no HTTP answer. */
+export function failureAnswer(): ApiResponse<null> {
+  return { code: -1, msg: FAILURE_MSG, data: null }
+}
