@@ -3,7 +3,8 @@ import { SETTINGS, SHARED } from '@/config/settings'
 import { sharedService } from '@/App'
 import { dataStage } from './dataStage'
 import { SendStrategy } from './sendStrategy'
-import { isAndroidShell, PointAppBridge } from './kdpointApp'
+import { PointAppBridge } from './kdpointApp'
+import { isAndroidDevice } from './utils'
 import { sdkStorage, type PointPost, type StorageManagerLike, type TrackingProbe } from './trackingPorts'
 
 const TAG = '[utils/kdpoint]'
@@ -93,7 +94,7 @@ export class PointFacade {
   isAndroidApp(): boolean {
     return this.guard(false, () => {
       const probe = this.deps.probe()
-      return isAndroidShell(probe) && !OWN_RECORD_CHANNELS.includes(probe.getChannel())
+      return isAndroidDevice(probe) && !OWN_RECORD_CHANNELS.includes(probe.getChannel())
     })
   }
 

@@ -2,6 +2,7 @@ import { getSystemInfoSync, requireNativePlugin } from '@/runtime'
 import { POINT_APP_ID, type PointAppPlugin } from '@/runtime/shell/pointApp'
 import { SHARED } from '@/config/settings'
 import type { TrackingProbe } from './trackingPorts'
+import { isIOS } from './utils'
 
 const TAG = '[utils/kdpointApp]'
 
@@ -21,15 +22,6 @@ export interface PointAppInitRecord {
   isProd: boolean
   oaid?: string
   url: string
-}
-
-/** iOS unless the probe says the shell is the Android build. */
-export function isIOSShell(probe: TrackingProbe): boolean {
-  return !probe.isSupport('isAndroid') && getSystemInfoSync().osName === 'ios'
-}
-
-export function isAndroidShell(probe: TrackingProbe): boolean {
-  return probe.isSupport('isAndroid') || getSystemInfoSync().osName === 'android'
 }
 
 /** Forwards tracking to the shell's native plugin when the shell carries one. */
@@ -66,7 +58,7 @@ export class PointAppBridge {
       }
       const json = JSON.stringify(record)
       const plugin = this.pointApp as PointAppPlugin
-      if (isIOSShell(probe)) {
+      if (isIOS(probe)) {
         plugin.InitKDData(json)
         return
       }

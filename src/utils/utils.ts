@@ -17,13 +17,16 @@ export { sleep } from '@/runtime'
 // ---- platform ----
 
 /** The shell's own word wins over the OS the system reports. */
-export function isIOS(): boolean {
-  if (getSupportSdk().isSupport('isAndroid')) return false
+type ShellProbe = { isSupport(name: string): boolean }
+
+/** iOS unless the probe says the shell is the Android build. */
+export function isIOS(probe: ShellProbe = getSupportSdk()): boolean {
+  if (probe.isSupport('isAndroid')) return false
   return getSystemInfoSync().osName === 'ios'
 }
 
-export function isAndroidDevice(): boolean {
-  return getSupportSdk().isSupport('isAndroid') || getSystemInfoSync().osName === 'android'
+export function isAndroidDevice(probe: ShellProbe = getSupportSdk()): boolean {
+  return probe.isSupport('isAndroid') || getSystemInfoSync().osName === 'android'
 }
 
 export const getOsName = (): string => getSupportSdk().getOsName()
