@@ -1,10 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs'
 
-// One closing line over every test run: "tests: N passed, N failed".
+// One closing line over every test run (unit tests under each edition, browser tests): "tests: N passed, N failed".
 let passed = 0
 let failed = 0
 let skipped = 0
-for (const file of ['test-results/unit.json', 'test-results/e2e.json']) {
+for (const file of ['test-results/unit.json', 'test-results/unit-vessimo.json', 'test-results/e2e.json']) {
   if (!existsSync(file)) continue
   const r = JSON.parse(readFileSync(file, 'utf8')) as { numPassedTests: number; numFailedTests: number; numPendingTests: number; numTodoTests: number }
   passed += r.numPassedTests
