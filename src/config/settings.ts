@@ -59,6 +59,8 @@ export interface EditionSettings {
     currencyTiny: string
     /** The recharge description and one toast: "金币" / "钻石" */
     currencyGold: string
+    /** The ad scene labels: "抓币" / "钻石" */
+    currencyAd: string
     /** "积分" / "礼券" */
     points: string
   }
@@ -116,8 +118,8 @@ export function makeEditionSettings(edition: EditionName, env: Env): EditionSett
     assetFolder: plumora ? '/clm/client/' : '/clm/client_vsmo/',
     sharedAssetFolder: '/clm/client/',
     words: plumora
-      ? { currency: '抓抓币', currencyShort: '抓币', currencyTiny: '币', currencyGold: '金币', points: '积分' }
-      : { currency: '钻石', currencyShort: '钻', currencyTiny: '钻', currencyGold: '钻石', points: '礼券' },
+      ? { currency: '抓抓币', currencyShort: '抓币', currencyTiny: '币', currencyGold: '金币', currencyAd: '抓币', points: '积分' }
+      : { currency: '钻石', currencyShort: '钻', currencyTiny: '钻', currencyGold: '钻石', currencyAd: '钻石', points: '礼券' },
     spriteSheet: plumora ? { width: 400, height: 352 } : { width: 397, height: 364 },
     switches: {
       iosLoginOnce: !plumora,
