@@ -8,6 +8,7 @@ import { createGameSockets } from './socket'
 import { seedState, type ServiceState } from './state'
 import { registerCore } from './routes/core'
 import { registerCollector } from './routes/collector'
+import { registerPay } from './routes/pay'
 
 export interface ServiceOptions {
   port?: number
@@ -65,6 +66,7 @@ export function buildRouter(): ApiRouter {
   const api = new ApiRouter()
   registerCore(api)
   registerCollector(api)
+  registerPay(api)
   return api
 }
 

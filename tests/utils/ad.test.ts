@@ -277,7 +277,7 @@ describe("the partner's web container, video ads on", () => {
     const m = manager({ partnerWeb: true })
     expect(await m.play({ btnId: 'room', roomId: '1024' })).toEqual({ state: true, data: 8 })
     expect(bridge.asked).toEqual(['unit-9'])
-    expect(api.calls).toEqual([{ method: 'POST', url: `${REWARD_URL}?adId=unit-9`, path: REWARD_URL, query: { adId: 'unit-9' }, data: undefined }])
+    expect(api.calls).toEqual([{ method: 'POST', url: `${REWARD_URL}?adId=unit-9`, path: REWARD_URL, query: { adId: 'unit-9' }, data: undefined, direct: false }])
     expect(tracked).toEqual([
       ['TrackMV', '广告页', 'dhblxo5a5n_mv', [{ element_id: 'room' }]],
       ['TrackADView', 'unit-9', 2, 'room'],

@@ -1,0 +1,7 @@
+import { SHARED } from './settings'
+
+/**
+ * Base address of the remote pictures: a picture is this, the edition's folder and a file path.
+ * The static files live under "/cdn" of the asset host, where the local service answers them too.
+ */
+export const sourceUrl = `${SHARED.assetHost}/cdn`

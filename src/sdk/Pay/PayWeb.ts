@@ -1,0 +1,106 @@
+import { PayChannel, PayTradeType, ResultCode } from '@/config/enums'
+import type { DirectApiClient } from '@/http/types'
+import { openURL, showModal, system } from '@/runtime'
+import { isIOS, showToast } from '@/utils/utils'
+import type { PayMode, PayPage, PayRequest, PaySureHandle, StrategyResult } from './types'
+
+const TAG = '[PayWeb]'
+
+const WECHAT = { pname: 'com.tencent.mm', scheme: 'weixin://' }
+const WECHAT_APP_STORE = 'https://apps.apple.com/cn/app/id414478124'
+
+/** Shipping orders whose freight is free come back without a pay address: nothing to pay. */
+const FREE_WITHOUT_PAY_URL: ReadonlySet<PayMode> = new Set(['submitOrder', 'pointsTradeOut2'])
+
+/** Refusals that calling pages branch on, by the server's code. */
+const REFUSAL_TEXTS: Readonly<Record<number, string>> = {
+  36003: '手机号未绑定',
+  36002: '未成年充值限制',
+  36001: '未实名认证',
+}
+
+export function getPayChannel(): PayChannel {
+  return PayChannel.WechatWeb
+}
+
+/** The pay-confirm popup the caller holds, when it holds one. */
+export function paySureOf(page: PayPage | null | undefined): PaySureHandle | null {
+  const held = page?.refs?.refPaySure as Partial<PaySureHandle> | null | undefined
+  return held && typeof held.showSurePay === 'function' ? (held as PaySureHandle) : null
+}
+
+export const isMounted = (page: PayPage | null | undefined): boolean => !!page && !page.isUnmounted
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+
+/** WeChat web payment: the server makes the order, the system browser pays it. */
+export class PayWeb {
+  constructor(private readonly http: DirectApiClient) {}
+
+  async Pay(request: PayRequest & { api: string }, body: Record<string, unknown>, page: PayPage | null | undefined): Promise<StrategyResult> {
+    try {
+      if (isIOS() && !system().isAppInstalled(WECHAT)) {
+        void showModal({ title: '提示', content: '想要完成支付需要事先安装微信', cancelText: '取消', confirmText: '确定' })
+          .then((r) => r.confirm && openURL(WECHAT_APP_STORE))
+          .catch((e) => console.warn(TAG, e))
+        console.warn(TAG, '没有安装微信')
+        return { status: false }
+      }
+      // Straight through the request routine: a purchase must not wait behind queued page requests.
+      const res = await this.http._request({
+        url: request.api,
+        method: request.$mode === 'submitPayOrder' ? 'GET' : 'POST',
+        data: { payType: getPayChannel(), tradeType: PayTradeType.JsApi, ...body },
+      })
+      if (res.code === ResultCode.OK) return await this.payOrder(request.$mode, res.data, page)
+      return this.refused(res.code, text(res.msg))
+    } catch (e) {
+      console.warn(TAG, e)
+      return { status: false }
+    }
+  }
+
+  private payOrder(mode: PayMode, data: any, page: PayPage | null | undefined): StrategyResult | Promise<StrategyResult> {
+    const orderId = data.orderId || data.payOrderId
+    const payUrl: unknown = data.payRet || data.payQrcode
+    if (!orderId) {
+      console.warn(TAG, '缺少 orderId 或 payRet')
+      return { status: false }
+    }
+    const sure = paySureOf(page)
+    if (isMounted(page) && !sure) {
+      console.error(TAG, '请核查是否注册')
+      return { status: false }
+    }
+    if (!payUrl && FREE_WITHOUT_PAY_URL.has(mode)) return { status: true }
+    if (!payUrl) {
+      console.warn(TAG, '缺少 nowPayRet')
+      return { status: false }
+    }
+    if (!isMounted(page) || !sure) return { status: false }
+    // The address is handed to the system browser: only a web address may go there.
+    if (typeof payUrl !== 'string' || !/^https?:\/\//i.test(payUrl)) {
+      console.warn(TAG, 'pay address is not a web address', payUrl)
+      return { status: false }
+    }
+    return new Promise<StrategyResult>((resolve) => {
+      sure.showSurePay(orderId, (outcome = 'pressed') =>
+        resolve(outcome === 'pressed' ? { status: true, orderId, msg: 'check order' } : { status: false }),
+      )
+      try {
+        openURL(payUrl)
+      } catch (e) {
+        console.warn(TAG, 'openURL', e)
+      }
+    })
+  }
+
+  private refused(code: number, msg: string): StrategyResult {
+    // The client has already cleared the user and gone to the login; another toast would hide its own.
+    if (code === 401) return { status: false }
+    showToast({ title: `${msg}${code}`, icon: 'none' })
+    if (REFUSAL_TEXTS[code]) return { status: false, msg: REFUSAL_TEXTS[code] }
+    if (code === 40301) return { status: false, msg }
+    return { status: false, msg, retCode: code }
+  }
+}
