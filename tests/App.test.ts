@@ -86,6 +86,8 @@ describe('code bundles', () => {
     expect(makeShared).toHaveBeenCalledTimes(1)
     expect(own[0]).not.toBe(own[1])
     expect(getApp().globalData.ServiceObj).toBe(own[1])
+    // An earlier run keeps its own service after a later run has taken the global field.
+    expect(runs[0].service('ServiceObj', () => ({ late: true }))).toBe(own[0])
   })
 
   it('let a native page bundle reuse the main bundle storage manager and its store registry', () => {
