@@ -5,28 +5,37 @@ import {
   hideLoading,
   navigateTo,
   pageUrl,
+  readLocalFile,
   reLaunch,
   request,
   showToast,
+  sleep,
   type NavResult,
   type RequestSuccess,
 } from '@/runtime'
-import { RequestPriority } from '@/config/enums'
+import { RequestPriority, ResultCode } from '@/config/enums'
 import { SETTINGS, SHARED } from '@/config/settings'
 import { APP_SETTINGS } from '@/config/appSettings'
 import { useUserStore, type UserStore } from '@/stores/counter'
 import { isIOS } from '@/utils/utils'
+import { base64OfBytes } from '@/utils/base64'
 import type { PointRequest } from '@/utils/trackingPorts'
+import { ApiUrls } from './api'
 import { failureAnswer, type ApiResponse, type DirectApiClient, type RequestDescription } from './types'
 
 const TAG = '[http/http]'
 
 export const LOGIN_EXPIRED_MSG = '登录过期，请重新登录'
+export const UPLOAD_FAILED_MSG = '上传图片失败'
 export const LOGIN_ROUTE = '/pages/login/ui/Login'
 export const LAUNCH_ROUTE = '/pages/login/ui/LaunchPage'
 export const UNREGISTER_ROUTE = '/pages/sub_me/ui/Unregister'
 export const MAX_REQ = 10
 export const PREFETCH_WINDOW_MS = 15000
+export const CONFIG_TRIES = 3
+export const CONFIG_RETRY_MS = 1000
+export const CONFIG_FRESH_MS = 300000
+export const IMAGE_DATA_PREFIX = 'data:image/png;base64,'
 
 /** One queued request, from its queuing until it has been answered. */
 export interface RequestTask {
@@ -36,6 +45,21 @@ export interface RequestTask {
   resolve: (answer: ApiResponse) => void
   reject: (reason?: unknown) => void
   promise: Promise<ApiResponse>
+}
+
+export enum ConfigState {
+  Idle = 0,
+  Fetching = 1,
+  Held = 2,
+}
+
+/** One remote-configuration record of the cache, by "<dataId>_<groupId>". */
+export interface ConfigCacheEntry {
+  config: ApiResponse | null
+  timestamp: number
+  state: ConfigState
+  dolist: ((answer: ApiResponse) => void)[]
+  faillist: ((reason?: unknown) => void)[]
 }
 
 /** What the client needs of the user store. */
@@ -59,13 +83,14 @@ function logNavigation(nav: Promise<NavResult>): void {
 /**
  * The bundle's one road to the API and the tracking collector: a priority queue with at most
  * `maxReq` requests in flight, the API headers with the player's token, the app-wide answers to
- * 401 and 406.
+ * 401 and 406, the remote-configuration cache and the object-storage upload.
  */
 export class HttpClient implements DirectApiClient {
   maxReq = MAX_REQ
   reqQue: RequestTask[] = []
   usePrefetchCache = true
   PrefetchTimer: unknown
+  local = new Map<string, ConfigCacheEntry>()
 
   constructor(private readonly userStore: () => UserGate = useUserStore) {
     this.PrefetchTimer = clock.setTimeout(() => {
@@ -234,5 +259,102 @@ export class HttpClient implements DirectApiClient {
       console.warn(TAG, 'opening the deletion page failed', e)
     }
     return isRecord(body) ? ({ ...body, code: 406 } as ApiResponse) : { code: 406, msg: '', data: null }
+  }
+
+  // ---- remote configuration ----
+
+  /** A remote-configuration record of the edition's group. */
+  config(dataId: string): Promise<ApiResponse> {
+    return this.configReq(dataId, SETTINGS.configGroup)
+  }
+
+  /** A record of any group: one fetch at a time, held five minutes, refused after three failed tries. */
+  configReq(dataId: string, groupId: string): Promise<ApiResponse> {
+    const key = `${dataId}_${groupId}`
+    let entry = this.local.get(key)
+    if (!entry) {
+      entry = { config: null, timestamp: 0, state: ConfigState.Idle, dolist: [], faillist: [] }
+      this.local.set(key, entry)
+    }
+    if (entry.state === ConfigState.Held) {
+      const held = entry.config as ApiResponse
+      // A stale answer is served once more; the next caller fetches it again.
+      if (clock.now() - entry.timestamp >= CONFIG_FRESH_MS) entry.state = ConfigState.Idle
+      return Promise.resolve(held)
+    }
+    const waiting = entry
+    return new Promise((resolve, reject) => {
+      waiting.dolist.push(resolve)
+      waiting.faillist.push(reject)
+      if (waiting.state === ConfigState.Idle) {
+        waiting.state = ConfigState.Fetching
+        void this.fetchConfig(waiting, dataId, groupId)
+      }
+    })
+  }
+
+  private async fetchConfig(entry: ConfigCacheEntry, dataId: string, groupId: string): Promise<void> {
+    for (let i = 0; i < CONFIG_TRIES; i++) {
+      const answer = await this.get(ApiUrls.config, { dataId, groupId })
+      if ((answer as ApiResponse | null)?.code === ResultCode.OK) {
+        entry.config = answer
+        entry.timestamp = clock.now()
+        entry.state = ConfigState.Held
+        const callers = entry.dolist
+        entry.dolist = []
+        entry.faillist = []
+        for (const answerCaller of callers) answerCaller(answer)
+        return
+      }
+      await sleep(CONFIG_RETRY_MS)
+    }
+    entry.state = ConfigState.Idle
+    const callers = entry.faillist
+    entry.dolist = []
+    entry.faillist = []
+    for (const refuse of callers) refuse()
+  }
+
+  // ---- files ----
+
+  /**
+   * Stores a local file in the bucket and answers its public address (the prefix and the storage
+   * key). Refused unless the signature came with a key and a sign and the bucket took the bytes.
+   */
+  async uploadImage(uploadBaseUrl: string, publicPrefix: string, localPath: string, contentType = 'image/jpeg;', fileType = ''): Promise<string> {
+    let bytes: ArrayBuffer
+    try {
+      bytes = await readLocalFile(localPath)
+    } catch (e) {
+      console.warn(TAG, 'upload: file unreadable', localPath, e)
+      showToast({ title: UPLOAD_FAILED_MSG, icon: 'none' })
+      return Promise.reject()
+    }
+    const signed = await this.get<{ key?: unknown; sign?: unknown } | null>(ApiUrls.cosSign, { fileType })
+    const key = signed?.data?.key
+    const sign = signed?.data?.sign
+    if (signed?.code !== ResultCode.OK || typeof key !== 'string' || !key || typeof sign !== 'string' || !sign) {
+      console.warn(TAG, 'upload: no signature', signed?.code, signed?.msg)
+      return Promise.reject({ errMsg: `uploadImage:fail no signature (${signed?.code})` })
+    }
+    const put = await request({
+      url: uploadBaseUrl + key,
+      method: 'PUT',
+      data: bytes,
+      header: { Authorization: sign, 'content-type': contentType },
+      timeout: APP_SETTINGS.networkTimeoutMs.request,
+    })
+    if (put.statusCode < 200 || put.statusCode > 299) {
+      console.warn(TAG, 'upload: bucket refused', put.statusCode)
+      return Promise.reject({ errMsg: `uploadImage:fail status ${put.statusCode}` })
+    }
+    return publicPrefix + key
+  }
+
+  /** A remote image as a data URL, labelled PNG whatever its type. */
+  async imgBase64(url: string): Promise<string> {
+    const res = await request({ url, method: 'GET', responseType: 'arraybuffer' })
+    if (res.statusCode < 200 || res.statusCode > 299) return Promise.reject({ errMsg: `imgBase64:fail status ${res.statusCode}` })
+    return IMAGE_DATA_PREFIX + base64OfBytes(new Uint8Array(res.data as ArrayBuffer))
   }
 }
