@@ -8,6 +8,9 @@ import { createGameSockets } from './socket'
 import { seedState, type ServiceState } from './state'
 import { registerCore } from './routes/core'
 import { registerCollector } from './routes/collector'
+import { registerUser } from './routes/user'
+import { registerConfig } from './routes/config'
+import { registerUpload } from './routes/upload'
 
 export interface ServiceOptions {
   port?: number
@@ -65,6 +68,9 @@ export function buildRouter(): ApiRouter {
   const api = new ApiRouter()
   registerCore(api)
   registerCollector(api)
+  registerUser(api)
+  registerConfig(api)
+  registerUpload(api)
   return api
 }
 
