@@ -9,6 +9,9 @@ import { seedState, type ServiceState } from './state'
 import { registerCore } from './routes/core'
 import { registerCollector } from './routes/collector'
 import { registerPay } from './routes/pay'
+import { registerUser } from './routes/user'
+import { registerConfig } from './routes/config'
+import { registerUpload } from './routes/upload'
 
 export interface ServiceOptions {
   port?: number
@@ -67,6 +70,9 @@ export function buildRouter(): ApiRouter {
   registerCore(api)
   registerCollector(api)
   registerPay(api)
+  registerUser(api)
+  registerConfig(api)
+  registerUpload(api)
   return api
 }
 

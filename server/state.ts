@@ -44,6 +44,8 @@ export const SEED_TOKEN = 'local-demo-token'
 export const UNVERIFIED_TOKEN = 'local-unverified-token'
 export const MINOR_TOKEN = 'local-minor-token'
 export const NO_PHONE_TOKEN = 'local-no-phone-token'
+/** A player whose account waits out its deletion cool-off: its profile request meets HTTP 406. */
+export const DELETING_TOKEN = 'local-deleting-token'
 
 export function seedState(): ServiceState {
   const players: Player[] = [
@@ -51,6 +53,16 @@ export function seedState(): ServiceState {
     { uid: 10002, token: UNVERIFIED_TOKEN, nickname: '未实名玩家', mobile: '13800000002', avatar: '', balanceCoins: 20, balancePoints: 0, realName: 'none' },
     { uid: 10003, token: MINOR_TOKEN, nickname: '小玩家', mobile: '13800000003', avatar: '', balanceCoins: 20, balancePoints: 0, realName: 'minor' },
     { uid: 10004, token: NO_PHONE_TOKEN, nickname: '没绑手机', mobile: '', avatar: '', balanceCoins: 20, balancePoints: 0 },
+    {
+      uid: 10005,
+      token: DELETING_TOKEN,
+      nickname: '注销中的玩家',
+      mobile: '13800000002',
+      avatar: '',
+      balanceCoins: 0,
+      balancePoints: 0,
+      pendingDeletion: { cancelPeriod: 6 * 86400 + 3600, cancelId: 7001 },
+    },
   ]
   const combos: Combo[] = [
     { comboId: 1, price: 600, coins: 60 },

@@ -35,7 +35,8 @@ export class BundleRun {
       this.own.set(field, made)
       getApp().globalData[field] = made
     }
-    return (getApp().globalData[field] ?? this.own.get(field)) as T
+    // This run's own, even after a later run of another bundle has taken the global field.
+    return this.own.get(field) as T
   }
 }
 

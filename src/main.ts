@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import RuntimeRoot from './runtime/RuntimeRoot.vue'
-import { BrowserSystem, setSystemBackend } from './runtime'
+import { BrowserSystem, getApp, setSystemBackend } from './runtime'
 import { installBrowserRuntime } from './runtime/browser'
 import { getCurrentPages, navigateBack, navigateTo, reLaunch, router } from './runtime'
 import { pageResolver } from './config/pageRegistry'
@@ -10,6 +10,8 @@ import { startAppRoot } from './App'
 import { sharedStorageManager } from './utils/StorageManager'
 import { getSupportSdk } from './sdk/Utils/SupportSdk'
 import { getKDLevel } from './utils/FeatureLevel'
+import { installTracking } from './utils/kdpoint'
+import { mainHttp } from './mainBundle'
 import './static/global.css'
 
 // The platform first: the page renderer, the browser's runtime and its shell, as a phone has them
@@ -24,6 +26,8 @@ router.setResolver(pageResolver)
 // SupportSdk, httpObj, KDPointApp and kdPoint, KDLevel, popMrg, buglySdk.
 sharedStorageManager()
 getSupportSdk()
+mainHttp()
+installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
 getKDLevel()
 
 // The app root, last; it keeps what the services above stored in the global data.

@@ -16,6 +16,9 @@ import {
 import { BundleRun, i18n, sharedService, startAppRoot } from '@/App'
 import { StorageManager, sharedStorageManager } from '@/utils/StorageManager'
 import { runBundle as runLoginBundle } from '@/pages/login/bundle'
+import { runBundle as runRoomBundle } from '@/pages/sub_home/bundle'
+import { mainHttp } from '@/mainBundle'
+import { HttpClient } from '@/http/http'
 import { pageResolver } from '@/config/pageRegistry'
 import { shownNames } from './kit/appRoot'
 import { quietConsole } from './kit/console'
@@ -86,6 +89,18 @@ describe('code bundles', () => {
     expect(makeShared).toHaveBeenCalledTimes(1)
     expect(own[0]).not.toBe(own[1])
     expect(getApp().globalData.ServiceObj).toBe(own[1])
+    // An earlier run keeps its own service after a later run has taken the global field.
+    expect(runs[0].service('ServiceObj', () => ({ late: true }))).toBe(own[0])
+  })
+
+  it('give the main, login and room bundles an HTTP client each, the global field holding the last one made', () => {
+    const main = mainHttp()
+    const login = runLoginBundle().service<unknown>('httpObj', () => null)
+    const room = runRoomBundle().service<unknown>('httpObj', () => null)
+    expect(new Set([main, login, room]).size).toBe(3)
+    expect([login, room].every((c) => c instanceof HttpClient)).toBe(true)
+    expect(getApp().globalData.httpObj).toBe(room)
+    expect(mainHttp()).toBe(main)
   })
 
   it('let a native page bundle reuse the main bundle storage manager and its store registry', () => {

@@ -79,6 +79,8 @@ export interface SharedSettings {
   imCustomerService: string
   apiHost: string
   assetHost: string
+  /** The object-storage bucket's base address; the storage keys that follow it begin with "/". */
+  uploadBaseUrl: string
   updateHost: { android: string; ios: string }
   trackingAppId: string
   collectorUrl: string
@@ -157,6 +159,7 @@ export function makeSharedSettings(env: Env): SharedSettings {
     imCustomerService: str(env, 'VITE_IM_CUSTOMER_SERVICE'),
     apiHost: host('VITE_API_HOST'),
     assetHost: host('VITE_ASSET_HOST'),
+    uploadBaseUrl: host('VITE_UPLOAD_BASE_URL'),
     updateHost: { android: host('VITE_UPDATE_HOST_ANDROID'), ios: host('VITE_UPDATE_HOST_IOS') },
     trackingAppId: str(env, 'VITE_TRACKING_APP_ID'),
     collectorUrl: url('VITE_COLLECTOR_URL'),

@@ -1,6 +1,7 @@
 import { clock, onAppHide, type AnalyticsStorage } from '@/runtime'
 import type { CollectorRecord } from './dataStage'
 import { QUEUE_KEY, type PointPost } from './trackingPorts'
+import { base64OfText } from './base64'
 
 // Records wait in a queue mirrored in storage and go to the collector in signed batches.
 
@@ -24,14 +25,6 @@ export interface SenderDeps {
   storage: AnalyticsStorage
   nonce: () => string
   signingConstant: string
-}
-
-/** Base64 (standard alphabet, padded) of the text's UTF-8 bytes. */
-export function base64OfText(text: string): string {
-  const bytes = new TextEncoder().encode(text)
-  let binary = ''
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
-  return btoa(binary)
 }
 
 export function batchBody(records: CollectorRecord[]): string {

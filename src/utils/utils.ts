@@ -10,6 +10,7 @@ import {
   type ToastOptions,
 } from '@/runtime'
 import { getSupportSdk } from '@/sdk/Utils/SupportSdk'
+import { useUserStore } from '@/stores/counter'
 
 export { compareVersion, isHostVersionAtLeast, isVersionLower } from './version'
 export { sleep } from '@/runtime'
@@ -83,6 +84,17 @@ export function truncateByWidth(text: string | null | undefined, n = 6, suffix: 
   if (k === widths.length - 1) return text
   const keep = tail === '' ? k : k - 1
   return text.slice(0, keep >= 0 ? ends[keep] + 1 : 0) + tail
+}
+
+/**
+ * A player's name as lists of other players show it: the logged-in player's own nickname keeps up
+ * to 4 units, any other name its first unit; a cut name ends in "**".
+ */
+export function selfUserNameFull(name: string | null | undefined): string {
+  if (!name) return ''
+  const store = useUserStore()
+  if (store.isAuthenticated() && name === store.user.nickname) return name.length <= 4 ? name : `${name.slice(0, 4)}**`
+  return `${name.slice(0, 1)}**`
 }
 
 const pad2 = (v: number): string => String(v).padStart(2, '0')

@@ -1,5 +1,6 @@
 import { BundleRun } from '@/App'
 import { sharedStorageManager } from '@/utils/StorageManager'
+import { HttpClient } from '@/http/http'
 
 /**
  * The natively rendered login page's bundle, run each time the page opens. Its services, in order:
@@ -8,5 +9,6 @@ import { sharedStorageManager } from '@/utils/StorageManager'
 export function runBundle(): BundleRun {
   const run = new BundleRun('login')
   sharedStorageManager()
+  run.service('httpObj', () => new HttpClient())
   return run
 }

@@ -1,0 +1,48 @@
+import { ok, type ApiRouter, type HttpAnswer } from '../api'
+import type { Player } from '../state'
+
+// The player's own record.
+
+const DAY_MS = 86400000
+const startedAt = Date.now()
+
+/** The profile answer of a player: the seeded fields and plausible values for the rest. */
+export function profileOf(p: Player): Record<string, unknown> {
+  return {
+    uid: p.uid,
+    nickname: p.nickname,
+    avatar: p.avatar,
+    mobile: p.mobile,
+    userType: 1,
+    balanceCoins: p.balanceCoins,
+    balancePoints: p.balancePoints,
+    rechargeSum: 0,
+    yesterdayRecharge: 0,
+    regDays: 30,
+    regTimeStamp: startedAt - 30 * DAY_MS,
+    showBlindMobile: 0,
+    showRealName: '',
+    showIdCard: '',
+    age: 0,
+    teenageMode: false,
+    inviteCode: '',
+    allowFillInviteCode: 0,
+    sourceTypes: [
+      { source: 1, name: '朋友推荐' },
+      { source: 2, name: '应用商店' },
+    ],
+  }
+}
+
+/** HTTP 406 carries the cool-off data at the top level of the body. */
+function pendingDeletion(p: Player, d: NonNullable<Player['pendingDeletion']>): HttpAnswer {
+  const body = { code: 406, msg: '账号注销中', data: null, cancelPeriod: d.cancelPeriod, userName: p.nickname, cancelId: d.cancelId }
+  return { status: 406, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(body) }
+}
+
+export function registerUser(api: ApiRouter): void {
+  api.get('/api/users/profile', (c) => {
+    const p = c.player as Player
+    return p.pendingDeletion ? pendingDeletion(p, p.pendingDeletion) : ok(profileOf(p))
+  })
+}

@@ -1,0 +1,360 @@
+import {
+  clock,
+  getApp,
+  getNetworkType,
+  hideLoading,
+  navigateTo,
+  pageUrl,
+  readLocalFile,
+  reLaunch,
+  request,
+  showToast,
+  sleep,
+  type NavResult,
+  type RequestSuccess,
+} from '@/runtime'
+import { RequestPriority, ResultCode } from '@/config/enums'
+import { SETTINGS, SHARED } from '@/config/settings'
+import { APP_SETTINGS } from '@/config/appSettings'
+import { useUserStore, type UserStore } from '@/stores/counter'
+import { isIOS } from '@/utils/utils'
+import { base64OfBytes } from '@/utils/base64'
+import type { PointRequest } from '@/utils/trackingPorts'
+import { ApiUrls } from './api'
+import { failureAnswer, type ApiResponse, type DirectApiClient, type RequestDescription } from './types'
+
+const TAG = '[http/http]'
+
+export const LOGIN_EXPIRED_MSG = '登录过期，请重新登录'
+export const UPLOAD_FAILED_MSG = '上传图片失败'
+export const LOGIN_ROUTE = '/pages/login/ui/Login'
+export const LAUNCH_ROUTE = '/pages/login/ui/LaunchPage'
+export const UNREGISTER_ROUTE = '/pages/sub_me/ui/Unregister'
+export const MAX_REQ = 10
+export const PREFETCH_WINDOW_MS = 15000
+export const CONFIG_TRIES = 3
+export const CONFIG_RETRY_MS = 1000
+export const CONFIG_FRESH_MS = 300000
+export const IMAGE_DATA_PREFIX = 'data:image/png;base64,'
+
+/** One queued request, from its queuing until it has been answered. */
+export interface RequestTask {
+  priority: RequestPriority
+  isRun: boolean
+  run: () => void
+  resolve: (answer: ApiResponse) => void
+  reject: (reason?: unknown) => void
+  promise: Promise<ApiResponse>
+}
+
+export enum ConfigState {
+  Idle = 0,
+  Fetching = 1,
+  Held = 2,
+}
+
+/** One remote-configuration record of the cache, by "<dataId>_<groupId>". */
+export interface ConfigCacheEntry {
+  config: ApiResponse | null
+  timestamp: number
+  state: ConfigState
+  dolist: ((answer: ApiResponse) => void)[]
+  faillist: ((reason?: unknown) => void)[]
+}
+
+/** What the client needs of the user store. */
+export type UserGate = Pick<UserStore, 'user' | 'init' | 'isAuthenticated' | 'clear'>
+
+// API requests carry the token and meet the app-wide 401 and 406 steps; tracking sends go to a
+// collector that knows nothing of the player's login, so neither applies to them.
+type Road = 'api' | 'point'
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+const queryValue = (v: unknown): string | number | boolean | undefined =>
+  typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : undefined
+
+function logNavigation(nav: Promise<NavResult>): void {
+  void nav.then((r) => {
+    if (!r.errMsg.endsWith(':ok')) console.warn(TAG, 'navigation failed', r.errMsg)
+  })
+}
+
+/**
+ * The bundle's one road to the API and the tracking collector: a priority queue with at most
+ * `maxReq` requests in flight, the API headers with the player's token, the app-wide answers to
+ * 401 and 406, the remote-configuration cache and the object-storage upload.
+ */
+export class HttpClient implements DirectApiClient {
+  maxReq = MAX_REQ
+  reqQue: RequestTask[] = []
+  usePrefetchCache = true
+  PrefetchTimer: unknown
+  local = new Map<string, ConfigCacheEntry>()
+
+  constructor(private readonly userStore: () => UserGate = useUserStore) {
+    this.PrefetchTimer = clock.setTimeout(() => {
+      this.usePrefetchCache = false
+    }, PREFETCH_WINDOW_MS)
+  }
+
+  get<T = any>(url: string, data?: unknown, header?: Record<string, string>): Promise<ApiResponse<T>> {
+    return this.api({ url, method: 'GET', data, header })
+  }
+
+  post<T = any>(url: string, data?: unknown, header?: Record<string, string>): Promise<ApiResponse<T>> {
+    return this.api({ url, method: 'POST', data, header })
+  }
+
+  put<T = any>(url: string, data?: unknown, header?: Record<string, string>): Promise<ApiResponse<T>> {
+    return this.api({ url, method: 'PUT', data, header })
+  }
+
+  delete<T = any>(url: string, data?: unknown): Promise<ApiResponse<T>> {
+    return this.api({ url, method: 'DELETE', data })
+  }
+
+  /** The tracking facade's request function: `fail` when no answer came, `success` for any answer. */
+  pointPost(req: PointRequest): Promise<ApiResponse> {
+    return this.enqueue(RequestPriority.POINT, async () => {
+      const answer = await this.send({ url: req.url, method: req.method, data: req.data, header: req.header }, 'point')
+      try {
+        if ((answer as ApiResponse | null)?.code === -1) req.fail()
+        else req.success()
+      } catch (e) {
+        console.warn(TAG, 'tracking callback failed', e)
+      }
+      return answer
+    })
+  }
+
+  /** The request routine, started at once outside the queue (the payment client's order submission). */
+  _request<T = any>(description: RequestDescription): Promise<ApiResponse<T>> {
+    return this.send(description, 'api')
+  }
+
+  runNext(): void {
+    // A stable sort: equal priorities keep their order of queuing, started tasks sink to the back.
+    this.reqQue.sort((a, b) => a.priority - b.priority)
+    const running = this.reqQue.filter((t) => t.isRun).length
+    const starting = this.reqQue.filter((t) => !t.isRun).slice(0, Math.max(0, this.maxReq - running))
+    for (const task of starting) {
+      task.isRun = true
+      task.priority = RequestPriority.RUNING
+    }
+    for (const task of starting) task.run()
+  }
+
+  private api(description: RequestDescription): Promise<ApiResponse> {
+    return this.enqueue(RequestPriority.LOGIC, () => this.send(description, 'api'))
+  }
+
+  private enqueue(priority: RequestPriority, work: () => Promise<ApiResponse>): Promise<ApiResponse> {
+    let resolve!: (answer: ApiResponse) => void
+    let reject!: (reason?: unknown) => void
+    const promise = new Promise<ApiResponse>((ok, bad) => {
+      resolve = ok
+      reject = bad
+    })
+    const task: RequestTask = { priority, isRun: false, run: () => {}, resolve, reject, promise }
+    task.run = async () => {
+      let answer = failureAnswer() as ApiResponse
+      try {
+        answer = await work()
+      } catch (e) {
+        console.warn(TAG, e)
+      } finally {
+        task.resolve(answer)
+        const i = this.reqQue.indexOf(task)
+        if (i >= 0) this.reqQue.splice(i, 1)
+        this.runNext()
+      }
+    }
+    this.reqQue.push(task)
+    this.runNext()
+    return promise
+  }
+
+  private async send(d: RequestDescription, road: Road): Promise<ApiResponse> {
+    try {
+      if (await this.offline()) return failureAnswer()
+      const store = this.userStore()
+      await store.init()
+      const token = road === 'api' ? (store.isAuthenticated() ? store.user.token : '') : null
+      let res: RequestSuccess
+      try {
+        res = await request({
+          url: d.url,
+          method: d.method,
+          data: d.data,
+          header: this.headers(token, d.header),
+          timeout: APP_SETTINGS.networkTimeoutMs.request,
+          enablePrefetch: this.usePrefetchCache,
+        })
+      } catch (e) {
+        console.log(TAG, 'no answer', d.method, d.url, e)
+        return failureAnswer()
+      }
+      if (road === 'api' && res.statusCode === 401) return this.loginExpired(store)
+      if (road === 'api' && res.statusCode === 406) return this.pendingDeletion(res.data)
+      return res.data as ApiResponse
+    } catch (e) {
+      console.warn(TAG, e)
+      return failureAnswer()
+    }
+  }
+
+  private async offline(): Promise<boolean> {
+    try {
+      return (await getNetworkType()) === 'none'
+    } catch {
+      return false
+    }
+  }
+
+  /** The API headers, then the caller's; a caller header replaces a default of the same name in any case. */
+  private headers(token: string | null, extra: Record<string, string> = {}): Record<string, string> {
+    const header: Record<string, string> = { 'content-type': 'application/json' }
+    if (token !== null) header['X-token'] = token
+    header['X-channel'] = SHARED.requestChannel
+    for (const [name, value] of Object.entries(extra)) {
+      for (const own of Object.keys(header)) if (own.toLowerCase() === name.toLowerCase()) delete header[own]
+      header[name] = value
+    }
+    return header
+  }
+
+  private loginExpired(store: UserGate): ApiResponse<null> {
+    try {
+      hideLoading()
+      store.clear()
+      if (isIOS()) {
+        if (SETTINGS.switches.iosLoginOnce) {
+          // One login page until it closes (the page clears the flag when it unmounts).
+          const g = getApp().globalData
+          if (g.isOpenLogin) return this.loginExpiredAnswer()
+          g.isOpenLogin = true
+        }
+        logNavigation(navigateTo(LOGIN_ROUTE))
+      } else {
+        logNavigation(reLaunch(LAUNCH_ROUTE))
+        showToast({ title: LOGIN_EXPIRED_MSG, icon: 'none' })
+      }
+    } catch (e) {
+      console.warn(TAG, 'login-expired steps failed', e)
+    }
+    return this.loginExpiredAnswer()
+  }
+
+  private loginExpiredAnswer(): ApiResponse<null> {
+    return { code: 401, msg: LOGIN_EXPIRED_MSG, data: null }
+  }
+
+  private pendingDeletion(body: unknown): ApiResponse {
+    const b = isRecord(body) ? body : {}
+    try {
+      const query = { cancelPeriod: queryValue(b.cancelPeriod), userName: queryValue(b.userName), cancelId: queryValue(b.cancelId) }
+      logNavigation(navigateTo(pageUrl(UNREGISTER_ROUTE, query)))
+    } catch (e) {
+      console.warn(TAG, 'opening the deletion page failed', e)
+    }
+    return isRecord(body) ? ({ ...body, code: 406 } as ApiResponse) : { code: 406, msg: '', data: null }
+  }
+
+  // ---- remote configuration ----
+
+  /** A remote-configuration record of the edition's group. */
+  config(dataId: string): Promise<ApiResponse> {
+    return this.configReq(dataId, SETTINGS.configGroup)
+  }
+
+  /** A record of any group: one fetch at a time, held five minutes, refused after three failed tries. */
+  configReq(dataId: string, groupId: string): Promise<ApiResponse> {
+    const key = `${dataId}_${groupId}`
+    let entry = this.local.get(key)
+    if (!entry) {
+      entry = { config: null, timestamp: 0, state: ConfigState.Idle, dolist: [], faillist: [] }
+      this.local.set(key, entry)
+    }
+    if (entry.state === ConfigState.Held) {
+      const held = entry.config as ApiResponse
+      // A stale answer is served once more; the next caller fetches it again.
+      if (clock.now() - entry.timestamp >= CONFIG_FRESH_MS) entry.state = ConfigState.Idle
+      return Promise.resolve(held)
+    }
+    const waiting = entry
+    return new Promise((resolve, reject) => {
+      waiting.dolist.push(resolve)
+      waiting.faillist.push(reject)
+      if (waiting.state === ConfigState.Idle) {
+        waiting.state = ConfigState.Fetching
+        void this.fetchConfig(waiting, dataId, groupId)
+      }
+    })
+  }
+
+  private async fetchConfig(entry: ConfigCacheEntry, dataId: string, groupId: string): Promise<void> {
+    for (let i = 0; i < CONFIG_TRIES; i++) {
+      const answer = await this.get(ApiUrls.config, { dataId, groupId })
+      if ((answer as ApiResponse | null)?.code === ResultCode.OK) {
+        entry.config = answer
+        entry.timestamp = clock.now()
+        entry.state = ConfigState.Held
+        const callers = entry.dolist
+        entry.dolist = []
+        entry.faillist = []
+        for (const answerCaller of callers) answerCaller(answer)
+        return
+      }
+      await sleep(CONFIG_RETRY_MS)
+    }
+    entry.state = ConfigState.Idle
+    const callers = entry.faillist
+    entry.dolist = []
+    entry.faillist = []
+    for (const refuse of callers) refuse()
+  }
+
+  // ---- files ----
+
+  /**
+   * Stores a local file in the bucket and answers its public address (the prefix and the storage
+   * key). Refused unless the signature came with a key and a sign and the bucket took the bytes.
+   */
+  async uploadImage(uploadBaseUrl: string, publicPrefix: string, localPath: string, contentType = 'image/jpeg;', fileType = ''): Promise<string> {
+    let bytes: ArrayBuffer
+    try {
+      bytes = await readLocalFile(localPath)
+    } catch (e) {
+      console.warn(TAG, 'upload: file unreadable', localPath, e)
+      showToast({ title: UPLOAD_FAILED_MSG, icon: 'none' })
+      return Promise.reject()
+    }
+    const signed = await this.get<{ key?: unknown; sign?: unknown } | null>(ApiUrls.cosSign, { fileType })
+    const key = signed?.data?.key
+    const sign = signed?.data?.sign
+    if (signed?.code !== ResultCode.OK || typeof key !== 'string' || !key || typeof sign !== 'string' || !sign) {
+      console.warn(TAG, 'upload: no signature', signed?.code, signed?.msg)
+      return Promise.reject({ errMsg: `uploadImage:fail no signature (${signed?.code})` })
+    }
+    const put = await request({
+      url: uploadBaseUrl + key,
+      method: 'PUT',
+      data: bytes,
+      header: { Authorization: sign, 'content-type': contentType },
+      timeout: APP_SETTINGS.networkTimeoutMs.request,
+    })
+    if (put.statusCode < 200 || put.statusCode > 299) {
+      console.warn(TAG, 'upload: bucket refused', put.statusCode)
+      return Promise.reject({ errMsg: `uploadImage:fail status ${put.statusCode}` })
+    }
+    return publicPrefix + key
+  }
+
+  /** A remote image as a data URL, labelled PNG whatever its type. */
+  async imgBase64(url: string): Promise<string> {
+    const res = await request({ url, method: 'GET', responseType: 'arraybuffer' })
+    if (res.statusCode < 200 || res.statusCode > 299) return Promise.reject({ errMsg: `imgBase64:fail status ${res.statusCode}` })
+    return IMAGE_DATA_PREFIX + base64OfBytes(new Uint8Array(res.data as ArrayBuffer))
+  }
+}

@@ -1,0 +1,310 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  FakeFeedback,
+  FakeSystem,
+  MapStorage,
+  getCurrentPages,
+  reLaunch,
+  resetApp,
+  resetNativePlugins,
+  router,
+  setFeedbackBackend,
+  setNetworkBackend,
+  setStorageBackend,
+  setSystemBackend,
+} from '@/runtime'
+import { HttpClient, LOGIN_EXPIRED_MSG, MAX_REQ, type UserGate } from '@/http/http'
+import { FAILURE_MSG, failureAnswer } from '@/http/types'
+import type { PointRequest } from '@/utils/trackingPorts'
+import type { UserStore } from '@/stores/counter'
+import { FakeNetwork } from '../kit/fakeNetwork'
+import { FakeHttp } from '../kit/fakeHttp'
+import { userStoreOn } from '../kit/userStore'
+import { quietConsole } from '../kit/console'
+
+const HOME = 'pages/index/ui/Index'
+
+let net: FakeNetwork
+let feedback: FakeFeedback
+let store: UserStore
+
+const flush = () => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise<void>((r) => setTimeout(r, 0)))
+
+const pages = () => getCurrentPages().map((p) => p.route)
+
+function pointRequest(url = 'https://collector.example/sd'): PointRequest & { outcome: string[] } {
+  const outcome: string[] = []
+  return {
+    url,
+    method: 'POST',
+    data: 'data_list=abc',
+    header: { nonce: 'n1', signature: 's1' },
+    responseType: 'text',
+    success: () => void outcome.push('success'),
+    fail: () => void outcome.push('fail'),
+    outcome,
+  }
+}
+
+async function setup(opts: { token?: string; platform?: 'ios' | 'android' } = {}) {
+  resetApp()
+  resetNativePlugins()
+  setStorageBackend(new MapStorage())
+  setSystemBackend(new FakeSystem({ platform: opts.platform ?? 'android' }))
+  feedback = new FakeFeedback()
+  setFeedbackBackend(feedback)
+  net = new FakeNetwork()
+  setNetworkBackend(net)
+  router.setResolver({ find: (route) => ({ route, title: '', native: false, pullDown: false }), prepare: async () => {} })
+  await reLaunch(`/${HOME}`)
+  store = userStoreOn(new FakeHttp())
+  await store.init()
+  if (opts.token) await store.increment({ token: opts.token, uid: 7, nickname: '玩家', mobile: '13800000001' })
+}
+
+beforeEach(async () => {
+  quietConsole()
+  await setup()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  setNetworkBackend(null)
+  setStorageBackend(null)
+})
+
+describe('the request queue', () => {
+  it('runs ten requests at once and starts each waiting one, in order, as a place frees', async () => {
+    const http = new HttpClient()
+    const answers = Array.from({ length: 12 }, (_, i) => http.get(`https://api.example/r${i}`))
+    await flush()
+    expect(net.urls()).toEqual(Array.from({ length: MAX_REQ }, (_, i) => `https://api.example/r${i}`))
+
+    net.requests[4].answer(200, { code: 200, msg: 'ok', data: 4 })
+    await flush()
+    expect(net.urls().slice(MAX_REQ)).toEqual(['https://api.example/r10'])
+    net.requests[0].answer(200, { code: 200, msg: 'ok', data: 0 })
+    await flush()
+    expect(net.urls().slice(MAX_REQ)).toEqual(['https://api.example/r10', 'https://api.example/r11'])
+
+    for (const r of net.open()) r.answer(200, { code: 200, msg: 'ok', data: r.opts.url })
+    const got = await Promise.all(answers)
+    expect(got[4].data).toBe(4)
+    expect(got[11].data).toBe('https://api.example/r11')
+    // Every task ran once: twelve requests for twelve calls, and the queue is empty.
+    expect(net.requests).toHaveLength(12)
+    expect(new Set(net.urls()).size).toBe(12)
+    expect(http.reqQue).toEqual([])
+  })
+
+  it('starts a tracking send before page requests queued ahead of it, and page requests in their order', async () => {
+    const http = new HttpClient()
+    for (let i = 0; i < MAX_REQ; i++) void http.get(`https://api.example/busy${i}`)
+    void http.get('https://api.example/page1')
+    void http.post('https://api.example/page2', { a: 1 })
+    void http.put('https://api.example/page3')
+    const point = pointRequest()
+    const sent = http.pointPost(point)
+    await flush()
+    expect(net.requests).toHaveLength(MAX_REQ)
+
+    const order: string[] = []
+    for (let i = 0; i < 4; i++) {
+      net.open()[0].answer(200, { code: 200 })
+      await flush()
+      order.push(net.urls()[MAX_REQ + i])
+    }
+    expect(order).toEqual(['https://collector.example/sd', 'https://api.example/page1', 'https://api.example/page2', 'https://api.example/page3'])
+    net.requests[MAX_REQ].answer(200, 'ok')
+    await expect(sent).resolves.toBe('ok')
+    expect(point.outcome).toEqual(['success'])
+  })
+
+  it('sends the direct request routine at once, past a full queue', async () => {
+    const http = new HttpClient()
+    for (let i = 0; i < MAX_REQ + 2; i++) void http.get(`https://api.example/busy${i}`)
+    const direct = http._request({ url: 'https://api.example/pay/submit', method: 'POST', data: { combo: 3 } })
+    await flush()
+    expect(net.urls()).toContain('https://api.example/pay/submit')
+    expect(net.requests).toHaveLength(MAX_REQ + 1)
+    net.requests.find((r) => r.opts.url.endsWith('/pay/submit'))?.answer(200, { code: 200, msg: 'ok', data: { orderNo: 'A1' } })
+    await expect(direct).resolves.toEqual({ code: 200, msg: 'ok', data: { orderNo: 'A1' } })
+  })
+})
+
+describe('the request routine', () => {
+  it('answers the failure answer without a request or a wait for the user store when there is no network', async () => {
+    net.networkType = 'none'
+    const neverLoaded: UserGate = { user: { token: '' }, init: () => new Promise(() => {}), isAuthenticated: () => false, clear: () => {} }
+    const http = new HttpClient(() => neverLoaded)
+    const point = pointRequest()
+    await expect(http.get('https://api.example/a')).resolves.toEqual({ code: -1, msg: FAILURE_MSG, data: null })
+    await http.pointPost(point)
+    expect(point.outcome).toEqual(['fail'])
+    expect(net.requests).toEqual([])
+  })
+
+  it('sends when the network type cannot be told', async () => {
+    net.networkType = new Error('no network info')
+    const http = new HttpClient()
+    const answer = http.get('https://api.example/a')
+    await flush()
+    net.requests[0].answer(200, { code: 200, msg: 'ok', data: null })
+    await expect(answer).resolves.toMatchObject({ code: 200 })
+  })
+
+  it.each([
+    { name: 'a guest', token: undefined, call: 'get', header: undefined, want: { 'content-type': 'application/json', 'X-token': '', 'X-channel': 'gf' } },
+    { name: 'a player', token: 'tok-1', call: 'get', header: undefined, want: { 'content-type': 'application/json', 'X-token': 'tok-1', 'X-channel': 'gf' } },
+    {
+      name: 'caller headers',
+      token: 'tok-1',
+      call: 'post',
+      header: { 'Content-Type': 'text/plain', 'X-extra': '1' },
+      want: { 'Content-Type': 'text/plain', 'X-token': 'tok-1', 'X-channel': 'gf', 'X-extra': '1' },
+    },
+    { name: 'a tracking send', token: 'tok-1', call: 'point', header: undefined, want: { 'content-type': 'application/json', 'X-channel': 'gf', nonce: 'n1', signature: 's1' } },
+  ] as const)('sends the API headers for $name', async ({ token, call, header, want }) => {
+    if (token) await store.increment({ token })
+    const http = new HttpClient()
+    if (call === 'point') void http.pointPost(pointRequest())
+    else void http[call]('https://api.example/a', { q: 1 }, header)
+    await flush()
+    expect(net.requests[0].opts.header).toEqual(want)
+  })
+
+  it('passes the method, the data and the time-out to the transport', async () => {
+    const http = new HttpClient()
+    void http.delete('https://api.example/item/3')
+    void http.get('https://api.example/list', { page: 2 })
+    await flush()
+    expect(net.requests.map((r) => [r.opts.method, r.opts.data, r.opts.timeout])).toEqual([
+      ['DELETE', undefined, 60000],
+      ['GET', { page: 2 }, 60000],
+    ])
+  })
+
+  it('asks for prefetched answers during the first 15 seconds of the client only', async () => {
+    vi.useFakeTimers()
+    const http = new HttpClient()
+    await vi.advanceTimersByTimeAsync(14900)
+    void http.get('https://api.example/early')
+    await flush()
+    await vi.advanceTimersByTimeAsync(200)
+    void http.get('https://api.example/late')
+    await flush()
+    expect(net.requests.map((r) => r.opts.enablePrefetch)).toEqual([true, false])
+  })
+
+  it('answers a transport failure with the failure answer and any HTTP answer with its body', async () => {
+    const http = new HttpClient()
+    const lost = http.get('https://api.example/lost')
+    const broken = http.get('https://api.example/broken')
+    const text = http.get('https://api.example/text')
+    const points = [pointRequest('https://c.example/1'), pointRequest('https://c.example/2')]
+    for (const p of points) void http.pointPost(p)
+    await flush()
+    net.requests[0].fail('request:fail timeout')
+    net.requests[1].answer(500, { code: 500, msg: '服务器错误', data: { trace: 'x' } })
+    net.requests[2].answer(200, 'plain text')
+    net.requests[3].fail()
+    net.requests[4].answer(502, '<html>bad gateway</html>')
+    await expect(lost).resolves.toEqual(failureAnswer())
+    await expect(broken).resolves.toEqual({ code: 500, msg: '服务器错误', data: { trace: 'x' } })
+    await expect(text).resolves.toBe('plain text')
+    await flush()
+    expect(points.map((p) => p.outcome)).toEqual([['fail'], ['success']])
+  })
+
+  it('answers the failure answer and frees the place when the routine itself faults', async () => {
+    const broken: UserGate = { user: { token: '' }, init: () => Promise.reject(new Error('store broke')), isAuthenticated: () => false, clear: () => {} }
+    const http = new HttpClient(() => broken)
+    const point = pointRequest()
+    const answers = [...Array.from({ length: MAX_REQ + 1 }, (_, i) => http.get(`https://api.example/${i}`)), http.pointPost(point)]
+    for (const a of await Promise.all(answers)) expect(a).toEqual(failureAnswer())
+    expect(point.outcome).toEqual(['fail'])
+    expect(http.reqQue).toEqual([])
+  })
+})
+
+describe('HTTP 401 and 406', () => {
+  it('on Android logs out, relaunches to the launch page with a toast, and answers the caller', async () => {
+    await setup({ token: 'tok-1', platform: 'android' })
+    feedback.showLoading({ title: '加载中' })
+    const http = new HttpClient()
+    const answer = http.get('https://api.example/me')
+    await flush()
+    net.requests[0].answer(401, { code: 401, msg: 'token expired', data: null })
+    await expect(answer).resolves.toEqual({ code: 401, msg: LOGIN_EXPIRED_MSG, data: null })
+    await flush()
+    expect(store.isAuthenticated()).toBe(false)
+    expect(feedback.loading).toBeNull()
+    expect(pages()).toEqual(['pages/login/ui/LaunchPage'])
+    expect(feedback.toasts).toEqual([{ title: '登录过期，请重新登录', icon: 'none' }])
+  })
+
+  it('answers every request that meets 401 and keeps the queue moving', async () => {
+    await setup({ token: 'tok-1' })
+    const http = new HttpClient()
+    const answers = Array.from({ length: 12 }, (_, i) => http.get(`https://api.example/${i}`))
+    for (let round = 0; round < 3; round++) {
+      await flush()
+      for (const r of net.open()) r.answer(401, '')
+    }
+    const got = await Promise.all(answers)
+    expect(got.map((a) => a.code)).toEqual(Array(12).fill(401))
+    expect(net.requests).toHaveLength(12)
+    expect(http.reqQue).toEqual([])
+  })
+
+  it('meets 401 on the direct request routine too', async () => {
+    await setup({ token: 'tok-1' })
+    const http = new HttpClient()
+    const answer = http._request({ url: 'https://api.example/pay', method: 'POST', data: {} })
+    await flush()
+    net.requests[0].answer(401, '')
+    await expect(answer).resolves.toMatchObject({ code: 401 })
+    expect(store.isAuthenticated()).toBe(false)
+  })
+
+  it('opens the deletion page with the cool-off data and answers the body with code 406', async () => {
+    await setup({ token: 'tok-1' })
+    const http = new HttpClient()
+    const answer = http.get('https://api.example/me')
+    await flush()
+    const body = { code: 200, msg: '账号注销中', data: null, cancelPeriod: 90061, userName: '小 明&cancelId=9', cancelId: 'c-12' }
+    net.requests[0].answer(406, body)
+    await expect(answer).resolves.toEqual({ ...body, code: 406 })
+    await flush()
+    const top = getCurrentPages().at(-1)
+    expect(top?.route).toBe('pages/sub_me/ui/Unregister')
+    expect(top?.fullPath).toBe('/pages/sub_me/ui/Unregister?cancelPeriod=90061&userName=%E5%B0%8F%20%E6%98%8E%26cancelId%3D9&cancelId=c-12')
+    expect(top?.query).toEqual({ cancelPeriod: '90061', userName: '小 明&cancelId=9', cancelId: 'c-12' })
+    expect(store.isAuthenticated()).toBe(true)
+  })
+
+  it('answers 406 with a body that is no record, opening the deletion page without its data', async () => {
+    const http = new HttpClient()
+    const answer = http.get('https://api.example/me')
+    await flush()
+    net.requests[0].answer(406, 'pending')
+    await expect(answer).resolves.toEqual({ code: 406, msg: '', data: null })
+    await flush()
+    expect(getCurrentPages().at(-1)?.fullPath).toBe('/pages/sub_me/ui/Unregister')
+  })
+
+  it.each([401, 406])('lets a tracking send answered %i succeed without logging out or navigating', async (status) => {
+    await setup({ token: 'tok-1' })
+    const http = new HttpClient()
+    const point = pointRequest()
+    const sent = http.pointPost(point)
+    await flush()
+    net.requests[0].answer(status, { code: status, msg: 'collector says no', data: null })
+    await expect(sent).resolves.toEqual({ code: status, msg: 'collector says no', data: null })
+    await flush()
+    expect(point.outcome).toEqual(['success'])
+    expect(store.user.token).toBe('tok-1')
+    expect(pages()).toEqual([HOME])
+    expect(feedback.toasts).toEqual([])
+  })
+})

@@ -1,0 +1,113 @@
+import { ApiUrls, apiEndpoints, type ApiEntry, type ApiName } from '@/http/api'
+import { failureAnswer, type ApiMethod, type ApiResponse, type DirectApiClient, type RequestDescription } from '@/http/types'
+
+/** One call the fake client was given. */
+export interface FakeCall {
+  /** The `ApiUrls` entry the url belongs to (ids and query fields aside); undefined for any other url. */
+  entry: ApiName | undefined
+  method: ApiMethod
+  url: string
+  /** The url's own query fields, and a GET's data fields, as the server would read them. */
+  query: Record<string, string>
+  /** The data of a POST, PUT or DELETE. */
+  body: unknown
+  header?: Record<string, string>
+  /** True for the direct request routine (`_request`), outside the queue. */
+  direct: boolean
+}
+
+export type FakeReply = ApiResponse | ((call: FakeCall) => ApiResponse | Promise<ApiResponse>)
+
+// Templates ("{id}") and appended ids name their entry too; the longest entry that fits wins. Of
+// entries that share an address the one the client calls with the method counts (a scripted one first).
+const entries = (Object.entries(ApiUrls) as [ApiName, string][]).filter(([, url]) => url !== '')
+const templates = entries.map(([name, url]) => {
+  const parts = url.split(/\{\w+\}/).map((p) => p.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'))
+  const id = url.endsWith('/') ? '(?:[^/]+)?' : '(?:/[^/]+)?'
+  return { name, length: url.length, pattern: new RegExp(`^${parts.join('[^/]+')}${id}$`) }
+})
+
+const calledWith = (name: ApiName, method: ApiMethod): boolean =>
+  name !== 'ClientBigDataLog' && (apiEndpoints[name as ApiEntry].methods as readonly string[]).includes(method)
+
+/** The entries an address belongs to, those the client calls with the method first. */
+export function entriesOf(url: string, method: ApiMethod): ApiName[] {
+  const address = url.split('?')[0]
+  let names = entries.filter(([, u]) => u === address).map(([name]) => name)
+  if (!names.length) {
+    const fits = templates.filter((t) => t.pattern.test(address))
+    const longest = Math.max(...fits.map((t) => t.length))
+    names = fits.filter((t) => t.length === longest).map((t) => t.name)
+  }
+  return [...names.filter((n) => calledWith(n, method)), ...names.filter((n) => !calledWith(n, method))]
+}
+
+function queryOf(url: string, data: unknown, method: ApiMethod): Record<string, string> {
+  const out: Record<string, string> = {}
+  const q = url.indexOf('?')
+  if (q >= 0) new URLSearchParams(url.slice(q + 1)).forEach((v, k) => (out[k] = v))
+  if (method === 'GET' && data && typeof data === 'object') {
+    for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+      if (v !== undefined) out[k] = typeof v === 'object' ? JSON.stringify(v) : String(v)
+    }
+  }
+  return out
+}
+
+/**
+ * A scripted HTTP client: replies by `ApiUrls` entry, the failure answer for anything not
+ * scripted, and a record of every call.
+ */
+export class FakeHttp implements DirectApiClient {
+  readonly calls: FakeCall[] = []
+  private readonly replies = new Map<ApiName, FakeReply[]>()
+
+  /** Replies for an entry, used in turn; the last one keeps answering. */
+  on(entry: ApiName, ...replies: FakeReply[]): this {
+    this.replies.set(entry, replies)
+    return this
+  }
+
+  callsTo(entry: ApiName): FakeCall[] {
+    return this.calls.filter((c) => c.entry === entry)
+  }
+
+  get<T = any>(url: string, data?: unknown, header?: Record<string, string>): Promise<ApiResponse<T>> {
+    return this.call({ url, method: 'GET', data, header }, false)
+  }
+
+  post<T = any>(url: string, data?: unknown, header?: Record<string, string>): Promise<ApiResponse<T>> {
+    return this.call({ url, method: 'POST', data, header }, false)
+  }
+
+  put<T = any>(url: string, data?: unknown, header?: Record<string, string>): Promise<ApiResponse<T>> {
+    return this.call({ url, method: 'PUT', data, header }, false)
+  }
+
+  delete<T = any>(url: string, data?: unknown): Promise<ApiResponse<T>> {
+    return this.call({ url, method: 'DELETE', data }, false)
+  }
+
+  _request<T = any>(d: RequestDescription): Promise<ApiResponse<T>> {
+    return this.call(d, true)
+  }
+
+  private async call(d: RequestDescription, direct: boolean): Promise<ApiResponse> {
+    const candidates = entriesOf(d.url, d.method)
+    const call: FakeCall = {
+      entry: candidates.find((name) => calledWith(name, d.method) && this.replies.get(name)?.length) ?? candidates[0],
+      method: d.method,
+      url: d.url,
+      query: queryOf(d.url, d.data, d.method),
+      body: d.method === 'GET' ? undefined : d.data,
+      header: d.header,
+      direct,
+    }
+    this.calls.push(call)
+    const list = call.entry ? this.replies.get(call.entry) : undefined
+    if (!list?.length) return failureAnswer()
+    const reply = list.length > 1 ? (list.shift() as FakeReply) : list[0]
+    // Each caller gets its own copy, as it would from the wire.
+    return typeof reply === 'function' ? reply(call) : structuredClone(reply)
+  }
+}
