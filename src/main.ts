@@ -12,6 +12,7 @@ import { getSupportSdk } from './sdk/Utils/SupportSdk'
 import { getKDLevel } from './utils/FeatureLevel'
 import { installTracking } from './utils/kdpoint'
 import { mainHttp } from './mainBundle'
+import { apiClientKey } from './http/inject'
 import './static/global.css'
 
 // The platform first: the page renderer, the browser's runtime and its shell, as a phone has them
@@ -29,6 +30,9 @@ getSupportSdk()
 mainHttp()
 installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
 getKDLevel()
+
+// Shared components (the real-name popup …) send through the bundle's client.
+app.provide(apiClientKey, mainHttp())
 
 // The app root, last; it keeps what the services above stored in the global data.
 startAppRoot(app)

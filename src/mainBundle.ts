@@ -1,5 +1,8 @@
 import { BundleRun } from '@/App'
 import { HttpClient } from '@/http/http'
+import { createPay, type Pay } from '@/sdk/Pay/Pay'
+import { AdManager } from '@/utils/ad'
+import { useUserStore } from '@/stores/counter'
 
 /** The main bundle's one run; its per-bundle services serve every page of the main bundle. */
 export const mainRun = new BundleRun('main')
@@ -7,4 +10,16 @@ export const mainRun = new BundleRun('main')
 /** The main bundle's HTTP client, made on the first call and kept for the whole process. */
 export function mainHttp(): HttpClient {
   return mainRun.service('httpObj', () => new HttpClient())
+}
+
+// The payment facade and the ad manager are the bundle's own, kept outside the global data.
+let pay: Pay | null = null
+let ad: AdManager | null = null
+
+export function mainPay(): Pay {
+  return (pay ??= createPay({ http: mainHttp(), user: useUserStore() }))
+}
+
+export function mainAd(): AdManager {
+  return (ad ??= new AdManager({ http: mainHttp() }))
 }

@@ -96,11 +96,23 @@ describe('code bundles', () => {
   it('give the main, login and room bundles an HTTP client each, the global field holding the last one made', () => {
     const main = mainHttp()
     const login = runLoginBundle().service<unknown>('httpObj', () => null)
-    const room = runRoomBundle().service<unknown>('httpObj', () => null)
+    const room = runRoomBundle().run.service<unknown>('httpObj', () => null)
     expect(new Set([main, login, room]).size).toBe(3)
     expect([login, room].every((c) => c instanceof HttpClient)).toBe(true)
     expect(getApp().globalData.httpObj).toBe(room)
     expect(mainHttp()).toBe(main)
+  })
+
+  it('make the room bundle its own client, payment facade and ad manager at each run, the feature policy once', () => {
+    const first = runRoomBundle()
+    const policy = getApp().globalData.KDLevel
+    const second = runRoomBundle()
+    expect(second.http).not.toBe(first.http)
+    expect(second.pay).not.toBe(first.pay)
+    expect(second.ad).not.toBe(first.ad)
+    expect(policy).toBeDefined()
+    expect(getApp().globalData.KDLevel).toBe(policy)
+    expect(getApp().globalData.httpObj).toBe(second.http)
   })
 
   it('let a native page bundle reuse the main bundle storage manager and its store registry', () => {

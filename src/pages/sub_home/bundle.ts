@@ -1,15 +1,38 @@
 import { BundleRun } from '@/App'
 import { sharedStorageManager } from '@/utils/StorageManager'
 import { HttpClient } from '@/http/http'
+import { getSupportSdk } from '@/sdk/Utils/SupportSdk'
+import { createPay, type Pay } from '@/sdk/Pay/Pay'
+import { AdManager } from '@/utils/ad'
+import { getRoomKDLevel } from '@/utils/FeatureLevel'
+import { useUserStore } from '@/stores/counter'
+
+export interface RoomBundle {
+  run: BundleRun
+  http: HttpClient
+  pay: Pay
+  ad: AdManager
+}
+
+/** The latest run of the room bundle, whose services the room page uses. */
+export let roomBundle: RoomBundle | null = null
 
 /**
  * The natively rendered room page's bundle, run each time the page opens. Its services, in order:
  * storageManager and SupportSdk, httpObj and ServiceObj (this run's own), KDPointApp and kdPoint,
- * KDLevel, audioUtils.
+ * KDLevel, audioUtils; the payment facade and the ad manager are this run's own.
  */
-export function runBundle(): BundleRun {
+export function runBundle(): RoomBundle {
   const run = new BundleRun('room')
   sharedStorageManager()
-  run.service('httpObj', () => new HttpClient())
-  return run
+  getSupportSdk()
+  const http = run.service('httpObj', () => new HttpClient())
+  const kdLevel = getRoomKDLevel()
+  roomBundle = {
+    run,
+    http,
+    pay: createPay({ http, user: useUserStore() }),
+    ad: new AdManager({ http, kdLevel }),
+  }
+  return roomBundle
 }
