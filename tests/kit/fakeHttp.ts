@@ -18,6 +18,46 @@ export interface FakeCall {
 
 export type FakeReply = ApiResponse | ((call: FakeCall) => ApiResponse | Promise<ApiResponse>)
 
+export const answer = <T>(data: T, code = 200, msg = 'success'): ApiResponse<T> => ({ code, msg, data })
+export const ok = <T>(data: T): ApiResponse<T> => ({ code: 200, msg: '', data })
+
+/** A reply that waits until the test releases it. */
+export class HeldAnswer {
+  private waiting: ((a: ApiResponse) => void)[] = []
+  private value: ApiResponse | null = null
+
+  readonly answer = (): Promise<ApiResponse> =>
+    new Promise((resolve) => (this.value ? resolve(this.value) : this.waiting.push(resolve)))
+
+  get held(): number {
+    return this.waiting.length
+  }
+
+  release(answer: ApiResponse): void {
+    this.value = answer
+    for (const resolve of this.waiting.splice(0)) resolve(answer)
+  }
+}
+
+/** Takes the next of a list of replies; the last one keeps answering. */
+function nextOf(list: FakeReply[], call: FakeCall): ApiResponse | Promise<ApiResponse> {
+  const reply = list.length > 1 ? (list.shift() as FakeReply) : list[0]
+  // Each caller gets its own copy, as it would from the wire.
+  return typeof reply === 'function' ? reply(call) : structuredClone(reply)
+}
+
+/**
+ * One reply for an entry whose addresses carry an id (an order's status, say): each address its
+ * own replies in turn, the last for good; an address not listed gets the failure answer.
+ */
+export function byAddress(replies: Record<string, FakeReply[]>): FakeReply {
+  const lists = new Map(Object.entries(replies).map(([url, list]) => [url, [...list]]))
+  return (call) => {
+    const list = lists.get(call.url)
+    return list?.length ? nextOf(list, call) : failureAnswer()
+  }
+}
+
 // Templates ("{id}") and appended ids name their entry too; the longest entry that fits wins. Of
 // entries that share an address the one the client calls with the method counts (a scripted one first).
 const entries = (Object.entries(ApiUrls) as [ApiName, string][]).filter(([, url]) => url !== '')
@@ -56,11 +96,15 @@ function queryOf(url: string, data: unknown, method: ApiMethod): Record<string, 
 
 /**
  * A scripted HTTP client: replies by `ApiUrls` entry, the failure answer for anything not
- * scripted, and a record of every call.
+ * scripted, and a record of every call. Its `config` serves scripted configuration records and,
+ * like the real cache after its tries, refuses a record nobody scripted; those reads are kept
+ * apart from the calls, as the cache hides its fetches.
  */
 export class FakeHttp implements DirectApiClient {
   readonly calls: FakeCall[] = []
+  readonly configReads: string[] = []
   private readonly replies = new Map<ApiName, FakeReply[]>()
+  private readonly configs = new Map<string, unknown>()
 
   /** Replies for an entry, used in turn; the last one keeps answering. */
   on(entry: ApiName, ...replies: FakeReply[]): this {
@@ -70,6 +114,18 @@ export class FakeHttp implements DirectApiClient {
 
   callsTo(entry: ApiName): FakeCall[] {
     return this.calls.filter((c) => c.entry === entry)
+  }
+
+  /** A configuration record for `config` to serve. */
+  setConfig(dataId: string, data: unknown): this {
+    this.configs.set(dataId, data)
+    return this
+  }
+
+  config<T = any>(dataId: string): Promise<ApiResponse<T>> {
+    this.configReads.push(dataId)
+    if (!this.configs.has(dataId)) return Promise.reject(new Error(`no record ${dataId}`))
+    return Promise.resolve(ok(structuredClone(this.configs.get(dataId)) as T))
   }
 
   get<T = any>(url: string, data?: unknown, header?: Record<string, string>): Promise<ApiResponse<T>> {
@@ -106,8 +162,6 @@ export class FakeHttp implements DirectApiClient {
     this.calls.push(call)
     const list = call.entry ? this.replies.get(call.entry) : undefined
     if (!list?.length) return failureAnswer()
-    const reply = list.length > 1 ? (list.shift() as FakeReply) : list[0]
-    // Each caller gets its own copy, as it would from the wire.
-    return typeof reply === 'function' ? reply(call) : structuredClone(reply)
+    return nextOf(list, call)
   }
 }

@@ -17,14 +17,14 @@ import { failureAnswer, type ApiResponse } from '@/http/types'
 import { AdManager, type AdTracking } from '@/utils/ad'
 import { FeatureLevel } from '@/utils/FeatureLevel'
 import { StorageManager } from '@/utils/StorageManager'
-import { FakeApi, ok } from '../kit/fakeApi'
+import { FakeHttp, ok } from '../kit/fakeHttp'
 import { quietConsole } from '../kit/console'
 
 const COUNTS_KEY = 'todayInterstitialWatchTimesKey'
 const LAST_KEY = 'lastInterstitialTimeKey'
 const REWARD_URL = ApiUrls.adWatchingReward
 
-let api: FakeApi
+let api: FakeHttp
 let feedback: FakeFeedback
 let storage: StorageManager
 let tracked: [string, ...unknown[]][]
@@ -79,7 +79,7 @@ beforeEach(() => {
   feedback = new FakeFeedback()
   setFeedbackBackend(feedback)
   storage = new StorageManager()
-  api = new FakeApi()
+  api = new FakeHttp()
   tracked = []
 })
 
@@ -272,12 +272,14 @@ describe("the partner's web container, video ads on", () => {
   })
 
   it('plays the unit of the button, reports view and click, and claims the reward', async () => {
-    api.answer(REWARD_URL, ok(8))
+    api.on('adWatchingReward', ok(8))
     const bridge = fakeBridge()
     const m = manager({ partnerWeb: true })
     expect(await m.play({ btnId: 'room', roomId: '1024' })).toEqual({ state: true, data: 8 })
     expect(bridge.asked).toEqual(['unit-9'])
-    expect(api.calls).toEqual([{ method: 'POST', url: `${REWARD_URL}?adId=unit-9`, path: REWARD_URL, query: { adId: 'unit-9' }, data: undefined, direct: false }])
+    expect(api.calls).toEqual([
+      { entry: 'adWatchingReward', method: 'POST', url: `${REWARD_URL}?adId=unit-9`, query: { adId: 'unit-9' }, body: undefined, header: undefined, direct: false },
+    ])
     expect(tracked).toEqual([
       ['TrackMV', '广告页', 'dhblxo5a5n_mv', [{ element_id: 'room' }]],
       ['TrackADView', 'unit-9', 2, 'room'],
@@ -294,7 +296,7 @@ describe("the partner's web container, video ads on", () => {
     ["the client's failure answer", failureAnswer(), { state: false, claimFailed: true }, -1, '网络波动稍后重试~'],
     ["the client's login-expired answer", loginExpired, { state: false, claimFailed: true }, -1, '网络波动稍后重试~'],
   ])('a claim answered with %s', async (_name, answer, played, rewarded, toast) => {
-    api.answer(REWARD_URL, answer)
+    api.on('adWatchingReward', answer)
     fakeBridge()
     const m = manager({ partnerWeb: true })
     expect(await m.play({ btnId: 'taskAd' })).toEqual(played)
@@ -339,7 +341,7 @@ describe("the partner's web container, video ads on", () => {
   })
 
   it('refuses a request while an ad plays at once, with "视频加载中"', async () => {
-    api.answer(REWARD_URL, ok(3))
+    api.on('adWatchingReward', ok(3))
     const bridge = fakeBridge('hold')
     const m = manager({ partnerWeb: true })
     const first = m.play({ id: 'unit-5' })

@@ -5,7 +5,7 @@ import { ApiUrls } from '@/http/api'
 import { apiClientKey } from '@/http/inject'
 import type { ApiResponse } from '@/http/types'
 import PayRealName from '@/components/pay-real-name/pay-real-name.vue'
-import { FakeApi, answer } from '../../kit/fakeApi'
+import { FakeHttp, answer } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
 
 const isOpen = (w: ReturnType<typeof mount>) => {
@@ -14,7 +14,7 @@ const isOpen = (w: ReturnType<typeof mount>) => {
 }
 
 describe('real-name popup', () => {
-  let api: FakeApi
+  let api: FakeHttp
   let fb: FakeFeedback
   let calls: [boolean, boolean][]
 
@@ -22,7 +22,7 @@ describe('real-name popup', () => {
     quietConsole()
     fb = new FakeFeedback()
     setFeedbackBackend(fb)
-    api = new FakeApi()
+    api = new FakeHttp()
     calls = []
   })
 
@@ -67,12 +67,22 @@ describe('real-name popup', () => {
   ])('verifies $who under the loading indicator, answers $flags and closes', async ({ data, flags }) => {
     const w = await opened()
     let loadingWhileSent: unknown = null
-    api.on(ApiUrls.AuthenticationVerify, () => {
+    api.on('AuthenticationVerify', () => {
       loadingWhileSent = fb.loading
       return answer(data)
     })
     await submit(w, '张三', '11010519491231002X')
-    expect(api.calls).toEqual([{ method: 'POST', url: ApiUrls.AuthenticationVerify, path: ApiUrls.AuthenticationVerify, query: {}, data: { name: '张三', idCard: '11010519491231002X' }, direct: false }])
+    expect(api.calls).toEqual([
+      {
+        entry: 'AuthenticationVerify',
+        method: 'POST',
+        url: ApiUrls.AuthenticationVerify,
+        query: {},
+        body: { name: '张三', idCard: '11010519491231002X' },
+        header: undefined,
+        direct: false,
+      },
+    ])
     expect(loadingWhileSent).toEqual({ title: '加载中' })
     expect(fb.loading).toBeNull()
     expect(fb.lastToast).toBe('认证成功')
@@ -86,7 +96,7 @@ describe('real-name popup', () => {
     { what: 'no network', res: answer(null, -1, '网络波动稍后重试~'), toast: '网络波动稍后重试~' },
   ])('$what answers (false, false) each time with "$toast" and stays open', async ({ res, toast }) => {
     const w = await opened()
-    api.on(ApiUrls.AuthenticationVerify, res as ApiResponse)
+    api.on('AuthenticationVerify', res as ApiResponse)
     await submit(w, '张三', '123')
     await w.find('.real-name-submit').trigger('click')
     await flushPromises()

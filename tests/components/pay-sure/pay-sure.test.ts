@@ -7,7 +7,7 @@ import { SETTINGS } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
 import { createPay, type PayResult } from '@/sdk/Pay/Pay'
 import PaySure from '@/components/pay-sure/pay-sure.vue'
-import { FakeApi, answer } from '../../kit/fakeApi'
+import { FakeHttp, answer, byAddress } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
@@ -65,7 +65,7 @@ describe('pay-confirm popup', () => {
   })
 
   describe('with the payment facade', () => {
-    let api: FakeApi
+    let api: FakeHttp
     let host: ComponentInternalInstance
     const Host = defineComponent({
       setup() {
@@ -76,9 +76,9 @@ describe('pay-confirm popup', () => {
     const request = { $mode: 'popupPay', popupId: '', payChannel: PayChannel.WechatWeb } as const
 
     beforeEach(() => {
-      api = new FakeApi()
-      api.on(ApiUrls.popupPay, answer({ orderId: 'A', payRet: 'https://pay.example.com/a' }), answer({ orderId: 'B', payRet: 'https://pay.example.com/b' }))
-      api.on(ApiUrls.payOrderStatus.replace('{orderId}', 'B'), answer({ status: 9, balanceCoins: 40 }))
+      api = new FakeHttp()
+      api.on('popupPay', answer({ orderId: 'A', payRet: 'https://pay.example.com/a' }), answer({ orderId: 'B', payRet: 'https://pay.example.com/b' }))
+      api.on('payOrderStatus', byAddress({ [ApiUrls.payOrderStatus.replace('{orderId}', 'B')]: [answer({ status: 9, balanceCoins: 40 })] }))
     })
 
     function payFrom(page: ComponentInternalInstance) {

@@ -3,7 +3,7 @@ import { FakeFeedback, FakeSystem, resetApp, setFeedbackBackend, setSystemBacken
 import { PayChannel } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { createPay, type PayRequest, type PaySureCallback, type PayUserStore } from '@/sdk/Pay/Pay'
-import { FakeApi, HeldAnswer, answer, type FakeAnswer } from '../../kit/fakeApi'
+import { FakeHttp, HeldAnswer, answer, byAddress, type FakeReply } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
@@ -36,10 +36,13 @@ const pointsTradeOut2: PayRequest = { $mode: 'pointsTradeOut2', pointsGoodsId: 9
 const payCard: PayRequest = { $mode: 'payCard', orderType: 1 }
 
 const statusUrl = (encodedId: string) => ApiUrls.payOrderStatus.replace('{orderId}', encodedId)
+/** Status replies by the order's id as its address carries it; a poll of any other order fails. */
+const statuses = (byId: Record<string, FakeReply[]>) =>
+  byAddress(Object.fromEntries(Object.entries(byId).map(([id, replies]) => [statusUrl(id), replies])))
 const PAY_URL = 'https://pay.example.com/cashier?o=1'
 
 describe('payment facade', () => {
-  let api: FakeApi
+  let api: FakeHttp
   let fb: FakeFeedback
   let sys: FakeSystem
   let u: ReturnType<typeof fakeUser>
@@ -52,10 +55,12 @@ describe('payment facade', () => {
     setSystemBackend(sys)
     fb = new FakeFeedback()
     setFeedbackBackend(fb)
-    api = new FakeApi()
+    api = new FakeHttp()
     u = fakeUser()
   })
   afterEach(() => vi.useRealTimers())
+
+  const pollsOf = (encodedId: string) => api.callsTo('payOrderStatus').filter((c) => c.url === statusUrl(encodedId))
 
   /** Starts a payment and records its answer when it comes. */
   function start(request: PayRequest, page: object | null, skip?: boolean, pay = createPay({ http: api, user: u.store })) {
@@ -64,10 +69,10 @@ describe('payment facade', () => {
     return { pay, out }
   }
 
-  /** A popup order 8 whose pay-confirm popup has been answered; its polls get `statuses` in turn. */
-  async function answeredOrder(...statuses: FakeAnswer[]) {
-    api.on(ApiUrls.popupPay, answer({ orderId: 8, payRet: PAY_URL }))
-    api.on(statusUrl('8'), ...statuses)
+  /** A popup order 8 whose pay-confirm popup has been answered; its polls get `replies` in turn. */
+  async function answeredOrder(...replies: FakeReply[]) {
+    api.on('popupPay', answer({ orderId: 8, payRet: PAY_URL }))
+    api.on('payOrderStatus', statuses({ '8': replies }))
     const p = payingPage()
     const run = start(popupPay, p.page)
     await flush()
@@ -76,26 +81,28 @@ describe('payment facade', () => {
   }
 
   it('pays an order: direct submission, popup, browser, a poll every 2 s after the answer, the new balance', async () => {
-    api.on(ApiUrls.popupPay, answer({ orderId: 'PO 1/2', payRet: PAY_URL }))
+    api.on('popupPay', answer({ orderId: 'PO 1/2', payRet: PAY_URL }))
     const poll = statusUrl('PO%201%2F2')
-    api.on(poll, answer({ status: 0 }), answer({ status: 9, balanceCoins: 260 }))
+    api.on('payOrderStatus', statuses({ 'PO%201%2F2': [answer({ status: 0 }), answer({ status: 9, balanceCoins: 260 })] }))
     const p = payingPage()
     const { pay, out } = start(popupPay, p.page)
     await flush()
 
-    expect(api.calls).toEqual([{ method: 'POST', url: ApiUrls.popupPay, path: ApiUrls.popupPay, query: {}, direct: true, data: { payType: 6, tradeType: 'JSAPI', popupId: 7, payChannel: 6 } }])
-    expect(Object.keys(api.calls[0].data as object)).toEqual(['payType', 'tradeType', 'popupId', 'payChannel'])
+    expect(api.calls).toEqual([
+      { entry: 'popupPay', method: 'POST', url: ApiUrls.popupPay, query: {}, body: { payType: 6, tradeType: 'JSAPI', popupId: 7, payChannel: 6 }, header: undefined, direct: true },
+    ])
+    expect(Object.keys(api.calls[0].body as object)).toEqual(['payType', 'tradeType', 'popupId', 'payChannel'])
     expect(p.shown.map((s) => s.orderId)).toEqual(['PO 1/2'])
     expect(sys.opened).toEqual([PAY_URL])
 
     // The player may stay in the browser for any time: nothing is polled before the popup is answered.
     await vi.advanceTimersByTimeAsync(60000)
-    expect(api.callsTo(poll)).toHaveLength(0)
+    expect(pollsOf('PO%201%2F2')).toHaveLength(0)
     p.press()
     await vi.advanceTimersByTimeAsync(1999)
-    expect(api.callsTo(poll)).toHaveLength(0)
+    expect(pollsOf('PO%201%2F2')).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(1)
-    expect(api.callsTo(poll)).toEqual([{ method: 'GET', url: poll, path: poll, query: {}, data: undefined, direct: false }])
+    expect(pollsOf('PO%201%2F2')).toEqual([{ entry: 'payOrderStatus', method: 'GET', url: poll, query: {}, body: undefined, header: undefined, direct: false }])
     expect(pay.loop).toBe(true)
     expect(out.result).toBeUndefined()
 
@@ -105,16 +112,17 @@ describe('payment facade', () => {
     expect(u.user.balanceCoins).toBe(260)
     expect(pay.loop).toBe(false)
     await vi.advanceTimersByTimeAsync(10000)
-    expect(api.callsTo(poll)).toHaveLength(2)
+    expect(pollsOf('PO%201%2F2')).toHaveLength(2)
   })
 
   it('sends a combo order as GET and takes payOrderId and payQrcode in place of orderId and payRet', async () => {
-    api.on(ApiUrls.submitPayOrder, answer({ payOrderId: 77, payQrcode: 'http://pay.example.com/qr' }))
-    api.on(statusUrl('77'), answer({ status: 9, balanceCoins: 5 }))
+    api.on('submitPayOrder', answer({ payOrderId: 77, payQrcode: 'http://pay.example.com/qr' }))
+    api.on('payOrderStatus', statuses({ '77': [answer({ status: 9, balanceCoins: 5 })] }))
     const p = payingPage()
     const { out } = start({ $mode: 'submitPayOrder', comboId: 2 }, p.page)
     await flush()
-    expect(api.calls[0]).toMatchObject({ method: 'GET', direct: true, data: { payType: 6, tradeType: 'JSAPI', comboId: 2 } })
+    // A GET's data goes into the query, where the server reads it as text.
+    expect(api.calls[0]).toMatchObject({ entry: 'submitPayOrder', method: 'GET', direct: true, body: undefined, query: { payType: '6', tradeType: 'JSAPI', comboId: '2' } })
     expect(p.shown[0].orderId).toBe(77)
     expect(sys.opened).toEqual(['http://pay.example.com/qr'])
     p.press()
@@ -131,7 +139,7 @@ describe('payment facade', () => {
     { code: -1, msg: '网络波动稍后重试~', answered: '网络波动稍后重试~' },
     { code: 406, msg: '账号注销中', answered: '账号注销中' },
   ])('refusal $code: toast of the message and code, answer "$answered"', async ({ code, msg, answered }) => {
-    api.on(ApiUrls.popupPay, answer(null, code, msg))
+    api.on('popupPay', answer(null, code, msg))
     const p = payingPage()
     const { out } = start(popupPay, p.page)
     await vi.advanceTimersByTimeAsync(10000)
@@ -142,7 +150,7 @@ describe('payment facade', () => {
   })
 
   it('a 401 on submission answers at once, without a toast over the login-expired one', async () => {
-    api.on(ApiUrls.popupPay, answer(null, 401, '登录过期'))
+    api.on('popupPay', answer(null, 401, '登录过期'))
     const { out } = start(popupPay, payingPage().page)
     await flush()
     expect(out.result).toEqual({ status: false, msg: '' })
@@ -157,7 +165,7 @@ describe('payment facade', () => {
     { name: 'a pay address that is not a web address', request: payCard, data: { orderId: 5, payRet: 'javascript:alert(1)' }, status: false },
     { name: 'an answer without data', request: payCard, data: null, status: false },
   ])('$name answers status $status at once: no popup, no browser, no check', async ({ request, data, status }) => {
-    api.on(ApiUrls[request.$mode], answer(data))
+    api.on(request.$mode, answer(data))
     const p = payingPage()
     const { out } = start(request, p.page)
     await vi.advanceTimersByTimeAsync(10000)
@@ -169,7 +177,7 @@ describe('payment facade', () => {
   })
 
   it('a transport that throws answers status false', async () => {
-    api.on(ApiUrls.popupPay, () => {
+    api.on('popupPay', () => {
       throw new Error('broken')
     })
     const { out } = start(popupPay, payingPage().page)
@@ -185,7 +193,7 @@ describe('payment facade', () => {
     expect(fb.modals).toEqual([{ content: '青少年模式下无法充值\n可以去【我的】中切换正常模式', showCancel: false }])
     expect(api.calls).toEqual([])
 
-    api.on(ApiUrls.submitOrder, answer({ orderId: 1 }))
+    api.on('submitOrder', answer({ orderId: 1 }))
     const skipped = start(submitOrder, payingPage().page, true)
     await flush()
     expect(skipped.out.result).toEqual({ status: true, msg: '' })
@@ -203,7 +211,7 @@ describe('payment facade', () => {
     expect(api.calls).toEqual([])
 
     sys.installed.add('com.tencent.mm')
-    api.on(ApiUrls.popupPay, answer({ orderId: 3, payRet: PAY_URL }))
+    api.on('popupPay', answer({ orderId: 3, payRet: PAY_URL }))
     const p = payingPage()
     start(popupPay, p.page)
     await flush()
@@ -239,7 +247,7 @@ describe('payment facade', () => {
       expect(fb.toasts).toEqual([])
       expect(pay.loop).toBe(false)
       await vi.advanceTimersByTimeAsync(10000)
-      expect(api.callsTo(statusUrl('8'))).toHaveLength(2)
+      expect(pollsOf('8')).toHaveLength(2)
     })
 
     it.each([
@@ -257,7 +265,7 @@ describe('payment facade', () => {
       await flush()
       expect(out.result).toEqual(result)
       await vi.advanceTimersByTimeAsync(10000)
-      expect(api.callsTo(statusUrl('8'))).toHaveLength(1)
+      expect(pollsOf('8')).toHaveLength(1)
     })
   })
 
@@ -266,10 +274,15 @@ describe('payment facade', () => {
     const a = payingPage()
     const b = payingPage()
     const c = payingPage()
-    api.on(ApiUrls.popupPay, answer({ orderId: 'A', payRet: PAY_URL }), answer({ orderId: 'B', payRet: PAY_URL }), answer({ orderId: 'C', payRet: PAY_URL }))
-    api.on(statusUrl('A'), answer({ status: 0 }))
-    api.on(statusUrl('B'), answer({ status: 0 }), answer({ status: 0 }), answer({ status: 9, balanceCoins: 1 }))
-    api.on(statusUrl('C'), answer({ status: 9, balanceCoins: 2 }))
+    api.on('popupPay', answer({ orderId: 'A', payRet: PAY_URL }), answer({ orderId: 'B', payRet: PAY_URL }), answer({ orderId: 'C', payRet: PAY_URL }))
+    api.on(
+      'payOrderStatus',
+      statuses({
+        A: [answer({ status: 0 })],
+        B: [answer({ status: 0 }), answer({ status: 0 }), answer({ status: 9, balanceCoins: 1 })],
+        C: [answer({ status: 9, balanceCoins: 2 })],
+      }),
+    )
     const ra = start(popupPay, a.page, false, pay)
     await flush()
     a.press()
@@ -288,15 +301,14 @@ describe('payment facade', () => {
     expect(pay.loop).toBe(true)
     await vi.advanceTimersByTimeAsync(2000)
     expect(rb.out.result).toEqual({ status: true, msg: '支付成功' })
-    expect(api.callsTo(statusUrl('A'))).toHaveLength(2)
-    expect(api.callsTo(statusUrl('B'))).toHaveLength(3)
+    expect(pollsOf('A')).toHaveLength(2)
+    expect(pollsOf('B')).toHaveLength(3)
   })
 
   it('stopPayCheck without a page ends every check of the facade after its poll', async () => {
     const pay = createPay({ http: api, user: u.store })
-    api.on(ApiUrls.popupPay, answer({ orderId: 'A', payRet: PAY_URL }), answer({ orderId: 'B', payRet: PAY_URL }))
-    api.on(statusUrl('A'), answer({ status: 0 }))
-    api.on(statusUrl('B'), answer({ status: 0 }))
+    api.on('popupPay', answer({ orderId: 'A', payRet: PAY_URL }), answer({ orderId: 'B', payRet: PAY_URL }))
+    api.on('payOrderStatus', statuses({ A: [answer({ status: 0 })], B: [answer({ status: 0 })] }))
     const pages = [payingPage(), payingPage()]
     const runs = []
     for (const p of pages) {
@@ -327,8 +339,8 @@ describe('payment facade', () => {
 
   it('a caller unmounted by then has its order made but not paid; a free shipping order still succeeds', async () => {
     const gone = { isUnmounted: true, refs: {} }
-    api.on(ApiUrls.popupPay, answer({ orderId: 1, payRet: PAY_URL }))
-    api.on(ApiUrls.submitOrder, answer({ orderId: 2 }))
+    api.on('popupPay', answer({ orderId: 1, payRet: PAY_URL }))
+    api.on('submitOrder', answer({ orderId: 2 }))
     const paid = start(popupPay, gone)
     const free = start(submitOrder, gone)
     await flush()
