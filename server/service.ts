@@ -12,6 +12,8 @@ import { registerPay } from './routes/pay'
 import { registerUser } from './routes/user'
 import { registerConfig } from './routes/config'
 import { registerUpload } from './routes/upload'
+import { registerAddress } from './routes/address'
+import { registerGroup } from './routes/group'
 
 export interface ServiceOptions {
   port?: number
@@ -73,6 +75,8 @@ export function buildRouter(): ApiRouter {
   registerUser(api)
   registerConfig(api)
   registerUpload(api)
+  registerAddress(api)
+  registerGroup(api)
   return api
 }
 

@@ -13,6 +13,25 @@ export interface Player {
   realName?: 'none' | 'adult' | 'minor'
 }
 
+/** An entry of a player's address book, as the list answer carries it. */
+export interface Address {
+  id: number
+  name: string
+  mobile: string
+  province: string
+  city: string
+  district: string
+  address: string
+  /** 1 marks the player's default address. */
+  defaultFlag: 0 | 1
+}
+
+/** The newcomers' group that players are asked to join; `applyStatus` 2 means joined. */
+export interface NewhandGroup {
+  groupId: string
+  status: number
+}
+
 /** A payment order; `status` is 0 waiting, 5 cancelled, 9 paid. */
 export interface PayOrder {
   orderId: string
@@ -37,6 +56,11 @@ export interface ServiceState {
   byToken: Map<string, Player>
   combos: Combo[]
   payOrders: Map<string, PayOrder>
+  /** Address books by uid. */
+  addresses: Map<number, Address[]>
+  group: NewhandGroup
+  /** Group application status by uid; 0 for a player not in the map. */
+  groupApply: Map<number, number>
 }
 
 export const SEED_TOKEN = 'local-demo-token'
@@ -69,7 +93,20 @@ export function seedState(): ServiceState {
     { comboId: 2, price: 3000, coins: 320 },
     { comboId: 3, price: 9800, coins: 1100 },
   ]
-  const state: ServiceState = { players: new Map(), byToken: new Map(), combos, payOrders: new Map() }
+  // The seeded player's default address is the second entry, so the server's order matters.
+  const addresses: Address[] = [
+    { id: 301, name: '李小明', mobile: '13800000001', province: '广东省', city: '深圳市', district: '南山区', address: '科技园 南区 8栋 1201', defaultFlag: 0 },
+    { id: 302, name: '李小明', mobile: '13800000001', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 90号\n3单元 502', defaultFlag: 1 },
+  ]
+  const state: ServiceState = {
+    players: new Map(),
+    byToken: new Map(),
+    combos,
+    payOrders: new Map(),
+    addresses: new Map([[10001, addresses]]),
+    group: { groupId: 'local-newhand-group', status: 1 },
+    groupApply: new Map(),
+  }
   for (const p of players) addPlayer(state, p)
   return state
 }

@@ -1,6 +1,6 @@
 /**
- * The pay popups' container: centred, rounded, over a 70 % black overlay that a tap does not
- * close, stacked above the caller's own popups.
+ * The modal popups' container (pay popups, the confirm dialog): centred, rounded, over a 70 %
+ * black overlay that a tap does not close, stacked above the caller's own popups.
  */
 export const modalPopup = Object.freeze({
   round: true,

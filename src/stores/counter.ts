@@ -70,6 +70,9 @@ export interface UserStore {
   applePassword(): string
 }
 
+/** What the stores that fetch for a player need of the user store. */
+export type UserGate = Pick<UserStore, 'init' | 'isAuthenticated'>
+
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The stored form of the record's JSON text; the JSON text itself when scrambling fails. */
@@ -196,3 +199,10 @@ export function useUserStore(): UserStore {
   const manager = sharedStorageManager()
   return manager.defineStore(USER_STORE_ID, () => createUserStore(mainHttp, manager))()
 }
+
+// Every shared store is reached through this module.
+export * from './address'
+export * from './group'
+export * from './point'
+export * from './adBanner'
+export * from './handover'

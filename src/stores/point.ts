@@ -1,0 +1,31 @@
+import { reactive } from 'vue'
+import { sharedStorageManager } from '@/utils/StorageManager'
+
+export const POINT_STORE_ID = 'point'
+
+/** Badge counters. */
+export interface PointCounters {
+  systemMsgCount: number
+  gfMsgCount: number
+  /** The PK tab's badge shows while this is not 0. */
+  pkTab: number
+}
+
+export interface PointStore {
+  /** Reactive. */
+  readonly point: PointCounters
+  /** Merges the fields; it never adds. */
+  increment(fields: Partial<PointCounters>): void
+}
+
+export function createPointStore(): PointStore {
+  const point = reactive<PointCounters>({ systemMsgCount: 0, gfMsgCount: 0, pkTab: 1 })
+  return {
+    point,
+    increment: (fields) => void Object.assign(point, fields),
+  }
+}
+
+export function usePointStore(): PointStore {
+  return sharedStorageManager().defineStore(POINT_STORE_ID, createPointStore)()
+}
