@@ -4,7 +4,7 @@ import { SETTINGS } from '@/config/settings'
 import { failureAnswer, type ApiResponse } from '@/http/types'
 import { encodeUserRecord, useAddressMsgStore, type AddressEntry, type AddressMsgStore, type UserStore } from '@/stores/counter'
 import { FakeHttp } from '../kit/fakeHttp'
-import { HeldAnswer } from '../kit/fakeApi'
+import { HeldAnswer } from '../kit/fakeHttp'
 import { userStoreOn } from '../kit/userStore'
 import { quietConsole } from '../kit/console'
 
