@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startE2E, topRoute, type E2E } from './harness'
+import { describe, expect, it } from 'vitest'
+import { topRoute, useE2E } from './harness'
 
 describe('app start in the Vessimo build', () => {
-  let e: E2E
-  beforeAll(async () => {
-    e = await startE2E('vessimo')
-  })
-  afterAll(async () => {
-    await e?.close()
-  })
+  const e2e = useE2E('vessimo')
 
   it('makes the storage manager, launches the root with the edition channel and opens the login page bundle', async () => {
+    const e = e2e()
     const lines: string[] = []
     e.page.on('console', (m) => lines.push(m.text()))
     await e.open()

@@ -1,6 +1,7 @@
 import { accessSync, constants, existsSync } from 'node:fs'
 import { delimiter, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startLocalService, type LocalService } from '../../server/service'
 
@@ -69,4 +70,19 @@ export function topRoute(page: Page): Promise<string | undefined> {
     const pages = (globalThis as unknown as { __claw: { getCurrentPages(): { route: string }[] } }).__claw.getCurrentPages()
     return pages[pages.length - 1]?.route
   })
+}
+
+/** One client and local service for the enclosing describe block, started before and closed after it. */
+export function useE2E(edition: 'plumora' | 'vessimo' = 'plumora'): () => E2E {
+  let e: E2E | undefined
+  beforeAll(async () => {
+    e = await startE2E(edition)
+  })
+  afterAll(async () => {
+    await e?.close()
+  })
+  return () => {
+    if (!e) throw new Error('the browser test harness did not start')
+    return e
+  }
 }

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startE2E, topRoute, type E2E } from './harness'
+import { describe, expect, it } from 'vitest'
+import { topRoute, useE2E } from './harness'
 
 describe('client start and navigation', () => {
-  let e: E2E
-  beforeAll(async () => {
-    e = await startE2E('plumora')
-  })
-  afterAll(async () => {
-    await e?.close()
-  })
+  const e2e = useE2E('plumora')
 
   it('starts on the launch page and navigates by route and back', async () => {
+    const e = e2e()
     await e.open()
     const { page } = e
     await page.waitForSelector('.rt-frame[data-route="pages/login/ui/LaunchPage"]')
