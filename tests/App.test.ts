@@ -103,10 +103,15 @@ describe('code bundles', () => {
     expect(mainHttp()).toBe(main)
   })
 
-  it('make the room bundle its own client, payment facade and ad manager at each run, the feature policy once', () => {
+  it('make the room bundle its own client, payment facade and ad manager at each run, the feature policy and tracking once', () => {
     const first = runRoomBundle()
     const policy = getApp().globalData.KDLevel
+    const tracking = [getApp().globalData.kdPoint, getApp().globalData.KDPointApp]
+    runLoginBundle()
     const second = runRoomBundle()
+    expect(tracking.every(Boolean)).toBe(true)
+    expect(getApp().globalData.kdPoint).toBe(tracking[0])
+    expect(getApp().globalData.KDPointApp).toBe(tracking[1])
     expect(second.http).not.toBe(first.http)
     expect(second.pay).not.toBe(first.pay)
     expect(second.ad).not.toBe(first.ad)

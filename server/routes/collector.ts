@@ -31,9 +31,9 @@ export function collectorOf(state: ServiceState): CollectorStore {
   return s
 }
 
+/** The collector takes batches on "/sd" of its host, which is the serving origin here. */
 export function collectorPath(): string {
-  const url = repoEnv().VITE_COLLECTOR_URL || '/collector/mp_event'
-  return url.startsWith('/') ? url : new URL(url).pathname
+  return '/sd'
 }
 
 const SIGNATURE = /^POSTX-QP-AppId:(\d+)X-QP-Nonce:([0-9a-f]+)X-QP-Timestamp:(\d+)(https?:\/\/[^/?#]+)(\/[^?#]*)$/

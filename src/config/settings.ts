@@ -1,3 +1,4 @@
+import { servingOrigin } from '@/runtime/app'
 import { EDITION, type EditionName } from './edition'
 
 export type Env = Record<string, string | boolean | undefined>
@@ -139,19 +140,13 @@ export function makeEditionSettings(edition: EditionName, env: Env): EditionSett
   }
 }
 
-/** The origin the client is served from, used where a host setting is left empty. */
-function servingOrigin(): string {
-  const loc = (globalThis as { location?: { origin?: string } }).location
-  return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://127.0.0.1'
-}
+/** Paths of the partner's collectors on their hosts: tracking batches, and the client log. */
+export const COLLECTOR_PATH = '/sd'
+export const CLIENT_LOG_PATH = '/clientinfo/v1/private'
 
 export function makeSharedSettings(env: Env): SharedSettings {
   const origin = servingOrigin()
   const host = (key: string) => str(env, key, origin).replace(/\/+$/, '')
-  const url = (key: string) => {
-    const v = str(env, key)
-    return v.startsWith('/') ? origin + v : v
-  }
   return {
     envName: str(env, 'VITE_ENV_NAME', 'production'),
     requestChannel: 'gf',
@@ -162,8 +157,8 @@ export function makeSharedSettings(env: Env): SharedSettings {
     uploadBaseUrl: host('VITE_UPLOAD_BASE_URL'),
     updateHost: { android: host('VITE_UPDATE_HOST_ANDROID'), ios: host('VITE_UPDATE_HOST_IOS') },
     trackingAppId: str(env, 'VITE_TRACKING_APP_ID'),
-    collectorUrl: url('VITE_COLLECTOR_URL'),
-    collectorTestUrl: url('VITE_COLLECTOR_TEST_URL'),
+    collectorUrl: host('VITE_COLLECTOR_HOST') + COLLECTOR_PATH,
+    collectorTestUrl: host('VITE_COLLECTOR_TEST_HOST') + CLIENT_LOG_PATH,
     clientLogHost: host('VITE_CLIENT_LOG_HOST'),
     signingConstant: str(env, 'VITE_SIGNING_CONSTANT'),
     crashReportAppId: str(env, 'VITE_CRASH_REPORT_APP_ID'),

@@ -101,3 +101,9 @@ export function resetApp(): void {
   root = null
   launchOptions = { path: '', query: {} }
 }
+
+/** The origin the client is served from; hosts left empty in the settings point here. */
+export function servingOrigin(): string {
+  const loc = (globalThis as { location?: { origin?: string } }).location
+  return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://127.0.0.1'
+}

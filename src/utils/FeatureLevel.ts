@@ -76,6 +76,3 @@ export function getRoomKDLevel(): FeatureLevel {
 
 /** For page templates: whether this build offers video ads. */
 export const isHaveAd = (): boolean => getKDLevel().isVideoAd()
-
-// The main bundle makes it while it loads.
-getKDLevel()

@@ -1,12 +1,12 @@
 import { getSystemInfoSync, requireNativePlugin } from '@/runtime'
 import { POINT_APP_ID, type PointAppPlugin } from '@/runtime/shell/pointApp'
-import { SHARED } from '@/config/settings'
+import { CLIENT_LOG_PATH, SHARED } from '@/config/settings'
 import type { TrackingProbe } from './trackingPorts'
 import { isIOS } from './utils'
 
 const TAG = '[utils/kdpointApp]'
 
-export const CLIENT_LOG_PATH = '/clientinfo/v1/private'
+export { CLIENT_LOG_PATH }
 
 export interface PointAppBridgeDeps {
   probe: () => TrackingProbe

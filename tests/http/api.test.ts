@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { makeSharedSettings } from '@/config/settings'
 import { ApiUrls, apiBaseUrl, apiEndpoints, buildApiUrls, fillPath, withId, withQuery } from '@/http/api'
 
-const hostA = makeSharedSettings({ VITE_API_HOST: 'https://api-a.example', VITE_COLLECTOR_TEST_URL: 'https://collector-test.example/clientinfo/v1/private' })
-const hostB = makeSharedSettings({ VITE_API_HOST: 'https://api-b.example/', VITE_COLLECTOR_TEST_URL: 'https://collector-test.example/clientinfo/v1/private' })
+const hostA = makeSharedSettings({ VITE_API_HOST: 'https://api-a.example', VITE_COLLECTOR_TEST_HOST: 'https://collector-test.example' })
+const hostB = makeSharedSettings({ VITE_API_HOST: 'https://api-b.example/', VITE_COLLECTOR_TEST_HOST: 'https://collector-test.example' })
 
 // Entries per path prefix (the segment after "/api/").
 const PER_PREFIX: Record<string, number> = {
@@ -23,6 +23,7 @@ describe('endpoint table', () => {
     const api = names.filter((n) => n !== 'ClientBigDataLog')
     for (const n of api) expect(table[n as keyof typeof table], n).toMatch(/^https:\/\/api-a\.example\/api\/[A-Za-z]/)
     expect(table.ClientBigDataLog).toBe('https://collector-test.example/clientinfo/v1/private')
+    expect(ApiUrls.ClientBigDataLog.endsWith('/clientinfo/v1/private')).toBe(true)
 
     const counts: Record<string, number> = {}
     for (const n of api) {

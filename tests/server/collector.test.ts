@@ -98,11 +98,11 @@ describe('collector on the local service', () => {
 
   it('checks the form of the signature, its nonce and its path', () => {
     const c = SHARED.signingConstant
-    const good = `POSTX-QP-AppId:52731X-QP-Nonce:ab12X-QP-Timestamp:1714528800123http://127.0.0.1:9/collector/mp_event${c}`
-    expect(signatureValid(good, 'ab12', '/collector/mp_event', c)).toEqual({ ok: true, appId: 52731 })
-    expect(signatureValid(good, 'ab13', '/collector/mp_event', c).ok).toBe(false)
+    const good = `POSTX-QP-AppId:52731X-QP-Nonce:ab12X-QP-Timestamp:1714528800123http://127.0.0.1:9/sd${c}`
+    expect(signatureValid(good, 'ab12', '/sd', c)).toEqual({ ok: true, appId: 52731 })
+    expect(signatureValid(good, 'ab13', '/sd', c).ok).toBe(false)
     expect(signatureValid(good, 'ab12', '/other', c).ok).toBe(false)
-    expect(signatureValid(good.replace('POST', 'GET'), 'ab12', '/collector/mp_event', c).ok).toBe(false)
-    expect(signatureValid(good, 'ab12', '/collector/mp_event', '').ok).toBe(false)
+    expect(signatureValid(good.replace('POST', 'GET'), 'ab12', '/sd', c).ok).toBe(false)
+    expect(signatureValid(good, 'ab12', '/sd', '').ok).toBe(false)
   })
 })

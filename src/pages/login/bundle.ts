@@ -1,14 +1,20 @@
 import { BundleRun } from '@/App'
+import { getApp } from '@/runtime'
 import { sharedStorageManager } from '@/utils/StorageManager'
 import { HttpClient } from '@/http/http'
+import { getSupportSdk } from '@/sdk/Utils/SupportSdk'
+import { installTracking } from '@/utils/kdpoint'
 
 /**
  * The natively rendered login page's bundle, run each time the page opens. Its services, in order:
- * storageManager and SupportSdk, httpObj (this run's own), KDPointApp and kdPoint, buglySdk.
+ * storageManager and SupportSdk, httpObj (this run's own), KDPointApp and kdPoint; the crash
+ * reporter's starter (`buglySdk`) joins at the end with the issue that builds it.
  */
 export function runBundle(): BundleRun {
   const run = new BundleRun('login')
   sharedStorageManager()
+  getSupportSdk()
   run.service('httpObj', () => new HttpClient())
+  installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
   return run
 }

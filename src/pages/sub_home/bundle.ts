@@ -1,4 +1,6 @@
 import { BundleRun } from '@/App'
+import { getApp } from '@/runtime'
+import { installTracking } from '@/utils/kdpoint'
 import { sharedStorageManager } from '@/utils/StorageManager'
 import { HttpClient } from '@/http/http'
 import { getSupportSdk } from '@/sdk/Utils/SupportSdk'
@@ -19,14 +21,16 @@ export let roomBundle: RoomBundle | null = null
 
 /**
  * The natively rendered room page's bundle, run each time the page opens. Its services, in order:
- * storageManager and SupportSdk, httpObj and ServiceObj (this run's own), KDPointApp and kdPoint,
- * KDLevel, audioUtils; the payment facade and the ad manager are this run's own.
+ * storageManager and SupportSdk, httpObj (this run's own), KDPointApp and kdPoint, KDLevel; the
+ * payment facade and the ad manager are this run's own too. The game socket (`ServiceObj`, per run)
+ * and the sound players (`audioUtils`, shared) join with the room page.
  */
 export function runBundle(): RoomBundle {
   const run = new BundleRun('room')
   sharedStorageManager()
   getSupportSdk()
   const http = run.service('httpObj', () => new HttpClient())
+  installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
   const kdLevel = getRoomKDLevel()
   roomBundle = {
     run,

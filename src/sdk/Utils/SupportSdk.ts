@@ -105,6 +105,3 @@ export class SupportSdk {
 export function getSupportSdk(): SupportSdk {
   return sharedService('SupportSdk', () => new SupportSdk())
 }
-
-// The main bundle makes it while it loads.
-getSupportSdk()
