@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startLocalService, type LocalService } from '../../server/service'
 import { DELETING_TOKEN, SEED_TOKEN } from '../../server/state'
+import { collectorOf } from '../../server/routes/collector'
 import { loadEdition } from '../kit/edition'
 import { quietConsole } from '../kit/console'
 
@@ -16,7 +17,12 @@ describe('the HTTP client against the local service', () => {
   /** A build whose API host is the local service, with a player logged in by the given token. */
   async function client(token: string) {
     quietConsole()
-    const { runtime } = await loadEdition('plumora', { VITE_API_HOST: svc.url, VITE_ASSET_HOST: svc.url, VITE_UPLOAD_BASE_URL: svc.url })
+    const { runtime } = await loadEdition('plumora', {
+      VITE_API_HOST: svc.url,
+      VITE_ASSET_HOST: svc.url,
+      VITE_UPLOAD_BASE_URL: svc.url,
+      VITE_COLLECTOR_HOST: svc.url,
+    })
     runtime.setNetworkBackend(new runtime.FetchNetwork(fetch))
     runtime.setStorageBackend(new runtime.MapStorage())
     runtime.setSystemBackend(new runtime.FakeSystem({ platform: 'android' }))
@@ -83,4 +89,49 @@ describe('the HTTP client against the local service', () => {
     const again = await fetch(address, { method: 'PUT', body: bytes })
     expect(again.status).toBe(403)
   })
+  it('pays through the main bundle facade: the order is settled on the local pay page and the store shows the new balance', async () => {
+    const { runtime, store } = await client(SEED_TOKEN)
+    const system = new runtime.FakeSystem({ platform: 'android' })
+    runtime.setSystemBackend(system)
+    await store.refresh()
+    const { mainPay } = await import('@/mainBundle')
+    let press: ((how: 'pressed') => void) | null = null
+    const page = { isUnmounted: false, refs: { refPaySure: { showSurePay: (_id: unknown, cb: (how: 'pressed') => void) => void (press = cb) } } }
+    const before = store.user.balanceCoins ?? NaN
+    expect(before).toBe(500)
+    const result = mainPay().Pay({ $mode: 'submitPayOrder', comboId: 1 }, page)
+    await vi.waitFor(() => expect(system.opened).toHaveLength(1))
+
+    // The player in the browser presses "pay" on the page's own form.
+    const html = await (await fetch(system.opened[0])).text()
+    const action = /<form method="post" action="([^"]+)"/.exec(html)![1]
+    const key = /name="key" value="([^"]+)"/.exec(html)![1]
+    const body = new URLSearchParams({ key, action: 'pay' }).toString()
+    const paid = await fetch(new URL(action, system.opened[0]), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
+    expect(paid.status).toBe(200)
+
+    press!('pressed')
+    expect(await result).toEqual({ status: true, msg: '支付成功' })
+    expect(store.user.balanceCoins).toBe(before + 60)
+    expect(svc.state.byToken.get(SEED_TOKEN)!.balanceCoins).toBe(before + 60)
+  }, 15000)
+
+  it('delivers tracking records through the client to the collector, signed with the shared constant', async () => {
+    const { runtime, http } = await client(SEED_TOKEN)
+    // An iPhone: its records are the client's own, sent in signed batches.
+    runtime.setSystemBackend(new runtime.FakeSystem({ platform: 'ios' }))
+    const { installTracking } = await import('@/utils/kdpoint')
+    const { getSupportSdk } = await import('@/sdk/Utils/SupportSdk')
+    const collector = collectorOf(svc.state)
+    Object.assign(collector, { mode: 'ok', batches: [], records: [], rejected: 0, attempts: 0 })
+    const kdPoint = installTracking({ storage: () => runtime.getApp().globalData.storageManager, probe: () => getSupportSdk() })
+    kdPoint.Init(52731, '1.12.1', true, (r) => http.pointPost(r))
+    kdPoint.TrackPV('2eisuzo1h0')
+    // Once the record waits in the sender's queue, going to the background sends it.
+    await vi.waitFor(() => expect(kdPoint.sendStrategy.queue.map((r) => r.event_type)).toContain('PV'), { timeout: 5000 })
+    runtime.emitAppHide()
+    await vi.waitFor(() => expect(collector.records.map((r) => r.event_type)).toContain('PV'), { timeout: 5000 })
+    expect(collector.rejected).toBe(0)
+    expect(collector.records.find((r) => r.event_type === 'PV')).toMatchObject({ appid: 52731, page_id: '2eisuzo1h0' })
+  }, 15000)
 })
