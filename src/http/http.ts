@@ -22,6 +22,7 @@ import { base64OfBytes } from '@/utils/base64'
 import type { PointRequest } from '@/utils/trackingPorts'
 import { ApiUrls } from './api'
 import { failureAnswer, type ApiResponse, type DirectApiClient, type RequestDescription } from './types'
+import { isRecord } from '@/utils/records'
 
 const TAG = '[http/http]'
 
@@ -69,7 +70,6 @@ export type UserGate = Pick<UserStore, 'user' | 'init' | 'isAuthenticated' | 'cl
 // collector that knows nothing of the player's login, so neither applies to them.
 type Road = 'api' | 'point'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const queryValue = (v: unknown): string | number | boolean | undefined =>
   typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : undefined

@@ -7,6 +7,7 @@ import type { ApiClient } from '@/http/types'
 import { base64OfText, textOfBase64 } from '@/utils/base64'
 import { sharedStorageManager, type StorageManager } from '@/utils/StorageManager'
 import { mainHttp } from '@/mainBundle'
+import { isRecord } from '@/utils/records'
 
 const TAG = '[stores/counter]'
 
@@ -73,7 +74,6 @@ export interface UserStore {
 /** What the stores that fetch for a player need of the user store. */
 export type UserGate = Pick<UserStore, 'init' | 'isAuthenticated'>
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The stored form of the record's JSON text; the JSON text itself when scrambling fails. */
 export function encodeUserRecord(json: string): string {

@@ -8,6 +8,7 @@ import { getKDLevel } from './FeatureLevel'
 import type { PointFacade } from './kdpoint'
 import { sharedStorageManager, type StorageManager } from './StorageManager'
 import { deepClone, formatDate, isPartnerWeb, showToast } from './utils'
+import { isRecord } from './records'
 
 const TAG = '[utils/ad]'
 
@@ -74,7 +75,6 @@ const AD_TYPE_REWARDED = 2
 const AD_TYPE_INTERSTITIAL = 4
 
 const own = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key)
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const nothingStored = (v: unknown): boolean => v === '' || v === null || v === undefined
 const sameDay = (ms: number): boolean => formatDate(DAY_PATTERN, new Date(ms)) === formatDate(DAY_PATTERN)
 const reached = (count: number, limit: number | undefined): boolean => typeof limit === 'number' && count >= limit

@@ -1,4 +1,5 @@
 import { AUTO_HIDE, AUTO_LAUNCH, AUTO_SHOW, clock, type AnalyticsEvent, type AnalyticsIdentities, type AnalyticsPara } from '@/runtime'
+import { isRecord } from './records'
 
 // Turns one analytics event into the collector's record.
 
@@ -34,7 +35,6 @@ export interface StageSource {
 
 type Props = Record<string, unknown>
 
-const isRecord = (v: unknown): v is Props => !!v && typeof v === 'object' && !Array.isArray(v)
 
 const usable = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' && v !== 'undefined' ? v : undefined)
 

@@ -2,6 +2,7 @@ import { clock, onAppHide, type AnalyticsStorage } from '@/runtime'
 import type { CollectorRecord } from './dataStage'
 import { QUEUE_KEY, type PointPost } from './trackingPorts'
 import { base64OfText } from './base64'
+import { isRecord } from './records'
 
 // Records wait in a queue mirrored in storage and go to the collector in signed batches.
 
@@ -37,7 +38,6 @@ export function batchSignature(appid: number, nonce: string, timestamp: number, 
   return `POSTX-QP-AppId:${appid}X-QP-Nonce:${nonce}X-QP-Timestamp:${timestamp}${address}${constant}`
 }
 
-const isRecord = (v: unknown): v is CollectorRecord => !!v && typeof v === 'object' && !Array.isArray(v)
 
 const hasAppId = (r: CollectorRecord): boolean =>
   r.appid !== undefined && r.appid !== null && (r.appid as unknown) !== '' && !Number.isNaN(r.appid)
@@ -62,7 +62,7 @@ export class SendStrategy {
   }
 
   send(record: CollectorRecord): void {
-    if (!isRecord(record) || !hasAppId(record)) return
+    if (!isRecord<CollectorRecord>(record) || !hasAppId(record)) return
     this.dataHasChange = true
     while (this.queue.length >= MAX_QUEUE) this.queue.shift()
     this.queue.push(record)
@@ -158,7 +158,7 @@ export class SendStrategy {
   private restore(): void {
     this.deps.storage.get(QUEUE_KEY, (value) => {
       if (Array.isArray(value)) {
-        const stored = value.filter(isRecord)
+        const stored = value.filter(isRecord<CollectorRecord>)
         this.queue = [...stored, ...this.queue]
         if (this.queue.length > MAX_QUEUE) this.queue.splice(0, this.queue.length - MAX_QUEUE)
       }
