@@ -11,7 +11,8 @@ import { sharedStorageManager } from './utils/StorageManager'
 import { getSupportSdk } from './sdk/Utils/SupportSdk'
 import { getKDLevel } from './utils/FeatureLevel'
 import { installTracking } from './utils/kdpoint'
-import { mainHttp } from './mainBundle'
+import { mainHttp, mainServices } from './mainBundle'
+import { bundleKey } from './components/bundle'
 import { apiClientKey } from './http/inject'
 import './static/global.css'
 
@@ -31,7 +32,9 @@ mainHttp()
 installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
 getKDLevel()
 
-// Shared components (the real-name popup …) send through the bundle's client.
+// Pages take their bundle's services through `useBundle()`; shared components (the real-name
+// popup …) send through the bundle's client. A login or room page's frame provides its own run's.
+app.provide(bundleKey, mainServices())
 app.provide(apiClientKey, mainHttp())
 
 // The app root, last; it keeps what the services above stored in the global data.

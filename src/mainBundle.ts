@@ -3,6 +3,7 @@ import { HttpClient } from '@/http/http'
 import { createPay, type Pay } from '@/sdk/Pay/Pay'
 import { AdManager } from '@/utils/ad'
 import { useUserStore } from '@/stores/counter'
+import type { BundleServices } from '@/components/bundle'
 
 /** The main bundle's one run; its per-bundle services serve every page of the main bundle. */
 export const mainRun = new BundleRun('main')
@@ -22,4 +23,9 @@ export function mainPay(): Pay {
 
 export function mainAd(): AdManager {
   return (ad ??= new AdManager({ http: mainHttp() }))
+}
+
+/** What the main bundle hands every page of its own (provided under `bundleKey`). */
+export function mainServices(): BundleServices {
+  return { run: mainRun, http: mainHttp(), pay: mainPay(), ad: mainAd() }
 }

@@ -95,12 +95,34 @@ describe('code bundles', () => {
 
   it('give the main, login and room bundles an HTTP client each, the global field holding the last one made', () => {
     const main = mainHttp()
-    const login = runLoginBundle().service<unknown>('httpObj', () => null)
+    const login = runLoginBundle().run.service<unknown>('httpObj', () => null)
     const room = runRoomBundle().run.service<unknown>('httpObj', () => null)
     expect(new Set([main, login, room]).size).toBe(3)
     expect([login, room].every((c) => c instanceof HttpClient)).toBe(true)
     expect(getApp().globalData.httpObj).toBe(room)
     expect(mainHttp()).toBe(main)
+  })
+
+  it("hand a native page its own run's services, which its view and components inject", async () => {
+    const { bundleKey, useBundle } = await import('@/components/bundle')
+    const { apiClientKey } = await import('@/http/inject')
+    const { PageInstance } = await import('@/runtime')
+    const PageFrame = (await import('@/runtime/PageFrame.vue')).default
+    const { mount } = await import('@vue/test-utils')
+    const { defineComponent, h, inject } = await import('vue')
+    const page = new PageInstance({ route: 'pages/sub_home/ui/x', title: '', native: true, pullDown: false }, {}, '/pages/sub_home/ui/x')
+    const room = runRoomBundle(page)
+    let seen: unknown[] = []
+    page.component = defineComponent({
+      setup() {
+        seen = [useBundle(), inject(apiClientKey)]
+        return () => h('p')
+      },
+    })
+    mount(PageFrame, { props: { page, canBack: false } })
+    expect(page.provides.get(bundleKey)).toBe(room)
+    expect(seen).toEqual([room, room.http])
+    expect(room.http).not.toBe(mainHttp())
   })
 
   it('make the room bundle its own client, payment facade and ad manager at each run, the feature policy and tracking once', () => {

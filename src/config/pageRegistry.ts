@@ -6,7 +6,8 @@ import BarePage from './BarePage.vue'
 
 // Views load lazily, each in its own chunk; a natively rendered page first runs its bundle.
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
-const bundles = import.meta.glob<{ runBundle?: () => void | Promise<void> }>('../pages/*/bundle.ts')
+// A bundle's run hands its own services to the page it opens (`page.provides`).
+const bundles = import.meta.glob<{ runBundle?: (page: PageInstance) => unknown }>('../pages/*/bundle.ts')
 
 export const pageResolver: PageResolver = {
   find(route: string): PageDefinition | undefined {
@@ -23,7 +24,7 @@ export const pageResolver: PageResolver = {
     if (page.def.native) {
       const area = page.route.split('/')[1]
       const bundle = bundles[`../pages/${area}/bundle.ts`]
-      if (bundle) await (await bundle()).runBundle?.()
+      if (bundle) await (await bundle()).runBundle?.(page)
     }
     const view = views[`../${page.route}.vue`]
     page.component = view ? (await view()).default : BarePage

@@ -1,4 +1,4 @@
-import { ref, shallowReactive, type Ref } from 'vue'
+import { ref, shallowReactive, type InjectionKey, type Ref } from 'vue'
 import { parsePageUrl, type PageQuery } from './query'
 
 export type PageHook = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'ready'
@@ -21,6 +21,8 @@ export class PageInstance {
   $vm: Record<string, unknown> = {}
   /** The page's component, once resolved by the host. */
   component: unknown = null
+  /** Values the page's frame provides to its view (a native page's own bundle services). */
+  readonly provides = new Map<InjectionKey<unknown>, unknown>()
   private hooks = new Map<PageHook, ((...a: any[]) => unknown)[]>()
   private started = false
   private startWaiters: (() => void)[] = []

@@ -1,5 +1,7 @@
 import { BundleRun } from '@/App'
-import { getApp } from '@/runtime'
+import { getApp, type PageInstance } from '@/runtime'
+import { bundleKey, type BundleServices } from '@/components/bundle'
+import { apiClientKey } from '@/http/inject'
 import { sharedStorageManager } from '@/utils/StorageManager'
 import { HttpClient } from '@/http/http'
 import { getSupportSdk } from '@/sdk/Utils/SupportSdk'
@@ -10,11 +12,14 @@ import { installTracking } from '@/utils/kdpoint'
  * storageManager and SupportSdk, httpObj (this run's own), KDPointApp and kdPoint; the crash
  * reporter's starter (`buglySdk`) joins at the end with the issue that builds it.
  */
-export function runBundle(): BundleRun {
+export function runBundle(page?: PageInstance): BundleServices {
   const run = new BundleRun('login')
   sharedStorageManager()
   getSupportSdk()
-  run.service('httpObj', () => new HttpClient())
+  const http = run.service('httpObj', () => new HttpClient())
   installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
-  return run
+  const services: BundleServices = { run, http }
+  page?.provides.set(bundleKey, services)
+  page?.provides.set(apiClientKey, http)
+  return services
 }

@@ -1,5 +1,7 @@
 import { BundleRun } from '@/App'
-import { getApp } from '@/runtime'
+import { getApp, type PageInstance } from '@/runtime'
+import { bundleKey, type BundleServices } from '@/components/bundle'
+import { apiClientKey } from '@/http/inject'
 import { installTracking } from '@/utils/kdpoint'
 import { sharedStorageManager } from '@/utils/StorageManager'
 import { HttpClient } from '@/http/http'
@@ -9,14 +11,12 @@ import { AdManager } from '@/utils/ad'
 import { getRoomKDLevel } from '@/utils/FeatureLevel'
 import { useUserStore } from '@/stores/counter'
 
-export interface RoomBundle {
-  run: BundleRun
-  http: HttpClient
+export interface RoomBundle extends BundleServices {
   pay: Pay
   ad: AdManager
 }
 
-/** The latest run of the room bundle, whose services the room page uses. */
+/** The latest run of the room bundle (the room page takes its run's services through `useBundle()`). */
 export let roomBundle: RoomBundle | null = null
 
 /**
@@ -25,7 +25,7 @@ export let roomBundle: RoomBundle | null = null
  * payment facade and the ad manager are this run's own too. The game socket (`ServiceObj`, per run)
  * and the sound players (`audioUtils`, shared) join with the room page.
  */
-export function runBundle(): RoomBundle {
+export function runBundle(page?: PageInstance): RoomBundle {
   const run = new BundleRun('room')
   sharedStorageManager()
   getSupportSdk()
@@ -38,5 +38,7 @@ export function runBundle(): RoomBundle {
     pay: createPay({ http, user: useUserStore() }),
     ad: new AdManager({ http, kdLevel }),
   }
+  page?.provides.set(bundleKey, roomBundle)
+  page?.provides.set(apiClientKey, http)
   return roomBundle
 }
