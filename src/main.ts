@@ -11,7 +11,7 @@ import { sharedStorageManager } from './utils/StorageManager'
 import { getSupportSdk } from './sdk/Utils/SupportSdk'
 import { getKDLevel } from './utils/FeatureLevel'
 import { installTracking } from './utils/kdpoint'
-import { mainHttp, mainServices } from './mainBundle'
+import { mainHttp, mainServices, mainStores } from './mainBundle'
 import { bundleKey } from './components/bundle'
 import { apiClientKey } from './http/inject'
 import './static/global.css'
@@ -29,6 +29,7 @@ router.setResolver(pageResolver)
 sharedStorageManager()
 getSupportSdk()
 mainHttp()
+mainStores()
 installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
 getKDLevel()
 
