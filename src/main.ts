@@ -43,5 +43,8 @@ startAppRoot(app)
 app.mount('#app')
 void reLaunch(`/${APP_SETTINGS.entryPage}`)
 
-// A handle for browser tests and for poking at the client from the console.
-Object.assign(globalThis, { __claw: { navigateTo, navigateBack, reLaunch, getCurrentPages } })
+// A handle for browser tests and for poking at the client from the console; shipped builds have
+// none, so no page script can drive the navigation through it.
+if (import.meta.env.DEV || import.meta.env.VITE_CONSOLE_HANDLE === 'on') {
+  Object.assign(globalThis, { __claw: { navigateTo, navigateBack, reLaunch, getCurrentPages } })
+}
