@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp, defineComponent, h } from 'vue'
+import { createApp, h } from 'vue'
 import { editionEnv, loadEdition } from './kit/edition'
 import { shownNames } from './kit/appRoot'
 import { quietConsole } from './kit/console'
@@ -84,11 +84,11 @@ describe('the app root on faults', () => {
     const { runtime, root } = await loadEdition('plumora', { VITE_ENV_NAME: 'development' })
     const { installBrowserRuntime } = await import('@/runtime/browser')
     const boom = new Error('render fault')
-    const Faulty = defineComponent({
-      render: () => {
+    const Faulty = {
+      setup() {
         throw boom
       },
-    })
+    }
     const app = createApp({ render: () => h(Faulty) })
     installBrowserRuntime(app)
     const fb = new runtime.FakeFeedback()
