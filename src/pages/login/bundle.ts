@@ -9,7 +9,6 @@ import { getSupportSdk } from '@/sdk/Utils/SupportSdk'
 import { installTracking } from '@/utils/kdpoint'
 import { getBuglySdk } from '@/utils/buglySdk'
 import { loginDeps, pageLoginProviders } from '@/sdk/Login'
-import { useUserStore } from '@/stores/counter'
 
 /**
  * The natively rendered login page's bundle, run each time the page opens. Its services, in order:
