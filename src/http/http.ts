@@ -10,6 +10,7 @@ import {
   request,
   showToast,
   sleep,
+  within,
   type NavResult,
   type AnalyticsRequest,
   type RequestSuccess,
@@ -35,6 +36,8 @@ export const PREFETCH_WINDOW_MS = 15000
 export const CONFIG_TRIES = 3
 export const CONFIG_RETRY_MS = 1000
 export const CONFIG_FRESH_MS = 300000
+/** How long the network type may take; no answer counts as online. */
+export const NETWORK_TYPE_WAIT_MS = 3000
 export const IMAGE_DATA_PREFIX = 'data:image/png;base64,'
 
 /** One queued request, from its queuing until it has been answered. */
@@ -205,7 +208,7 @@ export class HttpClient implements DirectApiClient {
 
   private async offline(): Promise<boolean> {
     try {
-      return (await getNetworkType()) === 'none'
+      return (await within(getNetworkType(), NETWORK_TYPE_WAIT_MS, 'unknown')) === 'none'
     } catch {
       return false
     }

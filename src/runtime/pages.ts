@@ -1,6 +1,6 @@
 import { ref, shallowReactive, type InjectionKey, type Ref } from 'vue'
 import { parsePageUrl, type PageQuery } from './query'
-import { clock } from './clock'
+import { within } from './clock'
 
 export type PageHook = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'ready'
 
@@ -230,13 +230,8 @@ export class Router {
   // leaves the stack and the navigation fails.
   private async push(page: PageInstance, op: string): Promise<void> {
     this.stack.push(page)
-    let timer: unknown
-    const late = new Promise<'late'>((r) => (timer = clock.setTimeout(() => r('late'), PAGE_START_LIMIT_MS)))
-    try {
-      if ((await Promise.race([this.host.attach(page), late])) !== 'late') return
-    } finally {
-      clock.clearTimeout(timer)
-    }
+    const LATE = Symbol('late')
+    if ((await within(this.host.attach(page), PAGE_START_LIMIT_MS, LATE)) !== LATE) return
     const i = this.stack.indexOf(page)
     if (i >= 0) this.stack.splice(i, 1)
     this.close(page)

@@ -13,10 +13,12 @@ import {
   setStorageBackend,
   setSystemBackend,
 } from '@/runtime'
-import { HttpClient, LOGIN_EXPIRED_MSG, MAX_REQ, type UserGate } from '@/http/http'
+import { HttpClient, LOGIN_EXPIRED_MSG, MAX_REQ, NETWORK_TYPE_WAIT_MS, type UserGate } from '@/http/http'
+import { SETTINGS } from '@/config/settings'
+import { LIST_WAIT_MS } from '@/utils/StorageManager'
 import { FAILURE_MSG, failureAnswer } from '@/http/types'
 import type { PointRequest } from '@/utils/trackingPorts'
-import { useUserStore, type UserStore } from '@/stores/counter'
+import { encodeUserRecord, useUserStore, type UserStore } from '@/stores/counter'
 import { FakeNetwork } from '../kit/fakeNetwork'
 import { FakeHttp } from '../kit/fakeHttp'
 import { userStoreOn } from '../kit/userStore'
@@ -306,5 +308,33 @@ describe('HTTP 401 and 406', () => {
     expect(store.user.token).toBe('tok-1')
     expect(pages()).toEqual([HOME])
     expect(feedback.toasts).toEqual([])
+  })
+})
+
+describe('a platform that never answers', () => {
+  it('still sends every request once the waits for the key list and the network type run out', async () => {
+    vi.useFakeTimers()
+    resetApp()
+    const disk = new MapStorage()
+    disk.setStorageSync(SETTINGS.userStorageKey, encodeUserRecord(JSON.stringify({ token: 'tok-9', uid: 9 })))
+    disk.hold('info')
+    setStorageBackend(disk)
+    net = new FakeNetwork()
+    setNetworkBackend(net)
+    vi.spyOn(net, 'getNetworkType').mockReturnValue(new Promise(() => {}))
+    userStoreOn(new FakeHttp())
+    const http = new HttpClient(useUserStore)
+    const answers = Array.from({ length: MAX_REQ + 2 }, (_, i) => http.get(`https://api.example/${i}`))
+    await vi.advanceTimersByTimeAsync(Math.max(NETWORK_TYPE_WAIT_MS, LIST_WAIT_MS) - 1)
+    expect(net.requests).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(net.requests).toHaveLength(MAX_REQ)
+    // The stored player was read straight from storage.
+    expect(net.requests[0].opts.header?.['X-token']).toBe('tok-9')
+    for (let i = 0; i < MAX_REQ + 2; i++) {
+      await vi.advanceTimersByTimeAsync(NETWORK_TYPE_WAIT_MS)
+      net.open()[0]?.answer(200, { code: 200, msg: 'ok', data: i })
+    }
+    await expect(Promise.all(answers)).resolves.toHaveLength(MAX_REQ + 2)
   })
 })
