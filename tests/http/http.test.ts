@@ -218,6 +218,36 @@ describe('the request routine', () => {
     expect(points.map((p) => p.outcome)).toEqual([['fail'], ['success']])
   })
 
+  it.each([
+    { body: null, want: failureAnswer() },
+    { body: 7, want: failureAnswer() },
+    { body: [{ code: 200 }], want: failureAnswer() },
+    { body: false, want: failureAnswer() },
+    { body: 'text', want: 'text' },
+    { body: { code: 200, msg: '', data: 1 }, want: { code: 200, msg: '', data: 1 } },
+  ])('answers a body of $body as $want, so no caller reads fields of a non-record', async ({ body, want }) => {
+    const http = new HttpClient(useUserStore)
+    const answers = [http.get('https://api.example/a'), http._request({ url: 'https://api.example/b', method: 'POST' })]
+    await flush()
+    for (const q of net.open()) q.answer(200, body)
+    for (const a of await Promise.all(answers)) expect(a).toEqual(want)
+  })
+
+  it.each([
+    { reply: (q: { answer(s: number, d?: unknown): void }) => q.answer(200, { code: -1, msg: 'busy', data: null }), outcome: 'success' },
+    { reply: (q: { answer(s: number, d?: unknown): void }) => q.answer(200, null), outcome: 'success' },
+    { reply: (q: { answer(s: number, d?: unknown): void }) => q.answer(500, 'oops'), outcome: 'success' },
+    { reply: (q: { fail(m?: string): void }) => q.fail('request:fail'), outcome: 'fail' },
+  ])('counts a collector send delivered on any answer, failed only without one: $outcome', async ({ reply, outcome }) => {
+    const http = new HttpClient(useUserStore)
+    const point = pointRequest()
+    const sent = http.pointPost(point)
+    await flush()
+    reply(net.requests[0] as never)
+    await sent
+    expect(point.outcome).toEqual([outcome])
+  })
+
   it('answers the failure answer and frees the place when the routine itself faults', async () => {
     const broken: UserGate = { user: { token: '' }, init: () => Promise.reject(new Error('store broke')), isAuthenticated: () => false, clear: () => {} }
     const http = new HttpClient(() => broken)
