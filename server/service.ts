@@ -15,6 +15,7 @@ import { registerUpload } from './routes/upload'
 import { registerAddress } from './routes/address'
 import { registerGroup } from './routes/group'
 import { registerLogin } from './routes/login'
+import { registerAnchor } from './routes/anchor'
 
 export interface ServiceOptions {
   port?: number
@@ -79,6 +80,7 @@ export function buildRouter(): ApiRouter {
   registerAddress(api)
   registerGroup(api)
   registerLogin(api)
+  registerAnchor(api)
   return api
 }
 
