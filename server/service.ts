@@ -16,6 +16,7 @@ import { registerAddress } from './routes/address'
 import { registerGroup } from './routes/group'
 import { registerLogin } from './routes/login'
 import { registerAnchor } from './routes/anchor'
+import { registerReminder } from './routes/reminder'
 
 export interface ServiceOptions {
   port?: number
@@ -81,6 +82,7 @@ export function buildRouter(): ApiRouter {
   registerGroup(api)
   registerLogin(api)
   registerAnchor(api)
+  registerReminder(api)
   return api
 }
 
