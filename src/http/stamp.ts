@@ -23,6 +23,8 @@ export enum ListenerResult {
 }
 
 type Stampable = { seq?: unknown; data?: unknown; [k: string]: unknown }
+/** What stamping guarantees: a `seq` (kept as it was when present) and a `data` record. */
+export type Stamped = { seq: number; data: Record<string, unknown> }
 
 /**
  * One load of the room bundle's counters: `messageSeq`, which every stamping of the load draws
@@ -38,7 +40,7 @@ export class RoomStamp {
   }
 
   /** Gives the message a `seq` and `data.time_stamp` where it has none; stamping twice changes nothing. */
-  stampMessage = <T extends object>(message: T): T => {
+  stampMessage = <T extends object>(message: T): T & Stamped => {
     const m = message as Stampable
     if (!Object.prototype.hasOwnProperty.call(m, 'seq')) m.seq = ++this.messageSeq
     const now = clock.now()
@@ -48,7 +50,7 @@ export class RoomStamp {
       const data = m.data as Record<string, unknown>
       if (!data.time_stamp) data.time_stamp = now
     }
-    return message
+    return message as T & Stamped
   }
 }
 

@@ -61,7 +61,7 @@ export class FakeSocketNetwork extends FakeNetwork {
   readonly sockets: FakeSocketTask[] = []
   refuse = false
 
-  connectSocket(opts: ConnectSocketOptions): SocketTask {
+  override connectSocket(opts: ConnectSocketOptions): SocketTask {
     if (this.refuse) throw new Error(`connectSocket:fail refused ${opts.url}`)
     const s = new FakeSocketTask(opts)
     this.sockets.push(s)
