@@ -54,6 +54,8 @@ export function useBundleLogin<K extends keyof MainLoginProviders | keyof PageLo
   const provider = useBundle().login?.[name]
   if (!provider) throw new Error(`this bundle has no login provider ${name}`)
   return provider as NonNullable<BundleServices['login']>[K] & object
+}
+
 /** The room run's game socket and stamping; only the room bundle has them. */
 export function useBundleSocket(): { ServiceObj: SocketService; stamp: RoomStamp } {
   const { ServiceObj, stamp } = useBundle()
