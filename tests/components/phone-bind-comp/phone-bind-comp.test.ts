@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import Vant from 'vant'
 import { FakeFeedback, MapStorage, resetApp, setFeedbackBackend, setStorageBackend } from '@/runtime'
 import PhoneBindComp from '@/components/phone-bind-comp/phone-bind-comp.vue'
 import { FakeHttp } from '../../kit/fakeHttp'
@@ -23,7 +22,7 @@ describe('phone-bind-comp', () => {
   async function mountWith(phone: string, boundMobile = '') {
     const store = userStoreOn(new FakeHttp())
     await store.increment({ mobile: boundMobile })
-    const w = mount(PhoneBindComp, { props: { phone }, global: { plugins: [Vant] } })
+    const w = mount(PhoneBindComp, { props: { phone } })
     await nextTick()
     return w
   }
