@@ -11,6 +11,7 @@ import { sharedStorageManager } from './utils/StorageManager'
 import { getSupportSdk } from './sdk/Utils/SupportSdk'
 import { getKDLevel } from './utils/FeatureLevel'
 import { installTracking } from './utils/kdpoint'
+import { getPopMrg } from './utils/popMrg'
 import { mainHttp, mainServices } from './mainBundle'
 import { bundleKey } from './components/bundle'
 import { apiClientKey } from './http/inject'
@@ -31,6 +32,7 @@ getSupportSdk()
 mainHttp()
 installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
 getKDLevel()
+getPopMrg(mainHttp)
 
 // Pages take their bundle's services through `useBundle()`; shared components (the real-name
 // popup …) send through the bundle's client. A login or room page's frame provides its own run's.
