@@ -5,6 +5,7 @@ import type { UserRecord, UserStore } from '@/stores/counter'
 import { createPointStore } from '@/stores/point'
 import { createHome, type HallTracking, type HomeDeps } from '@/pages/home/ts/Home'
 import type { HallGoods } from '@/pages/home/ts/goods'
+import type { QueryParams } from '@/utils/jump'
 import { FakeHttp } from '../../kit/fakeHttp'
 import { FakeStorageManager } from '../../kit/tracking'
 
@@ -57,7 +58,7 @@ export function hallOn(opts: { user?: UserStore; grid?: HomeDeps['grid']; http?:
   const storage = new FakeStorageManager()
   const tracking = recordingTracking()
   const navigations: string[] = []
-  const guarded: [string, string, Record<string, unknown> | undefined][] = []
+  const guarded: [string, string, QueryParams | null | undefined][] = []
   const deps: HomeDeps = {
     http,
     user,

@@ -6,6 +6,7 @@ import type { ApiClient, ApiResponse } from '@/http/types'
 import type { AddressMsgStore, PointStore, UserStore } from '@/stores/counter'
 import { eventReporter } from '@/utils/eventReporter'
 import { showToast, throttle } from '@/utils/utils'
+import type { GuardedKind, QueryParams } from '@/utils/jump'
 import {
   isFreeGoods,
   makeSelectionLabels,
@@ -40,7 +41,7 @@ export const EV_LOGIN_SUCCESS = '__noti_login_success__'
 /** A machine as the hall hands it to the picker and to room entry. */
 export interface MachineRecord {
   deviceNo: string | number
-  goodsId?: number
+  goodsId?: number | string
   /** 2: a free-play machine. */
   type?: number
   deviceImg?: string
@@ -59,7 +60,7 @@ export interface HallTracking {
 /** The bundle's client: the API calls and remote configuration. */
 export type HallClient = ApiClient & { config(dataId: string): Promise<ApiResponse> }
 
-export type GuardedNavigate = (kind: 'navigateTo' | 'redirectTo', url: string, params?: Record<string, unknown>) => unknown
+export type GuardedNavigate = (kind: GuardedKind, url: string, params?: QueryParams | null) => unknown
 
 export interface HomeDeps {
   http: HallClient
@@ -93,6 +94,8 @@ export interface HallState {
   GoodsLists: HallGoods[]
   GoodsName: string
   selectionNodeVisible: boolean
+  /** The server's switch for the floating lucky wheel. */
+  luckyWheelVisible: boolean
   refreshOnShow: boolean
 }
 
@@ -117,6 +120,7 @@ export function createHome(deps: HomeDeps) {
     GoodsLists: [],
     GoodsName: '',
     selectionNodeVisible: false,
+    luckyWheelVisible: false,
     refreshOnShow: false,
   })
   const shop1 = reactive<ShopColumn>({ shopList: [] })
