@@ -15,6 +15,7 @@ import { registerUpload } from './routes/upload'
 import { registerAddress } from './routes/address'
 import { registerGroup } from './routes/group'
 import { registerHall } from './routes/hall'
+import { registerUpdate } from './routes/update'
 
 export interface ServiceOptions {
   port?: number
@@ -79,6 +80,7 @@ export function buildRouter(): ApiRouter {
   registerAddress(api)
   registerGroup(api)
   registerHall(api)
+  registerUpdate(api)
   return api
 }
 

@@ -21,7 +21,8 @@ export function registerConfig(api: ApiRouter): void {
       } catch {
         return fail(404, '配置不存在')
       }
-      return ok(JSON.parse(text))
+      // A record names the service's own address as "{origin}" (package downloads, pages).
+      return ok(JSON.parse(text.replaceAll('{origin}', `http://${c.headers.host ?? '127.0.0.1'}`)))
     },
     { auth: false },
   )
