@@ -1,5 +1,6 @@
 import { fail, ok, type ApiRouter } from '../api'
 import type { ServiceState } from '../state'
+import { registerHallOffers } from './hallOffers'
 import { GOODS_TYPES, NO_DELIVER, RECOMMEND_IDS, RECOMMEND_TITLE, SEED_GOODS, seedMachines, type SeedGoods, type SeedMachine } from '../data/hall'
 
 // The hall: goods types, goods lists, a goods' machines, the free machines, the recommended strip,
@@ -38,6 +39,7 @@ function goodsRecord(g: SeedGoods, w: HallWorld): Record<string, unknown> {
 }
 
 export function registerHall(api: ApiRouter): void {
+  registerHallOffers(api)
   const open = { auth: false }
   api.get('/api/goods/type/list', () => ok(GOODS_TYPES), open)
   api.get(

@@ -19,8 +19,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
-  bus.$off('__home_index_refresh__')
-  bus.$off('__noti_login_success__')
+  for (const e of ['__home_index_refresh__', '__noti_login_success__', '__reminderpop_index_finish__', 'homeActBtn_1']) bus.$off(e)
 })
 
 /** A hall whose goods types answered, with `goodsReqCd` read; no load yet. */
@@ -240,6 +239,25 @@ describe('mount', () => {
     expect(h.home.vData.isInSearchWhilteList).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(h.home.vData.isInSearchWhilteList).toBe(true)
+  })
+
+  it('hears icon 1 and the end of the launch popups while mounted; before unmount every icon-1 listener goes', async () => {
+    const h = hallOn()
+    h.http.on('goodsTypeList', ok(TYPES)).on('joinAppPop', ok({ freeRewardCoins: 5 }))
+    const other = vi.fn()
+    await h.home.mount()
+    bus.$on('homeActBtn_1', other)
+    $emit('__reminderpop_index_finish__')
+    await settle()
+    expect(h.home.vData.showGuideToAppAward).toBe(true)
+    h.home.beforeUnmount()
+    $emit('homeActBtn_1')
+    expect(other).not.toHaveBeenCalled()
+    h.home.afterUnmount()
+    h.home.vData.showGuideToAppAward = false
+    $emit('__reminderpop_index_finish__')
+    await settle()
+    expect(h.home.vData.showGuideToAppAward).toBe(false)
   })
 
   it('follows the balance and the bus events only while mounted', async () => {

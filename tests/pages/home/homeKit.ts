@@ -5,7 +5,8 @@ import type { UserRecord, UserStore } from '@/stores/counter'
 import { createPointStore } from '@/stores/point'
 import { createHome, type HallTracking, type HomeDeps } from '@/pages/home/ts/Home'
 import type { HallGoods } from '@/pages/home/ts/goods'
-import type { QueryParams } from '@/utils/jump'
+import { parseJumpUrl, type QueryParams } from '@/utils/jump'
+import { FeatureLevel } from '@/utils/FeatureLevel'
 import { FakeHttp } from '../../kit/fakeHttp'
 import { FakeStorageManager } from '../../kit/tracking'
 
@@ -49,7 +50,12 @@ export const hallGoods = (id: number, f: Partial<HallGoods> = {}): HallGoods => 
 })
 
 /** A hall on fakes: a scripted client, a fake user, storage, tracking and navigation. */
-export function hallOn(opts: { user?: UserStore; grid?: HomeDeps['grid']; http?: FakeHttp } = {}) {
+/** A group store that answers its membership; `init` counts. */
+export function fakeGroup(inGroup = false) {
+  return { init: vi.fn(async () => {}), isInGroup: () => inGroup }
+}
+
+export function hallOn(opts: { user?: UserStore; grid?: HomeDeps['grid']; http?: FakeHttp; activity?: Partial<HomeDeps['activity']> } = {}) {
   resetApp()
   const feedback = new FakeFeedback()
   setFeedbackBackend(feedback)
@@ -59,6 +65,7 @@ export function hallOn(opts: { user?: UserStore; grid?: HomeDeps['grid']; http?:
   const tracking = recordingTracking()
   const navigations: string[] = []
   const guarded: [string, string, QueryParams | null | undefined][] = []
+  const jumps: string[] = []
   const deps: HomeDeps = {
     http,
     user,
@@ -70,9 +77,19 @@ export function hallOn(opts: { user?: UserStore; grid?: HomeDeps['grid']; http?:
     guardedNavigate: (kind, url, params) => void guarded.push([kind, url, params]),
     navigateTo: async (url) => (navigations.push(url), { errMsg: 'navigateTo:ok' }),
     grid: opts.grid ?? 'plain',
+    activity: {
+      group: fakeGroup(),
+      isIOS: () => false,
+      channel: () => 'guanwang',
+      isHallIcon: (name, visible) => new FeatureLevel().isHallIcon(name, visible),
+      iconGroup: null,
+      parseJumpUrl,
+      navigate: async (call, path) => (jumps.push(`${call} ${path}`), { errMsg: `${call}:ok` }),
+      ...opts.activity,
+    },
   }
   const home = createHome(deps)
-  return { home, http, user, storage, tracking, navigations, guarded, feedback, deps }
+  return { home, http, user, storage, tracking, navigations, guarded, jumps, feedback, deps }
 }
 
 export const columnIds = (home: ReturnType<typeof createHome>) => [home.shop1.shopList.map((g) => g.id), home.shop2.shopList.map((g) => g.id)]

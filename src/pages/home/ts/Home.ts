@@ -20,6 +20,7 @@ import {
   type ShopColumn,
   type SortLabel,
 } from './goods'
+import { activityState, createHallActivity, EV_FIVE_DAYS, EV_REMINDER_FINISH, type ActivityDeps, type ActivityState, type PopupContainer } from './activity'
 
 const TAG = '[home]'
 
@@ -75,15 +76,19 @@ export interface HomeDeps {
   /** The runtime's plain push by url; it answers and never rejects. */
   navigateTo: (url: string) => Promise<{ errMsg: string }>
   grid: HallGrid
+  /** What the icons and offers take besides the above. */
+  activity: Pick<ActivityDeps, 'group' | 'isIOS' | 'channel' | 'isHallIcon' | 'iconGroup' | 'parseJumpUrl' | 'navigate'>
 }
 
 /** What the view hands the hall of its children. */
 export interface HomeRefs {
   /** Opens the full machine list of the `realtime-machine-pop`. */
   openMachineList?: () => void
+  /** The five-day gift's popup container (`activityBuyPop` of `actProvideCoin`). */
+  activityBuyPop?: () => PopupContainer | null | undefined
 }
 
-export interface HallState {
+export interface HallState extends ActivityState {
   displayItemDetails: boolean
   noDeliver: string
   listTable: GoodsTypeTab[]
@@ -94,8 +99,6 @@ export interface HallState {
   GoodsLists: HallGoods[]
   GoodsName: string
   selectionNodeVisible: boolean
-  /** The server's switch for the floating lucky wheel. */
-  luckyWheelVisible: boolean
   refreshOnShow: boolean
 }
 
@@ -120,8 +123,8 @@ export function createHome(deps: HomeDeps) {
     GoodsLists: [],
     GoodsName: '',
     selectionNodeVisible: false,
-    luckyWheelVisible: false,
     refreshOnShow: false,
+    ...activityState(),
   })
   const shop1 = reactive<ShopColumn>({ shopList: [] })
   const shop2 = reactive<ShopColumn>({ shopList: [] })
@@ -139,6 +142,14 @@ export function createHome(deps: HomeDeps) {
   let searchText = ''
   let mounted = false
   let unmounted = false
+  const activity = createHallActivity(vData, {
+    ...deps.activity,
+    http,
+    user,
+    tracking: deps.tracking,
+    isUnmounted: () => unmounted,
+    buyPopup: () => refs.activityBuyPop?.(),
+  })
 
   const stopBalance = watch(
     () => user.user,
@@ -268,6 +279,7 @@ export function createHome(deps: HomeDeps) {
   async function loadRecommendGoods(): Promise<void> {
     await user.init()
     if (!user.isAuthenticated()) return
+    void activity.loadRechargeTaskConfig()
     const res = await http.get<{ recommendTitle?: string; goods?: HallGoods[] }>(ApiUrls.recommendGoods)
     if (res.code !== ResultCode.OK || !res.data) return
     vData.GoodsName = res.data.recommendTitle ?? ''
@@ -356,12 +368,19 @@ export function createHome(deps: HomeDeps) {
   const onRefresh = (force?: unknown) => void refreshCurrentTab(force === true)
   const onLoginSuccess = () => {
     void loadRecommendGoods()
+    void activity.reevaluateNewcomerIcon()
+    void activity.loadHomeIcons()
+    void activity.loadLuckyWheelSwitch()
     void onTableSelect(vData.listTable[0])
   }
+  const onFiveDays = () => activity.showBuyCoinActivity()
+  const onReminderFinish = () => void activity.showJoinAppAward()
 
   async function mount(): Promise<void> {
     mounted = true
     failures = 0
+    vData.actBtnCfg = []
+    vData.actShowBtnCfg = []
     await loadGoodsTypes()
     if (unmounted) return
     if (user.isAuthenticated() && user.user.userType === UserType.Brushuser) void onTableSelect(vData.listTable[0])
@@ -369,9 +388,19 @@ export function createHome(deps: HomeDeps) {
     void loadRecommendGoods()
     void readCommonConfig()
     track((t) => t.TrackPV(HALL_PAGE_ID))
+    void activity.loadHomeIcons()
     $on(EV_HOME_REFRESH, onRefresh)
     $on(EV_LOGIN_SUCCESS, onLoginSuccess)
+    $on(EV_REMINDER_FINISH, onReminderFinish)
+    $on(EV_FIVE_DAYS, onFiveDays)
     void readWhitelist()
+    void activity.loadRechargeTaskConfig()
+    if (user.isAuthenticated()) void activity.loadLuckyWheelSwitch()
+  }
+
+  /** Every listener of icon 1's event goes, whoever registered it. */
+  function beforeUnmount(): void {
+    $off(EV_FIVE_DAYS)
   }
 
   function afterUnmount(): void {
@@ -380,6 +409,7 @@ export function createHome(deps: HomeDeps) {
     stopBalance()
     $off(EV_HOME_REFRESH, onRefresh)
     $off(EV_LOGIN_SUCCESS, onLoginSuccess)
+    $off(EV_REMINDER_FINISH, onReminderFinish)
   }
 
   /** The main page shows or leaves the hall tab. */
@@ -417,7 +447,15 @@ export function createHome(deps: HomeDeps) {
     },
     onRefreshOnShowChange: () => void (vData.refreshOnShow = !vData.refreshOnShow),
     onVisibleChange,
+    onClickActIcon: activity.onClickActIcon,
+    getFiveDaysVisible: activity.getFiveDaysVisible,
+    closeBuyActivity: activity.closeBuyActivity,
+    showBuyCoinActivity: activity.showBuyCoinActivity,
+    buyCoinSuccessPop: activity.buyCoinSuccessPop,
+    updateTaskConfig: activity.updateTaskConfig,
+    activity,
     mount,
+    beforeUnmount,
     afterUnmount,
     isMounted: () => mounted && !unmounted,
   }
