@@ -16,6 +16,7 @@ import { registerAddress } from './routes/address'
 import { registerGroup } from './routes/group'
 import { registerHall } from './routes/hall'
 import { registerUpdate } from './routes/update'
+import { registerLogin } from './routes/login'
 
 export interface ServiceOptions {
   port?: number
@@ -81,6 +82,7 @@ export function buildRouter(): ApiRouter {
   registerGroup(api)
   registerHall(api)
   registerUpdate(api)
+  registerLogin(api)
   return api
 }
 

@@ -11,6 +11,7 @@ export { BSPATCH_PLUGIN_ID } from './bspatch'
 export type { BsPatchAnswer, BsPatchDownloadProgress, BsPatchModule } from './bspatch'
 export { HOST_BUTTON_ID, pressHostButton } from './hostButton'
 export type { HostButtonPlugin, HostButtonReport, HostButtonType } from './hostButton'
+export { BUGLY_PLUGIN_ID, type BuglySdkPlugin } from './bugly'
 
 // Stand-ins for the native shell's plugins in the browser build: each behaves as a shell
 // without that capability would, or talks to the local service where it can play the other side.
