@@ -17,6 +17,7 @@ import { registerGroup } from './routes/group'
 import { registerHall } from './routes/hall'
 import { registerUpdate } from './routes/update'
 import { registerLogin } from './routes/login'
+import { registerReminder } from './routes/reminder'
 
 export interface ServiceOptions {
   port?: number
@@ -83,6 +84,7 @@ export function buildRouter(): ApiRouter {
   registerHall(api)
   registerUpdate(api)
   registerLogin(api)
+  registerReminder(api)
   return api
 }
 
