@@ -13,7 +13,7 @@ export const HOME_ICONS = [
   // Hidden by their own rules: a recharge threshold, the platform, the channel ("app" in a browser).
   { ID: 26, name: '大额返利', urlIcon: '/cdn/clm/client/icons/rebate.png', jumpUrl: 'quolla://RechargeGive', weight: 6, IOS: 1, Andirons: 1, regDays: 1, rechargeSum: 100000 },
   { ID: 27, name: '苹果专享', urlIcon: '/cdn/clm/client/icons/ios.png', jumpUrl: 'quolla://Vip', weight: 3, IOS: 1, Andirons: 0 },
-  { ID: 28, name: '渠道活动', urlIcon: '/cdn/clm/client/icons/channel.png', jumpUrl: 'quolla://CostRank', weight: 2, IOS: 1, Andirons: 1, hideChannel: ['app', 'app-vessimo'] },
+  { ID: 28, name: '渠道活动', urlIcon: '/cdn/clm/client/icons/channel.png', jumpUrl: 'quolla://CostRank', weight: 2, IOS: 1, Andirons: 1, hideChannel: ['app', 'guanwang', 'app-vessimo', 'guanwang-vessimo'] },
 ]
 
 /** The five-day recharge gift: one pack of 500 coins for 6 yuan, claimed in five shares. */
