@@ -15,6 +15,7 @@ import { registerUpload } from './routes/upload'
 import { registerAddress } from './routes/address'
 import { registerGroup } from './routes/group'
 import { registerReminder } from './routes/reminder'
+import { registerIndex } from './routes/index'
 
 export interface ServiceOptions {
   port?: number
@@ -79,6 +80,7 @@ export function buildRouter(): ApiRouter {
   registerAddress(api)
   registerGroup(api)
   registerReminder(api)
+  registerIndex(api)
   return api
 }
 
