@@ -4,7 +4,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { ApiRouter, isHttpAnswer, send, sendJson, type ApiContext } from './api'
 import { placeholderSvg } from './placeholder'
-import { createGameSockets } from './socket'
+import { createGameSockets, type GameSockets } from './socket'
 import { seedState, type ServiceState } from './state'
 import { registerCore } from './routes/core'
 import { registerCollector } from './routes/collector'
@@ -14,8 +14,11 @@ import { registerConfig } from './routes/config'
 import { registerUpload } from './routes/upload'
 import { registerAddress } from './routes/address'
 import { registerGroup } from './routes/group'
+import { registerLogin } from './routes/login'
+import { registerAnchor } from './routes/anchor'
 import { registerReminder } from './routes/reminder'
 import { registerIndex } from './routes/index'
+import { registerRtc } from './routes/rtc'
 
 export interface ServiceOptions {
   port?: number
@@ -29,6 +32,8 @@ export interface LocalService {
   port: number
   state: ServiceState
   api: ApiRouter
+  /** The rooms' game sockets: the machine hook and the test hooks. */
+  game: GameSockets
   close(): Promise<void>
 }
 
@@ -79,8 +84,11 @@ export function buildRouter(): ApiRouter {
   registerUpload(api)
   registerAddress(api)
   registerGroup(api)
+  registerLogin(api)
+  registerAnchor(api)
   registerReminder(api)
   registerIndex(api)
+  registerRtc(api)
   return api
 }
 
@@ -159,6 +167,7 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
     port,
     state,
     api,
+    game: sockets,
     close: () =>
       new Promise((ok) => {
         sockets.close()

@@ -13,6 +13,8 @@ export interface Player {
   realName?: 'none' | 'adult' | 'minor'
   /** 1 while the player may still enter an anchor's welfare code; 0 (the default) once spent. */
   allowFillInviteCode?: 0 | 1
+  /** A new player's registration gift, told once by the next profile answer. */
+  registerGiveCoins?: number
 }
 
 /** An entry of a player's address book, as the list answer carries it. */
