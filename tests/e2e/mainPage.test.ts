@@ -13,13 +13,13 @@ async function loggedIn(page: Page, userKey: string, token: string): Promise<voi
   )
 }
 
-async function toMainPage(page: Page, query = ''): Promise<void> {
-  await page.waitForFunction(() => !!(globalThis as { __claw?: unknown }).__claw)
-  await page.evaluate(
-    (q) => (globalThis as unknown as { __claw: { reLaunch(u: string): Promise<unknown> } }).__claw.reLaunch(`/pages/index/ui/Index${q}`),
-    query,
-  )
+/** A player with a stored token: the launch page relaunches to the main page. */
+async function toMainPage(page: Page): Promise<void> {
   await page.locator('.rt-frame[data-route="pages/index/ui/Index"]').waitFor()
+}
+
+async function relaunch(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => (globalThis as unknown as { __claw: { reLaunch(u: string): Promise<unknown> } }).__claw.reLaunch(u), url)
 }
 
 describe('main page (Plumora)', () => {
@@ -99,7 +99,9 @@ describe('main page (Vessimo)', () => {
     const { page } = e
     await loggedIn(page, 'vsmo.quolla.user', SEED_TOKEN)
     await e.open()
-    await toMainPage(page, '?type=4')
+    await toMainPage(page)
+    // The me-tab link relaunches the main page on that tab.
+    await relaunch(page, '/pages/index/ui/Index?type=4')
     const frame = page.locator('.rt-frame[data-route="pages/index/ui/Index"]')
     const names = frame.locator('.tabble-bar-item .tabble-bar-name')
     await expect.poll(() => names.allTextContents()).toEqual(['抓娃娃', '兑换', 'PK', '我的'])
