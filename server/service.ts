@@ -4,7 +4,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { ApiRouter, isHttpAnswer, send, sendJson, type ApiContext } from './api'
 import { placeholderSvg } from './placeholder'
-import { createGameSockets } from './socket'
+import { createGameSockets, type GameSockets } from './socket'
 import { seedState, type ServiceState } from './state'
 import { registerCore } from './routes/core'
 import { registerCollector } from './routes/collector'
@@ -18,6 +18,9 @@ import { registerHall } from './routes/hall'
 import { registerUpdate } from './routes/update'
 import { registerLogin } from './routes/login'
 import { registerReminder } from './routes/reminder'
+import { registerAnchor } from './routes/anchor'
+import { registerIndex } from './routes/index'
+import { registerRtc } from './routes/rtc'
 
 export interface ServiceOptions {
   port?: number
@@ -31,6 +34,8 @@ export interface LocalService {
   port: number
   state: ServiceState
   api: ApiRouter
+  /** The rooms' game sockets: the machine hook and the test hooks. */
+  game: GameSockets
   close(): Promise<void>
 }
 
@@ -85,6 +90,9 @@ export function buildRouter(): ApiRouter {
   registerUpdate(api)
   registerLogin(api)
   registerReminder(api)
+  registerAnchor(api)
+  registerIndex(api)
+  registerRtc(api)
   return api
 }
 
@@ -163,6 +171,7 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
     port,
     state,
     api,
+    game: sockets,
     close: () =>
       new Promise((ok) => {
         sockets.close()

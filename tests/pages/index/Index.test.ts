@@ -64,7 +64,7 @@ async function setup(opts: { ios?: boolean; player?: Record<string, unknown> | n
 }
 
 /** Load, first show and mount, as the runtime runs them. */
-async function open(page: ReturnType<typeof setup>['page'], query: Record<string, string> = {}) {
+async function open(page: Awaited<ReturnType<typeof setup>>['page'], query: Record<string, string> = {}) {
   page.onLoad(query)
   page.onShow()
   page.onMounted()
