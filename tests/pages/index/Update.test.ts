@@ -104,7 +104,7 @@ function fakePatch(script: { md5?: number; download?: number; merge?: number; pe
     },
     checkIsHaveInstallPermission: (cb) => {
       calls.push('permission')
-      cb(permissions.length > 1 ? permissions.shift() : permissions[0])
+      cb((permissions.length > 1 ? permissions.shift() : permissions[0]) === true)
     },
     InstallApk: (path, cb) => {
       calls.push(`install:${path}`)
@@ -389,11 +389,12 @@ describe('client update', () => {
       type Step<P> = { progress: (p: P) => void; ok: (a: { errorCode: number; filePath: string }) => void }
       let download: Step<{ progress: number; cursize: number; totalsize: number }> | undefined
       let merge: Step<{ progress: number }> | undefined
-      registerNativePlugin(BSPATCH_PLUGIN_ID, () => ({
+      const stepped: BsPatchModule = {
         ...fakePlugin(),
         BeginDownloadPatch: (_u, progress, ok) => void (download = { progress, ok }),
         BeginPatchInterface: (_a, _b, _c, _d, progress, ok) => void (merge = { progress, ok }),
-      }))
+      }
+      registerNativePlugin(BSPATCH_PLUGIN_ID, () => stepped)
       const u = await offered('difference')
       const bar = () => [u.appUpdateData.progress, u.appUpdateData.progressText]
       const run = u.startAppUpdate()
