@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { md5 } from 'js-md5'
 import { BrowserResourcePackage, FakeSystem, MapFiles, setFilesBackend, setNetworkBackend, setSystemBackend } from '@/runtime'
 import { browserBsPatch, type BsPatchAnswer } from '@/runtime/shell/bspatch'
+import { browserBsPatchModule } from '@/runtime/shell/bspatchBrowser'
 import { FakeDownloads } from '../kit/fakeDownloads'
 import { quietConsole } from '../kit/console'
 
@@ -18,7 +19,7 @@ describe('browser stand-ins of the update steps', () => {
     setNetworkBackend(net)
     const files = new MapFiles().put('blob:p', 'patch bytes')
     setFilesBackend(files)
-    const plugin = browserBsPatch()
+    const plugin = browserBsPatchModule()
     const progress: unknown[] = []
     const downloaded = new Promise<BsPatchAnswer>((ok) => plugin.BeginDownloadPatch('https://u/p', (p) => progress.push(p), ok, ok))
     net.last().progress({ progress: 50, totalBytesWritten: 5, totalBytesExpectedToWrite: 10 })
@@ -33,6 +34,8 @@ describe('browser stand-ins of the update steps', () => {
     const merge = (patchMd5: string) => new Promise<BsPatchAnswer>((ok) => plugin.BeginPatchInterface('old', 'blob:p', patchMd5, 'full', () => {}, ok, ok))
     expect((await merge(md5('patch bytes'))).errorCode).toBe(0)
     expect((await merge(md5('other'))).errorCode).not.toBe(0)
+    // The registered stand-in loads this one with its first call.
+    expect(await new Promise((ok) => browserBsPatch().checkIsHaveInstallPermission(ok))).toBe(true)
   })
 
   it('reports the served resource version and refuses to install an empty or missing package', async () => {
