@@ -4,7 +4,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { ApiRouter, isHttpAnswer, send, sendJson, type ApiContext } from './api'
 import { placeholderSvg } from './placeholder'
-import { createGameSockets } from './socket'
+import { createGameSockets, type GameSockets } from './socket'
 import { seedState, type ServiceState } from './state'
 import { registerCore } from './routes/core'
 import { registerCollector } from './routes/collector'
@@ -14,7 +14,15 @@ import { registerConfig } from './routes/config'
 import { registerUpload } from './routes/upload'
 import { registerAddress } from './routes/address'
 import { registerGroup } from './routes/group'
+import { registerHall } from './routes/hall'
+import { registerUpdate } from './routes/update'
+import { registerLogin } from './routes/login'
+import { registerReminder } from './routes/reminder'
 import { registerAnchor } from './routes/anchor'
+import { registerIndex } from './routes/index'
+import { registerRtc } from './routes/rtc'
+import { registerRoom } from './routes/room'
+import { createMachine } from './machine'
 
 export interface ServiceOptions {
   port?: number
@@ -28,6 +36,8 @@ export interface LocalService {
   port: number
   state: ServiceState
   api: ApiRouter
+  /** The rooms' game sockets: the machine hook and the test hooks. */
+  game: GameSockets
   close(): Promise<void>
 }
 
@@ -78,7 +88,15 @@ export function buildRouter(): ApiRouter {
   registerUpload(api)
   registerAddress(api)
   registerGroup(api)
+  registerHall(api)
+  registerUpdate(api)
+  registerLogin(api)
+  registerReminder(api)
   registerAnchor(api)
+  registerIndex(api)
+  registerRtc(api)
+  // Last: its goods route takes any one segment after /api/goods/.
+  registerRoom(api)
   return api
 }
 
@@ -100,6 +118,8 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
   const state = seedState()
   const api = buildRouter()
   const sockets = createGameSockets(state)
+  const machine = createMachine(state)
+  sockets.attachMachine(machine)
   const server: Server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://local')
@@ -157,8 +177,10 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
     port,
     state,
     api,
+    game: sockets,
     close: () =>
       new Promise((ok) => {
+        machine.stop()
         sockets.close()
         server.closeAllConnections()
         server.close(() => ok())

@@ -83,6 +83,8 @@ export interface SharedSettings {
   /** The object-storage bucket's base address; the storage keys that follow it begin with "/". */
   uploadBaseUrl: string
   updateHost: { android: string; ios: string }
+  /** The partner's customer-service chat: its page, the tenant number and the group id (32 hex digits each). */
+  customerService: { chatUrl: string; sysNum: string; groupId: string }
   trackingAppId: string
   collectorUrl: string
   collectorTestUrl: string
@@ -91,10 +93,16 @@ export interface SharedSettings {
   signingConstant: string
   crashReportAppId: string
   rtcAppId: string
+  /** The user id a guest (no login) takes in the room's socket address and video room. */
+  rtcGuestUid: string
   bannerAdId: string
   visitorSalt: string
   /** Only the partner-web build carries a tag ("tervan"); the app builds carry none. */
   partnerWebTag: string
+  /** The login page's account login for developers; off in both editions. */
+  isDebug: boolean
+  /** The password that account login sends for an empty field. */
+  debugFallbackPassword: string
 }
 
 const str = (env: Env, key: string, fallback = ''): string => {
@@ -156,6 +164,7 @@ export function makeSharedSettings(env: Env): SharedSettings {
     assetHost: host('VITE_ASSET_HOST'),
     uploadBaseUrl: host('VITE_UPLOAD_BASE_URL'),
     updateHost: { android: host('VITE_UPDATE_HOST_ANDROID'), ios: host('VITE_UPDATE_HOST_IOS') },
+    customerService: { chatUrl: `${host('VITE_CHAT_HOST')}/chat/h5/index.html`, sysNum: str(env, 'VITE_CHAT_SYS_NUM'), groupId: str(env, 'VITE_CHAT_GROUP_ID') },
     trackingAppId: str(env, 'VITE_TRACKING_APP_ID'),
     collectorUrl: host('VITE_COLLECTOR_HOST') + COLLECTOR_PATH,
     collectorTestUrl: host('VITE_COLLECTOR_TEST_HOST') + CLIENT_LOG_PATH,
@@ -163,9 +172,12 @@ export function makeSharedSettings(env: Env): SharedSettings {
     signingConstant: str(env, 'VITE_SIGNING_CONSTANT'),
     crashReportAppId: str(env, 'VITE_CRASH_REPORT_APP_ID'),
     rtcAppId: str(env, 'VITE_RTC_APP_ID'),
+    rtcGuestUid: str(env, 'VITE_RTC_GUEST_UID', '6316'),
     bannerAdId: str(env, 'VITE_BANNER_AD_ID'),
     visitorSalt: str(env, 'VITE_VISITOR_SALT'),
     partnerWebTag: str(env, 'VITE_H5_WEB_TAG'),
+    isDebug: str(env, 'VITE_DEBUG_LOGIN') === 'true',
+    debugFallbackPassword: str(env, 'VITE_DEBUG_FALLBACK_PASSWORD'),
   }
 }
 
