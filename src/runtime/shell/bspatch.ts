@@ -1,4 +1,3 @@
-import { md5 } from 'js-md5'
 import { downloadFile } from '../network'
 import { files } from '../files'
 
@@ -61,9 +60,9 @@ export function browserBsPatch(): BsPatchModule {
       }
     },
     BeginPatchInterface: (_oldMd5, patchPath, patchMd5, _fullMd5, onProgress, onSuccess, onFail) => {
-      files()
-        .readFile(patchPath)
-        .then((bytes) => {
+      // MD5 loads with the first patch, keeping it off the first screen.
+      Promise.all([files().readFile(patchPath), import('js-md5')])
+        .then(([bytes, { md5 }]) => {
           if (md5(bytes).toLowerCase() !== patchMd5.toLowerCase()) return onFail(failed())
           onProgress({ progress: 100 })
           console.log('[shell] patch checked; a shell merges it into the new package here')
