@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
+import type { FeedbackBackend, ModalOptions, ModalResult, ToastOptions } from './feedback'
+
 // The kit's toast and dialog stay off the first screen: each loads on first use (the toast also
 // once the page has loaded), with its own styles. Every toast call waits on the one load, so the
 // calls keep their order.
 let toastKit: Promise<typeof import('./vantToast')> | null = null
 export const loadToasts = (): Promise<typeof import('./vantToast')> => (toastKit ??= import('./vantToast'))
-import type { FeedbackBackend, ModalOptions, ModalResult, ToastOptions } from './feedback'
 
-export const sheet = reactive({ open: false, used: false, items: [] as string[] })
+export const sheet = reactive({ used: false, open: false, items: [] as string[] })
 let sheetResolve: ((r: { tapIndex: number } | null) => void) | null = null
 
 export function answerSheet(index: number | null): void {

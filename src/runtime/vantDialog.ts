@@ -1,4 +1,3 @@
-// The kit's dialog, loaded with the first modal so that it stays off the first screen.
-import 'vant/es/dialog/style'
-
+// The kit's dialog, loaded with the first modal rather than with the first screen.
 export { showConfirmDialog, showDialog } from 'vant'
+import 'vant/es/dialog/style'
