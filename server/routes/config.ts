@@ -22,8 +22,10 @@ export function registerConfig(api: ApiRouter): void {
       } catch {
         return fail(404, '配置不存在')
       }
-      const record = JSON.parse(text)
-      const own = await readFile(new URL(`${groupId}/${dataId}.json`, CONFIG_DIR), 'utf8').then(JSON.parse, () => null)
+      // A record names the service's own address as "{origin}" (package downloads, pages).
+      const parse = (t: string): unknown => JSON.parse(t.replaceAll('{origin}', `http://${c.headers.host ?? '127.0.0.1'}`))
+      const record = parse(text)
+      const own = await readFile(new URL(`${groupId}/${dataId}.json`, CONFIG_DIR), 'utf8').then(parse, () => null)
       return ok(own && typeof record === 'object' ? { ...record, ...own } : record)
     },
     { auth: false },
