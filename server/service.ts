@@ -21,6 +21,8 @@ import { registerReminder } from './routes/reminder'
 import { registerAnchor } from './routes/anchor'
 import { registerIndex } from './routes/index'
 import { registerRtc } from './routes/rtc'
+import { registerRoom } from './routes/room'
+import { createMachine } from './machine'
 
 export interface ServiceOptions {
   port?: number
@@ -93,6 +95,8 @@ export function buildRouter(): ApiRouter {
   registerAnchor(api)
   registerIndex(api)
   registerRtc(api)
+  // Last: its goods route takes any one segment after /api/goods/.
+  registerRoom(api)
   return api
 }
 
@@ -114,6 +118,8 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
   const state = seedState()
   const api = buildRouter()
   const sockets = createGameSockets(state)
+  const machine = createMachine(state)
+  sockets.attachMachine(machine)
   const server: Server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://local')
@@ -174,6 +180,7 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
     game: sockets,
     close: () =>
       new Promise((ok) => {
+        machine.stop()
         sockets.close()
         server.closeAllConnections()
         server.close(() => ok())
