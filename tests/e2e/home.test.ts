@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SEED_TOKEN } from '../../server/state'
+import { JOIN_AWARD_TOKEN, SEED_TOKEN } from '../../server/state'
 import { hallWorld } from '../../server/routes/hall'
 import { topRoute, useE2E } from './harness'
 import { openLoggedIn, waitForRoute } from './player'
@@ -14,23 +14,18 @@ const topQuery = (page: Page) =>
     return pages[pages.length - 1]?.query
   })
 
-/**
- * Closes the main page's launch reminder popups; when their list has ended the hall offers its
- * join-the-app award, which is closed too.
- */
-async function passLaunchPopups(page: Page): Promise<void> {
-  const award = page.locator('.guide-award')
-  for (let i = 0; i < 40; i++) {
-    if (await award.isVisible()) {
-      await page.locator('.ga-close').click()
-      await award.waitFor({ state: 'hidden' })
-      return
-    }
+/** Closes the main page's launch reminder popups until none has come for a while. */
+async function closeLaunchPopups(page: Page): Promise<void> {
+  for (let quiet = 0; quiet < 8; ) {
     const close = page.locator('.rp-close:visible').first()
-    if (await close.count()) await close.click()
-    else await page.waitForTimeout(250)
+    if (await close.count()) {
+      await close.click()
+      quiet = 0
+    } else {
+      quiet++
+      await page.waitForTimeout(250)
+    }
   }
-  throw new Error('the join-the-app award did not show after the launch popups')
 }
 
 describe('the hall in the Plumora build', () => {
@@ -42,7 +37,7 @@ describe('the hall in the Plumora build', () => {
     const { page } = e
     const hall = page.locator('.home')
     await hall.locator('.home-card').first().waitFor()
-    await passLaunchPopups(page)
+    await closeLaunchPopups(page)
 
     // The default list of 11 goods (the free one left out) under the first tab's title.
     await expect.poll(async () => [(await ids(page, 1)).length, (await ids(page, 2)).length]).toEqual([6, 5])
@@ -81,7 +76,7 @@ describe('the hall in the Plumora build', () => {
     const { page } = e
     const hall = page.locator('.home')
     await hall.locator('.home-icon').first().waitFor()
-    await passLaunchPopups(page)
+    await closeLaunchPopups(page)
     await expect.poll(() => hall.locator('.home-icon-name').allTextContents()).toEqual(['五天礼包', 'VIP特权', '幸运转盘', '七天乐', '积分商城'])
     await expect.poll(() => hall.locator('.banner-item img').count()).toBe(3)
 
@@ -96,5 +91,23 @@ describe('the hall in the Plumora build', () => {
     await waitForRoute(page, 'pages/sub_home/ui/BannerDetails')
     expect(await topQuery(page)).toMatchObject({ details_key: 'hall_banner_1' })
     expect(await topRoute(page)).toBe('pages/sub_home/ui/BannerDetails')
+  })
+
+  it('offers a player who came from Douyin the join award once the launch popups are over; the free gift is taken once', async () => {
+    const e = e2e()
+    await openLoggedIn(e, JOIN_AWARD_TOKEN, { uid: 10031 })
+    const { page } = e
+    const award = page.locator('.guide-award')
+    for (let i = 0; i < 40 && !(await award.isVisible()); i++) {
+      const close = page.locator('.rp-close:visible').first()
+      if (await close.count()) await close.click()
+      else await page.waitForTimeout(250)
+    }
+    await expect.poll(() => award.locator('.ga-coins').allTextContents()).toEqual(['50抓币', expect.stringContaining('100抓币 +')])
+    await award.getByText('直接领取').click()
+    await award.getByText('已领取').waitFor()
+    expect(e.service.state.byToken.get(JOIN_AWARD_TOKEN)?.balanceCoins).toBe(70)
+    await page.locator('.ga-close').click()
+    await award.waitFor({ state: 'hidden' })
   })
 })
