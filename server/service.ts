@@ -14,10 +14,12 @@ import { registerConfig } from './routes/config'
 import { registerUpload } from './routes/upload'
 import { registerAddress } from './routes/address'
 import { registerGroup } from './routes/group'
+import { registerHall } from './routes/hall'
 import { registerUpdate } from './routes/update'
 import { registerLogin } from './routes/login'
-import { registerAnchor } from './routes/anchor'
 import { registerReminder } from './routes/reminder'
+import { registerAnchor } from './routes/anchor'
+import { registerIndex } from './routes/index'
 import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
 import { createMachine } from './machine'
@@ -86,10 +88,12 @@ export function buildRouter(): ApiRouter {
   registerUpload(api)
   registerAddress(api)
   registerGroup(api)
+  registerHall(api)
   registerUpdate(api)
   registerLogin(api)
-  registerAnchor(api)
   registerReminder(api)
+  registerAnchor(api)
+  registerIndex(api)
   registerRtc(api)
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)

@@ -11,6 +11,8 @@ export interface Player {
   pendingDeletion?: { cancelPeriod: number; cancelId: number }
   /** Real-name check: "none" before it is done; a player without the field counts as a verified adult. */
   realName?: 'none' | 'adult' | 'minor'
+  /** 1 while the player may still enter an anchor's welfare code; 0 (the default) once spent. */
+  allowFillInviteCode?: 0 | 1
   /** A new player's registration gift, told once by the next profile answer. */
   registerGiveCoins?: number
 }
@@ -77,7 +79,7 @@ export const DELETING_TOKEN = 'local-deleting-token'
 
 export function seedState(): ServiceState {
   const players: Player[] = [
-    { uid: 10001, token: SEED_TOKEN, nickname: '抓娃娃达人', mobile: '13800000001', avatar: '', balanceCoins: 500, balancePoints: 1200 },
+    { uid: 10001, token: SEED_TOKEN, nickname: '抓娃娃达人', mobile: '13800000001', avatar: '', balanceCoins: 500, balancePoints: 1200, allowFillInviteCode: 1 },
     { uid: 10002, token: UNVERIFIED_TOKEN, nickname: '未实名玩家', mobile: '13800000002', avatar: '', balanceCoins: 20, balancePoints: 0, realName: 'none' },
     { uid: 10003, token: MINOR_TOKEN, nickname: '小玩家', mobile: '13800000003', avatar: '', balanceCoins: 20, balancePoints: 0, realName: 'minor' },
     { uid: 10004, token: NO_PHONE_TOKEN, nickname: '没绑手机', mobile: '', avatar: '', balanceCoins: 20, balancePoints: 0 },
