@@ -14,6 +14,7 @@ import { registerConfig } from './routes/config'
 import { registerUpload } from './routes/upload'
 import { registerAddress } from './routes/address'
 import { registerGroup } from './routes/group'
+import { registerTeenage } from './routes/teenage'
 
 export interface ServiceOptions {
   port?: number
@@ -77,6 +78,7 @@ export function buildRouter(): ApiRouter {
   registerUpload(api)
   registerAddress(api)
   registerGroup(api)
+  registerTeenage(api)
   return api
 }
 

@@ -1,0 +1,81 @@
+import { getApp, hideLoading, navigateTo, pageUrl, showLoading } from '@/runtime'
+import { ResultCode } from '@/config/enums'
+import { ApiUrls } from '@/http/api'
+import type { ApiClient } from '@/http/types'
+import { REGISTER_GIVE_COINS_SUFFIX, type UserStore } from '@/stores/counter'
+import type { StorageManager } from '@/utils/StorageManager'
+import type { PointFacade } from '@/utils/kdpoint'
+import { isRecord } from '@/utils/records'
+
+const TAG = '[welcome]'
+
+const field = (v: unknown): string | number | undefined => (typeof v === 'string' || typeof v === 'number' ? v : undefined)
+
+export const HALL_PAGE_ID = '2eisuzo1h0'
+export const WELCOME_MV = 'jgh1y4dh6l_mv'
+export const WELCOME_MC = 'jgh1y4dh6l_mc'
+export const FIRSTLOGIN_MV = 'pfl1jzfpdy_mv'
+export const FIRSTLOGIN_MC = 'pfl1jzfpdy_mc'
+export const ROOM_ROUTE = '/pages/sub_home/ui/Room'
+export const HALL_TAB_URL = pageUrl('/pages/index/ui/Index', { type: 1 })
+
+export type PopupTracking = Pick<PointFacade, 'TrackMV' | 'TrackMC'>
+
+/** The tracking facade of the process; the popups track nothing before it exists. */
+export function popupTracking(): PopupTracking | undefined {
+  return getApp().globalData.kdPoint as PopupTracking | undefined
+}
+
+/** The key under which the profile refresh leaves a new player's gift. */
+export const registerGiftKey = (uid: unknown): string => `${uid}${REGISTER_GIVE_COINS_SUFFIX}`
+/** The key that makes the first room show its start tip once. */
+export const startGameTipsKey = (uid: unknown): string => `${uid}.showStartGameTips`
+
+/**
+ * What the host of `welcome` does on mount and on "user.register.give.coins": the gift to show
+ * (after the user store has loaded), or null when none waits; a gift also arms the room's start tip.
+ */
+export async function pendingRegisterGift(user: Pick<UserStore, 'init' | 'user'>, manager: StorageManager): Promise<string | null> {
+  await user.init()
+  const uid = user.user.uid
+  if (uid === undefined || uid === '') return null
+  const gift = await manager.getStorageAsync(registerGiftKey(uid))
+  if (gift === '' || gift === null || gift === undefined) return null
+  await manager.setStorage(startGameTipsKey(uid), true)
+  return String(gift)
+}
+
+/** The host's close handler: the gift is shown once. */
+export async function dismissRegisterGift(user: Pick<UserStore, 'init' | 'user' | 'increment'>, manager: StorageManager): Promise<void> {
+  await user.init()
+  await manager.removeStorage(registerGiftKey(user.user.uid))
+  await user.increment({ registerGiveCoins: 0 })
+}
+
+/**
+ * The button's way into a recommended room: the room of the answer, else the hall tab; nothing
+ * when the server refuses. Runs on by itself; the popup has closed already.
+ */
+export async function enterRecommendedRoom(http: ApiClient): Promise<void> {
+  showLoading({ title: ' ', mask: true })
+  try {
+    const res = await http.get(ApiUrls.newPlayerRecom)
+    if (res.code !== ResultCode.OK) {
+      console.warn(TAG, 'no recommendation', res.code, res.msg)
+      return
+    }
+    let target = HALL_TAB_URL
+    const d = res.data
+    if (isRecord(d)) {
+      const deviceNo = field(d.deviceNo)
+      void http.get(ApiUrls.deviceUnpark, { deviceNo })
+      target = pageUrl(ROOM_ROUTE, { deviceNo, goodsId: field(d.goodsId), formwelcom: 'yes' })
+    }
+    const r = await navigateTo(target)
+    if (!r.errMsg.endsWith(':ok')) console.warn(TAG, 'entering the room failed', r.errMsg)
+  } catch (e) {
+    console.warn(TAG, e)
+  } finally {
+    hideLoading()
+  }
+}
