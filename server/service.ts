@@ -15,6 +15,7 @@ import { registerUpload } from './routes/upload'
 import { registerAddress } from './routes/address'
 import { registerGroup } from './routes/group'
 import { registerTeenage } from './routes/teenage'
+import { registerLogin } from './routes/login'
 
 export interface ServiceOptions {
   port?: number
@@ -79,6 +80,7 @@ export function buildRouter(): ApiRouter {
   registerAddress(api)
   registerGroup(api)
   registerTeenage(api)
+  registerLogin(api)
   return api
 }
 

@@ -13,6 +13,8 @@ export interface Player {
   realName?: 'none' | 'adult' | 'minor'
   /** The guardian's PIN while teenage mode is on. */
   teenagePin?: string
+  /** A new player's registration gift, told once by the next profile answer. */
+  registerGiveCoins?: number
 }
 
 /** An entry of a player's address book, as the list answer carries it. */

@@ -10,6 +10,7 @@ import { startAppRoot } from './App'
 import { sharedStorageManager } from './utils/StorageManager'
 import { getSupportSdk } from './sdk/Utils/SupportSdk'
 import { getKDLevel } from './utils/FeatureLevel'
+import { getBuglySdk } from './utils/buglySdk'
 import { installTracking } from './utils/kdpoint'
 import { mainHttp, mainServices } from './mainBundle'
 import { bundleKey } from './components/bundle'
@@ -31,6 +32,7 @@ getSupportSdk()
 mainHttp()
 installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
 getKDLevel()
+getBuglySdk()
 
 // Pages take their bundle's services through `useBundle()`; shared components (the real-name
 // popup …) send through the bundle's client. A login or room page's frame provides its own run's.

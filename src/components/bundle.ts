@@ -3,6 +3,7 @@ import type { BundleRun } from '@/App'
 import type { HttpClient } from '@/http/http'
 import type { Pay } from '@/sdk/Pay/Pay'
 import type { AdManager } from '@/utils/ad'
+import type { MainLoginProviders, PageLoginProviders } from '@/sdk/Login'
 
 /**
  * What one run of a code bundle hands its pages: the main bundle's services for every page of the
@@ -16,6 +17,8 @@ export interface BundleServices {
   pay?: Pay
   /** The selling bundles' ad manager (main, room). */
   ad?: AdManager
+  /** The bundle's login providers: the main bundle's (account, visitor, phone code), the login page's. */
+  login?: Partial<MainLoginProviders & PageLoginProviders>
 }
 
 export const bundleKey: InjectionKey<BundleServices> = Symbol('bundle')
@@ -39,4 +42,11 @@ export function useBundleAd(): AdManager {
   const ad = useBundle().ad
   if (!ad) throw new Error('this bundle has no ad manager')
   return ad
+}
+
+/** One of the bundle's login providers; a view asks only for those its bundle holds. */
+export function useBundleLogin<K extends keyof MainLoginProviders | keyof PageLoginProviders>(name: K): NonNullable<BundleServices['login']>[K] & object {
+  const provider = useBundle().login?.[name]
+  if (!provider) throw new Error(`this bundle has no login provider ${name}`)
+  return provider as NonNullable<BundleServices['login']>[K] & object
 }
