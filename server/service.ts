@@ -16,6 +16,7 @@ import { registerAddress } from './routes/address'
 import { registerGroup } from './routes/group'
 import { registerTeenage } from './routes/teenage'
 import { registerLogin } from './routes/login'
+import { registerProfile } from './routes/profile'
 
 export interface ServiceOptions {
   port?: number
@@ -81,6 +82,7 @@ export function buildRouter(): ApiRouter {
   registerGroup(api)
   registerTeenage(api)
   registerLogin(api)
+  registerProfile(api)
   return api
 }
 
