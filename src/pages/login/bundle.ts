@@ -4,11 +4,11 @@ import { bundleKey, type BundleServices } from '@/components/bundle'
 import { apiClientKey } from '@/http/inject'
 import { sharedStorageManager } from '@/utils/StorageManager'
 import { HttpClient } from '@/http/http'
+import { useUserStore } from '@/stores/counter'
 import { getSupportSdk } from '@/sdk/Utils/SupportSdk'
 import { installTracking } from '@/utils/kdpoint'
 import { getBuglySdk } from '@/utils/buglySdk'
 import { loginDeps, pageLoginProviders } from '@/sdk/Login'
-import { useUserStore } from '@/stores/counter'
 
 /**
  * The natively rendered login page's bundle, run each time the page opens. Its services, in order:
@@ -19,7 +19,7 @@ export function runBundle(page?: PageInstance): BundleServices {
   const run = new BundleRun('login')
   sharedStorageManager()
   getSupportSdk()
-  const http = run.service('httpObj', () => new HttpClient())
+  const http = run.service('httpObj', () => new HttpClient(useUserStore))
   installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
   getBuglySdk()
   const services: BundleServices = { run, http, login: pageLoginProviders(loginDeps(http, useUserStore())) }

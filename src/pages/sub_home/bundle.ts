@@ -29,7 +29,7 @@ export function runBundle(page?: PageInstance): RoomBundle {
   const run = new BundleRun('room')
   sharedStorageManager()
   getSupportSdk()
-  const http = run.service('httpObj', () => new HttpClient())
+  const http = run.service('httpObj', () => new HttpClient(useUserStore))
   installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
   const kdLevel = getRoomKDLevel()
   roomBundle = {
