@@ -20,7 +20,8 @@ describe('the phone-code login against the local service', () => {
     runtime.setStorageBackend(new runtime.MapStorage())
     runtime.setSystemBackend(new runtime.FakeSystem({ platform: 'android' }))
     runtime.setFeedbackBackend(new runtime.FakeFeedback())
-    const [{ useUserStore }, { mainLogin }] = await Promise.all([import('@/stores/counter'), import('@/mainBundle')])
+    const [{ useUserStore }, { mainLogin, mainStores }] = await Promise.all([import('@/stores/counter'), import('@/mainBundle')])
+    mainStores()
     const store = useUserStore()
     const { phone } = mainLogin()
     const mobile = '13712345678'
