@@ -9,13 +9,11 @@ describe('app start in the Vessimo build', () => {
     const lines: string[] = []
     e.page.on('console', (m) => lines.push(m.text()))
     await e.open()
-    await e.page.waitForSelector('.rt-frame[data-route="pages/login/ui/LaunchPage"]')
     await expect.poll(() => lines).toEqual(expect.arrayContaining(['channel vsmo', 'onShow 1', 'StorageManager initializeCache success']))
 
-    await e.page.evaluate(() =>
-      (globalThis as unknown as { __claw: { navigateTo(u: string): Promise<unknown> } }).__claw.navigateTo('/pages/login/ui/Login'),
-    )
+    // A fresh Android client without a token: the launch page relaunches to the login page.
     await expect.poll(() => topRoute(e.page)).toBe('pages/login/ui/Login')
+    await e.page.waitForSelector('.rt-frame[data-route="pages/login/ui/Login"]')
     // The main bundle's manager serves the login bundle: the key list was asked for once.
     expect(lines.filter((l) => l === 'StorageManager initializeCache success')).toHaveLength(1)
   })
