@@ -106,9 +106,23 @@ function visitorMobile(uuid: string): string | null {
   return PHONE.test(mobile) ? mobile : null
 }
 
+const DOCS: Record<string, string> = { 'user.html': '用户协议', 'privite.html': '隐私协议' }
+
 export function registerLogin(api: ApiRouter): void {
   const open = { auth: false }
   const q = (c: ApiContext, k: string) => c.query.get(k) ?? ''
+
+  // The hosted agreements that the consent dialog opens in the system browser.
+  api.get(
+    '/cdn/clm/:folder/public/:doc',
+    (c): HttpAnswer => {
+      const title = DOCS[c.params.doc]
+      if (!title || !/^client(_vsmo)?$/.test(c.params.folder)) return { status: 404, body: 'not found', headers: { 'content-type': 'text/plain' } }
+      const body = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1><p>本地服务提供的${title}示例页面。</p></body></html>`
+      return { status: 200, body, headers: { 'content-type': 'text/html; charset=utf-8' } }
+    },
+    open,
+  )
 
   api.get(
     '/api/token',
@@ -162,4 +176,16 @@ export function registerLogin(api: ApiRouter): void {
         : fail(500, '微信授权失败'),
     open,
   )
+
+  // Phone binding of the logged-in player.
+  api.get('/api/teenage/mode/sendCode', (c) => sendCode(c, q(c, 'mobile'), 'bind'))
+  api.get('/api/teenage/mode/bindMobile', (c) => {
+    const mobile = q(c, 'mobile')
+    if (!PHONE.test(mobile)) return fail(500, '手机号格式不正确')
+    if (!takeCode(c.state, mobile, q(c, 'authCode'))) return fail(500, '验证码错误')
+    const owner = byMobile(c.state, mobile)
+    if (owner && owner !== c.player) return fail(500, '该手机号已绑定其他账号')
+    ;(c.player as Player).mobile = mobile
+    return ok(null)
+  })
 }

@@ -4,12 +4,11 @@ import { topRoute, useE2E } from './harness'
 describe('client start and navigation', () => {
   const e2e = useE2E('plumora')
 
-  it('starts on the login page of a fresh client and navigates by route and back', async () => {
+  it('starts on the launch page, which relaunches a guest on Android to the login page, and navigates by route and back', async () => {
     const e = e2e()
-    await e.open()
+    await e.open('os=android')
     const { page } = e
-    await page.waitForSelector('.rt-frame[data-route="pages/login/ui/Login"]')
-    expect(await topRoute(page)).toBe('pages/login/ui/Login')
+    await expect.poll(() => topRoute(page)).toBe('pages/login/ui/Login')
     // The first page has no back button: going back from it leaves the app.
     expect(await page.locator('.rt-back:visible').count()).toBe(0)
 

@@ -1,6 +1,5 @@
-/** `phone-bind-comp`'s properties; `phone` and `msgCode` are bound two-way by the parent. */
-export interface PhoneBindProps {
-  /** The number field is read-only (the bound number is shown). */
+export interface PhoneBindCompProps {
+  /** The number field is read-only. */
   disableEditorPhone?: boolean
   phone?: string
   msgCode?: string
@@ -8,4 +7,9 @@ export interface PhoneBindProps {
   msgCodeCD?: number
 }
 
-export const DEFAULT_CODE_CD = 60
+export interface PhoneBindCompEmits {
+  'update:phone': [value: string]
+  'update:msgCode': [value: string]
+  /** The player asked for a code and the tap was accepted. */
+  sendGetCode: []
+}

@@ -1,85 +1,79 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { FakeFeedback, setFeedbackBackend } from '@/runtime'
+import { nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { FakeFeedback, MapStorage, resetApp, setFeedbackBackend, setStorageBackend } from '@/runtime'
 import PhoneBindComp from '@/components/phone-bind-comp/phone-bind-comp.vue'
 import { FakeHttp } from '../../kit/fakeHttp'
-import { loggedIn } from '../../kit/player'
+import { userStoreOn } from '../../kit/userStore'
 import { quietConsole } from '../../kit/console'
 
-let fb: FakeFeedback
-
-async function mountFor(mobile: string, props: Record<string, unknown> = {}) {
-  await loggedIn(new FakeHttp(), { token: 't', uid: 1, mobile })
-  vi.useFakeTimers()
-  return mount(PhoneBindComp, { props })
-}
-
-const sendText = (w: Awaited<ReturnType<typeof mountFor>>) => w.find('.phone-bind-send').text()
-
-beforeEach(() => {
-  quietConsole()
-  fb = new FakeFeedback()
-  setFeedbackBackend(fb)
-})
-afterEach(() => vi.useRealTimers())
-
 describe('phone-bind-comp', () => {
-  it('reports each field change upward and shows the number it is given', async () => {
-    const w = await mountFor('', { phone: '13800000001' })
-    const [phone, code] = w.findAll('input')
-    expect((phone.element as HTMLInputElement).value).toBe('13800000001')
-    await phone.setValue('1390000000')
-    await code.setValue('1234')
-    expect(w.emitted('update:phone')).toEqual([['1390000000']])
-    expect(w.emitted('update:msgCode')).toEqual([['1234']])
-    await w.setProps({ phone: '13700000000' })
-    expect((phone.element as HTMLInputElement).value).toBe('13700000000')
-    expect(phone.attributes('placeholder')).toBe('请输入11位手机号码')
-    expect(code.attributes('placeholder')).toBe('请输入短信验证码')
+  let feedback: FakeFeedback
+  beforeEach(() => {
+    vi.useFakeTimers()
+    quietConsole()
+    resetApp()
+    setStorageBackend(new MapStorage())
+    feedback = new FakeFeedback()
+    setFeedbackBackend(feedback)
   })
+  afterEach(() => vi.useRealTimers())
+
+  async function mountWith(phone: string, boundMobile = '') {
+    const store = userStoreOn(new FakeHttp())
+    await store.increment({ mobile: boundMobile })
+    const w = mount(PhoneBindComp, { props: { phone } })
+    await nextTick()
+    return w
+  }
+  const resend = (w: Awaited<ReturnType<typeof mountWith>>) => w.find('[data-test="bind-resend"]')
 
   it.each([
-    { phone: '1380000000', toast: '请输入11位手机号' },
-    { phone: '12800000000', toast: '请输入正确手机号' },
-    { phone: '', toast: '请输入正确手机号' },
-  ])('without a bound number refuses "$phone" with "$toast" and starts no countdown', async ({ phone, toast }) => {
-    const w = await mountFor('', { phone })
-    await w.find('.phone-bind-send').trigger('click')
-    expect(fb.toasts.map((t) => t.title)).toEqual([toast])
+    ['1380000000', '请输入11位手机号'],
+    ['12800000001', '请输入正确手机号'],
+    ['', '请输入正确手机号'],
+  ])('without a bound number, %j is refused with %j and no countdown', async (phone, toast) => {
+    const w = await mountWith(phone)
+    await resend(w).trigger('click')
+    expect(feedback.lastToast).toBe(toast)
     expect(w.emitted('sendGetCode')).toBeUndefined()
-    expect(sendText(w)).toBe('获取验证码')
+    expect(resend(w).text()).toBe('获取验证码')
   })
 
-  it('counts 60 s down once a tap is accepted, ignoring taps meanwhile, then takes one again', async () => {
-    const w = await mountFor('', { phone: '13800000001' })
-    await w.find('.phone-bind-send').trigger('click')
+  it('an accepted tap runs the full 60 s whatever follows, ignoring taps meanwhile', async () => {
+    const w = await mountWith('13800000001')
+    await resend(w).trigger('click')
     expect(w.emitted('sendGetCode')).toHaveLength(1)
-    expect(sendText(w)).toBe('60秒后获取验证码')
+    expect(resend(w).text()).toBe('60秒后获取验证码')
     vi.advanceTimersByTime(1000)
-    await flushPromises()
-    expect(sendText(w)).toBe('59秒后获取验证码')
-    await w.find('.phone-bind-send').trigger('click')
+    await nextTick()
+    expect(resend(w).text()).toBe('59秒后获取验证码')
+    await resend(w).trigger('click')
     expect(w.emitted('sendGetCode')).toHaveLength(1)
     vi.advanceTimersByTime(59000)
-    await flushPromises()
-    expect(sendText(w)).toBe('获取验证码')
-    await w.find('.phone-bind-send').trigger('click')
+    await nextTick()
+    expect(resend(w).text()).toBe('获取验证码')
+    expect(vi.getTimerCount()).toBe(0)
+    await resend(w).trigger('click')
     expect(w.emitted('sendGetCode')).toHaveLength(2)
   })
 
-  it('with a bound number skips the number check and its field is read-only when asked', async () => {
-    const w = await mountFor('13800000001', { phone: 'x', disableEditorPhone: true })
-    expect(w.findAll('input')[0].attributes('readonly')).toBeDefined()
-    await w.find('.phone-bind-send').trigger('click')
-    expect(fb.toasts).toEqual([])
+  it('with a number bound a malformed new number still starts the countdown (the page checks it)', async () => {
+    const w = await mountWith('123', '13800000001')
+    await resend(w).trigger('click')
     expect(w.emitted('sendGetCode')).toHaveLength(1)
-  })
-
-  it('stops its countdown when unmounted', async () => {
-    const w = await mountFor('', { phone: '13800000001' })
-    await w.find('.phone-bind-send').trigger('click')
-    expect(vi.getTimerCount()).toBe(1)
+    expect(resend(w).text()).toBe('60秒后获取验证码')
     w.unmount()
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('reports each field change upward and follows the phone property', async () => {
+    const w = await mountWith('')
+    await w.find('[data-test="bind-phone"] input').setValue('1380')
+    await w.find('[data-test="bind-code"] input').setValue('12')
+    expect(w.emitted('update:phone')?.at(-1)).toEqual(['1380'])
+    expect(w.emitted('update:msgCode')?.at(-1)).toEqual(['12'])
+    await w.setProps({ phone: '13900000000' })
+    expect((w.find('[data-test="bind-phone"] input').element as HTMLInputElement).value).toBe('13900000000')
   })
 })

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startLocalService, type LocalService } from '../../../server/service'
-import { loginOf, REGISTER_GIVE_COINS } from '../../../server/routes/login'
+import { loginOf, REGISTER_GIVE_COINS, TEST_AUTH_CODES } from '../../../server/routes/login'
 import { loadEdition } from '../../kit/edition'
 import { quietConsole } from '../../kit/console'
 
@@ -12,6 +12,11 @@ describe('the phone-code login against the local service', () => {
   })
   afterAll(() => svc.close())
   afterEach(() => vi.unstubAllEnvs())
+
+  it("accepts the very codes the browser's sign-in stand-ins hand out", async () => {
+    const { LOCAL_AUTH_CODES } = await import('@/runtime')
+    expect(TEST_AUTH_CODES).toEqual({ ...LOCAL_AUTH_CODES })
+  })
 
   it('asks for a code, logs in with it and leaves a token and the refreshed profile in the user store', async () => {
     quietConsole()
