@@ -21,10 +21,16 @@ export function registerProfile(api: ApiRouter): void {
     return ok({ userName: p.nickname })
   })
 
-  api.get('/api/cancel/giveUp', (c) => {
-    const p = c.player as Player
-    if (!p.pendingDeletion || String(p.pendingDeletion.cancelId) !== c.query.get('cancelId')) return fail(400, '没有待注销的申请')
-    delete p.pendingDeletion
-    return ok()
-  })
+  // A player in the cool-off holds no token (the login answered 406): the deletion's id names it.
+  api.get(
+    '/api/cancel/giveUp',
+    (c) => {
+      const id = c.query.get('cancelId')
+      const p = [...c.state.players.values()].find((q) => q.pendingDeletion && String(q.pendingDeletion.cancelId) === id)
+      if (!p) return fail(400, '没有待注销的申请')
+      delete p.pendingDeletion
+      return ok()
+    },
+    { auth: false },
+  )
 }

@@ -9,13 +9,20 @@ export function seedPlayer(e: E2E, p: Partial<Player> & Pick<Player, 'uid' | 'to
   return addPlayer(e.service.state, { nickname: `玩家${p.uid}`, mobile: '', avatar: '', balanceCoins: 100, balancePoints: 0, ...p })
 }
 
-/** Opens the client logged in as the player whose token the app finds in storage, on the main page. */
-export async function openLoggedIn(e: E2E, token: string, record: Record<string, unknown> = {}): Promise<void> {
-  await e.open()
-  await e.page.evaluate(
-    ([key, value]) => localStorage.setItem(key, JSON.stringify(value)),
-    [SETTINGS.userStorageKey, encodeUserRecord(JSON.stringify({ token, ...record }))] as const,
-  )
+/** Opens the client logged in as the player whose token the app finds in storage (with other stored values), on the main page. */
+export async function openLoggedIn(
+  e: E2E,
+  token: string,
+  record: Record<string, unknown> = {},
+  query = '',
+  stored: Record<string, unknown> = {},
+): Promise<void> {
+  await e.open(query)
+  // Stored before the reload: the client reads its storage once, at start.
+  const values = { ...stored, [SETTINGS.userStorageKey]: encodeUserRecord(JSON.stringify({ token, ...record })) }
+  await e.page.evaluate((v) => {
+    for (const [key, value] of Object.entries(v)) localStorage.setItem(key, JSON.stringify(value))
+  }, values)
   await e.page.reload()
   await waitForRoute(e.page, 'pages/index/ui/Index')
 }
