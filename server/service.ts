@@ -4,7 +4,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { ApiRouter, isHttpAnswer, send, sendJson, type ApiContext } from './api'
 import { placeholderSvg } from './placeholder'
-import { createGameSockets } from './socket'
+import { createGameSockets, type GameSockets } from './socket'
 import { seedState, type ServiceState } from './state'
 import { registerCore } from './routes/core'
 import { registerCollector } from './routes/collector'
@@ -17,6 +17,9 @@ import { registerGroup } from './routes/group'
 import { registerTeenage } from './routes/teenage'
 import { registerLogin } from './routes/login'
 import { registerProfile } from './routes/profile'
+import { registerAnchor } from './routes/anchor'
+import { registerReminder } from './routes/reminder'
+import { registerRtc } from './routes/rtc'
 
 export interface ServiceOptions {
   port?: number
@@ -30,6 +33,8 @@ export interface LocalService {
   port: number
   state: ServiceState
   api: ApiRouter
+  /** The rooms' game sockets: the machine hook and the test hooks. */
+  game: GameSockets
   close(): Promise<void>
 }
 
@@ -83,6 +88,9 @@ export function buildRouter(): ApiRouter {
   registerTeenage(api)
   registerLogin(api)
   registerProfile(api)
+  registerAnchor(api)
+  registerReminder(api)
+  registerRtc(api)
   return api
 }
 
@@ -161,6 +169,7 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
     port,
     state,
     api,
+    game: sockets,
     close: () =>
       new Promise((ok) => {
         sockets.close()

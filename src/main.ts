@@ -12,6 +12,7 @@ import { getSupportSdk } from './sdk/Utils/SupportSdk'
 import { getKDLevel } from './utils/FeatureLevel'
 import { getBuglySdk } from './utils/buglySdk'
 import { installTracking } from './utils/kdpoint'
+import { getPopMrg } from './utils/popMrg'
 import { mainHttp, mainServices, mainStores } from './mainBundle'
 import { bundleKey } from './components/bundle'
 import { apiClientKey } from './http/inject'
@@ -33,6 +34,7 @@ mainHttp()
 mainStores()
 installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
 getKDLevel()
+getPopMrg(mainHttp)
 getBuglySdk()
 
 // Pages take their bundle's services through `useBundle()`; shared components (the real-name

@@ -161,6 +161,11 @@ describe('code bundles', () => {
     expect(policy).toBeDefined()
     expect(getApp().globalData.KDLevel).toBe(policy)
     expect(getApp().globalData.httpObj).toBe(second.http)
+    // A new game socket and message counters at each run, the latest in ServiceObj.
+    expect(second.ServiceObj).not.toBe(first.ServiceObj)
+    expect(getApp().globalData.ServiceObj).toBe(second.ServiceObj)
+    first.stamp.stampMessage({ cmd: 12 })
+    expect(second.stamp.stampMessage({ cmd: 12 }).seq).toBe(1)
   })
 
   it('let a native page bundle reuse the main bundle storage manager and its store registry', () => {

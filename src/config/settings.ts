@@ -91,6 +91,8 @@ export interface SharedSettings {
   signingConstant: string
   crashReportAppId: string
   rtcAppId: string
+  /** The user id a guest (no login) takes in the room's socket address and video room. */
+  rtcGuestUid: string
   bannerAdId: string
   visitorSalt: string
   /** Only the partner-web build carries a tag ("tervan"); the app builds carry none. */
@@ -167,6 +169,7 @@ export function makeSharedSettings(env: Env): SharedSettings {
     signingConstant: str(env, 'VITE_SIGNING_CONSTANT'),
     crashReportAppId: str(env, 'VITE_CRASH_REPORT_APP_ID'),
     rtcAppId: str(env, 'VITE_RTC_APP_ID'),
+    rtcGuestUid: str(env, 'VITE_RTC_GUEST_UID', '6316'),
     bannerAdId: str(env, 'VITE_BANNER_AD_ID'),
     visitorSalt: str(env, 'VITE_VISITOR_SALT'),
     partnerWebTag: str(env, 'VITE_H5_WEB_TAG'),

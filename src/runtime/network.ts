@@ -72,6 +72,8 @@ export interface SocketTask {
 
 export interface ConnectSocketOptions {
   url: string
+  // The shell's socket can name a request method; a browser's WebSocket always opens with GET.
+  method?: 'GET' | 'POST'
   header?: Record<string, string>
   timeout?: number
 }

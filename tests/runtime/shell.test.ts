@@ -1,11 +1,10 @@
-import { LOCAL_AUTH_CODES } from '@/runtime/signIn'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { DOUYIN_PLUGIN_ID, registerBrowserShell, requireNativePlugin, resetNativePlugins, shell, type DouYinInterface } from '@/runtime'
+import { DOUYIN_PLUGIN_ID, registerBrowserShell, requireNativePlugin, resetNativePlugins, shell, LOCAL_AUTH_CODES, type DouYinInterface } from '@/runtime'
 
 describe('browser shell', () => {
   afterEach(() => resetNativePlugins())
 
-  it('has a Douyin plugin that signs in with the local test code and never has the app installed', async () => {
+  it("has a Douyin plugin that signs in with the local service's test code, the app itself not installed", async () => {
     registerBrowserShell()
     const douyin = requireNativePlugin<DouYinInterface>(DOUYIN_PLUGIN_ID)
     expect(douyin).toBeDefined()

@@ -2,14 +2,17 @@ import { SETTINGS } from '@/config/settings'
 import { registerNativePlugin } from '../plugins'
 import { DOUYIN_PLUGIN_ID, browserDouYin } from './douyin'
 import { browserUtilsPlugin } from './utils'
+import { RTC_ENGINE_PLUGIN_ID, browserRtcEngine } from './rtc'
 
 export type { DouYinInterface, DouYinLoginAnswer } from './douyin'
 export { DOUYIN_PLUGIN_ID } from './douyin'
 export { BUGLY_PLUGIN_ID, type BuglySdkPlugin } from './bugly'
+export { RTC_ENGINE_PLUGIN_ID, type RtcEnginePlugin, type RtcJoinParams, type RtcCanvas } from './rtc'
 
 // Stand-ins for the native shell's plugins in the browser build: each behaves as a shell
 // without that capability would, or talks to the local service where it can play the other side.
 export function registerBrowserShell(): void {
   registerNativePlugin(DOUYIN_PLUGIN_ID, browserDouYin)
+  registerNativePlugin(RTC_ENGINE_PLUGIN_ID, () => browserRtcEngine())
   registerNativePlugin(SETTINGS.probePluginId, () => browserUtilsPlugin(SETTINGS.probePluginId === 'UtilsInterface'))
 }
