@@ -1,10 +1,9 @@
-import { getApp, hideLoading, navigateTo, pageUrl, showLoading } from '@/runtime'
+import { hideLoading, navigateTo, pageUrl, showLoading } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
 import { REGISTER_GIVE_COINS_SUFFIX, type UserStore } from '@/stores/counter'
 import type { StorageManager } from '@/utils/StorageManager'
-import type { PointFacade } from '@/utils/kdpoint'
 import { isRecord } from '@/utils/records'
 
 const TAG = '[welcome]'
@@ -18,13 +17,6 @@ export const FIRSTLOGIN_MV = 'pfl1jzfpdy_mv'
 export const FIRSTLOGIN_MC = 'pfl1jzfpdy_mc'
 export const ROOM_ROUTE = '/pages/sub_home/ui/Room'
 export const HALL_TAB_URL = pageUrl('/pages/index/ui/Index', { type: 1 })
-
-export type PopupTracking = Pick<PointFacade, 'TrackMV' | 'TrackMC'>
-
-/** The tracking facade of the process; the popups track nothing before it exists. */
-export function popupTracking(): PopupTracking | undefined {
-  return getApp().globalData.kdPoint as PopupTracking | undefined
-}
 
 /** The key under which the profile refresh leaves a new player's gift. */
 export const registerGiftKey = (uid: unknown): string => `${uid}${REGISTER_GIVE_COINS_SUFFIX}`

@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { $off, $on, directHost, getApp, router } from '@/runtime'
+import { $off, $on, getApp } from '@/runtime'
 import { bundleKey } from '@/components/bundle'
 import { EDITION } from '@/config/edition'
 import FirstLogin from '@/components/firstlogin/firstlogin.vue'
 import type { LoginCallback, LoginCredentials } from '@/sdk/Login'
 import { FakeHttp } from '../../kit/fakeHttp'
 import { loggedIn } from '../../kit/player'
+import { installAppRouter } from '../../kit/appRouter'
 import { quietConsole } from '../../kit/console'
 
 let tracked: unknown[][]
+let nav: ReturnType<typeof installAppRouter>
 let logins: { cb: LoginCallback; credentials?: LoginCredentials }[]
 
 async function mountFirstLogin(showBlindMobile = 0) {
@@ -33,9 +35,7 @@ beforeEach(() => {
   quietConsole()
   tracked = []
   logins = []
-  router.setHost(directHost)
-  router.setResolver({ find: (route) => ({ route, title: route, native: false, pullDown: false }), prepare: async () => {} })
-  router.stack.splice(0)
+  nav = installAppRouter()
 })
 
 describe('first-login popup', () => {
@@ -63,7 +63,7 @@ describe('first-login popup', () => {
     $off('__launchOptions_enterroom_check__', check)
     expect(w.emitted('close')).toHaveLength(1)
     const binds = EDITION === 'plumora' && bind === 1
-    expect(router.getCurrentPages().map((p) => p.route)).toEqual(binds ? ['pages/sub_me/ui/PhoneBind'] : [])
+    expect(nav.routes()).toEqual(binds ? ['pages/sub_me/ui/PhoneBind'] : [])
     expect(checks).toBe(binds ? 0 : 1)
   })
 

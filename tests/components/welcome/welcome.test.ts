@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { directHost, FakeFeedback, getApp, router, setFeedbackBackend, type PageQuery } from '@/runtime'
+import { FakeFeedback, getApp, router, setFeedbackBackend, type PageQuery } from '@/runtime'
 import { bundleKey } from '@/components/bundle'
 import type { ApiResponse } from '@/http/types'
 import Welcome from '@/components/welcome/welcome.vue'
@@ -8,6 +8,7 @@ import { dismissRegisterGift, pendingRegisterGift, registerGiftKey, startGameTip
 import { sharedStorageManager } from '@/utils/StorageManager'
 import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { loggedIn } from '../../kit/player'
+import { installAppRouter } from '../../kit/appRouter'
 import { quietConsole } from '../../kit/console'
 
 let http: FakeHttp
@@ -35,15 +36,7 @@ beforeEach(async () => {
     TrackMV: (...a: unknown[]) => tracked.push(['MV', ...a]),
     TrackMC: (...a: unknown[]) => tracked.push(['MC', ...a]),
   }
-  loads = []
-  router.setHost(directHost)
-  router.setResolver({
-    find: (route) => ({ route, title: route, native: false, pullDown: false }),
-    async prepare(page) {
-      page.on('load', (query: PageQuery) => loads.push({ route: page.route, query }))
-    },
-  })
-  router.stack.splice(0)
+  loads = installAppRouter().loads
 })
 
 describe('welcome popup', () => {
