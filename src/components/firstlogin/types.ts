@@ -7,4 +7,3 @@ export interface FirstLoginProps {
 
 /** The main page runs its launch deep-link room check on this event. */
 export const ENTER_ROOM_CHECK_EVENT = '__launchOptions_enterroom_check__'
-export const PHONE_BIND_URL = '/pages/sub_me/ui/PhoneBind'

@@ -1,5 +1,6 @@
 import { hideLoading, navigateTo, pageUrl, showLoading } from '@/runtime'
 import { ResultCode } from '@/config/enums'
+import { INDEX_ROUTE, ROOM_ROUTE } from '@/config/routes'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
 import { REGISTER_GIVE_COINS_SUFFIX, type UserStore } from '@/stores/counter'
@@ -15,8 +16,7 @@ export const WELCOME_MV = 'jgh1y4dh6l_mv'
 export const WELCOME_MC = 'jgh1y4dh6l_mc'
 export const FIRSTLOGIN_MV = 'pfl1jzfpdy_mv'
 export const FIRSTLOGIN_MC = 'pfl1jzfpdy_mc'
-export const ROOM_ROUTE = '/pages/sub_home/ui/Room'
-export const HALL_TAB_URL = pageUrl('/pages/index/ui/Index', { type: 1 })
+export const HALL_TAB_URL = pageUrl(INDEX_ROUTE, { type: 1 })
 
 /** The key under which the profile refresh leaves a new player's gift. */
 export const registerGiftKey = (uid: unknown): string => `${uid}${REGISTER_GIVE_COINS_SUFFIX}`

@@ -2,14 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFeedback, setFeedbackBackend } from '@/runtime'
 import type { ApiResponse } from '@/http/types'
 import { failureAnswer } from '@/http/types'
-import {
-  createTeenageMode,
-  formatter,
-  PHONE_BIND_ROUTE,
-  STATUS,
-  TEENAGE_ROUTE,
-  type TeenageMode,
-} from '@/pages/teenage_mode/ts/TeenageMode'
+import { PHONE_BIND_ROUTE, TEENAGE_ROUTE } from '@/config/routes'
+import { createTeenageMode, formatter, STATUS, type TeenageMode } from '@/pages/teenage_mode/ts/TeenageMode'
 import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { recordingRouter } from '../../kit/pages'
 import { loggedIn } from '../../kit/player'

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { $emit, navigateTo as runtimeNavigateTo, pageUrl, reLaunch as runtimeReLaunch, type NavResult } from '@/runtime'
 import { ResultCode } from '@/config/enums'
+import { ADDRESS_LIST_ROUTE, INDEX_ROUTE, LAUNCH_PAGE_ROUTE, PHONE_BIND_ROUTE, UNREGISTER_PAGE_ROUTE } from '@/config/routes'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
 import type { PayRealNameHandle } from '@/components/pay-real-name/types'
@@ -9,11 +10,6 @@ import { isPartnerWeb, showToast } from '@/utils/utils'
 
 const TAG = '[MeInfo]'
 
-export const PHONE_BIND_ROUTE = '/pages/sub_me/ui/PhoneBind'
-export const ADDRESS_LIST_ROUTE = '/pages/sub_me/address/ui/AddressList'
-export const UNREGISTER_PAGE_ROUTE = '/pages/sub_me/ui/Unregister'
-export const MAIN_ROUTE = '/pages/index/ui/Index'
-export const LAUNCH_PAGE_ROUTE = '/pages/login/ui/LaunchPage'
 export const AVATARS_CONFIG = 'client_avatars'
 export const MOUNT_TOAST_EVENT = 'guazaiToast'
 export const SWITCH_TOAST_MS = 500
@@ -151,7 +147,7 @@ export function createMeInfo(deps: MeInfoDeps) {
     const source = scene?.source as string | number | undefined
     const name = String(scene?.name ?? '')
     // The main page listens once it has opened.
-    await reLaunch(pageUrl(MAIN_ROUTE, { ic, source })).then(logFailure(MAIN_ROUTE))
+    await reLaunch(pageUrl(INDEX_ROUTE, { ic, source })).then(logFailure(INDEX_ROUTE))
     $emit(MOUNT_TOAST_EVENT, `已开启${name}`)
   }
 

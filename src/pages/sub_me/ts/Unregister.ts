@@ -7,6 +7,7 @@ import {
   type NavResult,
 } from '@/runtime'
 import { LoginType, ResultCode } from '@/config/enums'
+import { LAUNCH_PAGE_ROUTE } from '@/config/routes'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
 import type { UserStore } from '@/stores/counter'
@@ -15,7 +16,6 @@ import { isRecord } from '@/utils/records'
 
 const TAG = '[Unregister]'
 
-export const LAUNCH_ROUTE = '/pages/login/ui/LaunchPage'
 export const NOT_TICKED_TOAST_MS = 2000
 
 export interface UnregisterState {
@@ -88,7 +88,7 @@ export function createUnregister(deps: UnregisterDeps) {
 
   async function logoutToLaunch(): Promise<void> {
     deps.user.clear()
-    const r = await reLaunch(LAUNCH_ROUTE)
+    const r = await reLaunch(LAUNCH_PAGE_ROUTE)
     if (!r.errMsg.endsWith(':ok')) console.warn(TAG, 'relaunch failed', r.errMsg)
   }
 

@@ -9,6 +9,7 @@ import {
   type NavResult,
 } from '@/runtime'
 import { ResultCode } from '@/config/enums'
+import { PHONE_BIND_ROUTE, TEENAGE_ROUTE } from '@/config/routes'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient, ApiResponse } from '@/http/types'
 import type { UserStore } from '@/stores/counter'
@@ -17,8 +18,6 @@ import { showToast } from '@/utils/utils'
 // Never log the PIN, this page's query (the confirm screen's carries the first PIN) or an SMS code.
 const TAG = '[teenage_mode]'
 
-export const TEENAGE_ROUTE = '/pages/teenage_mode/ui/TeenageMode'
-export const PHONE_BIND_ROUTE = '/pages/sub_me/ui/PhoneBind'
 export const PIN_LENGTH = 4
 export const SMS_CODE_LENGTH = 6
 export const DONE_TOAST_MS = 2500
