@@ -20,6 +20,8 @@ import { registerProfile } from './routes/profile'
 import { registerAnchor } from './routes/anchor'
 import { registerReminder } from './routes/reminder'
 import { registerRtc } from './routes/rtc'
+import { registerRoom } from './routes/room'
+import { createMachine } from './machine'
 
 export interface ServiceOptions {
   port?: number
@@ -91,6 +93,8 @@ export function buildRouter(): ApiRouter {
   registerAnchor(api)
   registerReminder(api)
   registerRtc(api)
+  // Last: its goods route takes any one segment after /api/goods/.
+  registerRoom(api)
   return api
 }
 
@@ -112,6 +116,8 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
   const state = seedState()
   const api = buildRouter()
   const sockets = createGameSockets(state)
+  const machine = createMachine(state)
+  sockets.attachMachine(machine)
   const server: Server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://local')
@@ -172,6 +178,7 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
     game: sockets,
     close: () =>
       new Promise((ok) => {
+        machine.stop()
         sockets.close()
         server.closeAllConnections()
         server.close(() => ok())
