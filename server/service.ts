@@ -15,10 +15,13 @@ import { registerUpload } from './routes/upload'
 import { registerAddress } from './routes/address'
 import { registerGroup } from './routes/group'
 import { registerTeenage } from './routes/teenage'
-import { registerLogin } from './routes/login'
 import { registerProfile } from './routes/profile'
-import { registerAnchor } from './routes/anchor'
+import { registerHall } from './routes/hall'
+import { registerUpdate } from './routes/update'
+import { registerLogin } from './routes/login'
 import { registerReminder } from './routes/reminder'
+import { registerAnchor } from './routes/anchor'
+import { registerIndex } from './routes/index'
 import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
 import { createMachine } from './machine'
@@ -88,10 +91,13 @@ export function buildRouter(): ApiRouter {
   registerAddress(api)
   registerGroup(api)
   registerTeenage(api)
-  registerLogin(api)
   registerProfile(api)
-  registerAnchor(api)
+  registerHall(api)
+  registerUpdate(api)
+  registerLogin(api)
   registerReminder(api)
+  registerAnchor(api)
+  registerIndex(api)
   registerRtc(api)
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)

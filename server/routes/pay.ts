@@ -29,7 +29,7 @@ function origin(ctx: ApiContext): string {
   return /^[\w.-]+(:\d+)?$|^\[[\d:a-f]+\](:\d+)?$/i.test(host) ? `http://${host}` : 'http://127.0.0.1'
 }
 
-function createOrder(ctx: ApiContext, mode: string, fields: Record<string, unknown>, offer: { price: number; coins: number } | undefined): ApiAnswer {
+export function createOrder(ctx: ApiContext, mode: string, fields: Record<string, unknown>, offer: { price: number; coins: number } | undefined): ApiAnswer {
   const player = ctx.player as Player
   const refused = refusal(player)
   if (refused) return refused
@@ -48,9 +48,9 @@ function createOrder(ctx: ApiContext, mode: string, fields: Record<string, unkno
   return ok({ orderId: order.orderId, payRet: `${origin(ctx)}/pay/page/${order.orderId}?key=${order.key}` })
 }
 
-const bodyOf = (ctx: ApiContext): Record<string, unknown> => (ctx.body && typeof ctx.body === 'object' && !Buffer.isBuffer(ctx.body) ? ctx.body : {})
+export const bodyOf = (ctx: ApiContext): Record<string, unknown> => (ctx.body && typeof ctx.body === 'object' && !Buffer.isBuffer(ctx.body) ? ctx.body : {})
 
-function escapeHtml(s: string): string {
+export function escapeHtml(s: string): string {
   return s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }
 
