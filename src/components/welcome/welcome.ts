@@ -3,8 +3,6 @@ import { ResultCode } from '@/config/enums'
 import { INDEX_ROUTE, ROOM_ROUTE } from '@/config/routes'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
-import { REGISTER_GIVE_COINS_SUFFIX, type UserStore } from '@/stores/counter'
-import type { StorageManager } from '@/utils/StorageManager'
 import { isRecord } from '@/utils/records'
 
 const TAG = '[welcome]'
@@ -17,32 +15,6 @@ export const WELCOME_MC = 'jgh1y4dh6l_mc'
 export const FIRSTLOGIN_MV = 'pfl1jzfpdy_mv'
 export const FIRSTLOGIN_MC = 'pfl1jzfpdy_mc'
 export const HALL_TAB_URL = pageUrl(INDEX_ROUTE, { type: 1 })
-
-/** The key under which the profile refresh leaves a new player's gift. */
-export const registerGiftKey = (uid: unknown): string => `${uid}${REGISTER_GIVE_COINS_SUFFIX}`
-/** The key that makes the first room show its start tip once. */
-export const startGameTipsKey = (uid: unknown): string => `${uid}.showStartGameTips`
-
-/**
- * What the host of `welcome` does on mount and on "user.register.give.coins": the gift to show
- * (after the user store has loaded), or null when none waits; a gift also arms the room's start tip.
- */
-export async function pendingRegisterGift(user: Pick<UserStore, 'init' | 'user'>, manager: StorageManager): Promise<string | null> {
-  await user.init()
-  const uid = user.user.uid
-  if (uid === undefined || uid === '') return null
-  const gift = await manager.getStorageAsync(registerGiftKey(uid))
-  if (gift === '' || gift === null || gift === undefined) return null
-  await manager.setStorage(startGameTipsKey(uid), true)
-  return String(gift)
-}
-
-/** The host's close handler: the gift is shown once. */
-export async function dismissRegisterGift(user: Pick<UserStore, 'init' | 'user' | 'increment'>, manager: StorageManager): Promise<void> {
-  await user.init()
-  await manager.removeStorage(registerGiftKey(user.user.uid))
-  await user.increment({ registerGiveCoins: 0 })
-}
 
 /**
  * The button's way into a recommended room: the room of the answer, else the hall tab; nothing

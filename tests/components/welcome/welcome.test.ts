@@ -4,8 +4,6 @@ import { FakeFeedback, getApp, router, setFeedbackBackend, type PageQuery } from
 import { bundleKey } from '@/components/bundle'
 import type { ApiResponse } from '@/http/types'
 import Welcome from '@/components/welcome/welcome.vue'
-import { dismissRegisterGift, pendingRegisterGift, registerGiftKey, startGameTipsKey } from '@/components/welcome/welcome'
-import { sharedStorageManager } from '@/utils/StorageManager'
 import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { loggedIn } from '../../kit/player'
 import { installAppRouter } from '../../kit/appRouter'
@@ -90,29 +88,5 @@ describe('welcome popup', () => {
     expect(router.getCurrentPages()).toHaveLength(1 + pushed.length)
     expect(http.callsTo('deviceUnpark')).toEqual([])
     expect(fb.toasts).toEqual([])
-  })
-})
-
-describe('welcome host keys', () => {
-  it('shows a waiting gift once: arms the start tip, and the close removes the gift even when the room is not entered', async () => {
-    const { store, disk } = await loggedIn(http, { token: 't', uid: 42 })
-    const manager = sharedStorageManager()
-    expect(await pendingRegisterGift(store, manager)).toBeNull()
-    expect(disk.getStorageSync(startGameTipsKey(42))).toBe('')
-
-    await manager.setStorage(registerGiftKey(42), 88)
-    store.user.registerGiveCoins = 88
-    expect(await pendingRegisterGift(store, manager)).toBe('88')
-    expect(disk.getStorageSync('42.showStartGameTips')).toBe(true)
-
-    await dismissRegisterGift(store, manager)
-    expect(disk.getStorageSync('42.registerGiveCoins')).toBe('')
-    expect(store.user.registerGiveCoins).toBe(0)
-    expect(await pendingRegisterGift(store, manager)).toBeNull()
-  })
-
-  it('finds no gift for a logged-out player', async () => {
-    const { store } = await loggedIn(http, { token: '' })
-    expect(await pendingRegisterGift(store, sharedStorageManager())).toBeNull()
   })
 })
