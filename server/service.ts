@@ -16,6 +16,7 @@ import { registerAddress } from './routes/address'
 import { registerGroup } from './routes/group'
 import { registerTeenage } from './routes/teenage'
 import { registerProfile } from './routes/profile'
+import { registerWelcome } from './routes/welcome'
 import { registerHall } from './routes/hall'
 import { registerUpdate } from './routes/update'
 import { registerLogin } from './routes/login'
@@ -92,6 +93,7 @@ export function buildRouter(): ApiRouter {
   registerGroup(api)
   registerTeenage(api)
   registerProfile(api)
+  registerWelcome(api)
   registerHall(api)
   registerUpdate(api)
   registerLogin(api)

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { loginOf } from '../../server/routes/login'
 import { topRoute, useE2E } from './harness'
-import { navigate, openLoggedIn, seedPlayer } from './player'
+import { navigate, openLoggedIn, phoneLogin, seedPlayer } from './player'
 
 describe('profile and account deletion', () => {
   const e2e = useE2E('plumora')
@@ -9,16 +8,6 @@ describe('profile and account deletion', () => {
   it('changes the avatar to a preset, applies for deletion, meets the pending deletion at the next login and gives it up', async () => {
     const e = e2e()
     const { page } = e
-    async function phoneLogin(): Promise<void> {
-      await page.locator('.rt-frame[data-route="pages/login/ui/Login"]').getByRole('button', { name: '手机号登录' }).click()
-      const numberPage = page.locator('.rt-frame[data-route="pages/login/ui/LoginPhone"]')
-      await numberPage.locator('[data-test="phone-input"] input').fill(player.mobile)
-      await numberPage.locator('[data-test="phone-protocol"]').click()
-      await numberPage.getByRole('button', { name: '获取短信验证码' }).click()
-      const codes = loginOf(e.service.state).codes
-      await expect.poll(() => codes.get(player.mobile)).toMatch(/^\d{6}$/)
-      await page.locator('.rt-frame[data-route="pages/login/ui/LoginCode"] [data-test="code-input"]').fill(codes.get(player.mobile)!)
-    }
     const player = seedPlayer(e, { uid: 30017, token: 'e2e-profile-token', nickname: '注销测试员', mobile: '13900000017' })
     await openLoggedIn(e, player.token, { uid: player.uid }, 'os=android', { loginAuth: '1' })
 
@@ -51,7 +40,7 @@ describe('profile and account deletion', () => {
     expect(await page.evaluate(() => localStorage.getItem('gf.quolla.user'))).toBeNull()
 
     // The next login, by phone code: the server answers 406 and the client opens the pending deletion.
-    await phoneLogin()
+    await phoneLogin(e, player.mobile)
     await expect.poll(() => topRoute(page)).toBe('pages/sub_me/ui/Unregister')
     const pending = page.locator('.unregister-giveup-pop:visible')
     await pending.getByText('检测到您当前账号【注销测试员】 处于待注销的状态，还剩 30天00:00:00 账号会自动注销成功。').waitFor()
@@ -60,7 +49,7 @@ describe('profile and account deletion', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/login/ui/Login')
 
     // Given up, the account is kept: the login goes through.
-    await phoneLogin()
+    await phoneLogin(e, player.mobile)
     await expect.poll(() => topRoute(page)).toBe('pages/index/ui/Index')
   })
 })
