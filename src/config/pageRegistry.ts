@@ -4,8 +4,10 @@ import { EDITION } from './edition'
 import { findPage, pageTitle } from './pageTable'
 import BarePage from './BarePage.vue'
 
-// Views load lazily, each in its own chunk; a natively rendered page first runs its bundle.
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Views load lazily, each in its own chunk; a natively rendered page first runs its bundle. Only the
+// folders that hold page views: every entry here weighs on the first screen, and a page's own
+// components (pages/<area>/components/) are never opened by route.
+const views = import.meta.glob<{ default: Component }>(['../pages/*/ui/*.vue', '../pages/*/*/ui/*.vue', '../pages/*/uinvue/*.vue'])
 // A bundle's run hands its own services to the page it opens (`page.provides`).
 const bundles = import.meta.glob<{ runBundle?: (page: PageInstance) => unknown }>('../pages/*/bundle.ts')
 
