@@ -11,6 +11,11 @@ const views = import.meta.glob<{ default: Component }>(['../pages/*/ui/*.vue', '
 // A bundle's run hands its own services to the page it opens (`page.provides`).
 const bundles = import.meta.glob<{ runBundle?: (page: PageInstance) => unknown }>('../pages/*/bundle.ts')
 
+/** The loader of a route's view; undefined while the page is not built. */
+export function viewOf(route: string): (() => Promise<{ default: Component }>) | undefined {
+  return views[`../${route}.vue`]
+}
+
 export const pageResolver: PageResolver = {
   find(route: string): PageDefinition | undefined {
     const entry = findPage(route)
@@ -28,7 +33,7 @@ export const pageResolver: PageResolver = {
       const bundle = bundles[`../pages/${area}/bundle.ts`]
       if (bundle) await (await bundle()).runBundle?.(page)
     }
-    const view = views[`../${page.route}.vue`]
+    const view = viewOf(page.route)
     page.component = view ? (await view()).default : BarePage
   },
 }
