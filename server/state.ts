@@ -11,6 +11,8 @@ export interface Player {
   pendingDeletion?: { cancelPeriod: number; cancelId: number }
   /** Real-name check: "none" before it is done; a player without the field counts as a verified adult. */
   realName?: 'none' | 'adult' | 'minor'
+  /** The guardian's PIN while teenage mode is on. */
+  teenagePin?: string
   /** 1 while the player may still enter an anchor's welfare code; 0 (the default) once spent. */
   allowFillInviteCode?: 0 | 1
   /** A new player's registration gift, told once by the next profile answer. */
