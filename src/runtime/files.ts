@@ -48,3 +48,59 @@ export function setFilesBackend(b: FilesBackend | null): void {
 }
 
 export const readLocalFile = (localPath: string): Promise<ArrayBuffer> => files().readFile(localPath)
+
+// Saved files: a downloaded temporary file kept under a path of its own, and asked about later.
+export interface SavedFileInfo {
+  size: number
+  createTime: number
+}
+
+export interface SavedFilesBackend {
+  /** Keeps the temporary file and answers its saved path; rejects when it cannot be kept. */
+  saveFile(tempFilePath: string): Promise<string>
+  /** The saved file's information; rejects when there is no such saved file. */
+  getSavedFileInfo(savedPath: string): Promise<SavedFileInfo>
+}
+
+/**
+ * The browser keeps a saved file as long as the page lives (the download's object URL); after a
+ * reload the path is unknown, so the saved file counts as gone and is fetched again.
+ */
+export class MemorySavedFiles implements SavedFilesBackend {
+  readonly saved = new Map<string, SavedFileInfo>()
+  /** Tests make the next saves fail. */
+  failSaves = false
+
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  async saveFile(tempFilePath: string): Promise<string> {
+    if (this.failSaves || !tempFilePath) throw { errMsg: 'saveFile:fail' } satisfies TransportError
+    this.saved.set(tempFilePath, { size: 0, createTime: Math.floor(this.now() / 1000) })
+    return tempFilePath
+  }
+
+  async getSavedFileInfo(savedPath: string): Promise<SavedFileInfo> {
+    const info = this.saved.get(savedPath)
+    if (!info) throw { errMsg: `getSavedFileInfo:fail no such file: ${savedPath}` } satisfies TransportError
+    return info
+  }
+
+  /** The file went missing (cleared by the system, say). */
+  remove(savedPath: string): void {
+    this.saved.delete(savedPath)
+  }
+}
+
+let savedBackend: SavedFilesBackend | null = null
+
+export function savedFiles(): SavedFilesBackend {
+  if (!savedBackend) savedBackend = new MemorySavedFiles()
+  return savedBackend
+}
+
+export function setSavedFilesBackend(b: SavedFilesBackend | null): void {
+  savedBackend = b
+}
+
+export const saveFile = (tempFilePath: string): Promise<string> => savedFiles().saveFile(tempFilePath)
+export const getSavedFileInfo = (savedPath: string): Promise<SavedFileInfo> => savedFiles().getSavedFileInfo(savedPath)
