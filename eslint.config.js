@@ -2,6 +2,8 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import importX from 'eslint-plugin-import-x'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**'] },
@@ -32,5 +34,38 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', 'window', 'localStorage', 'sessionStorage', 'fetch', 'WebSocket', 'document', 'navigator', 'location'],
     },
+  },
+  {
+    // Imports run one way: no module may reach itself again, and only the entry and the page
+    // registry import a composition root (the roots make the services and hand them down).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      // Views are leaves: nothing below them imports a view but the page registry's lazy glob.
+      'import-x/ignore': ['\\.vue$'],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: ['./src/{main,mainBundle}.ts', './src/pages/*/bundle.ts'],
+              except: [],
+              message: 'a composition root is imported by the entry and the page registry only',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/main.ts', 'src/config/pageRegistry.ts'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
   },
 )

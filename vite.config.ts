@@ -1,5 +1,7 @@
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './scripts/rpx'
 
@@ -8,11 +10,12 @@ export default defineConfig(({ mode }) => {
     throw new Error(`unknown edition mode "${mode}": use --mode plumora or --mode vessimo`)
   }
   return {
-    plugins: [vue()],
+    // The kit's components, each with its own styles, where a template uses them (unit tests need no styles).
+    plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: mode !== 'test' })], dts: false })],
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxPlugin()] } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
+    build: { target: 'es2020', chunkSizeWarningLimit: 1500, manifest: true },
     test: {
       environment: 'happy-dom',
       include: ['tests/**/*.test.ts'],
@@ -20,6 +23,8 @@ export default defineConfig(({ mode }) => {
       // Unit tests run under one edition's settings (VITE_EDITION=vessimo npm run test:unit for the other).
       env: loadEnv(process.env.VITE_EDITION === 'vessimo' ? 'vessimo' : 'plumora', process.cwd(), 'VITE_'),
       restoreMocks: true,
+      // The kit's style imports go through the build's transforms, not Node's loader.
+      server: { deps: { inline: ['vant'] } },
     },
   }
 })

@@ -8,6 +8,8 @@ const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const edition = process.env.EDITION === 'vessimo' ? 'vessimo' : 'plumora'
 const outDir = resolve(root, 'dist', edition)
 
+// The same build the browser tests run, with the console handle.
+process.env.VITE_CONSOLE_HANDLE ??= 'on'
 await build({ root, mode: edition, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
 
 async function listen(port: number) {

@@ -15,6 +15,8 @@ import { registerUpload } from './routes/upload'
 import { registerAddress } from './routes/address'
 import { registerGroup } from './routes/group'
 import { registerRtc } from './routes/rtc'
+import { registerRoom } from './routes/room'
+import { createMachine } from './machine'
 
 export interface ServiceOptions {
   port?: number
@@ -81,6 +83,8 @@ export function buildRouter(): ApiRouter {
   registerAddress(api)
   registerGroup(api)
   registerRtc(api)
+  // Last: its goods route takes any one segment after /api/goods/.
+  registerRoom(api)
   return api
 }
 
@@ -102,6 +106,8 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
   const state = seedState()
   const api = buildRouter()
   const sockets = createGameSockets(state)
+  const machine = createMachine(state)
+  sockets.attachMachine(machine)
   const server: Server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://local')
@@ -162,6 +168,7 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
     game: sockets,
     close: () =>
       new Promise((ok) => {
+        machine.stop()
         sockets.close()
         server.closeAllConnections()
         server.close(() => ok())

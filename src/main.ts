@@ -11,7 +11,7 @@ import { sharedStorageManager } from './utils/StorageManager'
 import { getSupportSdk } from './sdk/Utils/SupportSdk'
 import { getKDLevel } from './utils/FeatureLevel'
 import { installTracking } from './utils/kdpoint'
-import { mainHttp, mainServices } from './mainBundle'
+import { mainHttp, mainServices, mainStores } from './mainBundle'
 import { bundleKey } from './components/bundle'
 import { apiClientKey } from './http/inject'
 import './static/global.css'
@@ -29,6 +29,7 @@ router.setResolver(pageResolver)
 sharedStorageManager()
 getSupportSdk()
 mainHttp()
+mainStores()
 installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
 getKDLevel()
 
@@ -42,5 +43,8 @@ startAppRoot(app)
 app.mount('#app')
 void reLaunch(`/${APP_SETTINGS.entryPage}`)
 
-// A handle for browser tests and for poking at the client from the console.
-Object.assign(globalThis, { __claw: { navigateTo, navigateBack, reLaunch, getCurrentPages } })
+// A handle for browser tests and for poking at the client from the console; shipped builds have
+// none, so no page script can drive the navigation through it.
+if (import.meta.env.DEV || import.meta.env.VITE_CONSOLE_HANDLE === 'on') {
+  Object.assign(globalThis, { __claw: { navigateTo, navigateBack, reLaunch, getCurrentPages } })
+}

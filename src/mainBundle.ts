@@ -2,7 +2,7 @@ import { BundleRun } from '@/App'
 import { HttpClient } from '@/http/http'
 import { createPay, type Pay } from '@/sdk/Pay/Pay'
 import { AdManager } from '@/utils/ad'
-import { useUserStore } from '@/stores/counter'
+import { useAddressMsgStore, useGroupInfoStore, useUserStore } from '@/stores/counter'
 import type { BundleServices } from '@/components/bundle'
 
 /** The main bundle's one run; its per-bundle services serve every page of the main bundle. */
@@ -10,7 +10,14 @@ export const mainRun = new BundleRun('main')
 
 /** The main bundle's HTTP client, made on the first call and kept for the whole process. */
 export function mainHttp(): HttpClient {
-  return mainRun.service('httpObj', () => new HttpClient())
+  return mainRun.service('httpObj', () => new HttpClient(useUserStore))
+}
+
+/** The shared stores that send, made once on the main bundle's client; pages then call their accessors bare. */
+export function mainStores(): void {
+  useUserStore(mainHttp)
+  useAddressMsgStore(mainHttp)
+  useGroupInfoStore(mainHttp)
 }
 
 // The payment facade and the ad manager are the bundle's own, kept outside the global data.

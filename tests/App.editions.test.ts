@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp } from 'vue'
+import { createApp, h } from 'vue'
 import { editionEnv, loadEdition } from './kit/edition'
 import { shownNames } from './kit/appRoot'
 import { quietConsole } from './kit/console'
@@ -78,5 +78,25 @@ describe('the app root on faults', () => {
     })
     runtime.emitAppError(boom)
     expect(console.error).toHaveBeenLastCalledWith('出错')
+  })
+
+  it('hears an error thrown in a component as a window error', async () => {
+    const { runtime, root } = await loadEdition('plumora', { VITE_ENV_NAME: 'development' })
+    const { installBrowserRuntime } = await import('@/runtime/browser')
+    const boom = new Error('render fault')
+    const Faulty = {
+      setup() {
+        throw boom
+      },
+    }
+    const app = createApp({ render: () => h(Faulty) })
+    installBrowserRuntime(app)
+    const fb = new runtime.FakeFeedback()
+    runtime.setFeedbackBackend(fb)
+    root.startAppRoot(app)
+    app.mount(document.createElement('div'))
+    expect(console.error).toHaveBeenCalledWith('onError', boom)
+    expect(fb.toasts).toEqual([{ title: '出错,通知下开发,帮忙查下问题,render fault', icon: 'none' }])
+    app.unmount()
   })
 })

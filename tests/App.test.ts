@@ -17,7 +17,8 @@ import { BundleRun, i18n, sharedService, startAppRoot } from '@/App'
 import { StorageManager, sharedStorageManager } from '@/utils/StorageManager'
 import { runBundle as runLoginBundle } from '@/pages/login/bundle'
 import { runBundle as runRoomBundle } from '@/pages/sub_home/bundle'
-import { mainHttp } from '@/mainBundle'
+import { mainHttp, mainStores } from '@/mainBundle'
+import { useAddressMsgStore, useGroupInfoStore, useUserStore } from '@/stores/counter'
 import { HttpClient } from '@/http/http'
 import { pageResolver } from '@/config/pageRegistry'
 import { shownNames } from './kit/appRoot'
@@ -77,6 +78,26 @@ describe('the app root', () => {
 })
 
 describe('code bundles', () => {
+  // The main bundle always runs first and makes the shared stores on its client.
+  beforeEach(() => mainStores())
+
+  it('make the shared stores once, on the main bundle, before which a bare accessor refuses', async () => {
+    resetApp()
+    expect(() => useUserStore()).toThrow(/made at start-up/)
+    expect(() => useAddressMsgStore()).toThrow(/made at start-up/)
+    mainStores()
+    const sent = vi.spyOn(mainHttp(), 'get').mockResolvedValue({ code: 200, msg: 'ok', data: [] })
+    const store = useUserStore()
+    await store.init()
+    await store.increment({ token: 'tok' })
+    await useGroupInfoStore().refresh()
+    runRoomBundle()
+    await useAddressMsgStore().refresh()
+    await store.refresh()
+    expect(sent).toHaveBeenCalledTimes(3)
+    expect(useUserStore()).toBe(store)
+  })
+
   it('make each shared service once and a per-bundle service anew in every run', () => {
     const makeShared = vi.fn(() => ({}))
     const runs = [new BundleRun('room'), new BundleRun('room')]
@@ -161,11 +182,13 @@ describe('code bundles', () => {
   })
 
   it('run when their native page opens', async () => {
+    resetApp()
     const router = new Router(pageResolver, directHost)
     expect(getApp().globalData.storageManager).toBeUndefined()
     await router.reLaunch('/pages/login/ui/Login')
     const manager = getApp().globalData.storageManager
     expect(manager).toBeInstanceOf(StorageManager)
+    mainStores()
     await router.navigateTo('/pages/sub_home/ui/Room')
     expect(getApp().globalData.storageManager).toBe(manager)
   })

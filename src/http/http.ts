@@ -11,17 +11,16 @@ import {
   showToast,
   sleep,
   type NavResult,
+  type AnalyticsRequest,
   type RequestSuccess,
 } from '@/runtime'
 import { RequestPriority, ResultCode } from '@/config/enums'
 import { SETTINGS, SHARED } from '@/config/settings'
 import { APP_SETTINGS } from '@/config/appSettings'
-import { useUserStore, type UserStore } from '@/stores/counter'
 import { isIOS } from '@/utils/utils'
 import { base64OfBytes } from '@/utils/base64'
-import type { PointRequest } from '@/utils/trackingPorts'
 import { ApiUrls } from './api'
-import { failureAnswer, type ApiResponse, type DirectApiClient, type RequestDescription } from './types'
+import { failureAnswer, type ApiResponse, type DirectApiClient, type RequestDescription, type UserGate } from './types'
 import { isRecord } from '@/utils/records'
 
 const TAG = '[http/http]'
@@ -63,8 +62,7 @@ export interface ConfigCacheEntry {
   faillist: ((reason?: unknown) => void)[]
 }
 
-/** What the client needs of the user store. */
-export type UserGate = Pick<UserStore, 'user' | 'init' | 'isAuthenticated' | 'clear'>
+export type { UserGate }
 
 // API requests carry the token and meet the app-wide 401 and 406 steps; tracking sends go to a
 // collector that knows nothing of the player's login, so neither applies to them.
@@ -92,7 +90,8 @@ export class HttpClient implements DirectApiClient {
   PrefetchTimer: unknown
   local = new Map<string, ConfigCacheEntry>()
 
-  constructor(private readonly userStore: () => UserGate = useUserStore) {
+  /** `userStore` answers the user gate of the maker's bundle (the process's user store). */
+  constructor(private readonly userStore: () => UserGate) {
     this.PrefetchTimer = clock.setTimeout(() => {
       this.usePrefetchCache = false
     }, PREFETCH_WINDOW_MS)
@@ -115,7 +114,7 @@ export class HttpClient implements DirectApiClient {
   }
 
   /** The tracking facade's request function: `fail` when no answer came, `success` for any answer. */
-  pointPost(req: PointRequest): Promise<ApiResponse> {
+  pointPost(req: AnalyticsRequest): Promise<ApiResponse> {
     return this.enqueue(RequestPriority.POINT, async () => {
       const answer = await this.send({ url: req.url, method: req.method, data: req.data, header: req.header }, 'point')
       try {

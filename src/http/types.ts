@@ -31,6 +31,14 @@ export interface DirectApiClient extends ApiClient {
   _request<T = any>(description: RequestDescription): Promise<ApiResponse<T>>
 }
 
+/** What the client needs of the user store (the maker hands it in): the token, the load, the logout. */
+export interface UserGate {
+  readonly user: { token: string }
+  init(): Promise<unknown>
+  isAuthenticated(): boolean
+  clear(): void
+}
+
 export const FAILURE_MSG = '网络波动稍后重试~'
 
 /** The answer for a request that was not made or got no HTTP answer. */

@@ -1,3 +1,4 @@
+import type { App } from 'vue'
 import { parsePageUrl, type PageQuery } from './query'
 
 export interface LaunchOptions {
@@ -86,6 +87,11 @@ export const emitAppHide = (): void => {
 }
 export const emitAppError = (error: unknown): void => safely(() => root?.onError?.(error))
 export const emitUnhandledRejection = (reason: unknown): void => safely(() => root?.onUnhandledRejection?.(reason))
+
+/** Errors thrown in components (render, hooks, watchers) reach the root's error hook as window errors do. */
+export function routeRendererErrors(renderer: App): void {
+  renderer.config.errorHandler = (error) => emitAppError(error)
+}
 
 /** Shell actions; the browser reloads for a restart and can only blank the page to quit. */
 export const shell = {

@@ -1,16 +1,14 @@
 import type { App } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
 import { setFeedbackBackend } from './feedback'
 import { VantFeedback } from './browserFeedback'
-import { emitAppError, emitAppHide, emitAppShow, emitUnhandledRejection, setLaunchOptions, shell } from './app'
+import { emitAppError, emitAppHide, emitAppShow, emitUnhandledRejection, routeRendererErrors, setLaunchOptions, shell } from './app'
 import { emitNetworkStatus, forceNetworkType } from './network'
 import { router } from './navigation'
 import { registerBrowserShell } from './shell'
 
 /** Wires the runtime to the browser: the page is the app, its visibility the app's show and hide. */
 export function installBrowserRuntime(app: App): void {
-  app.use(Vant)
+  routeRendererErrors(app)
   registerBrowserShell()
   setFeedbackBackend(new VantFeedback())
   setLaunchOptions(window.location.search, window.location.pathname)

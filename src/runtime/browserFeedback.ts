@@ -1,5 +1,9 @@
 import { reactive } from 'vue'
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+// The kit's function calls bring no styles of their own; the components in templates get theirs
+// from the build's resolver.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
 import type { FeedbackBackend, ModalOptions, ModalResult, ToastOptions } from './feedback'
 
 export const sheet = reactive({ open: false, items: [] as string[] })

@@ -3,8 +3,7 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { failureAnswer, type ApiClient, type ApiResponse } from '@/http/types'
 import { sharedStorageManager } from '@/utils/StorageManager'
-import { mainHttp } from '@/mainBundle'
-import { useUserStore, type UserGate } from './counter'
+import { notMadeYet, useUserStore, type UserGate } from './user'
 
 export const ADDRESS_STORE_ID = 'addressMsg'
 
@@ -185,7 +184,7 @@ export function createAddressMsgStore(http: () => ApiClient, user: () => UserGat
   }
 }
 
-/** The process's address book; the bundle that asks first lends it its HTTP client. */
-export function useAddressMsgStore(http: () => ApiClient = mainHttp): AddressMsgStore {
-  return sharedStorageManager().defineStore(ADDRESS_STORE_ID, () => createAddressMsgStore(http, useUserStore))()
+/** The process's address book; made at start-up on the main bundle's client. */
+export function useAddressMsgStore(http?: () => ApiClient): AddressMsgStore {
+  return sharedStorageManager().defineStore(ADDRESS_STORE_ID, () => createAddressMsgStore(http ?? notMadeYet('address book'), useUserStore))()
 }

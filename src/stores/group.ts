@@ -3,8 +3,7 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
 import { sharedStorageManager } from '@/utils/StorageManager'
-import { mainHttp } from '@/mainBundle'
-import { useUserStore, type UserGate } from './counter'
+import { notMadeYet, useUserStore, type UserGate } from './user'
 
 const TAG = '[stores/group]'
 
@@ -57,7 +56,7 @@ export function createGroupInfoStore(http: () => ApiClient, user: () => UserGate
   }
 }
 
-/** The process's group store; the bundle that asks first lends it its HTTP client. */
-export function useGroupInfoStore(http: () => ApiClient = mainHttp): GroupInfoStore {
-  return sharedStorageManager().defineStore(GROUP_STORE_ID, () => createGroupInfoStore(http, useUserStore))()
+/** The process's group store; made at start-up on the main bundle's client. */
+export function useGroupInfoStore(http?: () => ApiClient): GroupInfoStore {
+  return sharedStorageManager().defineStore(GROUP_STORE_ID, () => createGroupInfoStore(http ?? notMadeYet('group store'), useUserStore))()
 }

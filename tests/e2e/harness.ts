@@ -1,31 +1,18 @@
-import { accessSync, constants, existsSync } from 'node:fs'
-import { delimiter, join, resolve } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startLocalService, type LocalService } from '../../server/service'
+import { findChromium as findSystemChromium } from '../../scripts/chromium'
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 
 /** The system Chromium: `CHROMIUM_PATH`, else the first browser of that family on PATH. */
 export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) {
-    if (!existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH names ${fromEnv}, which does not exist`)
-    return fromEnv
-  }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const p = join(dir, name)
-      try {
-        accessSync(p, constants.X_OK)
-        return p
-      } catch {
-        /* not here */
-      }
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH to its executable')
+  const found = findSystemChromium()
+  if (found.path === null) throw new Error(`${found.reason}: run npm test, which installs it or names the command`)
+  return found.path
 }
 
 export interface E2E {

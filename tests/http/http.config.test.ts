@@ -15,6 +15,7 @@ import {
 import { ApiUrls } from '@/http/api'
 import { HttpClient, UPLOAD_FAILED_MSG } from '@/http/http'
 import { SETTINGS } from '@/config/settings'
+import { useUserStore } from '@/stores/counter'
 import { FakeNetwork } from '../kit/fakeNetwork'
 import { FakeHttp } from '../kit/fakeHttp'
 import { userStoreOn } from '../kit/userStore'
@@ -75,7 +76,7 @@ afterEach(() => {
 describe('remote configuration', () => {
   it('fetches a record once for every caller that asks while nothing is held', async () => {
     script[ApiUrls.config] = [ok({ forceUpdates: 1 })]
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     const [a, b] = await Promise.all([http.config('common_config'), http.config('common_config')])
     expect(a).toBe(b)
     expect(a.data).toEqual({ forceUpdates: 1 })
@@ -85,7 +86,7 @@ describe('remote configuration', () => {
 
   it('tries again a second after each failed try, a 401 and a lost request included, and answers everyone who joined', async () => {
     script[ApiUrls.config] = [{ statusCode: 401, data: '' }, { errMsg: 'request:fail timeout' }, ok({ n: 3 })]
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     const first = watch(http.config('common_config'))
     await vi.advanceTimersByTimeAsync(999)
     expect(configRequests()).toHaveLength(1)
@@ -101,7 +102,7 @@ describe('remote configuration', () => {
 
   it('refuses every waiting caller after the third failed try and its pause, and starts a new cycle on the next call', async () => {
     script[ApiUrls.config] = [refused]
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     const callers = [watch(http.config('common_config')), watch(http.config('common_config'))]
     await vi.advanceTimersByTimeAsync(2999)
     expect(configRequests()).toHaveLength(3)
@@ -118,7 +119,7 @@ describe('remote configuration', () => {
 
   it('serves a held record for five minutes, once more when it is due, and never after a failed refresh', async () => {
     script[ApiUrls.config] = [ok({ v: 1 })]
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     const held = await http.config('common_config')
     await vi.advanceTimersByTimeAsync(299999)
     expect(await http.config('common_config')).toBe(held)
@@ -141,7 +142,7 @@ describe('remote configuration', () => {
 
   it('keeps each record and group apart', async () => {
     script[ApiUrls.config] = [ok('first'), ok('second'), ok('third')]
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     const got = await Promise.all([http.configReq('common_config', 'vsmo'), http.configReq('common_config', 'gf'), http.configReq('client_avatars', 'vsmo')])
     expect(new Set(got.map((a) => a.data)).size).toBe(3)
     expect(await http.configReq('common_config', 'gf')).toBe(got[1])
@@ -166,7 +167,7 @@ describe('image upload', () => {
   })
 
   it('puts the bytes under the signed key with only the signature and content type, and answers the address', async () => {
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     await expect(http.uploadImage(BUCKET, 'https://cdn.example', 'blob:photo-1', 'image/png;', 'avatar')).resolves.toBe('https://cdn.example/upload/avatar/k1.jpg')
     const [sign, put] = net.requests
     expect(sign.opts).toMatchObject({ url: ApiUrls.cosSign, method: 'GET', data: { fileType: 'avatar' } })
@@ -177,14 +178,14 @@ describe('image upload', () => {
   })
 
   it('answers the key alone for an empty prefix, with the default content type and file type', async () => {
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     await expect(http.uploadImage(BUCKET, '', 'blob:photo-1')).resolves.toBe('/upload/avatar/k1.jpg')
     expect(net.requests[0].opts.data).toEqual({ fileType: '' })
     expect(net.requests[1].opts.header?.['content-type']).toBe('image/jpeg;')
   })
 
   it('refuses a file it cannot read with one toast and sends nothing', async () => {
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     await expect(http.uploadImage(BUCKET, '', 'blob:gone')).rejects.toBeUndefined()
     expect(feedback.toasts).toEqual([{ title: UPLOAD_FAILED_MSG, icon: 'none' }])
     expect(net.requests).toEqual([])
@@ -197,14 +198,14 @@ describe('image upload', () => {
     { name: 'a lost signature request', sign: { errMsg: 'request:fail timeout' } },
   ])('refuses $name without putting anything', async ({ sign }) => {
     script[ApiUrls.cosSign] = [sign]
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     await expect(http.uploadImage(BUCKET, '', 'blob:photo-1')).rejects.toMatchObject({ errMsg: expect.stringContaining('uploadImage:fail') })
     expect(net.requests.map((r) => r.opts.method)).toEqual(['GET'])
     expect(feedback.toasts).toEqual([])
   })
 
   it('refuses when the bucket refuses the bytes or does not answer', async () => {
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     script[`${BUCKET}/upload/avatar/k1.jpg`] = [{ statusCode: 403, data: 'AccessDenied' }, { errMsg: 'request:fail socket hang up' }]
     await expect(http.uploadImage(BUCKET, '', 'blob:photo-1')).rejects.toEqual({ errMsg: 'uploadImage:fail status 403' })
     await expect(http.uploadImage(BUCKET, '', 'blob:photo-1')).rejects.toEqual({ errMsg: 'request:fail socket hang up' })
@@ -217,7 +218,7 @@ describe('image fetch', () => {
     script['https://cdn.example/a.jpg'] = [{ statusCode: 200, data: jpeg.buffer }]
     script['https://cdn.example/missing.jpg'] = [{ statusCode: 404, data: new ArrayBuffer(3) }]
     script['https://cdn.example/lost.jpg'] = [{ errMsg: 'request:fail timeout' }]
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     await expect(http.imgBase64('https://cdn.example/a.jpg')).resolves.toBe('data:image/png;base64,/9j/2wBD')
     expect(net.requests[0].opts).toEqual({ url: 'https://cdn.example/a.jpg', method: 'GET', responseType: 'arraybuffer' })
     await expect(http.imgBase64('https://cdn.example/missing.jpg')).rejects.toEqual({ errMsg: 'imgBase64:fail status 404' })

@@ -18,11 +18,13 @@ async function rig(edition: EditionName, platform: 'ios' | 'android' = 'ios') {
   runtime.setNetworkBackend(net)
   runtime.router.setResolver({ find: (route) => ({ route, title: '', native: false, pullDown: false }), prepare: async () => {} })
   await runtime.reLaunch('/pages/index/ui/Index')
+  const { mainStores } = await import('@/mainBundle')
+  mainStores()
   const store = counter.useUserStore()
   await store.init()
   await store.increment({ token: 'tok-1', uid: 3 })
   // The main bundle's client serves the user store; the client under test is one of its own.
-  const http = new HttpClient()
+  const http = new HttpClient(counter.useUserStore)
   const pages = () => runtime.getCurrentPages().map((p) => p.route)
   const answer401 = async () => {
     const answer = http.get('https://api.example/me')

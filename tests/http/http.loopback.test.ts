@@ -28,12 +28,13 @@ describe('the HTTP client against the local service', () => {
     runtime.setSystemBackend(new runtime.FakeSystem({ platform: 'android' }))
     const feedback = new runtime.FakeFeedback()
     runtime.setFeedbackBackend(feedback)
-    const [{ useUserStore }, { mainHttp }, { ApiUrls }, { SHARED }] = await Promise.all([
+    const [{ useUserStore }, { mainHttp, mainStores }, { ApiUrls }, { SHARED }] = await Promise.all([
       import('@/stores/counter'),
       import('@/mainBundle'),
       import('@/http/api'),
       import('@/config/settings'),
     ])
+    mainStores()
     const store = useUserStore()
     await store.init()
     await store.increment({ token })

@@ -16,7 +16,7 @@ import {
 import { HttpClient, LOGIN_EXPIRED_MSG, MAX_REQ, type UserGate } from '@/http/http'
 import { FAILURE_MSG, failureAnswer } from '@/http/types'
 import type { PointRequest } from '@/utils/trackingPorts'
-import type { UserStore } from '@/stores/counter'
+import { useUserStore, type UserStore } from '@/stores/counter'
 import { FakeNetwork } from '../kit/fakeNetwork'
 import { FakeHttp } from '../kit/fakeHttp'
 import { userStoreOn } from '../kit/userStore'
@@ -75,7 +75,7 @@ afterEach(() => {
 
 describe('the request queue', () => {
   it('runs ten requests at once and starts each waiting one, in order, as a place frees', async () => {
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     const answers = Array.from({ length: 12 }, (_, i) => http.get(`https://api.example/r${i}`))
     await flush()
     expect(net.urls()).toEqual(Array.from({ length: MAX_REQ }, (_, i) => `https://api.example/r${i}`))
@@ -98,7 +98,7 @@ describe('the request queue', () => {
   })
 
   it('starts a tracking send before page requests queued ahead of it, and page requests in their order', async () => {
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     for (let i = 0; i < MAX_REQ; i++) void http.get(`https://api.example/busy${i}`)
     void http.get('https://api.example/page1')
     void http.post('https://api.example/page2', { a: 1 })
@@ -121,7 +121,7 @@ describe('the request queue', () => {
   })
 
   it('sends the direct request routine at once, past a full queue', async () => {
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     for (let i = 0; i < MAX_REQ + 2; i++) void http.get(`https://api.example/busy${i}`)
     const direct = http._request({ url: 'https://api.example/pay/submit', method: 'POST', data: { combo: 3 } })
     await flush()
@@ -146,7 +146,7 @@ describe('the request routine', () => {
 
   it('sends when the network type cannot be told', async () => {
     net.networkType = new Error('no network info')
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     const answer = http.get('https://api.example/a')
     await flush()
     net.requests[0].answer(200, { code: 200, msg: 'ok', data: null })
@@ -166,7 +166,7 @@ describe('the request routine', () => {
     { name: 'a tracking send', token: 'tok-1', call: 'point', header: undefined, want: { 'content-type': 'application/json', 'X-channel': 'gf', nonce: 'n1', signature: 's1' } },
   ] as const)('sends the API headers for $name', async ({ token, call, header, want }) => {
     if (token) await store.increment({ token })
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     if (call === 'point') void http.pointPost(pointRequest())
     else void http[call]('https://api.example/a', { q: 1 }, header)
     await flush()
@@ -174,7 +174,7 @@ describe('the request routine', () => {
   })
 
   it('passes the method, the data and the time-out to the transport', async () => {
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     void http.delete('https://api.example/item/3')
     void http.get('https://api.example/list', { page: 2 })
     await flush()
@@ -186,7 +186,7 @@ describe('the request routine', () => {
 
   it('asks for prefetched answers during the first 15 seconds of the client only', async () => {
     vi.useFakeTimers()
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     await vi.advanceTimersByTimeAsync(14900)
     void http.get('https://api.example/early')
     await flush()
@@ -197,7 +197,7 @@ describe('the request routine', () => {
   })
 
   it('answers a transport failure with the failure answer and any HTTP answer with its body', async () => {
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     const lost = http.get('https://api.example/lost')
     const broken = http.get('https://api.example/broken')
     const text = http.get('https://api.example/text')
@@ -231,7 +231,7 @@ describe('HTTP 401 and 406', () => {
   it('on Android logs out, relaunches to the launch page with a toast, and answers the caller', async () => {
     await setup({ token: 'tok-1', platform: 'android' })
     feedback.showLoading({ title: '加载中' })
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     const answer = http.get('https://api.example/me')
     await flush()
     net.requests[0].answer(401, { code: 401, msg: 'token expired', data: null })
@@ -245,7 +245,7 @@ describe('HTTP 401 and 406', () => {
 
   it('answers every request that meets 401 and keeps the queue moving', async () => {
     await setup({ token: 'tok-1' })
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     const answers = Array.from({ length: 12 }, (_, i) => http.get(`https://api.example/${i}`))
     for (let round = 0; round < 3; round++) {
       await flush()
@@ -259,7 +259,7 @@ describe('HTTP 401 and 406', () => {
 
   it('meets 401 on the direct request routine too', async () => {
     await setup({ token: 'tok-1' })
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     const answer = http._request({ url: 'https://api.example/pay', method: 'POST', data: {} })
     await flush()
     net.requests[0].answer(401, '')
@@ -269,7 +269,7 @@ describe('HTTP 401 and 406', () => {
 
   it('opens the deletion page with the cool-off data and answers the body with code 406', async () => {
     await setup({ token: 'tok-1' })
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     const answer = http.get('https://api.example/me')
     await flush()
     const body = { code: 200, msg: '账号注销中', data: null, cancelPeriod: 90061, userName: '小 明&cancelId=9', cancelId: 'c-12' }
@@ -284,7 +284,7 @@ describe('HTTP 401 and 406', () => {
   })
 
   it('answers 406 with a body that is no record, opening the deletion page without its data', async () => {
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     const answer = http.get('https://api.example/me')
     await flush()
     net.requests[0].answer(406, 'pending')
@@ -295,7 +295,7 @@ describe('HTTP 401 and 406', () => {
 
   it.each([401, 406])('lets a tracking send answered %i succeed without logging out or navigating', async (status) => {
     await setup({ token: 'tok-1' })
-    const http = new HttpClient()
+    const http = new HttpClient(useUserStore)
     const point = pointRequest()
     const sent = http.pointPost(point)
     await flush()

@@ -20,6 +20,7 @@ import { AudioUtils } from '@/utils/audioUtils'
 import type { UserRecord } from '@/stores/counter'
 import { RoomLogic, type RoomDeps } from '@/pages/sub_home/ts/Room'
 import type { GameMessage, PopupRef, RoomRefs } from '@/pages/sub_home/ts/roomTypes'
+import { RoomStamp } from '@/http/stamp'
 import { FakeHttp } from './fakeHttp'
 import { FakeNetwork } from './fakeNetwork'
 
@@ -49,15 +50,6 @@ export interface Sent {
   cmd: number
   data: Record<string, unknown>
   seq?: number
-}
-
-let seq = 0
-
-/** The stamping the room bundle gives every outgoing message. */
-export function testStamp(m: GameMessage): GameMessage {
-  if (m.seq === undefined) m.seq = ++seq
-  m.data = { ...(m.data ?? {}), time_stamp: Date.now() }
-  return m
 }
 
 export interface RoomHostOptions {
@@ -114,7 +106,7 @@ export async function roomHost(opts: RoomHostOptions = {}) {
     http,
     user,
     storage: manager,
-    stampMessage: testStamp,
+    stampMessage: new RoomStamp().stampMessage,
     refs: () => refs,
     audio: new AudioUtils(manager),
     heartTime: () => 42.7,

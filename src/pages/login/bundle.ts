@@ -4,6 +4,7 @@ import { bundleKey, type BundleServices } from '@/components/bundle'
 import { apiClientKey } from '@/http/inject'
 import { sharedStorageManager } from '@/utils/StorageManager'
 import { HttpClient } from '@/http/http'
+import { useUserStore } from '@/stores/counter'
 import { getSupportSdk } from '@/sdk/Utils/SupportSdk'
 import { installTracking } from '@/utils/kdpoint'
 
@@ -16,7 +17,7 @@ export function runBundle(page?: PageInstance): BundleServices {
   const run = new BundleRun('login')
   sharedStorageManager()
   getSupportSdk()
-  const http = run.service('httpObj', () => new HttpClient())
+  const http = run.service('httpObj', () => new HttpClient(useUserStore))
   installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
   const services: BundleServices = { run, http }
   page?.provides.set(bundleKey, services)

@@ -40,7 +40,7 @@ export function runBundle(page?: PageInstance): RoomBundle {
   const run = new BundleRun('room')
   sharedStorageManager()
   getSupportSdk()
-  const http = run.service('httpObj', () => new HttpClient())
+  const http = run.service('httpObj', () => new HttpClient(useUserStore))
   const kdPoint = installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
   const kdLevel = getRoomKDLevel()
   const stamp = new RoomStamp()

@@ -22,7 +22,9 @@ import {
 import { ApiUrls, withId, type ApiName } from '@/http/api'
 import type { ApiResponse } from '@/http/types'
 import { RoomCmd, ConnectionState, TransportKind, type ConnectionReport } from '@/http/roomCmd'
+import { dispatchGameMessage, sendCmd, type RoomCmdSender, type RoomMessageHandlers } from '@/http/roomMessages'
 import { sourceUrl } from '@/config/assets'
+import { ROOM_SOCKET_MSG } from '@/sdk/RTC/Applib/AppRTC'
 import { SETTINGS } from '@/config/settings'
 import type { UserRecord } from '@/stores/counter'
 import type { ShippingAddress } from '@/stores/address'
@@ -41,7 +43,6 @@ import {
   type GameInfo,
   type GameMessage,
   type GameResult,
-  type PayStatus,
   type RecommendGoods,
   type ResultData,
   type RoomRefs,
@@ -57,7 +58,6 @@ export const BACKPACK_ROUTE = '/pages/sub_me/ui/Backpack'
 export const GOOD_DETAIL_ROUTE = '/pages/sub_home/uinvue/GoodDetailPop'
 export const RECHARGE_ROUTE = '/pages/sub_home/uinvue/RechargePop'
 
-export const ROOM_SOCKET_MSG = '__room_socket_msg__'
 export const NEWFISH_PROTECT_CHECK = '__newfish_protect_check__'
 export const PK_GAME_END = 'pkGameEnd'
 
@@ -135,8 +135,10 @@ export interface RoomDeps {
   http: RoomHttp
   user: RoomUserStore
   storage: RoomStorage
-  /** Gives an outgoing message its `seq` and `time_stamp`. */
-  stampMessage(message: GameMessage): GameMessage
+  /** Gives an outgoing message its `seq` and `time_stamp` (the room run's counters). */
+  stampMessage<T extends object>(message: T): T
+  /** The start-trace reporter's `dot`, for every command sent after a start press. */
+  trace?(uuid: string, step: string, target: string): void
   /** The view's children by ref name. */
   refs: () => RoomRefs
   /** The default shipping address (the address book's `get`). */
@@ -210,7 +212,7 @@ export class RoomLogic {
   strongBuffSeconds = 0
   stayTime: number | null = null
   stayCount = 0
-  private noticeCount = 0
+  noticeCount = 0
 
   private readonly deps: RoomDeps
   private readonly nav: RoomNavigation
@@ -316,22 +318,19 @@ export class RoomLogic {
 
   /** Builds one message for the machine's game user in this room and sends it through the video component. */
   sendCmd(cmd: RoomCmd, fields: Record<string, unknown> = {}): void {
-    const target = `${this.vData.roomId}@01`
-    let data: Record<string, unknown> = { session_id: this.sessionId, ...fields }
-    const message = this.deps.stampMessage({ cmd, data })
-    data = message.data ?? data
-    if (this.vData.CMDUUID) data = { uuid: this.vData.CMDUUID, ...data }
-    if (this.unmounted) return
-    if (cmd === RoomCmd.RoomPingReq) {
-      data = {
-        ping: Math.floor(this.deps.heartTime?.() ?? (getApp().globalData.ServiceObj?.getHeartTime?.() as number | undefined) ?? 0),
-        clmPing: Math.floor(this.vData.ping),
-        pingUid: this.vData.user.uid,
-        ...data,
-      }
+    const sender: RoomCmdSender = {
+      roomId: this.vData.roomId,
+      session_id: this.sessionId,
+      CMDUUID: this.vData.CMDUUID,
+      isUnmounted: this.unmounted,
+      clmPing: this.vData.ping,
+      uid: this.vData.user.uid ?? '',
+      heartTime: () => this.deps.heartTime?.() ?? (getApp().globalData.ServiceObj?.getHeartTime?.() as number | undefined) ?? 0,
+      stampMessage: <T extends object>(m: T) => this.deps.stampMessage(m),
+      sendOperate: (to, m) => this.refs.VideoRTC?.sendOperate(to, m),
+      trace: (uuid, step, target) => this.deps.trace?.(uuid, step, target),
     }
-    message.data = data
-    this.refs.VideoRTC?.sendOperate(target, message)
+    sendCmd(sender, cmd, fields)
   }
 
   // ---------------------------------------------------------------- lifecycle
@@ -676,65 +675,41 @@ export class RoomLogic {
 
   // ---------------------------------------------------------------- incoming messages
 
-  readonly onMessageReceived = (message: GameMessage): void => {
+  readonly onMessageReceived = (message: Partial<GameMessage>): void => {
     void this.dispatchGameMessage(message).catch((e) => console.error(TAG, 'message handling failed', message?.cmd, e))
   }
 
-  private isOtherGame(d: { goodsId?: unknown; roomId?: unknown } | undefined): boolean {
-    if (!d) return false
-    return (present(d.goodsId) && !sameId(d.goodsId, this.vData.goodsId)) || (present(d.roomId) && !sameId(d.roomId, this.vData.roomId))
-  }
-
-  async dispatchGameMessage(message: GameMessage): Promise<void> {
-    if (!message?.cmd) return
-    const data = (message.data ?? {}) as Record<string, any>
-    switch (message.cmd) {
-      case RoomCmd.StartGameS:
-        return this.onStartGameS()
-      case RoomCmd.GameResultS:
-        this.sendCmd(RoomCmd.ReplyGameResultC, { continue: 0 })
-        if (this.isOtherGame(data)) {
-          this.refs.lastGoodsPop?.close()
-          return
-        }
-        return this.onGameResult(data as GameResult)
-      case RoomCmd.GameInfoS:
-      case RoomCmd.PushPlayingUser:
-        return this.onGameInfo(data as GameInfo)
-      case RoomCmd.PushRoomUsers:
-        return this.addRoomUsers(data.userIds)
-      case RoomCmd.OperateCatchS:
-        if (!this.isOtherGame(data)) this.setClmState(CLM.RESULT_GET)
-        return
-      case RoomCmd.RoomUnUnsed30s:
-        this.vData.isNonePeople = true
-        return
-      case RoomCmd.RoomPingResp:
-        this.vData.ping = (clock.now() - this.lastPingSend) / 2
-        return
-      case RoomCmd.RefundCoins:
-        return this.pushRefundCoins(data)
-      case RoomCmd.StrongBuff:
-        this.vData.totalStrongCount = Number(data.totalStrongCount ?? 0)
-        this.vData.usedStrongCount = Number(data.usedStrongCount ?? 0)
-        this.strongBuffSeconds = Number(data.effectiveTime ?? 0)
-        return
-      case RoomCmd.NoGoldNotify:
-        this.timers.timeout(`noGold${++this.noticeCount}`, () => this.refs.toast?.show({ title: String(data.msg ?? ''), duration: 2000 }), NO_GOLD_DELAY_MS)
-        return
-      case RoomCmd.AIUserChange:
-        return this.onAIUserChange(data.users)
-      case RoomCmd.pkGameEnd:
-        return this.onPkGameEnd(message.data)
-      case RoomCmd.ResultPayGuide:
-        this.refs.refOccupyDevice?.receiveResultPayGuide(data as PayStatus)
-        return
-      default:
-        return
+  /** The page's part of the message dispatch. */
+  dispatchGameMessage(message: Partial<GameMessage> | null | undefined): Promise<void> {
+    const v = this.vData
+    const handlers: RoomMessageHandlers = {
+      goodsId: v.goodsId,
+      roomId: v.roomId,
+      sendCmd: (cmd, fields) => this.sendCmd(cmd, fields),
+      onStartGame: () => this.onStartGameS(),
+      onGameResult: (r) => this.onGameResult(r),
+      onOtherGameResult: () => this.refs.lastGoodsPop?.close(),
+      onGameInfo: (g) => this.onGameInfo(g),
+      onRoomUsers: (ids) => this.addRoomUsers(ids),
+      onCatchTaken: () => this.setClmState(CLM.RESULT_GET),
+      onRoomUnused: () => void (v.isNonePeople = true),
+      onRoomPingResp: () => void (v.ping = (clock.now() - this.lastPingSend) / 2),
+      onRefundCoins: (d) => this.pushRefundCoins(d),
+      onStrongBuff: (d) => {
+        v.totalStrongCount = Number(d.totalStrongCount ?? 0)
+        v.usedStrongCount = Number(d.usedStrongCount ?? 0)
+        this.strongBuffSeconds = Number(d.effectiveTime ?? 0)
+      },
+      onNoGoldNotify: (d) =>
+        this.timers.timeout(`noGold${++this.noticeCount}`, () => this.refs.toast?.show({ title: String(d.msg ?? ''), duration: 2000 }), NO_GOLD_DELAY_MS),
+      onAIUserChange: (users) => this.onAIUserChange(users),
+      onPkGameEnd: (d) => this.onPkGameEnd(d),
+      onResultPayGuide: (d) => this.refs.refOccupyDevice?.receiveResultPayGuide(d),
     }
+    return dispatchGameMessage(message, handlers)
   }
 
-  private async onGameInfo(g: GameInfo): Promise<void> {
+  async onGameInfo(g: GameInfo): Promise<void> {
     const v = this.vData
     const uid = present(g.userId) ? String(g.userId) : ''
     // The server sends the uid as text; a number is another player's record format.
@@ -772,7 +747,7 @@ export class RoomLogic {
     if (uid) this.refs.refOccupyDevice?.reqStartGame(g.userId as string)
   }
 
-  private onStartGameS(): void {
+  onStartGameS(): void {
     this.setClmState(CLM.DEFAULT)
     const cur = this.vData.curUser
     if (cur.isLeaveRoom) this.vData.roomUsers = this.vData.roomUsers.filter((u) => u.uid !== cur.uid)
@@ -781,7 +756,7 @@ export class RoomLogic {
     if (this.vData.inAnchorList && this.vData.autoStart) void this.onStart()
   }
 
-  private async onGameResult(r: GameResult): Promise<void> {
+  async onGameResult(r: GameResult): Promise<void> {
     const v = this.vData
     v.duration = 0
     this.timers.stop('play')
@@ -1118,7 +1093,7 @@ export class RoomLogic {
     this.vData.roomUsers = list
   }
 
-  private onAIUserChange(users: unknown): void {
+  onAIUserChange(users: unknown): void {
     if (!Array.isArray(users)) return
     const list = [...this.vData.roomUsers]
     for (const u of users as RoomUser[]) if (!list.some((x) => sameId(x.uid, u.uid))) list.push(u)
@@ -1360,7 +1335,7 @@ export class RoomLogic {
     } else showToast({ title: res.msg || '网络异常，请稍后再试', icon: 'none' })
   }
 
-  private pushRefundCoins(data: Record<string, any>): void {
+  pushRefundCoins(data: Record<string, any>): void {
     void this.deps.user.init().then(() => this.deps.user.refresh()).catch(() => undefined)
     this.vData.cardRoomPopInfo = { ...this.vData.cardRoomPopInfo, status: 4, continuous: data.totalCount ?? 0, addeddelivery: data.rebateCoins ?? 0 }
     this.refs.cardRoomPopBase?.open(4)
@@ -1422,7 +1397,7 @@ export class RoomLogic {
 
   // PK end, anchors
 
-  private onPkGameEnd(result: unknown): void {
+  onPkGameEnd(result: unknown): void {
     showToast({ title: 'pk抓取结束～', icon: 'none' })
     this.timers.timeout(
       'pkBack',

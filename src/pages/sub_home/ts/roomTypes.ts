@@ -1,6 +1,7 @@
 // The room page's state and the records its game messages and answers carry.
 import type { UserRecord } from '@/stores/counter'
-import type { RoomCmd } from '@/http/roomCmd'
+import type { GameMessage } from '@/http/stamp'
+import type { PayStatus, RoomUser } from '@/http/roomMessages'
 
 /** The machine as this player sees it; the view picks its controls by it. */
 export enum CLM {
@@ -25,47 +26,8 @@ export const PRESS_LOCK = 1
 export const DIRECTION_BIT = { up: 2, down: 4, left: 8, right: 16 } as const
 export type Direction = keyof typeof DIRECTION_BIT
 
-/** An outgoing or incoming game message. */
-export interface GameMessage {
-  cmd: RoomCmd | number
-  data?: Record<string, any>
-  seq?: number
-}
-
-export interface GameInfo {
-  userId?: string | number | null
-  goodsId?: string | number | null
-  game_time?: number
-  user_pk?: number
-  pk_current_count?: number
-  pk_total_count?: number
-}
-
-export interface GameResult {
-  result: number
-  goodsId?: string | number | null
-  roomId?: string | number | null
-  session_id?: string
-}
-
-/** A viewer of the room. */
-export interface RoomUser {
-  uid: number
-  avatar?: string
-  nickname?: string
-  /** Fetched only because its owner plays on the machine without being in the video room. */
-  isLeaveRoom?: boolean
-  [field: string]: unknown
-}
-
-/** Another player's hold of the machine, as the server pushes it. */
-export interface PayStatus {
-  rechargeUserId: number | string
-  rechargeUserName?: string
-  rechargeUserHead?: string
-  countDown: number
-  rechargeStatus: number
-}
+export type { GameMessage } from '@/http/stamp'
+export type { GameInfo, GameResult, PayStatus, RoomUser } from '@/http/roomMessages'
 
 export interface FragmentGameResult {
   goodsPieceImg?: string

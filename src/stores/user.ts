@@ -1,0 +1,208 @@
+import { reactive, toRaw } from 'vue'
+import { $emit, clock } from '@/runtime'
+import { SETTINGS } from '@/config/settings'
+import { ResultCode, type LoginType, type UserType } from '@/config/enums'
+import { ApiUrls } from '@/http/api'
+import type { ApiClient } from '@/http/types'
+import { base64OfText, textOfBase64 } from '@/utils/base64'
+import { sharedStorageManager, type StorageManager } from '@/utils/StorageManager'
+import { isRecord } from '@/utils/records'
+
+const TAG = '[stores/counter]'
+
+export const USER_STORE_ID = 'user'
+export const PREFETCH_TOKEN_KEY = 'prefetchtoken'
+export const REGISTER_GIVE_COINS_EVENT = 'user.register.give.coins'
+export const REGISTER_GIVE_COINS_SUFFIX = '.registerGiveCoins'
+export const LOAD_POLL_MS = 16.7
+
+// The stored record's scramble; changing either makes every stored record unreadable.
+export const RECORD_SHIFT = 2
+export const RECORD_SEPARATOR = ','
+
+/** The logged-in player: the token and login type, and every field of the last profile answer. */
+export interface UserRecord {
+  /** "" when logged out. */
+  token: string
+  loginType?: LoginType
+  /** "" after a logout. */
+  uid?: number | ''
+  nickname?: string
+  avatar?: string
+  mobile?: string
+  userType?: UserType
+  balanceCoins?: number
+  balancePoints?: number
+  /** Fen. */
+  rechargeSum?: number
+  /** Fen. */
+  yesterdayRecharge?: number
+  regDays?: number
+  /** Milliseconds. */
+  regTimeStamp?: number
+  /** Only in a new player's profile answer; kept in memory, never stored. */
+  registerGiveCoins?: number
+  showBlindMobile?: number
+  showRealName?: string
+  showIdCard?: string
+  age?: number
+  teenageMode?: boolean
+  inviteCode?: string
+  allowFillInviteCode?: number
+  sourceTypes?: { source: unknown; name: string }[]
+  [field: string]: unknown
+}
+
+export interface UserStore {
+  /** Reactive: views that show it follow every merge. */
+  readonly user: UserRecord
+  /** Settles with true once the stored record has been read. */
+  init(): Promise<true>
+  /** Merges the fields (it never adds numbers) and stores the record and the prefetch token. */
+  increment(fields?: Partial<UserRecord> | null): Promise<void>
+  /** Merges the profile answer; true when its code is OK. The client type is sent in Plumora only. */
+  refresh(clientType?: number): Promise<boolean>
+  isAuthenticated(): boolean
+  /** Logs out at once; the writes go on in the background. */
+  clear(): void
+  isBindPhone(): boolean
+  appleMobile(): string
+  applePassword(): string
+}
+
+/** What the stores that fetch for a player need of the user store. */
+export type UserGate = Pick<UserStore, 'init' | 'isAuthenticated'>
+
+
+/** The stored form of the record's JSON text; the JSON text itself when scrambling fails. */
+export function encodeUserRecord(json: string): string {
+  try {
+    const codes = Array.from(base64OfText(json), (c) => String(c.charCodeAt(0) << RECORD_SHIFT))
+    return base64OfText(codes.join(RECORD_SEPARATOR))
+  } catch {
+    return json
+  }
+}
+
+/** The JSON text of a stored value; the value unchanged when it does not unscramble. */
+export function decodeUserRecord(stored: string): string {
+  try {
+    const chars = textOfBase64(stored)
+      .split(RECORD_SEPARATOR)
+      .map((code) => {
+        if (!/^\d+$/.test(code)) throw new Error('not a number')
+        return String.fromCharCode(Number(code) >> RECORD_SHIFT)
+      })
+    return textOfBase64(chars.join(''))
+  } catch {
+    return stored
+  }
+}
+
+/** The record held by a stored value, or null when it holds none (then the value is dropped). */
+function storedRecord(stored: unknown): Record<string, unknown> | null {
+  if (typeof stored !== 'string') return null
+  const text = decodeUserRecord(stored)
+  if (text === '') return {}
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return isRecord(parsed) ? parsed : null
+  } catch {
+    return null
+  }
+}
+
+/** The store on a given client and storage manager; `useUserStore` is the app's one instance. */
+export function createUserStore(http: () => ApiClient, manager: StorageManager): UserStore {
+  const userKey = SETTINGS.userStorageKey
+  const user = reactive<UserRecord>({ token: '' })
+  let loaded = false
+
+  const isAuthenticated = () => typeof user.token === 'string' && user.token.length > 0
+
+  async function increment(fields?: Partial<UserRecord> | null): Promise<void> {
+    if (isRecord(fields)) Object.assign(user, fields)
+    const copy: Record<string, unknown> = { ...toRaw(user) }
+    delete copy.registerGiveCoins
+    await manager.setStorage(userKey, encodeUserRecord(JSON.stringify(copy)))
+    await manager.setStorage(PREFETCH_TOKEN_KEY, user.token)
+  }
+
+  function init(): Promise<true> {
+    return new Promise((resolve) => {
+      const look = () => (loaded ? resolve(true) : void clock.setTimeout(look, LOAD_POLL_MS))
+      look()
+    })
+  }
+
+  async function refresh(clientType = 0): Promise<boolean> {
+    await init()
+    if (!isAuthenticated()) return false
+    try {
+      const query = SETTINGS.switches.profileClientType ? { clientType } : undefined
+      const res = await http().get<Partial<UserRecord> | null>(ApiUrls.userProfile, query)
+      const data = res.data
+      await increment(data)
+      if (!isRecord(data)) return false
+      if (data.registerGiveCoins) {
+        void manager.setStorage(`${data.uid}${REGISTER_GIVE_COINS_SUFFIX}`, data.registerGiveCoins)
+        $emit(REGISTER_GIVE_COINS_EVENT)
+      }
+      return res.code === ResultCode.OK
+    } catch (e) {
+      console.warn(TAG, 'refresh failed', e)
+      return false
+    }
+  }
+
+  function clear(): void {
+    void increment({ token: '', uid: '', nickname: '', avatar: '', balanceCoins: 0 })
+    void manager.removeStorage(userKey)
+    void manager.removeStorage(PREFETCH_TOKEN_KEY)
+  }
+
+  // Loading ends whatever the stored value holds: a value without a record is dropped and the
+  // player starts logged out, so no request waits for a load that never finishes.
+  manager.getStorage(userKey, (stored) => {
+    try {
+      if (stored === '' || stored === null || stored === undefined) return
+      const record = storedRecord(stored)
+      if (record) {
+        void increment(record)
+      } else {
+        console.warn(TAG, 'stored user record unreadable, starting logged out')
+        void manager.removeStorage(userKey)
+      }
+    } catch (e) {
+      console.warn(TAG, 'loading the user record failed', e)
+    } finally {
+      loaded = true
+    }
+  })
+
+  return {
+    user,
+    init,
+    increment,
+    refresh,
+    isAuthenticated,
+    clear,
+    isBindPhone: () => typeof user.mobile === 'string' && user.mobile.length === 11,
+    appleMobile: () => SETTINGS.reviewAccount.mobile,
+    applePassword: () => SETTINGS.reviewAccount.code,
+  }
+}
+
+/**
+ * The process's user store. The main bundle makes it at start-up on its own client; later calls,
+ * from any bundle, answer that one store.
+ */
+export function useUserStore(http?: () => ApiClient): UserStore {
+  const manager = sharedStorageManager()
+  return manager.defineStore(USER_STORE_ID, () => createUserStore(http ?? notMadeYet('user store'), manager))()
+}
+
+/** A store made before start-up handed it a client fails at once, not at its first request. */
+export function notMadeYet(store: string): never {
+  throw new Error(`the ${store} is made at start-up with the main bundle's HTTP client`)
+}
