@@ -13,7 +13,7 @@ const vessimo = SETTINGS.edition === 'vessimo'
 const video = { sendOperate: vi.fn(), joinRoom: vi.fn(), leaveRoom: vi.fn(async () => '') }
 const AppRTCStub = defineComponent({
   name: 'AppRTC',
-  props: { roomId: String, goodsId: [String, Number] },
+  props: { roomId: { type: String, default: '' }, goodsId: { type: [String, Number], default: '' } },
   setup(_p, { expose }) {
     expose(video)
     return () => h('div', { class: 'app-rtc-stub' })
