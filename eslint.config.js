@@ -68,4 +68,9 @@ export default tseslint.config(
     files: ['src/main.ts', 'src/config/pageRegistry.ts'],
     rules: { 'import-x/no-restricted-paths': 'off' },
   },
+  {
+    // Tests define the small components they mount next to each other.
+    files: ['tests/**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
 )

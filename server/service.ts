@@ -17,6 +17,9 @@ import { registerGroup } from './routes/group'
 import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
 import { createMachine } from './machine'
+import { registerLogin } from './routes/login'
+import { registerAnchor } from './routes/anchor'
+import { registerReminder } from './routes/reminder'
 
 export interface ServiceOptions {
   port?: number
@@ -85,6 +88,9 @@ export function buildRouter(): ApiRouter {
   registerRtc(api)
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
+  registerLogin(api)
+  registerAnchor(api)
+  registerReminder(api)
   return api
 }
 

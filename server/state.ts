@@ -11,6 +11,8 @@ export interface Player {
   pendingDeletion?: { cancelPeriod: number; cancelId: number }
   /** Real-name check: "none" before it is done; a player without the field counts as a verified adult. */
   realName?: 'none' | 'adult' | 'minor'
+  /** A new player's registration gift, told once by the next profile answer. */
+  registerGiveCoins?: number
 }
 
 /** An entry of a player's address book, as the list answer carries it. */

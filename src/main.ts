@@ -10,7 +10,9 @@ import { startAppRoot } from './App'
 import { sharedStorageManager } from './utils/StorageManager'
 import { getSupportSdk } from './sdk/Utils/SupportSdk'
 import { getKDLevel } from './utils/FeatureLevel'
+import { getBuglySdk } from './utils/buglySdk'
 import { installTracking } from './utils/kdpoint'
+import { getPopMrg } from './utils/popMrg'
 import { mainHttp, mainServices, mainStores } from './mainBundle'
 import { bundleKey } from './components/bundle'
 import { apiClientKey } from './http/inject'
@@ -32,6 +34,8 @@ mainHttp()
 mainStores()
 installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
 getKDLevel()
+getPopMrg(mainHttp)
+getBuglySdk()
 
 // Pages take their bundle's services through `useBundle()`; shared components (the real-name
 // popup …) send through the bundle's client. A login or room page's frame provides its own run's.

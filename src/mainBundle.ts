@@ -4,6 +4,7 @@ import { createPay, type Pay } from '@/sdk/Pay/Pay'
 import { AdManager } from '@/utils/ad'
 import { useAddressMsgStore, useGroupInfoStore, useUserStore } from '@/stores/counter'
 import type { BundleServices } from '@/components/bundle'
+import { loginDeps, mainLoginProviders, type MainLoginProviders } from '@/sdk/Login'
 
 /** The main bundle's one run; its per-bundle services serve every page of the main bundle. */
 export const mainRun = new BundleRun('main')
@@ -23,6 +24,7 @@ export function mainStores(): void {
 // The payment facade and the ad manager are the bundle's own, kept outside the global data.
 let pay: Pay | null = null
 let ad: AdManager | null = null
+let login: MainLoginProviders | null = null
 
 export function mainPay(): Pay {
   return (pay ??= createPay({ http: mainHttp(), user: useUserStore() }))
@@ -32,7 +34,12 @@ export function mainAd(): AdManager {
   return (ad ??= new AdManager({ http: mainHttp() }))
 }
 
+/** The main bundle's login providers, one of each. */
+export function mainLogin(): MainLoginProviders {
+  return (login ??= mainLoginProviders(loginDeps(mainHttp(), useUserStore())))
+}
+
 /** What the main bundle hands every page of its own (provided under `bundleKey`). */
 export function mainServices(): BundleServices {
-  return { run: mainRun, http: mainHttp(), pay: mainPay(), ad: mainAd() }
+  return { run: mainRun, http: mainHttp(), pay: mainPay(), ad: mainAd(), login: mainLogin() }
 }

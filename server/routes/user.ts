@@ -35,7 +35,7 @@ export function profileOf(p: Player): Record<string, unknown> {
 }
 
 /** HTTP 406 carries the cool-off data at the top level of the body. */
-function pendingDeletion(p: Player, d: NonNullable<Player['pendingDeletion']>): HttpAnswer {
+export function pendingDeletion(p: Player, d: NonNullable<Player['pendingDeletion']>): HttpAnswer {
   const body = { code: 406, msg: '账号注销中', data: null, cancelPeriod: d.cancelPeriod, userName: p.nickname, cancelId: d.cancelId }
   return { status: 406, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(body) }
 }
@@ -43,6 +43,13 @@ function pendingDeletion(p: Player, d: NonNullable<Player['pendingDeletion']>): 
 export function registerUser(api: ApiRouter): void {
   api.get('/api/users/profile', (c) => {
     const p = c.player as Player
-    return p.pendingDeletion ? pendingDeletion(p, p.pendingDeletion) : ok(profileOf(p))
+    if (p.pendingDeletion) return pendingDeletion(p, p.pendingDeletion)
+    const profile = profileOf(p)
+    // The gift of a new registration is told once.
+    if (p.registerGiveCoins) {
+      profile.registerGiveCoins = p.registerGiveCoins
+      delete p.registerGiveCoins
+    }
+    return ok(profile)
   })
 }

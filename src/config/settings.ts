@@ -97,6 +97,10 @@ export interface SharedSettings {
   visitorSalt: string
   /** Only the partner-web build carries a tag ("tervan"); the app builds carry none. */
   partnerWebTag: string
+  /** The login page's account login for developers; off in both editions. */
+  isDebug: boolean
+  /** The password that account login sends for an empty field. */
+  debugFallbackPassword: string
 }
 
 const str = (env: Env, key: string, fallback = ''): string => {
@@ -169,6 +173,8 @@ export function makeSharedSettings(env: Env): SharedSettings {
     bannerAdId: str(env, 'VITE_BANNER_AD_ID'),
     visitorSalt: str(env, 'VITE_VISITOR_SALT'),
     partnerWebTag: str(env, 'VITE_H5_WEB_TAG'),
+    isDebug: str(env, 'VITE_DEBUG_LOGIN') === 'true',
+    debugFallbackPassword: str(env, 'VITE_DEBUG_FALLBACK_PASSWORD'),
   }
 }
 

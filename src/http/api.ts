@@ -79,8 +79,8 @@ export const apiEndpoints = Object.freeze({
   sendDanMu: ep('/api/game/bullet/screen', 'GET'),
   AutoStartSelect: ep('/api/game/anchor/checked', 'GET'),
   AutoStartCancel: ep('/api/game/anchor/cancel/checked', 'GET'),
-  // Its own path: the cancel path would withdraw the priority start it asks about.
-  CheckAutoStart: ep('/api/game/anchor/checked/info', 'GET'),
+  // The peer server's path for the query, the same as the withdrawal's.
+  CheckAutoStart: ep('/api/game/anchor/cancel/checked', 'GET'),
   blindBoxInfo: idle('/api/game/getBlindBoxGoodsLevelImg'),
   mhResult: ep('/api/game/getBlindBoxGoods', 'GET'),
   gameStart2: ep('/api/game/v2/start', 'GET'),

@@ -1,6 +1,7 @@
 import {
   clock,
   getApp,
+  getCurrentPages,
   getNetworkType,
   hideLoading,
   navigateTo,
@@ -10,6 +11,7 @@ import {
   request,
   showToast,
   sleep,
+  within,
   type NavResult,
   type AnalyticsRequest,
   type RequestSuccess,
@@ -35,6 +37,8 @@ export const PREFETCH_WINDOW_MS = 15000
 export const CONFIG_TRIES = 3
 export const CONFIG_RETRY_MS = 1000
 export const CONFIG_FRESH_MS = 300000
+/** How long the network type may take; no answer counts as online. */
+export const NETWORK_TYPE_WAIT_MS = 3000
 export const IMAGE_DATA_PREFIX = 'data:image/png;base64,'
 
 /** One queued request, from its queuing until it has been answered. */
@@ -69,8 +73,17 @@ export type { UserGate }
 type Road = 'api' | 'point'
 
 
+// The login push under way, shared by every bundle's client (they share one page stack).
+let loginOpening: Promise<NavResult> | null = null
+
 const queryValue = (v: unknown): string | number | boolean | undefined =>
   typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? v : undefined
+
+// A JSON body that is no record (null, a number, a list) would crash callers reading its fields:
+// they get the failure answer. A text body stays text for the callers that read text.
+function answerOf(body: unknown): ApiResponse {
+  return isRecord(body) || typeof body === 'string' ? (body as ApiResponse) : failureAnswer()
+}
 
 function logNavigation(nav: Promise<NavResult>): void {
   void nav.then((r) => {
@@ -116,10 +129,11 @@ export class HttpClient implements DirectApiClient {
   /** The tracking facade's request function: `fail` when no answer came, `success` for any answer. */
   pointPost(req: AnalyticsRequest): Promise<ApiResponse> {
     return this.enqueue(RequestPriority.POINT, async () => {
-      const answer = await this.send({ url: req.url, method: req.method, data: req.data, header: req.header }, 'point')
+      // Delivered when the collector answered at all, whatever its body says.
+      const { answer, answered } = await this.send({ url: req.url, method: req.method, data: req.data, header: req.header }, 'point')
       try {
-        if ((answer as ApiResponse | null)?.code === -1) req.fail()
-        else req.success()
+        if (answered) req.success()
+        else req.fail()
       } catch (e) {
         console.warn(TAG, 'tracking callback failed', e)
       }
@@ -128,8 +142,8 @@ export class HttpClient implements DirectApiClient {
   }
 
   /** The request routine, started at once outside the queue (the payment client's order submission). */
-  _request<T = any>(description: RequestDescription): Promise<ApiResponse<T>> {
-    return this.send(description, 'api')
+  async _request<T = any>(description: RequestDescription): Promise<ApiResponse<T>> {
+    return (await this.send(description, 'api')).answer
   }
 
   runNext(): void {
@@ -145,7 +159,7 @@ export class HttpClient implements DirectApiClient {
   }
 
   private api(description: RequestDescription): Promise<ApiResponse> {
-    return this.enqueue(RequestPriority.LOGIC, () => this.send(description, 'api'))
+    return this.enqueue(RequestPriority.LOGIC, async () => (await this.send(description, 'api')).answer)
   }
 
   private enqueue(priority: RequestPriority, work: () => Promise<ApiResponse>): Promise<ApiResponse> {
@@ -174,9 +188,11 @@ export class HttpClient implements DirectApiClient {
     return promise
   }
 
-  private async send(d: RequestDescription, road: Road): Promise<ApiResponse> {
+  /** The answer, and whether an HTTP answer came at all (the failure answer stands for none). */
+  private async send(d: RequestDescription, road: Road): Promise<{ answer: ApiResponse; answered: boolean }> {
+    const none = { answer: failureAnswer() as ApiResponse, answered: false }
     try {
-      if (await this.offline()) return failureAnswer()
+      if (await this.offline()) return none
       const store = this.userStore()
       await store.init()
       const token = road === 'api' ? (store.isAuthenticated() ? store.user.token : '') : null
@@ -192,20 +208,20 @@ export class HttpClient implements DirectApiClient {
         })
       } catch (e) {
         console.log(TAG, 'no answer', d.method, d.url, e)
-        return failureAnswer()
+        return none
       }
-      if (road === 'api' && res.statusCode === 401) return this.loginExpired(store)
-      if (road === 'api' && res.statusCode === 406) return this.pendingDeletion(res.data)
-      return res.data as ApiResponse
+      if (road === 'api' && res.statusCode === 401) return { answer: this.loginExpired(store), answered: true }
+      if (road === 'api' && res.statusCode === 406) return { answer: this.pendingDeletion(res.data), answered: true }
+      return { answer: answerOf(res.data), answered: true }
     } catch (e) {
       console.warn(TAG, e)
-      return failureAnswer()
+      return none
     }
   }
 
   private async offline(): Promise<boolean> {
     try {
-      return (await getNetworkType()) === 'none'
+      return (await within(getNetworkType(), NETWORK_TYPE_WAIT_MS, 'unknown')) === 'none'
     } catch {
       return false
     }
@@ -234,7 +250,11 @@ export class HttpClient implements DirectApiClient {
           if (g.isOpenLogin) return this.loginExpiredAnswer()
           g.isOpenLogin = true
         }
-        logNavigation(navigateTo(LOGIN_ROUTE))
+        // One login page for a burst of 401 answers: none while one is open or on its way.
+        if (!loginOpening && !getCurrentPages().some((p) => `/${p.route}` === LOGIN_ROUTE)) {
+          loginOpening = navigateTo(LOGIN_ROUTE).finally(() => (loginOpening = null))
+          logNavigation(loginOpening)
+        }
       } else {
         logNavigation(reLaunch(LAUNCH_ROUTE))
         showToast({ title: LOGIN_EXPIRED_MSG, icon: 'none' })

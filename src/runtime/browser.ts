@@ -5,11 +5,13 @@ import { emitAppError, emitAppHide, emitAppShow, emitUnhandledRejection, routeRe
 import { emitNetworkStatus, forceNetworkType } from './network'
 import { router } from './navigation'
 import { registerBrowserShell } from './shell'
+import { setPrivacyArea } from './privacy'
 
 /** Wires the runtime to the browser: the page is the app, its visibility the app's show and hide. */
 export function installBrowserRuntime(app: App): void {
   routeRendererErrors(app)
   registerBrowserShell()
+  setPrivacyArea(window.localStorage)
   setFeedbackBackend(new VantFeedback())
   setLaunchOptions(window.location.search, window.location.pathname)
   const net = new URLSearchParams(window.location.search).get('net')

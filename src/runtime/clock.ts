@@ -36,3 +36,10 @@ export function setClock(c: Partial<Clock> | null): void {
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => clock.setTimeout(resolve, ms))
 }
+
+/** What `work` settles with, or `late` when it has not settled within `ms`; the timer goes either way. */
+export function within<T, L>(work: Promise<T>, ms: number, late: L): Promise<T | L> {
+  let timer: unknown
+  const limit = new Promise<L>((resolve) => (timer = clock.setTimeout(() => resolve(late), ms)))
+  return Promise.race([work, limit]).finally(() => clock.clearTimeout(timer))
+}

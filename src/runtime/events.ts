@@ -33,13 +33,22 @@ export class EventBus {
     const list = this.listeners.get(event)
     if (!list) return
     for (const l of [...list]) {
-      if (l.once) this.$off(event, l.fn)
+      // The very registration goes, not another one of the same function ($on beside $once).
+      if (l.once) this.remove(event, l)
       try {
         l.fn(...args)
       } catch (e) {
         console.error('[events]', event, e)
       }
     }
+  }
+
+  private remove(event: string, entry: { fn: Listener; once: boolean }): void {
+    const list = this.listeners.get(event)
+    if (!list) return
+    const i = list.indexOf(entry)
+    if (i >= 0) list.splice(i, 1)
+    if (list.length === 0) this.listeners.delete(event)
   }
 
   listenerCount(event: string): number {

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import type { PageHook, PageInstance } from './pages'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
@@ -10,8 +10,13 @@ export function usePage(): PageInstance {
   return page
 }
 
+// A hook goes with the component that registered it, so a child shown by v-if again and again
+// leaves no stale handlers on its page.
 function hook(name: PageHook) {
-  return (fn: (...a: any[]) => unknown): void => usePage().on(name, fn)
+  return (fn: (...a: any[]) => unknown): void => {
+    const off = usePage().on(name, fn)
+    onUnmounted(off)
+  }
 }
 
 // Page lifecycle for a page's view: load(query) and the first show run before the view mounts.

@@ -1,5 +1,6 @@
 import { ref, shallowReactive, type InjectionKey, type Ref } from 'vue'
 import { parsePageUrl, type PageQuery } from './query'
+import { within } from './clock'
 
 export type PageHook = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'ready'
 
@@ -44,14 +45,20 @@ export class PageInstance {
     return this.query
   }
 
-  on(hook: PageHook, fn: (...a: any[]) => unknown): void {
+  /** Registers a listener; answers the function that removes this registration. */
+  on(hook: PageHook, fn: (...a: any[]) => unknown): () => void {
     const list = this.hooks.get(hook) ?? []
-    list.push(fn)
+    const entry = (...a: any[]) => fn(...a)
+    list.push(entry)
     this.hooks.set(hook, list)
+    return () => {
+      const i = list.indexOf(entry)
+      if (i >= 0) list.splice(i, 1)
+    }
   }
 
   run(hook: PageHook, ...args: unknown[]): void {
-    for (const fn of this.hooks.get(hook) ?? []) {
+    for (const fn of [...(this.hooks.get(hook) ?? [])]) {
       try {
         const r = fn(...args)
         if (r && typeof (r as Promise<unknown>).catch === 'function') {
@@ -131,6 +138,9 @@ export interface BackOptions extends Callbacks {
   animationDuration?: number
 }
 
+/** How long a pushed page may take to start (its view's setup) before its navigation fails. */
+export const PAGE_START_LIMIT_MS = 10000
+
 export class NavigationError extends Error {
   constructor(readonly errMsg: string) {
     super(errMsg)
@@ -171,7 +181,7 @@ export class Router {
     return this.run('navigateTo', opts, async (url) => {
       const page = await this.open(url, 'navigateTo')
       this.current()?.hide()
-      await this.push(page)
+      await this.push(page, 'navigateTo')
     })
   }
 
@@ -180,7 +190,7 @@ export class Router {
       const page = await this.open(url, 'redirectTo')
       const top = this.stack.pop()
       if (top) this.close(top)
-      await this.push(page)
+      await this.push(page, 'redirectTo')
     })
   }
 
@@ -188,7 +198,7 @@ export class Router {
     return this.run('reLaunch', opts, async (url) => {
       const page = await this.open(url, 'reLaunch')
       while (this.stack.length) this.close(this.stack.pop() as PageInstance)
-      await this.push(page)
+      await this.push(page, 'reLaunch')
     })
   }
 
@@ -216,9 +226,17 @@ export class Router {
     return page
   }
 
-  private async push(page: PageInstance): Promise<void> {
+  // A view that never starts must not hold the navigations behind it: after the limit the page
+  // leaves the stack and the navigation fails.
+  private async push(page: PageInstance, op: string): Promise<void> {
     this.stack.push(page)
-    await this.host.attach(page)
+    const LATE = Symbol('late')
+    if ((await within(this.host.attach(page), PAGE_START_LIMIT_MS, LATE)) !== LATE) return
+    const i = this.stack.indexOf(page)
+    if (i >= 0) this.stack.splice(i, 1)
+    this.close(page)
+    this.current()?.show()
+    throw new NavigationError(`${op}:fail page "${page.route}" did not start`)
   }
 
   private close(page: PageInstance): void {
@@ -232,18 +250,27 @@ export class Router {
   }
 
   private enqueue(op: string, cb: Callbacks, body: () => Promise<void>): Promise<NavResult> {
+    // A caller's callback that throws is logged and changes nothing: the navigation keeps its
+    // answer and the next one in the queue runs on its own.
+    const call = (fn: ((r: NavResult) => void) | undefined, r: NavResult) => {
+      try {
+        fn?.(r)
+      } catch (e) {
+        console.error('[router]', op, 'callback failed', e)
+      }
+    }
     const p = this.chain.then(body).then(
       () => {
         const r = { errMsg: `${op}:ok` }
-        cb.success?.(r)
-        cb.complete?.(r)
+        call(cb.success, r)
+        call(cb.complete, r)
         return r
       },
       (e: unknown) => {
         const r = { errMsg: e instanceof NavigationError ? e.errMsg : `${op}:fail ${String(e)}` }
         if (!(e instanceof NavigationError)) console.error('[router]', op, e)
-        cb.fail?.(r)
-        cb.complete?.(r)
+        call(cb.fail, r)
+        call(cb.complete, r)
         return r
       },
     )

@@ -32,7 +32,8 @@ export function parsePageUrl(url: string): { route: string; query: PageQuery } {
 
 /**
  * Builds a page url, encoding each value exactly once, so outside text (goods names, server links)
- * cannot add or override query fields. Every builder of a page route goes through here.
+ * cannot add or override query fields. Every builder of a page route goes through here. A route
+ * that already holds a query (a server link's, kept as written) gets the fields after it.
  */
 export function pageUrl(route: string, query: Record<string, string | number | boolean | null | undefined> = {}): string {
   const parts: string[] = []
@@ -41,5 +42,6 @@ export function pageUrl(route: string, query: Record<string, string | number | b
     parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
   }
   const path = route.startsWith('/') ? route : `/${route}`
-  return parts.length ? `${path}?${parts.join('&')}` : path
+  if (!parts.length) return path
+  return `${path}${path.includes('?') ? '&' : '?'}${parts.join('&')}`
 }

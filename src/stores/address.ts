@@ -3,6 +3,7 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { failureAnswer, type ApiClient, type ApiResponse } from '@/http/types'
 import { sharedStorageManager } from '@/utils/StorageManager'
+import { isRecord } from '@/utils/records'
 import { notMadeYet, useUserStore, type UserGate } from './user'
 
 export const ADDRESS_STORE_ID = 'addressMsg'
@@ -104,7 +105,9 @@ export function createAddressMsgStore(http: () => ApiClient, user: () => UserGat
     } catch {
       res = failureAnswer()
     }
-    data.addressList = Array.isArray(res.data) && res.data.length > 0 ? (res.data as AddressEntry[]) : []
+    // A body that is no record counts as a failed fetch; entries that are no record are left out.
+    if (!isRecord(res)) res = failureAnswer()
+    data.addressList = Array.isArray(res.data) ? (res.data.filter((e) => isRecord(e)) as AddressEntry[]) : []
     chooseDefault()
     const ok = res.code === ResultCode.OK
     if (!ok) loaded = false

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
+import { mergeRecord } from '@/utils/records'
 import type { ApiClient } from '@/http/types'
 import { sharedStorageManager } from '@/utils/StorageManager'
 import { notMadeYet, useUserStore, type UserGate } from './user'
@@ -37,7 +38,7 @@ export function createGroupInfoStore(http: () => ApiClient, user: () => UserGate
     try {
       const res = await http().get(ApiUrls.GroupInfo)
       console.warn(TAG, ApiUrls.GroupInfo, res)
-      Object.assign(group, res)
+      mergeRecord(group, res)
       loaded = true
       return res.code === ResultCode.OK
     } catch (e) {

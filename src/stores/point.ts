@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { sharedStorageManager } from '@/utils/StorageManager'
+import { mergeRecord } from '@/utils/records'
 
 export const POINT_STORE_ID = 'point'
 
@@ -22,7 +23,7 @@ export function createPointStore(): PointStore {
   const point = reactive<PointCounters>({ systemMsgCount: 0, gfMsgCount: 0, pkTab: 1 })
   return {
     point,
-    increment: (fields) => void Object.assign(point, fields),
+    increment: (fields) => void mergeRecord(point, fields),
   }
 }
 

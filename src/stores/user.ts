@@ -6,7 +6,7 @@ import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
 import { base64OfText, textOfBase64 } from '@/utils/base64'
 import { sharedStorageManager, type StorageManager } from '@/utils/StorageManager'
-import { isRecord } from '@/utils/records'
+import { isRecord, mergeRecord } from '@/utils/records'
 
 const TAG = '[stores/counter]'
 
@@ -121,7 +121,7 @@ export function createUserStore(http: () => ApiClient, manager: StorageManager):
   const isAuthenticated = () => typeof user.token === 'string' && user.token.length > 0
 
   async function increment(fields?: Partial<UserRecord> | null): Promise<void> {
-    if (isRecord(fields)) Object.assign(user, fields)
+    mergeRecord(user, fields)
     const copy: Record<string, unknown> = { ...toRaw(user) }
     delete copy.registerGiveCoins
     await manager.setStorage(userKey, encodeUserRecord(JSON.stringify(copy)))

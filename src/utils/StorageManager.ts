@@ -1,4 +1,4 @@
-import { clock, storage } from '@/runtime'
+import { clock, storage, within } from '@/runtime'
 import { sharedService } from '@/App'
 
 export type StorageCallback = (value: unknown) => void
@@ -6,6 +6,9 @@ export type StorageCallback = (value: unknown) => void
 /** Further tries at the key list after a failed one, and the pause before each. */
 const LIST_RETRIES = 2
 const LIST_RETRY_MS = 1000
+/** How long the key list may take before it counts as failed (reads then go straight to storage). */
+export const LIST_WAIT_MS = 3000
+const NO_LIST = Symbol('no list')
 
 /**
  * The one front of the app's key-value storage: a read cache, reads held until the key list is
@@ -38,8 +41,13 @@ export class StorageManager {
       this.onListFailed()
       return
     }
-    info.then(
+    within(info, LIST_WAIT_MS, NO_LIST).then(
       (res) => {
+        if (res === NO_LIST) {
+          console.warn('StorageManager initializeCache: the key list did not answer')
+          this.onListFailed()
+          return
+        }
         for (const key of res.keys) if (!this.allKeys.includes(key)) this.allKeys.push(key)
         this.isInitialed = true
         console.log('StorageManager initializeCache success')

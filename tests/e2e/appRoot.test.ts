@@ -8,13 +8,9 @@ describe('app start in the Vessimo build', () => {
     const e = e2e()
     const lines: string[] = []
     e.page.on('console', (m) => lines.push(m.text()))
-    await e.open()
-    await e.page.waitForSelector('.rt-frame[data-route="pages/login/ui/LaunchPage"]')
+    // A guest on Android: the launch page relaunches the login page.
+    await e.open('os=android')
     await expect.poll(() => lines).toEqual(expect.arrayContaining(['channel vsmo', 'onShow 1', 'StorageManager initializeCache success']))
-
-    await e.page.evaluate(() =>
-      (globalThis as unknown as { __claw: { navigateTo(u: string): Promise<unknown> } }).__claw.navigateTo('/pages/login/ui/Login'),
-    )
     await expect.poll(() => topRoute(e.page)).toBe('pages/login/ui/Login')
     // The main bundle's manager serves the login bundle: the key list was asked for once.
     expect(lines.filter((l) => l === 'StorageManager initializeCache success')).toHaveLength(1)

@@ -4,12 +4,11 @@ import { topRoute, useE2E } from './harness'
 describe('client start and navigation', () => {
   const e2e = useE2E('plumora')
 
-  it('starts on the launch page and navigates by route and back', async () => {
+  it('starts on the launch page, which relaunches a guest on Android to the login page, and navigates by route and back', async () => {
     const e = e2e()
-    await e.open()
+    await e.open('os=android')
     const { page } = e
-    await page.waitForSelector('.rt-frame[data-route="pages/login/ui/LaunchPage"]')
-    expect(await topRoute(page)).toBe('pages/login/ui/LaunchPage')
+    await expect.poll(() => topRoute(page)).toBe('pages/login/ui/Login')
     // The first page has no back button: going back from it leaves the app.
     expect(await page.locator('.rt-back:visible').count()).toBe(0)
 
@@ -19,11 +18,11 @@ describe('client start and navigation', () => {
     const about = page.locator('.rt-frame[data-route="pages/sub_me/ui/About"]')
     await about.waitFor()
     await expect.poll(() => about.locator('.rt-title').textContent()).toBe('关于')
-    expect(await page.locator('.rt-frame[data-route="pages/login/ui/LaunchPage"]').isVisible()).toBe(false)
+    expect(await page.locator('.rt-frame[data-route="pages/login/ui/Login"]').isVisible()).toBe(false)
 
     await about.locator('.rt-back').click()
-    await expect.poll(() => topRoute(page)).toBe('pages/login/ui/LaunchPage')
-    await page.locator('.rt-frame[data-route="pages/login/ui/LaunchPage"]').waitFor({ state: 'visible' })
+    await expect.poll(() => topRoute(page)).toBe('pages/login/ui/Login')
+    await page.locator('.rt-frame[data-route="pages/login/ui/Login"]').waitFor({ state: 'visible' })
     expect(await page.locator('.rt-frame[data-route="pages/sub_me/ui/About"]').count()).toBe(0)
   })
 })

@@ -45,11 +45,23 @@ afterEach(() => {
 })
 
 describe('HTTP 401 on iOS', () => {
-  it('pushes a login page for every 401 in Plumora', async () => {
-    const r = await rig('plumora')
-    for (let i = 0; i < 3; i++) await r.answer401()
-    expect(r.pages()).toEqual(['pages/index/ui/Index', 'pages/login/ui/Login', 'pages/login/ui/Login', 'pages/login/ui/Login'])
+  it.each(['plumora', 'vessimo'] as const)('opens one login page for a burst of 401 answers in %s, and one again once it has closed', async (edition) => {
+    const r = await rig(edition)
+    const burst = Array.from({ length: 25 }, (_, i) => r.http.get(`https://api.example/me/${i}`))
+    // Ten at a time are in flight; each answered ten make room for the next.
+    for (let round = 0; round < 3; round++) {
+      await flush()
+      for (const q of r.net.open()) q.answer(401, '')
+    }
+    await Promise.all(burst)
+    await flush()
+    await r.answer401()
+    expect(r.pages()).toEqual(['pages/index/ui/Index', 'pages/login/ui/Login'])
     expect(r.store.isAuthenticated()).toBe(false)
+    await r.runtime.navigateBack()
+    r.runtime.getApp().globalData.isOpenLogin = false
+    await r.answer401()
+    expect(r.pages()).toEqual(['pages/index/ui/Index', 'pages/login/ui/Login'])
   })
 
   it('pushes one login page until it has closed in Vessimo', async () => {

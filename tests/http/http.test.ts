@@ -13,10 +13,12 @@ import {
   setStorageBackend,
   setSystemBackend,
 } from '@/runtime'
-import { HttpClient, LOGIN_EXPIRED_MSG, MAX_REQ, type UserGate } from '@/http/http'
+import { HttpClient, LOGIN_EXPIRED_MSG, MAX_REQ, NETWORK_TYPE_WAIT_MS, type UserGate } from '@/http/http'
+import { SETTINGS } from '@/config/settings'
+import { LIST_WAIT_MS } from '@/utils/StorageManager'
 import { FAILURE_MSG, failureAnswer } from '@/http/types'
 import type { PointRequest } from '@/utils/trackingPorts'
-import { useUserStore, type UserStore } from '@/stores/counter'
+import { encodeUserRecord, useUserStore, type UserStore } from '@/stores/counter'
 import { FakeNetwork } from '../kit/fakeNetwork'
 import { FakeHttp } from '../kit/fakeHttp'
 import { userStoreOn } from '../kit/userStore'
@@ -216,6 +218,36 @@ describe('the request routine', () => {
     expect(points.map((p) => p.outcome)).toEqual([['fail'], ['success']])
   })
 
+  it.each([
+    { body: null, want: failureAnswer() },
+    { body: 7, want: failureAnswer() },
+    { body: [{ code: 200 }], want: failureAnswer() },
+    { body: false, want: failureAnswer() },
+    { body: 'text', want: 'text' },
+    { body: { code: 200, msg: '', data: 1 }, want: { code: 200, msg: '', data: 1 } },
+  ])('answers a body of $body as $want, so no caller reads fields of a non-record', async ({ body, want }) => {
+    const http = new HttpClient(useUserStore)
+    const answers = [http.get('https://api.example/a'), http._request({ url: 'https://api.example/b', method: 'POST' })]
+    await flush()
+    for (const q of net.open()) q.answer(200, body)
+    for (const a of await Promise.all(answers)) expect(a).toEqual(want)
+  })
+
+  it.each([
+    { reply: (q: { answer(s: number, d?: unknown): void }) => q.answer(200, { code: -1, msg: 'busy', data: null }), outcome: 'success' },
+    { reply: (q: { answer(s: number, d?: unknown): void }) => q.answer(200, null), outcome: 'success' },
+    { reply: (q: { answer(s: number, d?: unknown): void }) => q.answer(500, 'oops'), outcome: 'success' },
+    { reply: (q: { fail(m?: string): void }) => q.fail('request:fail'), outcome: 'fail' },
+  ])('counts a collector send delivered on any answer, failed only without one: $outcome', async ({ reply, outcome }) => {
+    const http = new HttpClient(useUserStore)
+    const point = pointRequest()
+    const sent = http.pointPost(point)
+    await flush()
+    reply(net.requests[0] as never)
+    await sent
+    expect(point.outcome).toEqual([outcome])
+  })
+
   it('answers the failure answer and frees the place when the routine itself faults', async () => {
     const broken: UserGate = { user: { token: '' }, init: () => Promise.reject(new Error('store broke')), isAuthenticated: () => false, clear: () => {} }
     const http = new HttpClient(() => broken)
@@ -306,5 +338,33 @@ describe('HTTP 401 and 406', () => {
     expect(store.user.token).toBe('tok-1')
     expect(pages()).toEqual([HOME])
     expect(feedback.toasts).toEqual([])
+  })
+})
+
+describe('a platform that never answers', () => {
+  it('still sends every request once the waits for the key list and the network type run out', async () => {
+    vi.useFakeTimers()
+    resetApp()
+    const disk = new MapStorage()
+    disk.setStorageSync(SETTINGS.userStorageKey, encodeUserRecord(JSON.stringify({ token: 'tok-9', uid: 9 })))
+    disk.hold('info')
+    setStorageBackend(disk)
+    net = new FakeNetwork()
+    setNetworkBackend(net)
+    vi.spyOn(net, 'getNetworkType').mockReturnValue(new Promise(() => {}))
+    userStoreOn(new FakeHttp())
+    const http = new HttpClient(useUserStore)
+    const answers = Array.from({ length: MAX_REQ + 2 }, (_, i) => http.get(`https://api.example/${i}`))
+    await vi.advanceTimersByTimeAsync(Math.max(NETWORK_TYPE_WAIT_MS, LIST_WAIT_MS) - 1)
+    expect(net.requests).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(net.requests).toHaveLength(MAX_REQ)
+    // The stored player was read straight from storage.
+    expect(net.requests[0].opts.header?.['X-token']).toBe('tok-9')
+    for (let i = 0; i < MAX_REQ + 2; i++) {
+      await vi.advanceTimersByTimeAsync(NETWORK_TYPE_WAIT_MS)
+      net.open()[0]?.answer(200, { code: 200, msg: 'ok', data: i })
+    }
+    await expect(Promise.all(answers)).resolves.toHaveLength(MAX_REQ + 2)
   })
 })

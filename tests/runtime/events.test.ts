@@ -34,4 +34,20 @@ describe('event bus', () => {
     bus.$emit('e')
     expect(after).toHaveBeenCalled()
   })
+
+  it.each([
+    ['$on', '$once'],
+    ['$once', '$on'],
+  ] as const)('keeps the lasting and the one-off registration of one function apart (%s first)', (first, second) => {
+    const bus = new EventBus()
+    const fn = vi.fn()
+    bus[first]('e', fn)
+    bus[second]('e', fn)
+    bus.$emit('e')
+    bus.$emit('e')
+    bus.$emit('e')
+    // Twice on the first emit, then once per emit from the lasting registration.
+    expect(fn).toHaveBeenCalledTimes(4)
+    expect(bus.listenerCount('e')).toBe(1)
+  })
 })

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PAGE_START_LIMIT_MS, Router, type PageHost, type PageInstance } from '@/runtime'
 import { recordingRouter } from '../kit/pages'
 
 describe('page stack', () => {
@@ -56,5 +57,63 @@ describe('page stack', () => {
     await r.router.reLaunch('/a?name=%E5%A8%83%E5%A8%83%2526&bad=%E5%A8&url=https%3A%2F%2Fx.cn%2F%3Fa%3D1%26b%3D2&flag')
     expect(r.loads.a[0]).toEqual({ name: '娃娃%26', bad: '%E5%A8', url: 'https://x.cn/?a=1&b=2', flag: '' })
     expect(r.router.getCurrentPages()[0].options).toEqual(r.loads.a[0])
+  })
+
+  it.each(['success', 'complete', 'fail'] as const)('keeps the queue going when a %s callback throws', async (which) => {
+    const r = recordingRouter(['a', 'b', 'c'])
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const boom = () => {
+      throw new Error('callback fault')
+    }
+    await r.router.reLaunch('/a')
+    const first = r.router.navigateTo({ url: which === 'fail' ? '/nope' : '/b', [which]: boom })
+    const relaunch = r.router.reLaunch('/c')
+    expect((await first).errMsg).toBe(which === 'fail' ? 'navigateTo:fail page "nope" is not found' : 'navigateTo:ok')
+    expect(await relaunch).toEqual({ errMsg: 'reLaunch:ok' })
+    expect(r.routes()).toEqual(['c'])
+  })
+
+  it('keeps navigations in order while a page is slow to prepare', async () => {
+    const order: string[] = []
+    const slow = { route: 'slow', title: '', native: false, pullDown: false }
+    const router = new Router(
+      {
+        find: (route) => ({ ...slow, route }),
+        prepare: (page) => new Promise((done) => setTimeout(done, page.route === 'slow' ? 30 : 0)),
+      },
+      { attach: async (page) => void (order.push(page.route), page.start()), detach: () => {} },
+    )
+    await router.reLaunch('/a')
+    const answers = await Promise.all([router.navigateTo('/slow'), router.navigateTo('/b'), router.navigateBack()])
+    expect(answers.map((a) => a.errMsg)).toEqual(['navigateTo:ok', 'navigateTo:ok', 'navigateBack:ok'])
+    expect(order).toEqual(['a', 'slow', 'b'])
+    expect(router.getCurrentPages().map((p) => p.route)).toEqual(['a', 'slow'])
+  })
+})
+
+describe('a page view that never starts', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('fails its navigation after the limit, leaves the stack as it was and lets the queue go on', async () => {
+    vi.useFakeTimers()
+    const shown: string[] = []
+    const host: PageHost = {
+      attach: (page: PageInstance) => (page.route === 'stuck' ? new Promise(() => {}) : Promise.resolve(page.start())),
+      detach: () => {},
+    }
+    const router = new Router({ find: (route) => ({ route, title: '', native: false, pullDown: false }), prepare: async () => {} }, host)
+    await router.reLaunch('/a')
+    router.getCurrentPages()[0].on('show', () => shown.push('a'))
+    const stuck = router.navigateTo('/stuck')
+    const next = router.navigateTo('/b')
+    await vi.advanceTimersByTimeAsync(PAGE_START_LIMIT_MS - 1)
+    expect(router.getCurrentPages().map((p) => p.route)).toEqual(['a', 'stuck'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await stuck).toEqual({ errMsg: 'navigateTo:fail page "stuck" did not start' })
+    expect(await next).toEqual({ errMsg: 'navigateTo:ok' })
+    expect(shown).toEqual(['a'])
+    expect(router.getCurrentPages().map((p) => p.route)).toEqual(['a', 'b'])
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, onMounted } from 'vue'
+import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { PageInstance, onLoad, onShow, onHide, usePage } from '@/runtime'
+import { PageInstance, onLoad, onShow, onHide, onPullDownRefresh, usePage } from '@/runtime'
 import PageFrame from '@/runtime/PageFrame.vue'
 
 describe('page view lifecycle', () => {
@@ -32,5 +32,42 @@ describe('page view lifecycle', () => {
     page.hide()
     page.show()
     expect(order.slice(3)).toEqual(['hide', 'show'])
+  })
+
+  it("drops a child component's page hooks when the child unmounts", async () => {
+    const shows: string[] = []
+    const refreshes: string[] = []
+    const Child = defineComponent({
+      setup() {
+        onShow(() => shows.push('child'))
+        onPullDownRefresh(() => refreshes.push('child'))
+        return () => h('i')
+      },
+    })
+    const open = ref(false)
+    const View = defineComponent({
+      setup() {
+        onShow(() => shows.push('view'))
+        return () => h('div', open.value ? [h(Child)] : [])
+      },
+    })
+    const page = new PageInstance({ route: 'pages/x/ui/X', title: '', native: false, pullDown: true }, {}, '/pages/x/ui/X')
+    page.component = View
+    mount(PageFrame, { props: { page, canBack: false } })
+    await page.whenStarted()
+    for (let i = 0; i < 4; i++) {
+      open.value = true
+      await nextTick()
+      open.value = false
+      await nextTick()
+    }
+    open.value = true
+    await nextTick()
+    shows.length = 0
+    page.hide()
+    page.show()
+    page.run('pullDownRefresh')
+    expect(shows).toEqual(['view', 'child'])
+    expect(refreshes).toEqual(['child'])
   })
 })

@@ -41,6 +41,22 @@ beforeEach(() => {
   start()
 })
 
+describe('answers that hold no address list', () => {
+  it('answers a null body as a failed fetch and asks again on the next call', async () => {
+    http.on('GetAddressList', () => null as never, list(entry(4)))
+    await expect(book.init()).resolves.toBeUndefined()
+    expect(book.data.addressList).toEqual([])
+    await expect(book.get()).resolves.toMatchObject({ contact: '收件人4' })
+    expect(http.callsTo('GetAddressList')).toHaveLength(2)
+  })
+
+  it('leaves out entries that are no record', async () => {
+    http.on('GetAddressList', { code: 200, msg: 'success', data: [null, entry(2), 'x', entry(3, { defaultFlag: 1 })] })
+    await expect(book.get()).resolves.toMatchObject({ contact: '收件人3' })
+    expect(book.data.addressList.map((e) => e.id)).toEqual([2, 3])
+  })
+})
+
 describe('choosing the default address', () => {
   it.each([
     { name: 'no entry flagged: the first', entries: [entry(1), entry(2)], defaultId: 1 },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { computed } from 'vue'
+import { computed, toRaw } from 'vue'
 import { $off, $on, MapStorage, resetApp, setStorageBackend } from '@/runtime'
 import { SETTINGS } from '@/config/settings'
 import { failureAnswer } from '@/http/types'
@@ -172,6 +172,28 @@ describe('refresh', () => {
     expect(storedRecord()).not.toHaveProperty('registerGiveCoins')
     expect(disk.getStorageSync('321.registerGiveCoins')).toBe(stored)
     expect(heard).toHaveBeenCalledTimes(events)
+  })
+})
+
+describe('merging outside records', () => {
+  // What a server or a stored file could carry: keys that reach the record's prototype.
+  const poisoned = '{"__proto__":{"mobile":"13800000001","teenageMode":true},"constructor":{"prototype":{"teenageMode":true}},"prototype":1,"nickname":"新名字"}'
+
+  it.each(['a profile answer', 'a stored record'])('merges only the own data fields of %s', async (from) => {
+    let store: UserStore
+    if (from === 'a stored record') {
+      disk.setStorageSync(USER_KEY, encodeUserRecord(poisoned.replace('{', '{"token":"tok",')))
+      store = await loadedStore()
+    } else {
+      store = await loadedStore({ token: 'tok' })
+      http.on('userProfile', () => ({ code: 200, msg: 'success', data: JSON.parse(poisoned) }))
+      await store.refresh()
+    }
+    const raw = toRaw(store.user)
+    expect(Object.getPrototypeOf(raw)).toBe(Object.prototype)
+    expect(raw.constructor).toBe(Object)
+    expect([store.user.nickname, store.user.teenageMode, store.isBindPhone(), 'prototype' in raw]).toEqual(['新名字', undefined, false, false])
+    expect(({} as Record<string, unknown>).teenageMode).toBeUndefined()
   })
 })
 

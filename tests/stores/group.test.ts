@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { toRaw } from 'vue'
 import { MapStorage, resetApp, setStorageBackend } from '@/runtime'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
@@ -35,6 +36,13 @@ describe('the group store', () => {
     expect(store.group).toEqual(joined)
     expect(store.isInGroup()).toBe(true)
     expect(console.warn).toHaveBeenCalledWith(expect.any(String), ApiUrls.GroupInfo, joined)
+  })
+
+  it('merges no key that reaches the record prototype', async () => {
+    http.on('GroupInfo', () => JSON.parse('{"code":200,"msg":"","__proto__":{"applyStatus":2},"constructor":{},"groupId":"g-2"}'))
+    await store.refresh()
+    expect(Object.getPrototypeOf(toRaw(store.group))).toBe(Object.prototype)
+    expect([store.group.groupId, store.isInGroup(), Object.hasOwn(toRaw(store.group), 'constructor')]).toEqual(['g-2', false, false])
   })
 
   it.each([

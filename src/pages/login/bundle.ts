@@ -7,11 +7,13 @@ import { HttpClient } from '@/http/http'
 import { useUserStore } from '@/stores/counter'
 import { getSupportSdk } from '@/sdk/Utils/SupportSdk'
 import { installTracking } from '@/utils/kdpoint'
+import { getBuglySdk } from '@/utils/buglySdk'
+import { loginDeps, pageLoginProviders } from '@/sdk/Login'
 
 /**
  * The natively rendered login page's bundle, run each time the page opens. Its services, in order:
- * storageManager and SupportSdk, httpObj (this run's own), KDPointApp and kdPoint; the crash
- * reporter's starter (`buglySdk`) joins at the end with the issue that builds it.
+ * storageManager and SupportSdk, httpObj (this run's own), KDPointApp and kdPoint, buglySdk (the
+ * shared ones reused when the main bundle made them), then its own login providers.
  */
 export function runBundle(page?: PageInstance): BundleServices {
   const run = new BundleRun('login')
@@ -19,7 +21,8 @@ export function runBundle(page?: PageInstance): BundleServices {
   getSupportSdk()
   const http = run.service('httpObj', () => new HttpClient(useUserStore))
   installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
-  const services: BundleServices = { run, http }
+  getBuglySdk()
+  const services: BundleServices = { run, http, login: pageLoginProviders(loginDeps(http, useUserStore())) }
   page?.provides.set(bundleKey, services)
   page?.provides.set(apiClientKey, http)
   return services

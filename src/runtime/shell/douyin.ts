@@ -1,4 +1,5 @@
 import { shell } from '../app'
+import { LOCAL_AUTH_CODES } from '../signIn'
 
 export interface DouYinLoginAnswer {
   /** 0 is a successful sign-in. */
@@ -17,11 +18,14 @@ export interface DouYinInterface {
 
 export const DOUYIN_PLUGIN_ID = 'DouYinInterface'
 
-/** The browser is a shell without Douyin: sign-in fails and the app is never installed. */
+/**
+ * The browser's shell signs in to Douyin with the local service's test code; the Douyin app itself
+ * is never installed (which only iOS asks).
+ */
 export function browserDouYin(): DouYinInterface {
   return {
     init: () => {},
-    login: (callback) => queueMicrotask(() => callback({ errorCode: -1, authCode: '' })),
+    login: (callback) => queueMicrotask(() => callback({ errorCode: 0, authCode: LOCAL_AUTH_CODES.douyin })),
     isInstallApp: (callback) => queueMicrotask(() => callback(0)),
     exitApp: () => shell.quit(),
   }

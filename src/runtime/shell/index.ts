@@ -7,6 +7,7 @@ import { RTC_ENGINE_PLUGIN_ID, browserRtcEngine } from './rtc'
 export type { DouYinInterface, DouYinLoginAnswer } from './douyin'
 export { DOUYIN_PLUGIN_ID } from './douyin'
 export { RTC_ENGINE_PLUGIN_ID, type RtcEnginePlugin, type RtcJoinParams, type RtcCanvas } from './rtc'
+export { BUGLY_PLUGIN_ID, type BuglySdkPlugin } from './bugly'
 
 // Stand-ins for the native shell's plugins in the browser build: each behaves as a shell
 // without that capability would, or talks to the local service where it can play the other side.

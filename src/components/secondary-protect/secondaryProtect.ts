@@ -1,0 +1,112 @@
+import { reactive } from 'vue'
+import { hideLoading, navigateTo, pageUrl } from '@/runtime'
+import { ResultCode } from '@/config/enums'
+import { ApiUrls } from '@/http/api'
+import type { ApiClient, ApiResponse } from '@/http/types'
+import { showLoading, showToast } from '@/utils/utils'
+import type { Tracking } from '@/components/tracking'
+
+const TAG = '[secondary-protect]'
+export const RETENTION_PAGE_ID = 'ulvjg4w0jr'
+export const RETENTION_AD_ID = 'Retained'
+/** The server's answer that the reward is no longer to be had: the popup goes. */
+export const REWARD_GONE = 80002
+export const ROOM_ROUTE = '/pages/sub_home/ui/Room'
+export const HALL_TAB_URL = '/pages/index/ui/Index?type=1'
+
+export interface SecondaryProtectState {
+  isReward: boolean
+  /** 0 normal claim, 1 ad-doubled claim. */
+  type: 0 | 1
+  rewardCoins: number
+  isWatch: boolean
+  adMultiple: number
+}
+
+export interface SecondaryProtectDeps {
+  http: ApiClient
+  track: Tracking
+  /** The bundle's ad manager. */
+  ad: { watchAdReward(sceneId: string, clickEventId: string): Promise<number | undefined> }
+  refreshUser: () => Promise<unknown>
+  emitClose: () => void
+  isUnmounted: () => boolean
+}
+
+/** The next-day retention reward: claim (normally or doubled by an ad), then a room to play in. */
+export function createSecondaryProtect(deps: SecondaryProtectDeps) {
+  const state = reactive<SecondaryProtectState>({ isReward: false, type: 0, rewardCoins: 0, isWatch: false, adMultiple: 0 })
+  const { http, track } = deps
+
+  function mounted(): void {
+    track.TrackMV(RETENTION_PAGE_ID, 'y6q8gleb51_mv', [{ element_id: RETENTION_AD_ID }])
+  }
+
+  async function rewarded(): Promise<void> {
+    try {
+      await deps.refreshUser()
+    } catch (e) {
+      console.warn(TAG, e)
+    }
+    track.TrackMV(RETENTION_PAGE_ID, 'c8lyoc4xcr_mv')
+  }
+
+  function refused(res: ApiResponse): void {
+    if (res.code === REWARD_GONE) closeRewardPop()
+    showToast({ title: res.msg, icon: 'none' })
+  }
+
+  async function getReward(): Promise<void> {
+    track.TrackMC(RETENTION_PAGE_ID, '911slcm1dx_mc')
+    const res = await http.get<{ count: number } | null>(ApiUrls.secondaryNormalReward)
+    if (res.code === ResultCode.OK && res.data) {
+      Object.assign(state, { type: 0, isReward: true, rewardCoins: res.data.count })
+      await rewarded()
+    } else refused(res)
+  }
+
+  async function watchAdReward(): Promise<void> {
+    if (state.isWatch) return
+    state.isWatch = true
+    try {
+      const watched = await deps.ad.watchAdReward(RETENTION_AD_ID, 'y6q8gleb51_mc')
+      if (typeof watched !== 'number' || watched <= 0) return
+      const res = await http.get<{ count: number; multiple: number } | null>(ApiUrls.secondaryAdReward, { adId: RETENTION_AD_ID })
+      if (res.code === ResultCode.OK && res.data) {
+        Object.assign(state, { type: 1, isReward: true, rewardCoins: res.data.count, adMultiple: res.data.multiple })
+        await rewarded()
+      } else refused(res)
+    } catch (e) {
+      console.warn(TAG, e)
+    } finally {
+      state.isWatch = false
+    }
+  }
+
+  /** "进行抓取": the recommended room, else the hall; the popup stays for the player's return. */
+  async function enterRoom(): Promise<void> {
+    track.TrackMC(RETENTION_PAGE_ID, 'c8lyoc4xcr_mc')
+    showLoading({ title: ' ', mask: true })
+    try {
+      const res = await http.get<{ goodsId: number | string; deviceNo: number | string } | null>(ApiUrls.secondaryRecommendRoom)
+      let url = HALL_TAB_URL
+      if (res.code === ResultCode.OK && res.data) {
+        const { deviceNo, goodsId } = res.data
+        void http.get(ApiUrls.deviceUnpark, { deviceNo })
+        url = pageUrl(ROOM_ROUTE, { deviceNo, goodsId })
+      }
+      await navigateTo({ url, fail: (r) => console.warn(TAG, r.errMsg) })
+    } catch (e) {
+      console.warn(TAG, e)
+    } finally {
+      hideLoading()
+    }
+  }
+
+  function closeRewardPop(): void {
+    track.TrackMC(RETENTION_PAGE_ID, 'dm2j8brntn_mc')
+    if (!deps.isUnmounted()) deps.emitClose()
+  }
+
+  return { state, mounted, getReward, watchAdReward, enterRoom, closeRewardPop }
+}

@@ -1,0 +1,57 @@
+import { reactive } from 'vue'
+import { $emit, getApp, partnerBridge, reLaunch, type NavResult } from '@/runtime'
+import { ResultCode } from '@/config/enums'
+import type { ApiResponse } from '@/http/types'
+import type { UserStore } from '@/stores/counter'
+import { isIOS, isPartnerWeb } from '@/utils/utils'
+import { INDEX_ROUTE, LOGIN_PAGE_ROUTE } from './routes'
+
+const TAG = '[pages/login/LaunchPage]'
+export const START_UPDATE_EVENT = 'start_update_tt'
+
+export interface LaunchDeps {
+  http: { config(dataId: string): Promise<ApiResponse> }
+  user: Pick<UserStore, 'init' | 'isAuthenticated'>
+  isIOS?: () => boolean
+  reLaunch?: (url: string) => Promise<NavResult>
+}
+
+/** The entry page: it waits for the stored player alone, then goes to the main page or the login. */
+export function createLaunchPage(deps: LaunchDeps) {
+  const state = reactive({ loadingText: '加载中', isShowPrompt: false })
+  const ios = deps.isIOS ?? (() => isIOS())
+  const relaunch = deps.reLaunch ?? ((url: string) => reLaunch(url))
+
+  // Runs beside the routing and may answer after the page has gone.
+  async function readForceUpdate(): Promise<void> {
+    try {
+      const res = await deps.http.config('common_config')
+      const flag: unknown = (res?.data as Record<string, unknown> | null | undefined)?.forceUpdates
+      if (res?.code === ResultCode.OK && (flag === 1 || flag === '1')) {
+        getApp().globalData.force_updates = true
+        $emit(START_UPDATE_EVENT)
+      }
+    } catch (e) {
+      console.log(TAG, 'common_config not read', e)
+    }
+  }
+
+  function onLoad(): void {
+    console.log(TAG, 'launch page start')
+    void readForceUpdate()
+  }
+
+  async function onMounted(): Promise<void> {
+    await deps.user.init()
+    // A guest on iOS starts on the main page; pages that need a login push it later.
+    const target = deps.user.isAuthenticated() || ios() ? INDEX_ROUTE : LOGIN_PAGE_ROUTE
+    const r = await relaunch(target)
+    if (!r.errMsg.endsWith(':ok')) console.warn(TAG, 'relaunch failed', r.errMsg)
+  }
+
+  function btnSure(): void {
+    if (isPartnerWeb()) partnerBridge()?.closeWebView()
+  }
+
+  return { state, onLoad, onMounted, btnSure }
+}

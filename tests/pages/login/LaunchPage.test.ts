@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { $on, getApp, resetApp } from '@/runtime'
+import type { ApiResponse } from '@/http/types'
+import { createLaunchPage } from '@/pages/login/ts/LaunchPage'
+import { quietConsole } from '../../kit/console'
+
+/** A configuration read the test settles when it likes. */
+function heldConfig() {
+  let settle!: (a: ApiResponse | Error) => void
+  const p = new Promise<ApiResponse>((ok, bad) => (settle = (a) => (a instanceof Error ? bad(a) : ok(a))))
+  return { config: () => p, settle }
+}
+
+describe('the launch page', () => {
+  beforeEach(() => {
+    quietConsole()
+    resetApp()
+  })
+
+  function launch(opts: { token: boolean; ios: boolean; loaded?: Promise<true> }) {
+    const config = heldConfig()
+    const relaunched: string[] = []
+    const page = createLaunchPage({
+      http: config,
+      user: { init: () => opts.loaded ?? Promise.resolve(true), isAuthenticated: () => opts.token },
+      isIOS: () => opts.ios,
+      reLaunch: async (url) => (relaunched.push(url), { errMsg: 'reLaunch:ok' }),
+    })
+    return { page, config, relaunched }
+  }
+
+  it.each([
+    [true, false, '/pages/index/ui/Index'],
+    [true, true, '/pages/index/ui/Index'],
+    [false, true, '/pages/index/ui/Index'],
+    [false, false, '/pages/login/ui/Login'],
+  ])('token %s, iOS %s: relaunches %s without waiting for the configuration', async (token, ios, route) => {
+    const { page, relaunched } = launch({ token, ios })
+    page.onLoad()
+    await page.onMounted()
+    expect(relaunched).toEqual([route])
+  })
+
+  it('waits for the stored player to load', async () => {
+    let loaded!: (v: true) => void
+    const { page, relaunched } = launch({ token: true, ios: false, loaded: new Promise((ok) => (loaded = ok)) })
+    const routing = page.onMounted()
+    await Promise.resolve()
+    expect(relaunched).toEqual([])
+    loaded(true)
+    await routing
+    expect(relaunched).toEqual(['/pages/index/ui/Index'])
+  })
+
+  it.each([
+    [{ code: 200, msg: '', data: { forceUpdates: 1 } }, true],
+    [{ code: 200, msg: '', data: { forceUpdates: '1' } }, true],
+    [{ code: 200, msg: '', data: { forceUpdates: 2 } }, false],
+    [{ code: 200, msg: '', data: { forceUpdates: 0 } }, false],
+    [{ code: 200, msg: '', data: {} }, false],
+    [{ code: 500, msg: '', data: { forceUpdates: 1 } }, false],
+    [new Error('refused after three tries'), false],
+  ])('configuration %j sets the forced update: %s, even after the page has gone', async (answer, forced) => {
+    const { page, config, relaunched } = launch({ token: false, ios: false })
+    let events = 0
+    $on('start_update_tt', () => events++)
+    page.onLoad()
+    await page.onMounted()
+    expect(relaunched).toHaveLength(1)
+    config.settle(answer as ApiResponse | Error)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(getApp().globalData.force_updates === true).toBe(forced)
+    expect(events).toBe(forced ? 1 : 0)
+  })
+})
