@@ -190,7 +190,7 @@ describe('ad watch', () => {
     expect(h.video.joinRoom).toHaveBeenCalled()
     expect(h.v.isWatchAd).toBe(false)
     expect(h.feedback.toasts.at(-1)?.title ?? null).toBe(toast)
-    expect(manager.startWatchCd).toHaveBeenCalledTimes(res.failErr === 1 ? 1 : 0)
+    expect(manager.startWatchCd).toHaveBeenCalledTimes((res as { failErr?: number }).failErr === 1 ? 1 : 0)
     h.sent.length = 0
     await vi.advanceTimersByTimeAsync(4000)
     expect(h.sent.map((s) => s.cmd)).toContain(RoomCmd.RoomPingReq)
