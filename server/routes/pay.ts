@@ -29,7 +29,7 @@ function origin(ctx: ApiContext): string {
   return /^[\w.-]+(:\d+)?$|^\[[\d:a-f]+\](:\d+)?$/i.test(host) ? `http://${host}` : 'http://127.0.0.1'
 }
 
-function createOrder(ctx: ApiContext, mode: string, fields: Record<string, unknown>, offer: { price: number; coins: number } | undefined): ApiAnswer {
+export function createOrder(ctx: ApiContext, mode: string, fields: Record<string, unknown>, offer: { price: number; coins: number } | undefined): ApiAnswer {
   const player = ctx.player as Player
   const refused = refusal(player)
   if (refused) return refused
@@ -86,12 +86,20 @@ function orderForPage(state: ServiceState, orderId: string, key: string | null):
   return order && key === order.key ? order : null
 }
 
+const paidListeners = new WeakMap<ServiceState, ((order: PayOrder) => void)[]>()
+
+/** Tells `fn` of every order of this service that is paid (the machine hold waits for its order). */
+export function onOrderPaid(state: ServiceState, fn: (order: PayOrder) => void): void {
+  paidListeners.set(state, [...(paidListeners.get(state) ?? []), fn])
+}
+
 function settle(state: ServiceState, order: PayOrder, action: string): void {
   if (order.status !== 0) return
   if (action === 'pay') {
     order.status = 9
     const player = state.players.get(order.uid)
     if (player) player.balanceCoins += order.coins
+    for (const fn of paidListeners.get(state) ?? []) fn(order)
   } else if (action === 'cancel') {
     order.status = 5
   }

@@ -11,8 +11,6 @@ import {
   setNetworkBackend,
   setSavedFilesBackend,
   setStorageBackend,
-  type DownloadOptions,
-  type DownloadTask,
 } from '@/runtime'
 import { ConnectionState, RoomCmd, TransportKind } from '@/http/roomCmd'
 import { StorageManager } from '@/utils/StorageManager'
@@ -22,14 +20,7 @@ import { RoomLogic, type RoomDeps } from '@/pages/sub_home/ts/Room'
 import type { GameMessage, PopupRef, RoomRefs } from '@/pages/sub_home/ts/roomTypes'
 import { RoomStamp } from '@/http/stamp'
 import { FakeHttp } from './fakeHttp'
-import { FakeNetwork } from './fakeNetwork'
-
-/** Sound files download at once. */
-class SoundNetwork extends FakeNetwork {
-  override downloadFile(opts: DownloadOptions): DownloadTask {
-    return { result: Promise.resolve({ statusCode: 200, tempFilePath: `temp:${opts.url}` }), onProgressUpdate: () => {}, abort: () => {} }
-  }
-}
+import { DownloadNetwork } from './downloads'
 
 /** A popup of the view: open or not, and every call in order. */
 export class FakePopup implements PopupRef {
@@ -68,7 +59,7 @@ export async function roomHost(opts: RoomHostOptions = {}) {
   setStorageBackend(disk)
   const media = new FakeMedia()
   setMediaBackend(media)
-  setNetworkBackend(new SoundNetwork())
+  setNetworkBackend(new DownloadNetwork(true))
   setSavedFilesBackend(new MemorySavedFiles())
   const feedback = new FakeFeedback()
   setFeedbackBackend(feedback)

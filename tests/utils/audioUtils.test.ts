@@ -8,32 +8,13 @@ import {
   setNetworkBackend,
   setSavedFilesBackend,
   setStorageBackend,
-  type DownloadOptions,
-  type DownloadTask,
 } from '@/runtime'
 import { StorageManager } from '@/utils/StorageManager'
 import { AudioUtils, MusicPlayer, decodeSoundRecord, encodeSoundRecord } from '@/utils/audioUtils'
-import { FakeNetwork } from '../kit/fakeNetwork'
+import { DownloadNetwork, type HeldDownload } from '../kit/downloads'
 import { quietConsole } from '../kit/console'
 
 const URL_A = 'http://cdn.test/clm/client/music/move.mp3'
-
-/** Downloads that wait until the test answers them. */
-class DownloadNetwork extends FakeNetwork {
-  readonly downloads: { url: string; finish: (status: number) => void; fail: () => void }[] = []
-  private n = 0
-  override downloadFile(opts: DownloadOptions): DownloadTask {
-    let finish!: (status: number) => void
-    let fail!: () => void
-    const temp = `temp://${++this.n}`
-    const result = new Promise<{ statusCode: number; tempFilePath: string }>((resolve, reject) => {
-      finish = (statusCode) => resolve({ statusCode, tempFilePath: temp })
-      fail = () => reject({ errMsg: 'downloadFile:fail' })
-    })
-    this.downloads.push({ url: opts.url, finish, fail })
-    return { result, onProgressUpdate: () => {}, abort: () => {} }
-  }
-}
 
 let net: DownloadNetwork
 let media: FakeMedia
@@ -98,8 +79,8 @@ describe('MusicPlayer', () => {
   })
 
   it.each([
-    ['a transport failure', (d: DownloadNetwork['downloads'][0]) => d.fail()],
-    ['an error status', (d: DownloadNetwork['downloads'][0]) => d.finish(404)],
+    ['a transport failure', (d: HeldDownload) => d.fail()],
+    ['an error status', (d: HeldDownload) => d.finish(404)],
   ])('after %s the record goes back to 0, nothing is saved or played, and the next play tries again', async (_name, end) => {
     const p = audio.musicFactory(URL_A)
     p.play()

@@ -88,7 +88,7 @@ describe('a whole game against the local service machine', () => {
     await logic.onStart()
     expect(player.balanceCoins).toBe(before - 20)
     await vi.waitFor(() => expect(logic.vData.clmState).toBe(CLM.PLAYING))
-    await vi.waitFor(() => expect(logic.vData.clmReady).toBe(false), { timeout: 3000 })
+    await vi.waitFor(() => expect(logic.vData.clmReady).toBe(false), { timeout: 5000 })
     expect(logic.vData.duration).toBeGreaterThan(25)
 
     logic.onLeft(true)
@@ -97,7 +97,7 @@ describe('a whole game against the local service machine', () => {
     logic.onUp(true)
     logic.onUp(false)
     logic.onCatch()
-    await vi.waitFor(() => expect(logic.resultData.state).toBe(1), { timeout: 3000 })
+    await vi.waitFor(() => expect(logic.resultData.state).toBe(1), { timeout: 5000 })
     await vi.waitFor(() => expect(logic.vData.clmState).toBe(CLM.DEFAULT))
 
     const session = [...world.allSessions.values()].at(-1)!
@@ -109,7 +109,8 @@ describe('a whole game against the local service machine', () => {
 
     logic.onBeforeUnmount()
     link.unmount()
-  })
+    // The start lock alone holds the controls for 2000 ms.
+  }, 20000)
 
   it('refuses a start while another player has the machine, and when the coins are short', async () => {
     const player = svc.state.byToken.get(SEED_TOKEN)!
@@ -131,5 +132,5 @@ describe('a whole game against the local service machine', () => {
     expect(feedback.toasts.at(-1)?.title).toBe('抓抓币不足')
     logic.onBeforeUnmount()
     link.unmount()
-  })
+  }, 20000)
 })

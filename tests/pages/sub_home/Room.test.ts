@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, bus, getApp, parsePageUrl } from '@/runtime'
 import { ConnectionState, RoomCmd, TransportKind } from '@/http/roomCmd'
 import { CLM } from '@/pages/sub_home/ts/roomTypes'
+import { SETTINGS } from '@/config/settings'
 import { HOME_TABLE_KEY, NEWFISH_PROTECT_CHECK } from '@/pages/sub_home/ts/Room'
 import { ROOM_SOCKET_MSG } from '@/sdk/RTC/Applib/AppRTC'
 import { answer, ok, HeldAnswer } from '../../kit/fakeHttp'
@@ -87,7 +88,8 @@ describe('start', () => {
   })
 
   it.each([
-    [40004, '', '抓抓币不足', 'recharge'],
+    // "抓抓币不足" in Plumora, "钻石不足" in Vessimo.
+    [40004, '', `${SETTINGS.words.currency}不足`, 'recharge'],
     [30001, '', '手慢了，没抢到~', ''],
     [20006, '机器被霸占', '机器被霸占', 'hold'],
     [37001, '比赛未开始', '比赛未开始', ''],

@@ -26,6 +26,7 @@ import { dispatchGameMessage, sendCmd, type RoomCmdSender, type RoomMessageHandl
 import { sourceUrl } from '@/config/assets'
 import { ROOM_SOCKET_MSG } from '@/sdk/RTC/Applib/AppRTC'
 import { SETTINGS } from '@/config/settings'
+import { ResultCode } from '@/config/enums'
 import type { UserRecord } from '@/stores/counter'
 import type { ShippingAddress } from '@/stores/address'
 import { getAudioUtils, type AudioUtils, type MusicPlayer } from '@/utils/audioUtils'
@@ -556,7 +557,7 @@ export class RoomLogic {
     }
     this.sounds['4321'].stop()
     if (this.unmounted) return
-    if (res?.code === 200) return this.startAccepted(res)
+    if (res?.code === ResultCode.OK) return this.startAccepted(res)
     if (!res) this.trackOutcome('gameStart--fail--catch')
     else {
       this.trackOutcome(`gameStart--fail--${JSON.stringify(res)}`)
@@ -588,7 +589,7 @@ export class RoomLogic {
 
   private startRefused(res: ApiResponse): void {
     switch (res.code) {
-      case 40004:
+      case ResultCode.NO_GOLD:
         this.toast(`${SETTINGS.words.currency}不足`)
         this.onRechargeOpen('noGold')
         break
