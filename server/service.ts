@@ -14,12 +14,15 @@ import { registerConfig } from './routes/config'
 import { registerUpload } from './routes/upload'
 import { registerAddress } from './routes/address'
 import { registerGroup } from './routes/group'
+import { registerHall } from './routes/hall'
+import { registerUpdate } from './routes/update'
+import { registerLogin } from './routes/login'
+import { registerReminder } from './routes/reminder'
+import { registerAnchor } from './routes/anchor'
+import { registerIndex } from './routes/index'
 import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
 import { createMachine } from './machine'
-import { registerLogin } from './routes/login'
-import { registerAnchor } from './routes/anchor'
-import { registerReminder } from './routes/reminder'
 
 export interface ServiceOptions {
   port?: number
@@ -85,12 +88,15 @@ export function buildRouter(): ApiRouter {
   registerUpload(api)
   registerAddress(api)
   registerGroup(api)
+  registerHall(api)
+  registerUpdate(api)
+  registerLogin(api)
+  registerReminder(api)
+  registerAnchor(api)
+  registerIndex(api)
   registerRtc(api)
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
-  registerLogin(api)
-  registerAnchor(api)
-  registerReminder(api)
   return api
 }
 
@@ -112,7 +118,7 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
   const state = seedState()
   const api = buildRouter()
   const sockets = createGameSockets(state)
-  const machine = createMachine(state, sockets.room)
+  const machine = createMachine(state)
   sockets.attachMachine(machine)
   const server: Server = createServer(async (req, res) => {
     try {

@@ -11,6 +11,8 @@ export interface Player {
   pendingDeletion?: { cancelPeriod: number; cancelId: number }
   /** Real-name check: "none" before it is done; a player without the field counts as a verified adult. */
   realName?: 'none' | 'adult' | 'minor'
+  /** 1 while the player may still enter an anchor's welfare code; 0 (the default) once spent. */
+  allowFillInviteCode?: 0 | 1
   /** A new player's registration gift, told once by the next profile answer. */
   registerGiveCoins?: number
 }
@@ -70,12 +72,14 @@ export const SEED_TOKEN = 'local-demo-token'
 export const UNVERIFIED_TOKEN = 'local-unverified-token'
 export const MINOR_TOKEN = 'local-minor-token'
 export const NO_PHONE_TOKEN = 'local-no-phone-token'
+/** The player on the white list of the seeded resource update (`wgt_config`). */
+export const UPDATE_TOKEN = 'local-update-token'
 /** A player whose account waits out its deletion cool-off: its profile request meets HTTP 406. */
 export const DELETING_TOKEN = 'local-deleting-token'
 
 export function seedState(): ServiceState {
   const players: Player[] = [
-    { uid: 10001, token: SEED_TOKEN, nickname: '抓娃娃达人', mobile: '13800000001', avatar: '', balanceCoins: 500, balancePoints: 1200 },
+    { uid: 10001, token: SEED_TOKEN, nickname: '抓娃娃达人', mobile: '13800000001', avatar: '', balanceCoins: 500, balancePoints: 1200, allowFillInviteCode: 1 },
     { uid: 10002, token: UNVERIFIED_TOKEN, nickname: '未实名玩家', mobile: '13800000002', avatar: '', balanceCoins: 20, balancePoints: 0, realName: 'none' },
     { uid: 10003, token: MINOR_TOKEN, nickname: '小玩家', mobile: '13800000003', avatar: '', balanceCoins: 20, balancePoints: 0, realName: 'minor' },
     { uid: 10004, token: NO_PHONE_TOKEN, nickname: '没绑手机', mobile: '', avatar: '', balanceCoins: 20, balancePoints: 0 },
@@ -89,6 +93,7 @@ export function seedState(): ServiceState {
       balancePoints: 0,
       pendingDeletion: { cancelPeriod: 6 * 86400 + 3600, cancelId: 7001 },
     },
+    { uid: 10021, token: UPDATE_TOKEN, nickname: '等 更新&"玩家"', mobile: '13800000021', avatar: '', balanceCoins: 100, balancePoints: 0 },
   ]
   const combos: Combo[] = [
     { comboId: 1, price: 600, coins: 60 },

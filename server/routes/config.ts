@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises'
 import { fail, ok, type ApiRouter } from '../api'
 
 // Remote configuration: one JSON file per data id under data/config, read at every request so that
-// an edited file answers at once. Both editions' groups get the same records.
+// an edited file answers at once. Both editions' groups get the same records, but for the fields that
+// a group's own file (data/config/<group>/<dataId>.json) sets over them.
 
 const CONFIG_DIR = new URL('../data/config/', import.meta.url)
 const GROUPS = ['gf', 'vsmo']
@@ -21,7 +22,11 @@ export function registerConfig(api: ApiRouter): void {
       } catch {
         return fail(404, '配置不存在')
       }
-      return ok(JSON.parse(text))
+      // A record names the service's own address as "{origin}" (package downloads, pages).
+      const parse = (t: string): unknown => JSON.parse(t.replaceAll('{origin}', `http://${c.headers.host ?? '127.0.0.1'}`))
+      const record = parse(text)
+      const own = await readFile(new URL(`${groupId}/${dataId}.json`, CONFIG_DIR), 'utf8').then(parse, () => null)
+      return ok(own && typeof record === 'object' ? { ...record, ...own } : record)
     },
     { auth: false },
   )

@@ -176,4 +176,16 @@ export function registerLogin(api: ApiRouter): void {
         : fail(500, '微信授权失败'),
     open,
   )
+
+  // Phone binding of the logged-in player.
+  api.get('/api/teenage/mode/sendCode', (c) => sendCode(c, q(c, 'mobile'), 'bind'))
+  api.get('/api/teenage/mode/bindMobile', (c) => {
+    const mobile = q(c, 'mobile')
+    if (!PHONE.test(mobile)) return fail(500, '手机号格式不正确')
+    if (!takeCode(c.state, mobile, q(c, 'authCode'))) return fail(500, '验证码错误')
+    const owner = byMobile(c.state, mobile)
+    if (owner && owner !== c.player) return fail(500, '该手机号已绑定其他账号')
+    ;(c.player as Player).mobile = mobile
+    return ok(null)
+  })
 }

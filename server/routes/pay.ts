@@ -48,9 +48,9 @@ export function createOrder(ctx: ApiContext, mode: string, fields: Record<string
   return ok({ orderId: order.orderId, payRet: `${origin(ctx)}/pay/page/${order.orderId}?key=${order.key}` })
 }
 
-const bodyOf = (ctx: ApiContext): Record<string, unknown> => (ctx.body && typeof ctx.body === 'object' && !Buffer.isBuffer(ctx.body) ? ctx.body : {})
+export const bodyOf = (ctx: ApiContext): Record<string, unknown> => (ctx.body && typeof ctx.body === 'object' && !Buffer.isBuffer(ctx.body) ? ctx.body : {})
 
-function escapeHtml(s: string): string {
+export function escapeHtml(s: string): string {
   return s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c] as string)
 }
 

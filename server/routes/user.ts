@@ -26,7 +26,7 @@ export function profileOf(p: Player): Record<string, unknown> {
     age: 0,
     teenageMode: false,
     inviteCode: '',
-    allowFillInviteCode: 0,
+    allowFillInviteCode: p.allowFillInviteCode ?? 0,
     sourceTypes: [
       { source: 1, name: '朋友推荐' },
       { source: 2, name: '应用商店' },

@@ -3,9 +3,9 @@ import type { BundleRun } from '@/App'
 import type { HttpClient } from '@/http/http'
 import type { Pay } from '@/sdk/Pay/Pay'
 import type { AdManager } from '@/utils/ad'
+import type { MainLoginProviders, PageLoginProviders } from '@/sdk/Login'
 import type { SocketService } from '@/http/service'
 import type { RoomStamp } from '@/http/stamp'
-import type { MainLoginProviders, PageLoginProviders } from '@/sdk/Login'
 
 /**
  * What one run of a code bundle hands its pages: the main bundle's services for every page of the
@@ -19,11 +19,11 @@ export interface BundleServices {
   pay?: Pay
   /** The selling bundles' ad manager (main, room). */
   ad?: AdManager
+  /** The bundle's login providers: the main bundle's (account, visitor, phone code), the login page's. */
+  login?: Partial<MainLoginProviders & PageLoginProviders>
   /** The room run's game socket (`ServiceObj`) and the counters its messages are stamped from. */
   ServiceObj?: SocketService
   stamp?: RoomStamp
-  /** The bundle's login providers: the main bundle's (account, visitor, phone code), the login page's. */
-  login?: Partial<MainLoginProviders & PageLoginProviders>
 }
 
 export const bundleKey: InjectionKey<BundleServices> = Symbol('bundle')
@@ -49,16 +49,16 @@ export function useBundleAd(): AdManager {
   return ad
 }
 
-/** The room run's game socket and stamping; only the room bundle has them. */
-export function useBundleSocket(): { ServiceObj: SocketService; stamp: RoomStamp } {
-  const { ServiceObj, stamp } = useBundle()
-  if (!ServiceObj || !stamp) throw new Error('this bundle has no game socket')
-  return { ServiceObj, stamp }
-}
-
 /** One of the bundle's login providers; a view asks only for those its bundle holds. */
 export function useBundleLogin<K extends keyof MainLoginProviders | keyof PageLoginProviders>(name: K): NonNullable<BundleServices['login']>[K] & object {
   const provider = useBundle().login?.[name]
   if (!provider) throw new Error(`this bundle has no login provider ${name}`)
   return provider as NonNullable<BundleServices['login']>[K] & object
+}
+
+/** The room run's game socket and stamping; only the room bundle has them. */
+export function useBundleSocket(): { ServiceObj: SocketService; stamp: RoomStamp } {
+  const { ServiceObj, stamp } = useBundle()
+  if (!ServiceObj || !stamp) throw new Error('this bundle has no game socket')
+  return { ServiceObj, stamp }
 }

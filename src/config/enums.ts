@@ -109,3 +109,15 @@ export enum UserType {
   Brushuser = 4,
   Other = 5,
 }
+
+/** The main page's tab types; the member names are the keys of `showTabBar` in `common_config`. */
+export enum TABBAR {
+  HOME = 1,
+  MALL = 2,
+  TRENDS = 3,
+  ME = 4,
+  TASK = 5,
+  PK = 6,
+  SHOP = 7,
+  LB = 8,
+}

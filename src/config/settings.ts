@@ -83,6 +83,8 @@ export interface SharedSettings {
   /** The object-storage bucket's base address; the storage keys that follow it begin with "/". */
   uploadBaseUrl: string
   updateHost: { android: string; ios: string }
+  /** The partner's customer-service chat: its page, the tenant number and the group id (32 hex digits each). */
+  customerService: { chatUrl: string; sysNum: string; groupId: string }
   trackingAppId: string
   collectorUrl: string
   collectorTestUrl: string
@@ -162,6 +164,7 @@ export function makeSharedSettings(env: Env): SharedSettings {
     assetHost: host('VITE_ASSET_HOST'),
     uploadBaseUrl: host('VITE_UPLOAD_BASE_URL'),
     updateHost: { android: host('VITE_UPDATE_HOST_ANDROID'), ios: host('VITE_UPDATE_HOST_IOS') },
+    customerService: { chatUrl: `${host('VITE_CHAT_HOST')}/chat/h5/index.html`, sysNum: str(env, 'VITE_CHAT_SYS_NUM'), groupId: str(env, 'VITE_CHAT_GROUP_ID') },
     trackingAppId: str(env, 'VITE_TRACKING_APP_ID'),
     collectorUrl: host('VITE_COLLECTOR_HOST') + COLLECTOR_PATH,
     collectorTestUrl: host('VITE_COLLECTOR_TEST_HOST') + CLIENT_LOG_PATH,

@@ -151,7 +151,7 @@ export class AnalyticsSdk {
 
   constructor(private readonly hooks: AnalyticsHooks) {
     this.unhook.push(
-      onAppShow(() => this.appShown(getLaunchOptionsSync())),
+      onAppShow((options) => this.appShown(options)),
       onAppHide(() => this.appHidden()),
       onNetworkStatusChange((s) => {
         this.presets.$network_type = s.networkType
@@ -224,7 +224,7 @@ export class AnalyticsSdk {
     this.call(() => this.record('profile_set', '$profile_set', properties))
   }
 
-  /** For tests: drop the app and network hooks. */
+  /** Drops the app and network hooks: on a road where the SDK never starts nothing may pile up (and in tests). */
   detach(): void {
     for (const off of this.unhook.splice(0)) off()
   }

@@ -30,10 +30,12 @@ export function getLaunchOptionsSync(): LaunchOptions {
 }
 
 type AppListener = () => void
-const showListeners = new Set<AppListener>()
+/** Hears each show with the show's own options (the page the app comes back to). */
+type ShowListener = (options: LaunchOptions) => void
+const showListeners = new Set<ShowListener>()
 const hideListeners = new Set<AppListener>()
 
-export function onAppShow(fn: AppListener): () => void {
+export function onAppShow(fn: ShowListener): () => void {
   showListeners.add(fn)
   return () => showListeners.delete(fn)
 }
@@ -77,9 +79,10 @@ export function launchApp(): void {
   safely(() => root?.onShow?.())
 }
 
-export const emitAppShow = (): void => {
+/** A show; without options of its own it carries the launch options. */
+export const emitAppShow = (options: LaunchOptions = getLaunchOptionsSync()): void => {
   safely(() => root?.onShow?.())
-  emitAll(showListeners)
+  for (const fn of [...showListeners]) safely(() => fn({ ...options, query: { ...options.query } }))
 }
 export const emitAppHide = (): void => {
   safely(() => root?.onHide?.())

@@ -16,7 +16,12 @@ export function installBrowserRuntime(app: App): void {
   setLaunchOptions(window.location.search, window.location.pathname)
   const net = new URLSearchParams(window.location.search).get('net')
   if (net === 'none') forceNetworkType('none')
-  document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? emitAppHide() : emitAppShow()))
+  // Coming back, the app shows the page it left: that page's route and query are the show's options.
+  const showOptions = () => {
+    const page = router.current()
+    return page ? { path: page.route, query: { ...page.query } } : undefined
+  }
+  document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? emitAppHide() : emitAppShow(showOptions())))
   window.addEventListener('error', (e) => emitAppError(e.error ?? e.message))
   window.addEventListener('unhandledrejection', (e) => emitUnhandledRejection(e.reason))
   window.addEventListener('online', () => emitNetworkStatus('wifi'))

@@ -111,36 +111,59 @@ export class StorageManager {
   }
 
   setStorage(key: string, value: unknown): Promise<void> {
+    return this.queue(this.write(key, value).then(() => {}))
+  }
+
+  removeStorage(key: string): Promise<void> {
+    return this.queue(this.remove(key).then(() => {}))
+  }
+
+  /** As `setStorage`, but answers once this write is done and fails when it failed (tracking retries on it). */
+  async setStorageChecked(key: string, value: unknown): Promise<void> {
+    const done = this.write(key, value)
+    void this.queue(done.then(() => {}))
+    if (!(await done)) throw new Error(`storage write failed: ${key}`)
+  }
+
+  /** As `removeStorage`, but answers once this removal is done and fails when it failed. */
+  async removeStorageChecked(key: string): Promise<void> {
+    const done = this.remove(key)
+    void this.queue(done.then(() => {}))
+    if (!(await done)) throw new Error(`storage removal failed: ${key}`)
+  }
+
+  private write(key: string, value: unknown): Promise<boolean> {
     // Cached also before the key list, so no later read can miss the value.
     this.cache.set(key, value)
     if (!this.allKeys.includes(key)) this.allKeys.push(key)
-    const done = this.issue(
+    return this.issue(
       () => storage().setStorage(key, value),
       () => console.log('Set item success:', key),
       (err) => console.error('Set item failed:', err),
     )
-    return this.queue(done)
   }
 
-  removeStorage(key: string): Promise<void> {
+  private remove(key: string): Promise<boolean> {
     this.cache.set(key, null)
     const i = this.allKeys.indexOf(key)
     if (i >= 0) this.allKeys.splice(i, 1)
-    const done = this.issue(
+    return this.issue(
       () => storage().removeStorage(key),
       () => {},
       (err) => console.error('remove item failed:', err),
     )
-    return this.queue(done)
   }
 
-  /** Issues a storage call now; the signal settles when it answers, whether it worked or not. */
-  private issue(call: () => Promise<void>, ok: () => void, failed: (err: unknown) => void): Promise<void> {
+  /** Issues a storage call now; the signal settles when it answers, with whether it worked. */
+  private issue(call: () => Promise<void>, ok: () => void, failed: (err: unknown) => void): Promise<boolean> {
     try {
-      return call().then(ok, failed)
+      return call().then(
+        () => (ok(), true),
+        (err) => (failed(err), false),
+      )
     } catch (e) {
       failed(e)
-      return Promise.resolve()
+      return Promise.resolve(false)
     }
   }
 

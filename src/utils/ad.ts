@@ -7,7 +7,7 @@ import type { FeatureLevel } from './FeatureLevel'
 import { getKDLevel } from './FeatureLevel'
 import type { PointFacade } from './kdpoint'
 import { sharedStorageManager, type StorageManager } from './StorageManager'
-import { deepClone, formatDate, isPartnerWeb, showToast } from './utils'
+import { deepClone, formatDate, isPartnerWeb, numberOf, showToast } from './utils'
 import { isRecord } from './records'
 
 const TAG = '[utils/ad]'
@@ -52,6 +52,8 @@ export interface AdPlayResult {
   failErr?: 1 | -1
   /** Without `state`: the ad was watched, but the reward claim got no answer from the server. */
   claimFailed?: true
+  /** Without `state`: the claim met an expired login; the client has shown its own toast. */
+  loginExpired?: true
 }
 
 /** A configuration record found for a button; its `id` holds the button id. */
@@ -80,7 +82,7 @@ const sameDay = (ms: number): boolean => formatDate(DAY_PATTERN, new Date(ms)) =
 const reached = (count: number, limit: number | undefined): boolean => typeof limit === 'number' && count >= limit
 
 /** A configuration field the record left out leaves its limit without effect. */
-const limitOf = (v: unknown): number | undefined => (typeof v === 'number' ? v : undefined)
+const limitOf = (v: unknown): number | undefined => numberOf(v)
 
 function toast(title: string): void {
   showToast({ title, icon: 'none' })
@@ -195,6 +197,8 @@ export class AdManager {
     if (res.state) {
       if (res.data) return res.data
       toast('今日领取次数已达上限')
+    } else if (res.loginExpired) {
+      // The client's login-expired toast is the one the player sees.
     } else if (res.claimFailed) {
       toast(FAILURE_MSG)
     } else if (res.failErr === 1) {
@@ -277,7 +281,8 @@ export class AdManager {
       this.http.post<number | null>(withQuery(ApiUrls.adWatchingReward, { adId: options.id ?? '' })).then(
         (res) => {
           // The client's own failure and login-expired answers say nothing of the reward limit.
-          if (res.code === -1 || res.code === 401) answer({ state: false, claimFailed: true })
+          if (res.code === 401) answer({ state: false, loginExpired: true })
+          else if (res.code === -1) answer({ state: false, claimFailed: true })
           else answer({ state: true, data: res.data })
         },
         () => answer({ state: false }),

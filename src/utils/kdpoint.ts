@@ -71,6 +71,8 @@ export class PointFacade {
     const { sdk, sender } = makeTrackingAnalytics(deps)
     this.sdk = sdk
     this.sendStrategy = sender
+    // The SDK starts only on the script road; elsewhere it would hold every show and hide for good.
+    if (this.guard<Road>('script', () => this.road()) !== 'script') sdk.detach()
   }
 
   private get androidTracking(): boolean {
@@ -120,9 +122,10 @@ export class PointFacade {
     this.guard(undefined, () => {
       // Two starts in one process read the key before either write lands; one check is enough.
       if (this.road() !== 'script' || this.installChecked) return
-      this.installChecked = true
+      // Without a storage manager nothing is checked yet: a later Init records the install.
       const m = this.deps.storage()
       if (!m) return
+      this.installChecked = true
       void m.getStorageAsync(FIRST_INSTALL_KEY).then((v) =>
         this.guard(undefined, () => {
           if (v !== '' && v !== null && v !== undefined) return

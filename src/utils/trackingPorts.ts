@@ -8,6 +8,9 @@ export interface StorageManagerLike {
   getStorageAsync(key: string): Promise<unknown>
   setStorage(key: string, value: unknown): Promise<void>
   removeStorage(key: string): Promise<void>
+  /** Writes that fail when the storage write failed (the storage manager has them). */
+  setStorageChecked?(key: string, value: unknown): Promise<void>
+  removeStorageChecked?(key: string): Promise<void>
 }
 
 /** The capability probe's answers that tracking reads. */
@@ -52,7 +55,9 @@ export function sdkStorage(manager: () => StorageManagerLike | undefined): Analy
           const m = manager()
           if (!m) return Promise.resolve()
           const empty = key === QUEUE_KEY && Array.isArray(value) && value.length === 0
-          return Promise.resolve(empty ? m.removeStorage(key) : m.setStorage(key, value))
+          // The checked writes, where the manager has them, report a failed write for the retry.
+          if (empty) return Promise.resolve(m.removeStorageChecked ? m.removeStorageChecked(key) : m.removeStorage(key))
+          return Promise.resolve(m.setStorageChecked ? m.setStorageChecked(key, value) : m.setStorage(key, value))
         } catch (e) {
           return Promise.reject(e)
         }

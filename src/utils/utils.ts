@@ -184,6 +184,14 @@ export function checkPhoneNumber(text: string | null | undefined): boolean {
 
 // ---- data ----
 
+/** A number, or numeric text read as its number (servers send counts either way); else undefined. */
+export function numberOf(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v !== 'string' || v.trim() === '') return undefined
+  const n = Number(v)
+  return Number.isFinite(n) ? n : undefined
+}
+
 /**
  * A deep copy of records, lists, maps, sets, dates and patterns; a value met again answers its
  * earlier copy, so shared members and cycles are kept. Other objects are copied shallowly.

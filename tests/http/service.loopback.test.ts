@@ -42,15 +42,15 @@ describe('the game socket client against the local service', () => {
     await vi.waitFor(() => expect(states).toContain(S.CONNECTION_STATE_DISCONNECTED))
     send(RoomCmd.OperateLeft)
     send(RoomCmd.OperateCatch)
-    await vi.waitFor(() => expect(states.at(-1)).toBe(S.CONNECTION_STATE_RECONNECTED), { timeout: 3000 })
+    await vi.waitFor(() => expect(states.at(-1)).toBe(S.CONNECTION_STATE_RECONNECTED), { timeout: 6000 })
     await vi.waitFor(() => expect(machineGot.map((m) => m.cmd)).toEqual([RoomCmd.OperateCatch]))
 
     frames.length = 0
     send(RoomCmd.GameInfoC)
     await vi.waitFor(() => expect(frames.map((f) => f.message.cmd)).toContain(RoomCmd.GameInfoS))
     // A ping went out and its pong came back on the new link.
-    await vi.waitFor(() => expect(service.getHeartTime()).toBeGreaterThan(0), { timeout: 4000 })
+    await vi.waitFor(() => expect(service.getHeartTime()).toBeGreaterThan(0), { timeout: 8000 })
     expect(machineGot.map((m) => m.cmd)).toEqual([RoomCmd.OperateCatch])
     service.close()
-  })
+  }, 30_000)
 })

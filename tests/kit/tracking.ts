@@ -140,6 +140,8 @@ export function makeFacade(
   opts: {
     probe?: TrackingProbe
     storage?: FakeStorageManager
+    /** Hands the facade its manager through this instead (undefined while there is none). */
+    managerOf?: () => FakeStorageManager | undefined
     androidTracking?: boolean
     collectorUrl?: string
     signingConstant?: string
@@ -151,7 +153,7 @@ export function makeFacade(
   const bridge = new PointAppBridge({ probe: () => probe, clientLogHost: 'https://log.example' })
   const facade = new PointFacade(
     {
-      storage: () => storage,
+      storage: opts.managerOf ?? (() => storage),
       probe: () => probe,
       androidTracking: opts.androidTracking ?? true,
       collectorUrl: opts.collectorUrl ?? 'https://collector.example/sd',

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MapStorage, resetApp, setStorageBackend, type StorageInfo } from '@/runtime'
 import { StorageManager } from '@/utils/StorageManager'
+import { QUEUE_KEY, sdkStorage } from '@/utils/trackingPorts'
 import { quietConsole } from '../kit/console'
 
 /** Map storage whose calls can also throw instead of answering. */
@@ -184,6 +185,21 @@ describe('StorageManager writes and removals', () => {
     await expect(m.removeStorage('k')).resolves.toBeUndefined()
     expect(readNow(m, 'k')).toBeNull()
     expect(console.error).toHaveBeenCalledWith('remove item failed:', expect.anything())
+  })
+})
+
+describe("tracking's writes through the manager", () => {
+  it.each([
+    { value: [{ n: 1 }], op: 'set' as const },
+    { value: [], op: 'remove' as const },
+  ])('reach tracking as failures when the storage $op fails, so the write is tried once more', async ({ value, op }) => {
+    const m = await readyManager()
+    backend.fail(op, (key) => (backend.calls.filter((c) => c.op === op && c.key === key).length <= 1 ? { errMsg: `${op}:fail` } : null))
+    sdkStorage(() => m).set(QUEUE_KEY, value)
+    await settle()
+    await settle()
+    expect(backend.calls.filter((c) => c.op === op).map((c) => c.key)).toEqual([QUEUE_KEY, QUEUE_KEY])
+    if (op === 'set') expect(backend.getStorageSync(QUEUE_KEY)).toEqual(value)
   })
 })
 

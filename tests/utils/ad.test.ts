@@ -154,6 +154,16 @@ describe('looking the ad unit up', () => {
     expect(m._isloading).toBe(false)
   })
 
+  it('counts limits given as numeric text as their numbers', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2024, 4, 10, 12, 0, 0))
+    api.setConfig('watchAD_Interstitial', { requestCD: '60', dailyLimit: '3', dailyLimitRequest: ' 5 ', closeSettlement: { switch: true, id: 'unit-i' } })
+    await storage.setStorage(LAST_KEY, Date.now() - 30_000)
+    const m = manager()
+    expect(await m.play({ btnId: 'closeSettlement', isInterstitialAd: true })).toEqual({ state: false, failErr: 1 })
+    expect([m._interstitialAdCd, m._interstitialAdTotalCount, m._interstitialAddailyLimitRequest]).toEqual([60, 3, 5])
+  })
+
   it('takes the limits from the configuration; a limit it leaves out has no effect', async () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2024, 4, 10, 12, 0, 0))
@@ -294,7 +304,8 @@ describe("the partner's web container, video ads on", () => {
     ['a reached limit', ok(0), { state: true, data: 0 }, -1, '今日领取次数已达上限'],
     ['a server error, read by its data', { code: 500, msg: '服务异常', data: null }, { state: true, data: null }, -1, '今日领取次数已达上限'],
     ["the client's failure answer", failureAnswer(), { state: false, claimFailed: true }, -1, '网络波动稍后重试~'],
-    ["the client's login-expired answer", loginExpired, { state: false, claimFailed: true }, -1, '网络波动稍后重试~'],
+    // The client has shown its own login-expired toast; the claim adds none.
+    ["the client's login-expired answer", loginExpired, { state: false, loginExpired: true }, -1, undefined],
   ])('a claim answered with %s', async (_name, answer, played, rewarded, toast) => {
     api.on('adWatchingReward', answer)
     fakeBridge()
@@ -338,6 +349,23 @@ describe("the partner's web container, video ads on", () => {
     expect(m._isloading).toBe(false)
     expect(await m.watchAdReward('taskAd', 'd_mc')).toBe(-1)
     expect(feedback.lastToast).toBe('当前版本不支持')
+  })
+
+  it('claims once for an ad that reports its end twice', async () => {
+    api.on('adWatchingReward', ok(8))
+    registerNativePlugin(PARTNER_BRIDGE_ID, () => ({
+      showRewardVideoAd(_adId: string, handlers: PartnerRewardAdHandlers) {
+        handlers.onShow()
+        handlers.onClose(true)
+        handlers.onClose(true)
+        handlers.onError('late')
+      },
+      closeWebView() {},
+    }))
+    const m = manager({ partnerWeb: true })
+    expect(await m.play({ btnId: 'taskAd' })).toEqual({ state: true, data: 8 })
+    await vi.waitFor(() => expect(api.callsTo('adWatchingReward')).toHaveLength(1))
+    expect(tracked.filter((t) => t[0] === 'TrackADClick')).toHaveLength(1)
   })
 
   it('refuses a request while an ad plays at once, with "视频加载中"', async () => {

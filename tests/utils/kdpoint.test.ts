@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { emitAppHide, getApp } from '@/runtime'
+import { emitAppHide, emitAppShow, getApp } from '@/runtime'
 import { FIRST_INSTALL_KEY, installTracking } from '@/utils/kdpoint'
 import { PointAppBridge } from '@/utils/kdpointApp'
 import type { CollectorRecord } from '@/utils/dataStage'
@@ -112,6 +112,42 @@ describe('tracking facade', () => {
       [{ ads_id: 'ad9', ad_type: 2, scene_type: 's1' }],
       [{ ads_id: 'ad9', ad_type: 2, scene_type: 's1', room_id: '1024' }],
     ])
+  })
+
+  it.each([
+    { name: 'the native road', android: true, androidTracking: true },
+    { name: 'Vessimo on Android', android: true, androidTracking: false },
+  ])('holds no show or hide on $name, where the analytics never starts', async ({ android, androidTracking }) => {
+    freshRuntime({ platform: 'android' })
+    const t = makeFacade({ probe: fakeProbe({ android, channel: 'guanwang', pointApp: true }), androidTracking })
+    for (let i = 0; i < 50; i++) {
+      emitAppShow()
+      emitAppHide()
+    }
+    await settle()
+    expect((t.facade.sdk as unknown as { pending: unknown[] }).pending).toEqual([])
+  })
+
+  it("records an automatic show with the show's own options, not the launch options", async () => {
+    freshRuntime({}, { search: '?utm_source=launch', path: '/pages/index/ui/Index' })
+    const t = await scriptRoad()
+    emitAppShow({ path: 'pages/sub_home/ui/Room', query: { roomId: '12' } })
+    await settle()
+    expect(t.queue().filter((r) => r.event_type === 'AV').map((r) => r.param)).toEqual([[{ url_path: 'pages/sub_home/ui/Room', url_query: 'roomId=12' }]])
+  })
+
+  it('leaves the install unchecked while there is no storage manager, and a later start records it', async () => {
+    const slot: { manager?: FakeStorageManager } = {}
+    const t = makeFacade({ managerOf: () => slot.manager })
+    const net = recordingPointPost()
+    t.facade.Init(52731, '1.12.1', true, net.post)
+    await settle()
+    expect(types(t.queue())).not.toContain('INSTALL')
+    slot.manager = new FakeStorageManager()
+    t.facade.Init(52731, '1.12.1', true, net.post)
+    await settle()
+    expect(types(t.queue()).filter((e) => e === 'INSTALL')).toHaveLength(1)
+    expect(slot.manager.disk.get(FIRST_INSTALL_KEY)).toBe('"1"')
   })
 
   it('starts the analytics once for two starts, sends through the latest request function and records one install', async () => {

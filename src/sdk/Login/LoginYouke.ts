@@ -25,7 +25,7 @@ export class LoginYouke extends LoginBase {
       showToast({ title: REVIEW_REFUSED_TOAST, icon: 'none' })
       return cb({ state: false })
     }
-    const query = { ios: 'iOS', uuid: visitorDeviceId(mobile, password, this.salt), channel: this.deps.probe.getChannel(), appName: loginAppName() }
+    const query = { ios: 'iOS', uuid: await visitorDeviceId(mobile, password, this.salt), channel: this.deps.probe.getChannel(), appName: loginAppName() }
     const outcome = await this.tokenLogin(ApiUrls.tokenYouke, query, LoginType.Acount)
     if (outcome === 'deleting') return this.logDeleting()
     if (outcome === 'ok') return cb({ state: true, isRegister: this.isRegister() })

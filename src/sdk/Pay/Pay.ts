@@ -2,7 +2,8 @@ import { PayOrderState } from '@/config/enums'
 import { ApiUrls, fillPath } from '@/http/api'
 import { failureAnswer, type ApiResponse, type DirectApiClient } from '@/http/types'
 import { showModal, sleep } from '@/runtime'
-import { showToast } from '@/utils/utils'
+import { numberOf, showToast } from '@/utils/utils'
+import { isRecord } from '@/utils/records'
 import { PayWeb, isMounted, paySureOf } from './PayWeb'
 import type { CheckResult, PayDeps, PayPage, PayRequest, PayResult, PayUserStore } from './types'
 
@@ -47,7 +48,7 @@ export class Pay {
         const checked = await this.check(result.orderId, page)
         return { status: checked.status, msg: checked.errMsg }
       }
-      return { status: result.status, msg: result.msg ?? '' }
+      return { status: result.status, msg: result.msg ?? result.errMsg ?? '' }
     } catch (e) {
       console.warn(TAG, e)
       return { status: false, msg: '' }
@@ -74,8 +75,14 @@ export class Pay {
     try {
       for (;;) {
         await sleep(POLL_MS)
-        const res = await this.checkByOrderId(orderId)
-        const data = res.data && typeof res.data === 'object' ? res.data : {}
+        const answer: unknown = await this.checkByOrderId(orderId)
+        // An answer that holds no record says nothing of the order: poll again.
+        if (!isRecord(answer)) {
+          if (run.stopped) return { status: false, errMsg: '' }
+          continue
+        }
+        const res = answer as ApiResponse
+        const data = isRecord(res.data) ? (res.data as Record<string, unknown>) : {}
         if (data.status === PayOrderState.Success) {
           this.creditBalance(data.balanceCoins)
           return { status: true, errMsg: '支付成功' }
@@ -107,9 +114,10 @@ export class Pay {
     for (const run of this.checks) if (!page || run.page === page) run.stopped = true
   }
 
-  private creditBalance(balanceCoins: unknown): void {
-    // A status answer without a balance must not blank the one the player sees.
-    if (typeof balanceCoins !== 'number') return
+  private creditBalance(balance: unknown): void {
+    // A status answer without a balance must not blank the one the player sees; numeric text counts.
+    const balanceCoins = numberOf(balance)
+    if (balanceCoins === undefined) return
     try {
       Promise.resolve(this.userStore.increment({ balanceCoins })).catch((e) => console.warn(TAG, e))
     } catch (e) {

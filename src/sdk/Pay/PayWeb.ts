@@ -19,6 +19,22 @@ const REFUSAL_TEXTS: Readonly<Record<number, string>> = {
   36001: '未实名认证',
 }
 
+const PAY_FAILED = '支付失败'
+
+/** Schemes whose address runs script or reaches local files. */
+const REFUSED_SCHEMES: ReadonlySet<string> = new Set(['javascript', 'data', 'file', 'blob', 'vbscript'])
+
+/**
+ * Whether a pay address may be opened: any scheme but those that run script or reach local files.
+ * The scheme is read as a browser reads it, without tabs and line breaks and past leading blanks.
+ */
+export function isOpenablePayUrl(url: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  const cleaned = url.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, '')
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(cleaned)?.[1]?.toLowerCase()
+  return cleaned !== '' && (scheme === undefined || !REFUSED_SCHEMES.has(scheme))
+}
+
 export function getPayChannel(): PayChannel {
   return PayChannel.WechatWeb
 }
@@ -78,10 +94,12 @@ export class PayWeb {
       return { status: false }
     }
     if (!isMounted(page) || !sure) return { status: false }
-    // The address is handed to the system browser: only a web address may go there.
-    if (typeof payUrl !== 'string' || !/^https?:\/\//i.test(payUrl)) {
-      console.warn(TAG, 'pay address is not a web address', payUrl)
-      return { status: false }
+    // The address goes to the system browser: web and app addresses of payment providers may, an
+    // address that runs script or reads local files may not.
+    if (typeof payUrl !== 'string' || !isOpenablePayUrl(payUrl)) {
+      console.warn(TAG, 'pay address refused', payUrl)
+      showToast({ title: PAY_FAILED, icon: 'none' })
+      return { status: false, errMsg: PAY_FAILED }
     }
     return new Promise<StrategyResult>((resolve) => {
       sure.showSurePay(orderId, (outcome = 'pressed') =>

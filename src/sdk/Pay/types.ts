@@ -50,6 +50,8 @@ export interface PayResult {
 export interface StrategyResult {
   status: boolean
   msg?: string
+  /** Why the pay address was not opened. */
+  errMsg?: string
   orderId?: Id
   retCode?: number
 }

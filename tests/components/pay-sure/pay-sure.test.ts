@@ -7,6 +7,7 @@ import { SETTINGS } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
 import { createPay, type PayResult } from '@/sdk/Pay/Pay'
 import PaySure from '@/components/pay-sure/pay-sure.vue'
+import type { PaySureExposed } from '@/components/pay-sure/types'
 import { FakeHttp, answer, byAddress } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
 
@@ -54,6 +55,25 @@ describe('pay-confirm popup', () => {
     // The first callback was replaced before any press; the kept callback runs again on a second press.
     await w.find('.pay-sure-no').trigger('click')
     expect(seen).toEqual(['dropped', '.pay-sure-yes:pressed', '.pay-sure-no:pressed', '.pay-sure-no:pressed'])
+  })
+
+  it('answers its other calls through the ref: the two buttons, the check, the clearing and the closing', async () => {
+    const w = mount(PaySure)
+    // What a paying page's `refPaySure` reaches: the exposed calls only.
+    const sure = (w.vm.$ as ComponentInternalInstance).exposed as unknown as PaySureExposed
+    const seen: unknown[] = []
+    sure.showSurePay('O2', (o) => seen.push(`first:${o}`))
+    await nextTick()
+    sure.closePayFinish()
+    await nextTick()
+    expect(isOpen(w)).toBe(false)
+    sure.btnYesPay()
+    sure.showSurePay('O3', (o) => seen.push(`second:${o}`))
+    sure.btnNoPay()
+    sure.showSurePay('O4', (o) => seen.push(`third:${o}`))
+    sure.clearData()
+    sure.checkPayData()
+    expect(seen).toEqual(['first:pressed', 'second:pressed', 'third:dropped'])
   })
 
   it('opens its real-name popup through checkRealName', async () => {

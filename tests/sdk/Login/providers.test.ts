@@ -107,7 +107,7 @@ interface Case {
 }
 
 const common = { uuid: 'track-uuid', os: 'Android', channel: 'guanwang', appName: SETTINGS.productName }
-const reviewId = visitorDeviceId(REVIEW.mobile, REVIEW.code, String(import.meta.env.VITE_VISITOR_SALT))
+const reviewId = await visitorDeviceId(REVIEW.mobile, REVIEW.code, String(import.meta.env.VITE_VISITOR_SALT))
 
 const cases: Case[] = [
   {
@@ -334,11 +334,11 @@ describe('details of the platform providers', () => {
 })
 
 describe('the visitor device id', () => {
-  it('is base64 of number and code, "_", and the MD5 of them with the salt', () => {
+  it('is base64 of number and code, "_", and the MD5 of them with the salt', async () => {
     const salt = 'abcdefghij0123456789'
-    const id = visitorDeviceId('13900000001', '246801', salt)
+    const id = await visitorDeviceId('13900000001', '246801', salt)
     expect(id).toBe(`MTM5MDAwMDAwMDEyNDY4MDE=_${md5('13900000001246801' + salt)}`)
     expect(id.split('_')[1]).toMatch(/^[0-9a-f]{32}$/)
-    expect(visitorDeviceId('13900000001', '246801', 'another-salt-0000000')).not.toBe(id)
+    expect(await visitorDeviceId('13900000001', '246801', 'another-salt-0000000')).not.toBe(id)
   })
 })

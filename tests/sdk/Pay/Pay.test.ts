@@ -162,7 +162,6 @@ describe('payment facade', () => {
     { name: 'a free points exchange', request: pointsTradeOut2, data: { payOrderId: 5 }, status: true },
     { name: 'another mode without a pay address', request: payCard, data: { orderId: 5 }, status: false },
     { name: 'a pay address without an order id', request: payCard, data: { payRet: PAY_URL }, status: false },
-    { name: 'a pay address that is not a web address', request: payCard, data: { orderId: 5, payRet: 'javascript:alert(1)' }, status: false },
     { name: 'an answer without data', request: payCard, data: null, status: false },
   ])('$name answers status $status at once: no popup, no browser, no check', async ({ request, data, status }) => {
     api.on(request.$mode, answer(data))
@@ -224,6 +223,44 @@ describe('payment facade', () => {
     expect(out.result).toEqual({ status: false, msg: '支付失败' })
     expect(fb.toasts).toEqual([{ title: '支付失败', icon: 'error', duration: 2000 }])
     expect(u.merged).toEqual([])
+  })
+
+  it.each([
+    { name: 'a null body', reply: (() => null) as unknown as FakeReply },
+    { name: 'a list', reply: (() => [1]) as unknown as FakeReply },
+  ])('a poll answered with $name does nothing; the next, 2 s later, credits the paid order', async ({ reply }) => {
+    const { out } = await answeredOrder(reply, answer({ status: 9, balanceCoins: '350' }))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(out.result).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(out.result).toEqual({ status: true, msg: '支付成功' })
+    expect(pollsOf('8')).toHaveLength(2)
+    // The balance given as numeric text is credited as its number.
+    expect(u.merged).toEqual([{ balanceCoins: 350 }])
+  })
+
+  it.each([
+    { url: 'javascript:alert(1)', opened: false },
+    { url: ' JavaScript:alert(1)', opened: false },
+    { url: 'java\tscript:alert(1)', opened: false },
+    { url: 'data:text/html,<script>1</script>', opened: false },
+    { url: 'file:///etc/passwd', opened: false },
+    { url: 'blob:https://x/1', opened: false },
+    { url: 'vbscript:msgbox', opened: false },
+    { url: 'http://pay.example/c', opened: true },
+    { url: 'weixin://wap/pay?prepayid=1', opened: true },
+    { url: 'alipays://platformapi/startapp?appId=1', opened: true },
+  ])('the pay address $url is opened: $opened', async ({ url, opened }) => {
+    api.on('popupPay', answer({ orderId: 8, payRet: url }))
+    const p = payingPage()
+    const { out } = start(popupPay, p.page)
+    await flush()
+    expect(sys.opened).toEqual(opened ? [url] : [])
+    expect(p.shown).toHaveLength(opened ? 1 : 0)
+    if (!opened) {
+      expect(out.result).toEqual({ status: false, msg: '支付失败' })
+      expect(fb.toasts).toEqual([{ title: '支付失败', icon: 'none' }])
+    }
   })
 
   it('a paid state without a balance keeps the balance the player sees', async () => {

@@ -25,11 +25,13 @@ export interface ConsentDeps {
 }
 
 /** The texts of the two views, with the edition's product name. */
-export function consentTexts(name = SETTINGS.productName) {
+export function consentTexts(name = SETTINGS.productName, edition = SETTINGS.edition) {
   const indent = '\u00a0'.repeat(4)
+  // The second edition's first block opens with one blank more.
+  const opening = edition === 'vessimo' ? ` ${indent}` : indent
   return {
     title: '个人隐私保护指引',
-    intro: [`${indent}感谢您信任并下载使用${name}，请您在使用${name}APP前认`, '真阅读我们完整的'],
+    intro: [`${opening}感谢您信任并下载使用${name}，请您在使用${name}APP前认`, '真阅读我们完整的'],
     introEnd: ['(点击链接)，请确认是', '否同意。'],
     detail: `${indent}我们深知个人信息对您而言的重要性，一直采取严格的安全保护措施来保障您的个人信息安全。未经您的授权，我们不会向任何第三方提供您的个人信息和权限：设备信息-确定设备ID等信息，以保证账号登录的安全性。拍照和相册权限-便于您与客服沟通问题时，提供图片备注、说明。麦克风权限-便于您与摆娃娃工作人员即时沟通摆娃娃事宜。如不同意相关授权，以上服务有可能无法正常使用。 如您同意，请点击“同意”开始接受我们的服务。`,
     refusal: `您不同意${name}APP`,

@@ -1,0 +1,225 @@
+import { reactive } from 'vue'
+import { hideLoading, showLoading } from '@/runtime'
+import { ResultCode } from '@/config/enums'
+import { ApiUrls } from '@/http/api'
+import type { ApiClient } from '@/http/types'
+import type { GroupInfoStore, UserStore } from '@/stores/counter'
+import { getPayChannel, type PayPage, type PayRequest, type PayResult } from '@/sdk/Pay/Pay'
+import { eventReporter } from '@/utils/eventReporter'
+import { showToast } from '@/utils/utils'
+import type { JumpTarget } from '@/utils/jump'
+import { HALL_PAGE_ID, type HallTracking } from './Home'
+import type { JoinAppRewardConfig, ReceiveRecord, RechargeTaskConfig, RechargeTaskRecords } from './activity'
+
+// The logic of the hall's three activity components: the five-day gift popup, the join-the-app
+// award popup and the banner carousel.
+
+/** Fen shown in yuan as a plain number: 600 → "6", 990 → "9.9". */
+export const yuan = (fen: unknown): string => String(Math.round(Number(fen) || 0) / 100)
+
+/** A paying component as the payment facade sees it: whether it is gone, and its `refPaySure`. */
+export function payPageOf(isUnmounted: () => boolean, paySure: () => unknown): PayPage {
+  return {
+    get isUnmounted() {
+      return isUnmounted()
+    },
+    get refs() {
+      return { refPaySure: paySure() }
+    },
+  }
+}
+
+/** What a paying component needs of its bundle's payment facade. */
+export interface PayFacade {
+  Pay(request: PayRequest, page?: PayPage | null, skipTeenCheck?: boolean): Promise<PayResult>
+  stopPayCheck(page?: PayPage | null): void
+}
+
+interface PayingDeps {
+  http: ApiClient
+  pay: PayFacade
+  user: Pick<UserStore, 'refresh'>
+  /** The component as the payment facade sees it: mounted or not, and its `refPaySure`. */
+  page: PayPage
+}
+
+export interface ProvideCoinDeps extends PayingDeps {
+  config: () => RechargeTaskConfig
+  records: () => RechargeTaskRecords
+  emit: { paySuccess(): void; close(): void; vueUpdateTaskConfig(): void }
+  /** The word for the loading toast of a claim ("金币" / "钻石"). */
+  goldWord: string
+}
+
+/** `activity-provide-coin`: buy the five-day pack once, then claim a share a day. */
+export function createProvideCoin(deps: ProvideCoinDeps) {
+  async function buy(): Promise<void> {
+    showLoading({ title: '请求购买' })
+    let result: PayResult
+    try {
+      result = await deps.pay.Pay({ $mode: 'rechargeTaskSubmit', taskId: deps.config().taskId ?? '', payChannel: getPayChannel() }, deps.page)
+    } finally {
+      hideLoading()
+    }
+    if (result.status && !deps.page.isUnmounted) deps.emit.paySuccess()
+  }
+
+  async function claim(record: ReceiveRecord): Promise<void> {
+    showLoading({ title: `领取${deps.goldWord}` })
+    const res = await deps.http.post(ApiUrls.rechargeTaskReceive, { receiveId: record.receiveRecordId })
+    hideLoading()
+    if (res.code !== ResultCode.OK) {
+      showToast({ title: '领取失败', icon: 'error' })
+      return
+    }
+    const list = deps.records().receiveRecords
+    if (Array.isArray(list)) {
+      showToast({ title: '领取成功', icon: 'none' })
+      // The cell turns at once, without reloading the list.
+      for (const r of list) if (r.receiveRecordId === record.receiveRecordId) r.receiveStatus = 1
+    }
+    void deps.user.refresh()
+  }
+
+  function close(): void {
+    deps.emit.close()
+    if (deps.config().taskStatus === 1) deps.emit.vueUpdateTaskConfig()
+  }
+
+  return { buy, claim, close, unmounted: () => deps.pay.stopPayCheck(deps.page) }
+}
+
+/** What a claim-view cell shows after its day label. */
+export function dayCell(status: number): { tick: boolean; word: string; active: boolean } | null {
+  switch (status) {
+    case 1:
+      return { tick: true, word: '已领取', active: false }
+    case 0:
+      return { tick: false, word: '领取', active: true }
+    case 2:
+      return { tick: false, word: '暂不可领', active: false }
+    case 3:
+      return { tick: false, word: '已失效', active: false }
+  }
+  return null
+}
+
+export interface JoinAppAwardDeps extends PayingDeps {
+  tracking: () => HallTracking | undefined
+  emitClose: () => void
+}
+
+/** `guideToAppAward`: a free coin gift and a discounted recharge with bonus coins. */
+export function createJoinAppAward(deps: JoinAppAwardDeps) {
+  // Both live as long as the hall: claimed and bought stay so when the popup opens again.
+  const state = reactive({ show: false, freeStatus: 0, payStaus: 0, info: {} as JoinAppRewardConfig })
+  const clicked = (what: 'free' | 'buy') => deps.tracking()?.TrackMC(HALL_PAGE_ID, 'a4q5cmm61y_mc', [{ element_id: what }])
+
+  function onShowChange(show: boolean, info: JoinAppRewardConfig): void {
+    if (show) {
+      state.info = info ?? {}
+      state.show = true
+    } else {
+      state.show = false
+      deps.emitClose()
+    }
+  }
+
+  async function claimFree(): Promise<void> {
+    clicked('free')
+    const res = await deps.http.post(ApiUrls.joinAppFreeAward)
+    if (res.code !== ResultCode.OK) return
+    showToast({ title: '领取成功', icon: 'none' })
+    state.freeStatus = 1
+    void deps.user.refresh()
+  }
+
+  async function buy(): Promise<void> {
+    clicked('buy')
+    let result: PayResult
+    try {
+      result = await deps.pay.Pay({ $mode: 'joinAppAwardPay', payId: state.info.paymentRewardConfig?.payId ?? '' }, deps.page)
+    } finally {
+      hideLoading()
+    }
+    if (deps.page.isUnmounted || !result.status) return
+    state.payStaus = 1
+    showToast({ title: '领取成功', icon: 'none' })
+    void deps.user.refresh()
+  }
+
+  function close(): void {
+    state.show = false
+    deps.emitClose()
+  }
+
+  return { state, onShowChange, claimFree, buy, close, unmounted: () => deps.pay.stopPayCheck(deps.page) }
+}
+
+export interface ClientBanner {
+  imgUrl?: string
+  /** A web address, an in-app link or "joinGroup". */
+  jumpUrl?: string
+}
+
+export const JOIN_GROUP = 'joinGroup'
+
+export interface BannerDeps {
+  http: { config(dataId: string): Promise<{ code: number; data: any }> }
+  group: Pick<GroupInfoStore, 'refresh' | 'isInGroup' | 'group'>
+  parseJumpUrl: (link: string) => JumpTarget
+  navigateTo: (url: string) => Promise<{ errMsg: string }>
+  openWebView: (url: string) => void
+}
+
+/** `BannerComponent`: the hall's carousel from the record `client_banners`. */
+export function createBanner(deps: BannerDeps) {
+  const state = reactive({ entries: [] as ClientBanner[], imgs: [] as string[], inGroup: false })
+
+  async function refreshGroup(request: boolean): Promise<void> {
+    if (request) await deps.group.refresh()
+    state.inGroup = deps.group.isInGroup()
+  }
+
+  async function mount(): Promise<void> {
+    void refreshGroup(true)
+    try {
+      const res = await deps.http.config('client_banners')
+      if (res.code !== ResultCode.OK) return
+      state.entries = Array.isArray(res.data) ? res.data : []
+      state.imgs = state.entries.map((e) => e.imgUrl ?? '')
+    } catch (e) {
+      console.warn('[banner]', e)
+    }
+  }
+
+  function tap(index: number): void {
+    const link = state.entries[index]?.jumpUrl
+    if (!link || link === JOIN_GROUP) return
+    eventReporter.event('Home_Banner')
+    // The operator's own web pages open in the client's web view.
+    if (link.startsWith('http')) return deps.openWebView(link)
+    const { path } = deps.parseJumpUrl(link)
+    if (!path) return
+    void deps.navigateTo(path).then((r) => {
+      if (!r.errMsg.endsWith(':ok')) console.warn('[banner]', path, r.errMsg)
+    })
+  }
+
+  /** The runtime's join-group button reported; `errNo` 0 is a join. */
+  async function onJoinGroup(report: { errNo?: number }): Promise<void> {
+    await refreshGroup(true)
+    if (report?.errNo === 0) showToast({ title: '入群成功', icon: 'none' })
+  }
+
+  return {
+    state,
+    mount,
+    tap,
+    onJoinGroup,
+    /** The hall shows again: membership is read from the store, without a request. */
+    onRefreshOnShow: () => void refreshGroup(false),
+    tapJoined: () => showToast({ title: '已入群', icon: 'none' }),
+    groupId: () => String(deps.group.group.groupId ?? ''),
+  }
+}

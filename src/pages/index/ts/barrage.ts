@@ -1,0 +1,76 @@
+import { reactive } from 'vue'
+import { clock } from '@/runtime'
+import { ResultCode } from '@/config/enums'
+import { ApiUrls } from '@/http/api'
+import type { ApiClient } from '@/http/types'
+import type { UserStore } from '@/stores/counter'
+
+/** One recent win, as `gamePrizeMsgList` lists it. */
+export interface PrizeMessage {
+  goodsImg?: string
+  avatar?: string
+  nickname?: string
+  goodsName?: string
+  deviceNo?: string | number
+  goodsId?: string | number
+  [field: string]: unknown
+}
+
+export const TICK_MS = 3000
+export const EMPTY_REFETCH_MS = 20000
+export const MIN_REFETCH_MS = 2000
+const GUEST_UID = '10000'
+
+// One refetch timer and one ticker for the whole app, whichever main page started them.
+let refetchTimer: unknown = null
+let ticker: unknown = null
+// Bumped by every stop, so a fetch still under way when the page hides arms no further poll.
+let epoch = 0
+
+function clearRefetch(): void {
+  if (refetchTimer !== null) clock.clearTimeout(refetchTimer)
+  refetchTimer = null
+}
+
+/** The winner barrage of one main page: its queue and the line on display; the timers are app-wide. */
+export class WinnerBarrage {
+  readonly queue: PrizeMessage[] = []
+  readonly dData = reactive<{ barrage: PrizeMessage | null }>({ barrage: null })
+
+  constructor(private readonly deps: { http: Pick<ApiClient, 'get'>; user: Pick<UserStore, 'init' | 'user'> }) {}
+
+  async fetchBarrage(type = 2): Promise<void> {
+    clearRefetch()
+    const start = clock.now()
+    const started = epoch
+    try {
+      await this.deps.user.init()
+      const uid = this.deps.user.user.uid
+      const res = await this.deps.http.get<PrizeMessage[]>(ApiUrls.gamePrizeMsgList, { type, uid: uid ? uid : GUEST_UID })
+      if (res.code === ResultCode.OK && Array.isArray(res.data)) this.queue.push(...res.data)
+    } catch {
+      // Nothing to show this time; the next fetch is armed below.
+    }
+    if (started !== epoch) return
+    const delay = TICK_MS * this.queue.length - (clock.now() - start)
+    clearRefetch()
+    refetchTimer = clock.setTimeout(() => void this.fetchBarrage(), delay <= 0 ? EMPTY_REFETCH_MS : Math.max(delay, MIN_REFETCH_MS))
+  }
+
+  restartTicker(): void {
+    if (ticker !== null) clock.clearInterval(ticker)
+    ticker = clock.setInterval(() => this.tick(), TICK_MS)
+  }
+
+  tick(): void {
+    this.dData.barrage = this.queue.shift() ?? null
+  }
+
+  /** Stops the refetch timer and the ticker; the line on display stays. */
+  stop(): void {
+    epoch++
+    clearRefetch()
+    if (ticker !== null) clock.clearInterval(ticker)
+    ticker = null
+  }
+}

@@ -1,0 +1,99 @@
+import { computed, reactive } from 'vue'
+import { $emit, navigateTo, pageUrl } from '@/runtime'
+import { ResultCode } from '@/config/enums'
+import { ApiUrls, withQuery } from '@/http/api'
+import type { ApiClient, ApiResponse } from '@/http/types'
+import type { AdBannerConfigStore, BannerSlotTable, PointStore, UserStore } from '@/stores/counter'
+import { showToast } from '@/utils/utils'
+
+const TAG = '[pages/me/Me]'
+export const LOGIN_ROUTE = '/pages/login/ui/Login'
+export const BACKPACK_TO_INDEX = '__backPack_to_index__'
+const CODE_REFUSED = '请填写正确的福利码'
+
+/** The funnel event of each entry's page; entries without one send none. */
+const PAGE_EVENTS: Readonly<Record<string, string>> = {
+  MeInfo: 'Person_Profile',
+  Combo: 'Person_MyAccount',
+  Backpack: 'Person_MyBackpack',
+  OrderCenter: 'Person_OrderCenter',
+  CatchRecords: 'Person_CatchRecord',
+  AfterSaleList: 'Person_AfterSaleList',
+  MessageCenter: 'Person_MessageCenter',
+  FeedbackCenter: 'Person_FeedbackCenter',
+}
+
+export interface MeDeps {
+  http: Pick<ApiClient, 'put'> & { config(dataId: string): Promise<ApiResponse> }
+  user: UserStore
+  point: PointStore
+  adBanner: AdBannerConfigStore
+  report: (name: string) => void
+}
+
+/** The me tab: the profile row, the balance, the entries and the welfare-code popup. */
+export function createMeTab(deps: MeDeps) {
+  const { user } = deps
+  const state = reactive({ codeAwardNum: 0, code: '', codeShow: false, awardShow: false })
+  const hasUnread = computed(() => deps.point.point.gfMsgCount !== 0 || deps.point.point.systemMsgCount !== 0)
+
+  /** Passes for a logged-in player; a guest is sent to the login page and the tap ends there. */
+  async function guard(): Promise<boolean> {
+    await user.init()
+    if (user.isAuthenticated()) return true
+    await navigateTo({ url: LOGIN_ROUTE, fail: (r) => console.warn(TAG, r.errMsg) })
+    return false
+  }
+
+  async function jump(page: string, query: Record<string, string | number> = {}, folder = 'me'): Promise<void> {
+    const event = PAGE_EVENTS[page]
+    if (event) deps.report(event)
+    if (!(await guard())) return
+    await navigateTo({ url: pageUrl(`/pages/${folder}/ui/${page}`, query), fail: (r) => console.warn(TAG, r.errMsg) })
+  }
+
+  const toLogin = () => jump('MeInfo', {}, 'sub_me')
+  const toCombo = () => jump('Combo', {}, 'sub_me')
+
+  async function openCode(open: boolean): Promise<void> {
+    if (open && !(await guard())) return
+    state.codeShow = open
+  }
+
+  function oninputCode(text: string): void {
+    state.code = text
+  }
+
+  async function bindCode(): Promise<void> {
+    const code = state.code
+    if (!/^[0-9]+$/.test(code)) return showToast({ title: CODE_REFUSED, icon: 'none' })
+    const res = await deps.http.put<number>(withQuery(ApiUrls.bindInviteCode, { inviteCode: code }))
+    if (res.code !== ResultCode.OK) return showToast({ title: CODE_REFUSED, icon: 'none' })
+    state.codeAwardNum = Number(res.data) || 0
+    await user.refresh()
+    state.codeShow = false
+    state.awardShow = true
+  }
+
+  function openCodeAward(open: boolean): void {
+    state.awardShow = open
+  }
+
+  function jumpFirstMenu(): void {
+    state.awardShow = false
+    $emit(BACKPACK_TO_INDEX)
+  }
+
+  /** The catch-records page reads its banner switch from the store this fills. */
+  async function mounted(): Promise<void> {
+    if (!user.isAuthenticated()) return
+    try {
+      const res = await deps.http.config('watchAD_Feeds')
+      if (res.code === ResultCode.OK && res.data) deps.adBanner.set(res.data as BannerSlotTable)
+    } catch (e) {
+      console.warn(TAG, 'watchAD_Feeds', e)
+    }
+  }
+
+  return { state, hasUnread, guard, jump, toLogin, toCombo, openCode, oninputCode, bindCode, openCodeAward, jumpFirstMenu, mounted }
+}

@@ -1,0 +1,83 @@
+import { reactive } from 'vue'
+import { getCurrentPages, hideLoading, navigateBack, reLaunch, setNavigationBarTitle, showModal, type NavResult } from '@/runtime'
+import { ResultCode } from '@/config/enums'
+import { SETTINGS } from '@/config/settings'
+import { ApiUrls } from '@/http/api'
+import type { ApiClient } from '@/http/types'
+import type { UserStore } from '@/stores/counter'
+import { checkPhoneNumber, isAllDigits, showLoading, showToast } from '@/utils/utils'
+
+const TAG = '[pages/sub_me/PhoneBind]'
+const INDEX_ROUTE = '/pages/index/ui/Index'
+
+export interface PhoneBindDeps {
+  http: ApiClient
+  user: Pick<UserStore, 'init' | 'isBindPhone' | 'refresh'>
+  /** Plumora sends `type` and relaunches the main page after a first binding on a page of its own. */
+  phoneBindType?: boolean
+  stackDepth?: () => number
+  navigateBack?: () => Promise<NavResult>
+  reLaunch?: (url: string) => Promise<NavResult>
+  setTitle?: (title: string) => void
+}
+
+/** Binds a number to the account, or replaces the bound one, proved by an SMS code. The code is never logged. */
+export function createPhoneBindPage(deps: PhoneBindDeps) {
+  const withType = deps.phoneBindType ?? SETTINGS.switches.phoneBindType
+  const depth = deps.stackDepth ?? (() => getCurrentPages().length)
+  const back = deps.navigateBack ?? (() => navigateBack())
+  const relaunch = deps.reLaunch ?? ((url: string) => reLaunch(url))
+  const setTitle = deps.setTitle ?? ((title: string) => setNavigationBarTitle({ title }))
+
+  const vData = reactive({ phone: '', msgCode: '' })
+  const state = reactive({ isChange: false })
+  // One binding at a time: a second answer would run the success road twice.
+  let busy = false
+
+  async function onMounted(): Promise<void> {
+    await deps.user.init()
+    state.isChange = deps.user.isBindPhone()
+    if (!state.isChange) return
+    for (let tries = 0; tries < 2; tries++) {
+      try {
+        return setTitle('修改手机号')
+      } catch (e) {
+        if (tries === 1) console.warn(TAG, 'title not set', e)
+      }
+    }
+  }
+
+  async function clickGetCode(): Promise<void> {
+    if (!checkPhoneNumber(vData.phone)) return
+    showLoading({ title: '获取验证码中', mask: true })
+    const res = await deps.http.get(ApiUrls.getCodeBindPhone, { mobile: vData.phone })
+    hideLoading()
+    if (res.code !== ResultCode.OK) showToast({ title: res.msg || '获取验证码失败', icon: 'none' })
+  }
+
+  async function clickSubmit(): Promise<void> {
+    if (busy) return
+    if (!checkPhoneNumber(vData.phone)) return
+    if (vData.msgCode.length !== 6 || !isAllDigits(vData.msgCode)) return showToast({ title: '请输入6位验证码', icon: 'none' })
+    const alone = depth() === 1
+    const query = withType ? { type: alone ? 1 : 0, mobile: vData.phone, authCode: vData.msgCode } : { mobile: vData.phone, authCode: vData.msgCode }
+    busy = true
+    showLoading({ title: '绑定手机号中', mask: true })
+    const res = await deps.http.get(ApiUrls.bindPhone, query)
+    hideLoading()
+    busy = false
+    if (res.code === ResultCode.OK) {
+      void deps.user.refresh()
+      void back().then((r) => {
+        if (!r.errMsg.endsWith(':ok')) console.warn(TAG, 'back failed', r.errMsg)
+      })
+      showToast({ title: state.isChange ? '修改成功' : '绑定成功', icon: 'none' })
+      if (withType && !state.isChange && alone) void relaunch(INDEX_ROUTE)
+      return
+    }
+    if (res.msg) void showModal({ title: '温馨提示', content: res.msg, showCancel: false })
+    else showToast({ title: `绑定手机号失败${res.code}`, icon: 'none' })
+  }
+
+  return { vData, state, onMounted, clickGetCode, clickSubmit }
+}

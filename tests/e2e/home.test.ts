@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { SEED_TOKEN } from '../../server/state'
+import { hallWorld } from '../../server/routes/hall'
+import { topRoute, useE2E } from './harness'
+import { openLoggedIn, waitForRoute } from './player'
+
+const ids = (page: Page, column: number) =>
+  page.locator(`.home-goods .home-col:nth-child(${column}) .home-card`).evaluateAll((cards) => cards.map((c) => c.id))
+
+const topQuery = (page: Page) =>
+  page.evaluate(() => {
+    const pages = (globalThis as unknown as { __claw: { getCurrentPages(): { query: Record<string, string> }[] } }).__claw.getCurrentPages()
+    return pages[pages.length - 1]?.query
+  })
+
+/**
+ * Closes the main page's launch reminder popups; when their list has ended the hall offers its
+ * join-the-app award, which is closed too.
+ */
+async function passLaunchPopups(page: Page): Promise<void> {
+  const award = page.locator('.guide-award')
+  for (let i = 0; i < 40; i++) {
+    if (await award.isVisible()) {
+      await page.locator('.ga-close').click()
+      await award.waitFor({ state: 'hidden' })
+      return
+    }
+    const close = page.locator('.rp-close:visible').first()
+    if (await close.count()) await close.click()
+    else await page.waitForTimeout(250)
+  }
+  throw new Error('the join-the-app award did not show after the launch popups')
+}
+
+describe('the hall in the Plumora build', () => {
+  const e2e = useE2E('plumora')
+
+  it('lists goods in two columns, switches tabs, searches, and enters a machine picked from several', async () => {
+    const e = e2e()
+    await openLoggedIn(e, SEED_TOKEN, { uid: 10001 })
+    const { page } = e
+    const hall = page.locator('.home')
+    await hall.locator('.home-card').first().waitFor()
+    await passLaunchPopups(page)
+
+    // The default list of 11 goods (the free one left out) under the first tab's title.
+    await expect.poll(async () => [(await ids(page, 1)).length, (await ids(page, 2)).length]).toEqual([6, 5])
+    expect(await ids(page, 1)).toContain('shop_item_101')
+    expect(await hall.locator('#shop_item_112').count()).toBe(0)
+    await expect.poll(() => hall.locator('.van-tab').allTextContents()).toEqual(['热门(11)', '新品', '毛绒'])
+
+    await hall.locator('.van-tab', { hasText: '毛绒' }).click()
+    await expect.poll(() => Promise.all([ids(page, 1), ids(page, 2)])).toEqual([
+      ['shop_item_101', 'shop_item_104', 'shop_item_107'],
+      ['shop_item_102', 'shop_item_106'],
+    ])
+    await expect.poll(() => hall.locator('.van-tab').allTextContents()).toEqual(['热门(11)', '新品', '毛绒(5)'])
+
+    // The seeded player is on the search whitelist, read 2 s after mount.
+    const field = hall.locator('.home-search input')
+    await field.waitFor()
+    await field.fill('熊')
+    await hall.locator('.home-search-btn').click()
+    await expect.poll(() => ids(page, 1)).toEqual(['shop_item_107', 'shop_item_101', 'shop_item_104'])
+
+    await hall.locator('#shop_item_101').click()
+    const sheet = page.locator('.device-select-pop')
+    await sheet.getByText('请选择房间').waitFor()
+    await expect.poll(() => sheet.locator('.device-card-name').allTextContents()).toEqual(['7001号娃娃机', '7002号娃娃机', '7003号娃娃机'])
+    await sheet.locator('.device-card', { hasText: '7002号娃娃机' }).click()
+
+    await waitForRoute(page, 'pages/sub_home/ui/Room')
+    expect(await topQuery(page)).toMatchObject({ deviceNo: '7002', goodsId: '101' })
+    expect(hallWorld(e.service.state).unparked).toEqual(['7002'])
+  })
+
+  it('shows the seeded banner and the icons its rules let through; a banner tap opens its page', async () => {
+    const e = e2e()
+    await openLoggedIn(e, SEED_TOKEN, { uid: 10001 })
+    const { page } = e
+    const hall = page.locator('.home')
+    await hall.locator('.home-icon').first().waitFor()
+    await passLaunchPopups(page)
+    await expect.poll(() => hall.locator('.home-icon-name').allTextContents()).toEqual(['五天礼包', 'VIP特权', '幸运转盘', '七天乐', '积分商城'])
+    await expect.poll(() => hall.locator('.banner-item img').count()).toBe(3)
+
+    // Icon 1 carries no link: the hall opens the five-day gift's buy view.
+    await hall.locator('.home-icon', { hasText: '五天礼包' }).click()
+    const gift = page.locator('.provide-coin')
+    await gift.getByText('500币=6元').waitFor()
+    await page.locator('.pc-close').click()
+    await gift.waitFor({ state: 'hidden' })
+
+    await hall.locator('.banner-item').first().dispatchEvent('click')
+    await waitForRoute(page, 'pages/sub_home/ui/BannerDetails')
+    expect(await topQuery(page)).toMatchObject({ details_key: 'hall_banner_1' })
+    expect(await topRoute(page)).toBe('pages/sub_home/ui/BannerDetails')
+  })
+})
