@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { SEED_TOKEN } from '../../server/state'
 import { hallWorld } from '../../server/routes/hall'
 import { topRoute, useE2E } from './harness'
-import { openLoggedIn, waitForRoute } from './player'
+import { openLoggedIn, passLaunchPopups, waitForRoute } from './player'
 
 const ids = (page: Page, column: number) =>
   page.locator(`.home-goods .home-col:nth-child(${column}) .home-card`).evaluateAll((cards) => cards.map((c) => c.id))
@@ -13,25 +13,6 @@ const topQuery = (page: Page) =>
     const pages = (globalThis as unknown as { __claw: { getCurrentPages(): { query: Record<string, string> }[] } }).__claw.getCurrentPages()
     return pages[pages.length - 1]?.query
   })
-
-/**
- * Closes the main page's launch reminder popups; when their list has ended the hall offers its
- * join-the-app award, which is closed too.
- */
-async function passLaunchPopups(page: Page): Promise<void> {
-  const award = page.locator('.guide-award')
-  for (let i = 0; i < 40; i++) {
-    if (await award.isVisible()) {
-      await page.locator('.ga-close').click()
-      await award.waitFor({ state: 'hidden' })
-      return
-    }
-    const close = page.locator('.rp-close:visible').first()
-    if (await close.count()) await close.click()
-    else await page.waitForTimeout(250)
-  }
-  throw new Error('the join-the-app award did not show after the launch popups')
-}
 
 describe('the hall in the Plumora build', () => {
   const e2e = useE2E('plumora')
