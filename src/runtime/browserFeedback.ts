@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 // The kit's function calls bring no styles of their own; the components in templates get theirs
 // from the build's resolver.
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { FeedbackBackend, ModalOptions, ModalResult, ToastOptions } from './feedback'
 
-export const sheet = reactive({ open: false, items: [] as string[] })
+export const sheet = reactive({ used: false, open: false, items: [] as string[] })
 let sheetResolve: ((r: { tapIndex: number } | null) => void) | null = null
 
 export function answerSheet(index: number | null): void {
@@ -53,6 +52,7 @@ export class VantFeedback implements FeedbackBackend {
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
     }
+    const { showConfirmDialog, showDialog } = await import('./vantDialog')
     if (o.showCancel === false) {
       await showDialog(opts)
       return { confirm: true, cancel: false }
@@ -68,6 +68,7 @@ export class VantFeedback implements FeedbackBackend {
   showActionSheet(o: { itemList: string[] }): Promise<{ tapIndex: number } | null> {
     answerSheet(null)
     sheet.items = o.itemList
+    sheet.used = true
     sheet.open = true
     return new Promise((r) => (sheetResolve = r))
   }

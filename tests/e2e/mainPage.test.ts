@@ -40,6 +40,9 @@ describe('main page (Plumora)', () => {
     await frame.locator('.rp-carousel').waitFor()
     await frame.locator('.rp-layer .rp-close').click()
     await frame.locator('.rp-layer').waitFor({ state: 'detached' })
+    // The end of the launch list opens the hall's join-the-app award.
+    await frame.locator('.guide-award-pop .ga-close').click()
+    await frame.locator('.guide-award-pop').waitFor({ state: 'hidden' })
 
     // Plumora shows its five configured tabs; the plaza stays hidden.
     const names = frame.locator('.tabble-bar-item .tabble-bar-name')
