@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { JOIN_AWARD_TOKEN, SEED_TOKEN } from '../../server/state'
 import { hallWorld } from '../../server/routes/hall'
 import { topRoute, useE2E } from './harness'
-import { openLoggedIn, waitForRoute } from './player'
+import { openLoggedIn, passLaunchPopups, waitForRoute } from './player'
 
 const ids = (page: Page, column: number) =>
   page.locator(`.home-goods .home-col:nth-child(${column}) .home-card`).evaluateAll((cards) => cards.map((c) => c.id))
@@ -14,20 +14,6 @@ const topQuery = (page: Page) =>
     return pages[pages.length - 1]?.query
   })
 
-/** Closes the main page's launch reminder popups until none has come for a while. */
-async function closeLaunchPopups(page: Page): Promise<void> {
-  for (let quiet = 0; quiet < 8; ) {
-    const close = page.locator('.rp-close:visible').first()
-    if (await close.count()) {
-      await close.click()
-      quiet = 0
-    } else {
-      quiet++
-      await page.waitForTimeout(250)
-    }
-  }
-}
-
 describe('the hall in the Plumora build', () => {
   const e2e = useE2E('plumora')
 
@@ -37,7 +23,7 @@ describe('the hall in the Plumora build', () => {
     const { page } = e
     const hall = page.locator('.home')
     await hall.locator('.home-card').first().waitFor()
-    await closeLaunchPopups(page)
+    await passLaunchPopups(page)
 
     // The default list of 11 goods (the free one left out) under the first tab's title.
     await expect.poll(async () => [(await ids(page, 1)).length, (await ids(page, 2)).length]).toEqual([6, 5])
@@ -76,7 +62,7 @@ describe('the hall in the Plumora build', () => {
     const { page } = e
     const hall = page.locator('.home')
     await hall.locator('.home-icon').first().waitFor()
-    await closeLaunchPopups(page)
+    await passLaunchPopups(page)
     await expect.poll(() => hall.locator('.home-icon-name').allTextContents()).toEqual(['五天礼包', 'VIP特权', '幸运转盘', '七天乐', '积分商城'])
     await expect.poll(() => hall.locator('.banner-item img').count()).toBe(3)
 

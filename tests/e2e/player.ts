@@ -11,17 +11,21 @@ export function seedPlayer(e: E2E, p: Partial<Player> & Pick<Player, 'uid' | 'to
   return addPlayer(e.service.state, { nickname: `玩家${p.uid}`, mobile: '', avatar: '', balanceCoins: 100, balancePoints: 0, ...p })
 }
 
-/** Opens the client logged in as the player whose token the app finds in storage (with other stored values), on the main page. */
+/**
+ * Opens the client logged in as the player whose token the app finds in storage (with other stored
+ * values), on the main page. The user record's key is the edition's: pass Vessimo's for a Vessimo build.
+ */
 export async function openLoggedIn(
   e: E2E,
   token: string,
   record: Record<string, unknown> = {},
   query = '',
   stored: Record<string, unknown> = {},
+  userKey: string = SETTINGS.userStorageKey,
 ): Promise<void> {
   await e.open(query)
   // Stored before the reload: the client reads its storage once, at start.
-  const values = { ...stored, [SETTINGS.userStorageKey]: encodeUserRecord(JSON.stringify({ token, ...record })) }
+  const values = { ...stored, [userKey]: encodeUserRecord(JSON.stringify({ token, ...record })) }
   await e.page.evaluate((v) => {
     for (const [key, value] of Object.entries(v)) localStorage.setItem(key, JSON.stringify(value))
   }, values)
@@ -55,4 +59,28 @@ export async function phoneLogin(e: E2E, mobile: string): Promise<void> {
   const codes = loginOf(e.service.state).codes
   await expect.poll(() => codes.get(mobile)).toMatch(/^\d{6}$/)
   await page.locator('.rt-frame[data-route="pages/login/ui/LoginCode"] [data-test="code-input"]').fill(codes.get(mobile) as string)
+}
+
+/**
+ * Closes the main page's launch reminder popups until none has come for a while; when their list has
+ * ended the hall may offer its join-the-app award, which is closed too.
+ */
+export async function passLaunchPopups(page: Page): Promise<void> {
+  const award = page.locator('.guide-award')
+  for (let quiet = 0; quiet < 8; ) {
+    if (await award.isVisible()) {
+      await page.locator('.ga-close').click()
+      await award.waitFor({ state: 'hidden' })
+      quiet = 0
+      continue
+    }
+    const close = page.locator('.rp-close:visible').first()
+    if (await close.count()) {
+      await close.click()
+      quiet = 0
+    } else {
+      quiet++
+      await page.waitForTimeout(250)
+    }
+  }
 }
