@@ -118,7 +118,7 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
   const state = seedState()
   const api = buildRouter()
   const sockets = createGameSockets(state)
-  const machine = createMachine(state)
+  const machine = createMachine(state, sockets.room)
   sockets.attachMachine(machine)
   const server: Server = createServer(async (req, res) => {
     try {

@@ -38,7 +38,7 @@ function fakeRoom(over: Partial<ReturnType<typeof createRoomData>> = {}) {
 let wrappers: VueWrapper[] = []
 function view(over: Partial<ReturnType<typeof createRoomData>> = {}) {
   const r = fakeRoom(over)
-  const w = mount(RoomView, { props: { room: r.room }, global: { stubs: { AppRTC: AppRTCStub } }, attachTo: document.body })
+  const w = mount(RoomView, { props: { room: r.room }, global: { stubs: { AppRTC: AppRTCStub, OccupyDevice: true } }, attachTo: document.body })
   wrappers.push(w)
   return { ...r, w, has: (sel: string) => w.find(sel).exists() }
 }
@@ -224,7 +224,7 @@ describe('children by ref name', () => {
     const { w, resultData } = view()
     await nextTick()
     const refs = (w.vm as unknown as { refs(): Record<string, any> }).refs()
-    expect(Object.keys(refs).sort()).toEqual(['VideoRTC', 'dropPop', 'lastGoodsPop', 'recommendRoomPop', 'refBreakBuffPop', 'resultPop', 'resultPopIosApp', 'toast'].sort())
+    expect(Object.keys(refs).sort()).toEqual(['VideoRTC', 'dropPop', 'lastGoodsPop', 'recommendRoomPop', 'refBreakBuffPop', 'refOccupyDevice', 'resultPop', 'resultPopIosApp', 'toast'].sort())
     refs.VideoRTC.sendOperate('7001@01', { cmd: 9 })
     expect(video.sendOperate).toHaveBeenCalledWith('7001@01', { cmd: 9 })
     for (const name of ['resultPop', 'resultPopIosApp', 'lastGoodsPop', 'dropPop', 'recommendRoomPop', 'refBreakBuffPop']) {
