@@ -6,7 +6,7 @@ import { REGISTER_GIVE_COINS } from '../../server/routes/login'
 import type { GameMessage } from '../../server/socket'
 import { topRoute, useE2E, type E2E } from './harness'
 import { REMINDER_CONFIG } from '../../server/data/reminder'
-import { passLaunchPopups, phoneLogin, waitForRoute } from './player'
+import { passLaunchPopups, phoneLogin, touch, waitForRoute } from './player'
 
 const INDEX = 'pages/index/ui/Index'
 const ROOM = 'pages/sub_home/ui/Room'
@@ -21,10 +21,6 @@ function recordCommands(e: E2E): Map<string, GameMessage[]> {
     },
   })
   return heard
-}
-
-async function touch(page: Page, selector: string, type: 'touchstart' | 'touchend'): Promise<void> {
-  await page.locator(selector).dispatchEvent(type, { touches: [], changedTouches: [], targetTouches: [] })
 }
 
 /** One game on the machine the room shows: start, a held direction, the catch, the result popup. */
