@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import type { GameRoom, MachineHook, RoomConnection } from './socket'
 import type { Player, ServiceState } from './state'
 import { ROOM_GOODS, seedRoomMachines, type RoomGoods, type RoomMachine } from './data/room'
+import { onOrderPaid } from './routes/pay'
 
 export const MachineCmd = {
   ReservationC: 1,
@@ -18,7 +19,26 @@ export const MachineCmd = {
   CancelAginGame: 18,
   GameResultS: 2009,
   OperateCatchS: 2016,
+  ResultPayGuide: 90001,
 } as const
+
+/** The coin pack offered to a player who holds a machine after a miss. */
+export interface HoldOffer {
+  payId: string
+  rechargePack: number
+  gift: number
+  retainGift: number
+  /** Fen. */
+  price: number
+  discount: string
+  countDown: number
+}
+
+const HOLD_SECONDS = 60
+/** After paying, the holder has this long to start. */
+const HOLD_PAID_SECONDS = 30
+export const FREE_TRIALS = 3
+export const FREE_REWARD_COINS = 5
 
 /** One bought game, from the start request to its result. */
 export interface GameSession {
@@ -31,6 +51,9 @@ export interface GameSession {
   secondsLeft: number
   moves: number[]
   result?: number
+  /** Free play: played on a trial, not for coins; its reward is claimed once. */
+  free?: boolean
+  rewardClaimed?: boolean
 }
 
 export interface Prize {
@@ -52,6 +75,9 @@ export interface MachineHold {
   /** Epoch ms at which the hold ends. */
   until: number
   paid: boolean
+  offer: HoldOffer
+  /** The order paying for it, once made. */
+  orderId?: string
 }
 
 export interface ClawWorld {
@@ -75,6 +101,12 @@ export interface ClawWorld {
   random: () => number
   /** Told of every bought game; the machine refunds one that is never reserved. */
   onBought?: (session: GameSession) => void
+  /** Sends a server message to everyone in a room (set by the machine). */
+  broadcast?: (roomId: string, message: { cmd: number; data: Record<string, unknown> }) => void
+  /** Free-play trials left, by uid (FREE_TRIALS for a player not listed). */
+  freeTrials: Map<number, number>
+  /** Fragments held, by uid and goods id. */
+  pieces: Map<string, number>
 }
 
 // A small seeded generator, so a run of the service plays the same sequence of catches.
@@ -108,6 +140,8 @@ export function clawWorld(state: ServiceState): ClawWorld {
       resultDelayMs: 1500,
       reserveTimeoutMs: 15000,
       random: seeded(20260101),
+      freeTrials: new Map(),
+      pieces: new Map(),
     }
     worlds.set(state, w)
   }
@@ -129,6 +163,53 @@ export function activeHold(w: ClawWorld, deviceNo: string, now = Date.now()): Ma
   return undefined
 }
 
+export const trialsOf = (w: ClawWorld, uid: number): number => w.freeTrials.get(uid) ?? FREE_TRIALS
+export const piecesOf = (w: ClawWorld, uid: number, goodsId: number): number => w.pieces.get(`${uid}:${goodsId}`) ?? 0
+
+/** Holds the machine for a player who missed with too few coins, and tells the room. */
+export function startHold(w: ClawWorld, deviceNo: string, player: Player, now = Date.now()): MachineHold {
+  const hold: MachineHold = {
+    uid: player.uid,
+    until: now + HOLD_SECONDS * 1000,
+    paid: false,
+    offer: { payId: `HOLD${deviceNo}${now % 1e6}`, rechargePack: 60, gift: 10, retainGift: 5, price: 600, discount: '20%', countDown: HOLD_SECONDS },
+  }
+  w.holds.set(deviceNo, hold)
+  w.broadcast?.(deviceNo, { cmd: MachineCmd.ResultPayGuide, data: holdStatus(hold, player, 1, now) })
+  return hold
+}
+
+export function holdSecondsLeft(hold: MachineHold, now = Date.now()): number {
+  return Math.max(0, Math.ceil((hold.until - now) / 1000))
+}
+
+/** The `payStatus` record the room's viewers are told. */
+export function holdStatus(hold: MachineHold, player: Player | undefined, rechargeStatus: 1 | 2 | 3, now = Date.now()): Record<string, unknown> {
+  return {
+    rechargeUserId: hold.uid,
+    rechargeUserName: player?.nickname ?? '',
+    rechargeUserHead: player?.avatar ?? '',
+    countDown: holdSecondsLeft(hold, now),
+    rechargeStatus,
+  }
+}
+
+/** The holder paid: the hold now waits for the holder's start. */
+export function holdPaid(w: ClawWorld, deviceNo: string, player: Player | undefined, now = Date.now()): void {
+  const hold = activeHold(w, deviceNo, now)
+  if (!hold || hold.paid) return
+  hold.paid = true
+  hold.until = now + HOLD_PAID_SECONDS * 1000
+  w.broadcast?.(deviceNo, { cmd: MachineCmd.ResultPayGuide, data: holdStatus(hold, player, 3, now) })
+}
+
+export function abandonHold(w: ClawWorld, deviceNo: string, player: Player, now = Date.now()): void {
+  const hold = activeHold(w, deviceNo, now)
+  if (!hold || hold.uid !== player.uid) return
+  w.holds.delete(deviceNo)
+  w.broadcast?.(deviceNo, { cmd: MachineCmd.ResultPayGuide, data: holdStatus(hold, player, 2, now) })
+}
+
 export type StartAnswer = { ok: true; session: GameSession } | { ok: false; code: number; msg: string }
 
 /**
@@ -144,18 +225,26 @@ export function buyGame(state: ServiceState, player: Player, deviceNo: string, g
   const busy = w.sessions.get(deviceNo)
   const hold = activeHold(w, deviceNo, now)
   if (busy || (hold && hold.uid !== player.uid)) return { ok: false, code: 30001, msg: '手慢了，没抢到~' }
-  if (player.balanceCoins < goods.price) return { ok: false, code: 40004, msg: '抓抓币不足' }
-  player.balanceCoins -= goods.price
+  const free = machine.type === 2
+  if (free) {
+    const trials = trialsOf(w, player.uid)
+    if (trials <= 0) return { ok: false, code: 30009, msg: '免费次数已用完' }
+    w.freeTrials.set(player.uid, trials - 1)
+  } else {
+    if (player.balanceCoins < goods.price) return { ok: false, code: 40004, msg: '抓抓币不足' }
+    player.balanceCoins -= goods.price
+  }
   if (hold) w.holds.delete(deviceNo)
   const session: GameSession = {
     sessionId: `GS${now}${randomBytes(4).toString('hex')}`,
     uid: player.uid,
     deviceNo,
     goodsId,
-    price: goods.price,
+    price: free ? 0 : goods.price,
     state: 'bought',
     secondsLeft: w.gameSeconds,
     moves: [],
+    free,
   }
   w.sessions.set(deviceNo, session)
   w.allSessions.set(session.sessionId, session)
@@ -164,8 +253,13 @@ export function buyGame(state: ServiceState, player: Player, deviceNo: string, g
 }
 
 /** The machine hook of the game socket: reservation, moves, the catch and the result. */
-export function createMachine(state: ServiceState): MachineHook & { stop(): void } {
+export function createMachine(state: ServiceState, roomOf: (roomId: string) => GameRoom): MachineHook & { stop(): void } {
   const w = clawWorld(state)
+  w.broadcast = (roomId, message) => roomOf(roomId).broadcast(message)
+  onOrderPaid(state, (order) => {
+    if (order.mode !== 'rechargeUserOrderSubmit') return
+    for (const [deviceNo, hold] of w.holds) if (hold.orderId === order.orderId) holdPaid(w, deviceNo, state.players.get(hold.uid))
+  })
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const later = (fn: () => void, ms: number) => {
     const t = setTimeout(() => {
@@ -228,8 +322,12 @@ export function createMachine(state: ServiceState): MachineHook & { stop(): void
     const result = forced !== undefined ? forced : w.random() < w.catchChance ? 1 : 0
     session.result = result
     session.state = 'over'
-    if (result) {
-      const goods = goodsById(w, session.goodsId)
+    const goods = goodsById(w, session.goodsId)
+    const player = state.players.get(session.uid)
+    if (result && goods?.piece) {
+      const key = `${session.uid}:${session.goodsId}`
+      w.pieces.set(key, (w.pieces.get(key) ?? 0) + 1)
+    } else if (result && !session.free) {
       const list = w.backpack.get(session.uid) ?? []
       list.push({
         id: Number(`${Date.now() % 1e9}${list.length}`),
@@ -245,6 +343,8 @@ export function createMachine(state: ServiceState): MachineHook & { stop(): void
       w.backpack.set(session.uid, list)
     }
     if (w.sessions.get(session.deviceNo) === session) w.sessions.delete(session.deviceNo)
+    // A miss with too few coins for the next try keeps the machine for the player while he buys coins.
+    if (!result && !session.free && player && goods && player.balanceCoins < goods.price) startHold(w, session.deviceNo, player)
     toPlayer(room, session.uid, MachineCmd.GameResultS, { result, goodsId: session.goodsId, roomId: session.deviceNo, session_id: session.sessionId })
     room.setPlaying(null)
   }

@@ -191,5 +191,6 @@ describe('code bundles', () => {
     mainStores()
     await router.navigateTo('/pages/sub_home/ui/Room')
     expect(getApp().globalData.storageManager).toBe(manager)
-  })
+    // The pages' real views load here; their first transform takes a while on a busy machine.
+  }, 20_000)
 })

@@ -86,12 +86,20 @@ function orderForPage(state: ServiceState, orderId: string, key: string | null):
   return order && key === order.key ? order : null
 }
 
+const paidListeners = new WeakMap<ServiceState, ((order: PayOrder) => void)[]>()
+
+/** Tells `fn` of every order of this service that is paid (the machine hold waits for its order). */
+export function onOrderPaid(state: ServiceState, fn: (order: PayOrder) => void): void {
+  paidListeners.set(state, [...(paidListeners.get(state) ?? []), fn])
+}
+
 function settle(state: ServiceState, order: PayOrder, action: string): void {
   if (order.status !== 0) return
   if (action === 'pay') {
     order.status = 9
     const player = state.players.get(order.uid)
     if (player) player.balanceCoins += order.coins
+    for (const fn of paidListeners.get(state) ?? []) fn(order)
   } else if (action === 'cancel') {
     order.status = 5
   }

@@ -1,10 +1,22 @@
 import { fail, ok, type ApiContext, type ApiRouter, type HttpAnswer } from '../api'
 import type { Player } from '../state'
-import { activeHold, buyGame, clawWorld, goodsById, machineByNo } from '../machine'
-import { NO_DELIVERY_PROVINCES, NO_DELIVER_TEXT, ROOM_GOODS_TYPES } from '../data/room'
+import {
+  FREE_REWARD_COINS,
+  abandonHold,
+  activeHold,
+  buyGame,
+  clawWorld,
+  goodsById,
+  holdSecondsLeft,
+  machineByNo,
+  piecesOf,
+  trialsOf,
+} from '../machine'
+import { createOrder } from './pay'
+import { NO_DELIVERY_PROVINCES, NO_DELIVER_TEXT } from '../data/room'
 
 // The room page's endpoints: buying a game, the room's goods, its machines, the stock check, the
-// viewers' profiles, the recommended goods and the room's short sounds.
+// viewers' profiles, the recommended goods and the room's short sounds (the goods types are the hall's).
 
 const THUMB_IMG = (id: number) => `/cdn/clm/goods/${id}.png`
 
@@ -64,7 +76,7 @@ function roomGoodsRecord(c: ApiContext, id: number, deviceNo: string): Record<st
             isExplosive: g.piece.isExplosive,
             points: g.piece.points,
             combineCount: g.piece.combineCount,
-            curPiece: 0,
+            curPiece: c.player ? piecesOf(w, c.player.uid, g.id) : 0,
             goodsPieceImg: `/cdn/clm/goods/piece-${g.id}.png`,
           },
         }
@@ -118,8 +130,6 @@ export function registerRoom(api: ApiRouter): void {
     open,
   )
 
-  api.get('/api/goods/type/list', () => ok(ROOM_GOODS_TYPES), open)
-
   api.get(
     '/api/goods/guide',
     (c) => {
@@ -139,6 +149,73 @@ export function registerRoom(api: ApiRouter): void {
     },
     open,
   )
+
+  // The machine hold: the holder's offer, the machine's hold status, giving up, and the pack's order.
+  api.get('/api/settlement/recharge/user/payConfig', (c) => {
+    const w = clawWorld(c.state)
+    const hold = activeHold(w, c.query.get('deviceNo') ?? '')
+    const player = c.player as Player
+    if (!hold || hold.uid !== player.uid || hold.paid) return ok(null)
+    return ok({ ...hold.offer, countDown: holdSecondsLeft(hold) })
+  })
+  api.get('/api/settlement/recharge/user/payInfo', (c) => {
+    const w = clawWorld(c.state)
+    const hold = activeHold(w, c.query.get('deviceNo') ?? '')
+    if (!hold) return ok(null)
+    const holder = c.state.players.get(hold.uid)
+    return ok({
+      rechargeUserId: hold.uid,
+      rechargeUserName: holder?.nickname ?? '',
+      rechargeUserHead: holder?.avatar ?? '',
+      overScreenDuration: holdSecondsLeft(hold),
+      recharge: hold.paid ? null : { ...hold.offer, countDown: holdSecondsLeft(hold) },
+    })
+  })
+  api.post('/api/settlement/recharge/user/abandonRecharge', (c) => {
+    abandonHold(clawWorld(c.state), c.query.get('deviceNo') ?? '', c.player as Player)
+    return ok(null)
+  })
+  api.post('/api/settlement/recharge/user/order/submit', (c) => {
+    const body = (c.body && typeof c.body === 'object' && !Buffer.isBuffer(c.body) ? c.body : {}) as Record<string, unknown>
+    const w = clawWorld(c.state)
+    const hold = activeHold(w, String(body.deviceNo ?? ''))
+    const player = c.player as Player
+    if (!hold || hold.uid !== player.uid || hold.paid || String(body.payId) !== hold.offer.payId) return fail(40005, '霸机已结束')
+    // The retention page's purchase (isRetain 0) adds the retention gift.
+    const coins = hold.offer.rechargePack + hold.offer.gift + (Number(body.isRetain) === 0 ? hold.offer.retainGift : 0)
+    const answer = createOrder(c, 'rechargeUserOrderSubmit', body, { price: hold.offer.price, coins })
+    if (answer.code === 200) hold.orderId = (answer.data as { orderId: string }).orderId
+    return answer
+  })
+
+  // Free play and fragments.
+  api.get('/api/free/count', (c) => ok(trialsOf(clawWorld(c.state), (c.player as Player).uid)))
+  api.get('/api/free/reward', (c) => {
+    const session = clawWorld(c.state).allSessions.get(c.query.get('sessionId') ?? '')
+    const player = c.player as Player
+    if (!session || session.uid !== player.uid || !session.free || !session.result || session.rewardClaimed) return ok(0)
+    session.rewardClaimed = true
+    player.balanceCoins += FREE_REWARD_COINS
+    return ok(FREE_REWARD_COINS)
+  })
+  api.get('/api/goods/piece/gameOver', (c) => {
+    const w = clawWorld(c.state)
+    const session = w.allSessions.get(c.query.get('sessionId') ?? '')
+    const player = c.player as Player
+    const goods = session ? goodsById(w, session.goodsId) : undefined
+    if (!session || session.uid !== player.uid || !goods?.piece || session.state !== 'over') return fail(404, '对局不存在')
+    const curNum = piecesOf(w, player.uid, goods.id)
+    return ok({
+      goodsPieceImg: `/cdn/clm/goods/piece-${goods.id}.png`,
+      goodsName: goods.name,
+      num: session.result ? 1 : 0,
+      curNum,
+      combineCount: goods.piece.combineCount,
+      goodsImg: THUMB_IMG(goods.id),
+      newbieGoods: false,
+      firstGrab: curNum === 1 && !!session.result,
+    })
+  })
 
   api.get('/api/game/call/timeout', () => ok(0))
   api.get('/api/game/anchor/checked/info', () => ok({ checkedUid: 0 }))

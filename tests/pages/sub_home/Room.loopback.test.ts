@@ -44,7 +44,7 @@ describe('a whole game against the local service machine', () => {
     const bundle = runBundle()
     const hold: { logic?: InstanceType<typeof RoomLogic> } = {}
     const link = new AppRTCLink({
-      roomId: DEVICE,
+      roomId: () => DEVICE,
       user: store,
       http: bundle.http,
       service: bundle.ServiceObj,

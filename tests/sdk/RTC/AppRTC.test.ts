@@ -34,7 +34,7 @@ function makeLink(opts: { uid?: number | ''; token?: string; http?: FakeHttp } =
   const events: [string, unknown][] = []
   const service = new SocketService({ stamp: new RoomStamp() })
   const link = new AppRTCLink({
-    roomId: 'R 7',
+    roomId: () => 'R 7',
     user: { init: async () => true, user: { uid: opts.uid ?? 10001, token: opts.token ?? 'tok' } },
     http,
     service,

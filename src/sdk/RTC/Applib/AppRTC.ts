@@ -28,7 +28,8 @@ export interface AppRTCEvents {
 export type AppRTCEmit = <K extends keyof AppRTCEvents>(event: K, payload: AppRTCEvents[K]) => void
 
 export interface AppRTCDeps {
-  roomId: string
+  /** The room's id as the component's property holds it now. */
+  roomId: () => string
   user: Pick<UserStore, 'init' | 'user'>
   http: Pick<ApiClient, 'get'>
   /** The room run's game socket (`ServiceObj`). */
@@ -67,6 +68,10 @@ export class AppRTCLink {
     this.engine.on('onError', () => {})
   }
 
+  get roomId(): string {
+    return String(this.deps.roomId() ?? '')
+  }
+
   /** Its own user id: the player's uid, or the guest id. */
   ownUserId(): string {
     const uid = this.deps.user.user.uid
@@ -82,7 +87,7 @@ export class AppRTCLink {
     await this.deps.user.init()
     if (this.unmounted) return
     const token = this.deps.user.user.token ?? ''
-    void this.deps.service.create(roomSocketUrl(this.deps.apiHost, this.deps.roomId, this.ownUserId(), token, 'gf'))
+    void this.deps.service.create(roomSocketUrl(this.deps.apiHost, this.roomId, this.ownUserId(), token, 'gf'))
     void this.joinRoom()
   }
 
@@ -100,14 +105,14 @@ export class AppRTCLink {
     const userId = this.ownUserId()
     let token: string | null = null
     for (let i = 0; i < TOKEN_TRIES && token === null; i++) {
-      const res = await this.deps.http.get<string>(ApiUrls.volcengineRoomToken, { roomId: this.deps.roomId, userId })
+      const res = await this.deps.http.get<string>(ApiUrls.volcengineRoomToken, { roomId: this.roomId, userId })
       if (res.code === 200) token = String(res.data ?? '')
     }
     if (token === null || this.unmounted) return
     try {
       this.engine.joinRoom({
         token,
-        roomID: this.deps.roomId,
+        roomID: this.roomId,
         userId,
         ByteRTCRoomProfile: 4,
         isAutoPublish: 1,
@@ -132,7 +137,7 @@ export class AppRTCLink {
 
   /** Sends a game message to the machine, raw; moves, the release and the ping are never kept for later. */
   sendOperate(toUserId: string, message: GameMessage = {} as GameMessage): void {
-    this.deps.service.send(envelopeOf(toUserId, this.deps.roomId, message), true, retriesFor(message.cmd))
+    this.deps.service.send(envelopeOf(toUserId, this.roomId, message), true, retriesFor(message.cmd))
   }
 
   private relay(frame: { message?: unknown } | null): ListenerResult {

@@ -1,0 +1,93 @@
+import { mkdirSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useE2E, type E2E } from './harness'
+import { openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
+
+// The hall's goods with a single machine: a tap enters its room at once.
+const GOODS = '102'
+const DEVICE = '7004'
+const shots = 'test-results/screenshots'
+
+/** A player of this test's own, logged in on the main page, enters the room from the hall. */
+async function enterFromHall(e: E2E, uid: number, edition: 'plumora' | 'vessimo' = 'plumora'): Promise<ReturnType<Page['locator']>> {
+  const player = seedPlayer(e, { uid, token: `room-e2e-${uid}`, balanceCoins: 100 })
+  await openLoggedIn(e, player.token, { uid }, '', {}, edition === 'vessimo' ? 'vsmo.quolla.user' : 'gf.quolla.user')
+  const { page } = e
+  await page.locator('.home .home-card').first().waitFor()
+  await passLaunchPopups(page)
+  await page.locator(`#shop_item_${GOODS}`).click()
+  await waitForRoute(page, 'pages/sub_home/ui/Room')
+  const room = page.locator('.rt-frame[data-route="pages/sub_home/ui/Room"]')
+  // The machine's video is up once its picture is bound and the cover has gone.
+  await room.locator('.rtc-video-view__stream').waitFor({ timeout: 10_000 })
+  return room
+}
+
+async function touch(page: Page, selector: string, type: 'touchstart' | 'touchend'): Promise<void> {
+  await page.locator(selector).dispatchEvent(type, { touches: [], changedTouches: [], targetTouches: [] })
+}
+
+describe('the room in Plumora', () => {
+  const e2e = useE2E('plumora')
+
+  it('starts a game, holds a direction, catches, shows the result with its countdown and gives up', async () => {
+    const e = e2e()
+    const { page } = e
+    const seen: number[] = []
+    e.service.game.attachMachine({ onCommand: (room, _from, m) => room.roomId === DEVICE && seen.push(m.cmd) })
+    const room = await enterFromHall(e, 30101)
+
+    // The machine is free once the game info came: the start button with the price.
+    const start = room.locator('.start-btn .image_start')
+    await start.waitFor({ timeout: 10_000 })
+    await expect.poll(() => room.locator('.start-btn .coin').textContent()).toBe('15币/次')
+    await expect.poll(() => room.locator('.ping-text').textContent()).toMatch(/^\d+ms$/)
+    mkdirSync(shots, { recursive: true })
+    await page.screenshot({ path: `${shots}/room-plumora.png` })
+
+    await room.locator('.start-btn').click()
+    await room.locator('.action-play').waitFor({ timeout: 10_000 })
+    await expect.poll(() => room.locator('.countdown').textContent()).toMatch(/^\d+s$/)
+    await expect.poll(() => seen.includes(1)).toBe(true)
+    // Past the start's press lock, a held direction moves the claw until it is let go.
+    await page.waitForTimeout(2100)
+    await touch(page, '.action-direction-layout .right', 'touchstart')
+    await expect.poll(() => room.locator('.action-direction-layout .right').getAttribute('class')).toContain('click-effect')
+    await page.waitForTimeout(300)
+    await touch(page, '.action-direction-layout .right', 'touchend')
+    await expect.poll(() => seen.filter((c) => c === 6 || c === 10)).toEqual([6, 10])
+    expect(await room.locator('.action-direction-layout .right').getAttribute('class')).not.toContain('click-effect')
+    await page.screenshot({ path: `${shots}/room-plumora-playing.png` })
+
+    await room.locator('.action-catch').click()
+    await expect.poll(() => seen.includes(9)).toBe(true)
+    const result = page.locator('.result-pop .content')
+    await result.waitFor({ timeout: 15_000 })
+    await expect.poll(() => result.locator('.btn.confirm').textContent()).toMatch(/^继续抓取\(\d+\)$/)
+    await page.screenshot({ path: `${shots}/room-plumora-result.png` })
+    await result.locator('.btn.cancel').click()
+    await result.waitFor({ state: 'hidden' })
+    await expect.poll(() => seen.includes(18)).toBe(true)
+    await room.locator('.start-btn').waitFor()
+  })
+})
+
+describe('the room in Vessimo', () => {
+  const e2e = useE2E('vessimo')
+
+  it('lays the room out with its taller video and its own captions', async () => {
+    const e = e2e()
+    const { page } = e
+    const room = await enterFromHall(e, 30102, 'vessimo')
+    await room.locator('.start-btn .image_start').waitFor({ timeout: 10_000 })
+    await expect.poll(() => room.locator('.start-btn .coin').textContent()).toBe('15钻/次')
+    await expect.poll(() => room.locator('.detail-text2 .detail-left').textContent()).toBe('可兑60礼券')
+    // The video is twice the safe-area height in rpx: taller than the screen on a 390 px wide phone.
+    const video = await room.locator('.video-box').boundingBox()
+    const viewport = page.viewportSize()!
+    expect(video!.height).toBeGreaterThan(viewport.height * 0.9)
+    mkdirSync(shots, { recursive: true })
+    await page.screenshot({ path: `${shots}/room-vessimo.png` })
+  })
+})
