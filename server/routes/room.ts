@@ -13,10 +13,10 @@ import {
   trialsOf,
 } from '../machine'
 import { createOrder } from './pay'
-import { NO_DELIVERY_PROVINCES, NO_DELIVER_TEXT, ROOM_GOODS_TYPES } from '../data/room'
+import { NO_DELIVERY_PROVINCES, NO_DELIVER_TEXT } from '../data/room'
 
 // The room page's endpoints: buying a game, the room's goods, its machines, the stock check, the
-// viewers' profiles, the recommended goods and the room's short sounds.
+// viewers' profiles, the recommended goods and the room's short sounds (the goods types are the hall's).
 
 const THUMB_IMG = (id: number) => `/cdn/clm/goods/${id}.png`
 
@@ -129,8 +129,6 @@ export function registerRoom(api: ApiRouter): void {
     },
     open,
   )
-
-  api.get('/api/goods/type/list', () => ok(ROOM_GOODS_TYPES), open)
 
   api.get(
     '/api/goods/guide',

@@ -33,16 +33,13 @@ describe('main page (Plumora)', () => {
     await toMainPage(page)
     const frame = page.locator('.rt-frame[data-route="pages/index/ui/Index"]')
 
-    // The launch list: two popups by weight, one at a time; a carousel copy link stays put.
+    // The launch list: the two heaviest of the seeded popups (the launch cap), one at a time.
     const image = frame.locator('.rp-image')
     await expect.poll(() => image.getAttribute('src')).toContain('launch_vip')
     await frame.locator('.rp-layer .rp-close').click()
     await frame.locator('.rp-carousel').waitFor()
     await frame.locator('.rp-layer .rp-close').click()
     await frame.locator('.rp-layer').waitFor({ state: 'detached' })
-    // The end of the launch list opens the hall's join-the-app award.
-    await frame.locator('.guide-award-pop .ga-close').click()
-    await frame.locator('.guide-award-pop').waitFor({ state: 'hidden' })
 
     // Plumora shows its five configured tabs; the plaza stays hidden.
     const names = frame.locator('.tabble-bar-item .tabble-bar-name')

@@ -12,7 +12,7 @@ const shots = 'test-results/screenshots'
 /** A player of this test's own, logged in on the main page, enters the room from the hall. */
 async function enterFromHall(e: E2E, uid: number, edition: 'plumora' | 'vessimo' = 'plumora'): Promise<ReturnType<Page['locator']>> {
   const player = seedPlayer(e, { uid, token: `room-e2e-${uid}`, balanceCoins: 100 })
-  await openLoggedIn(e, player.token, { uid }, edition === 'vessimo' ? 'vsmo.quolla.user' : 'gf.quolla.user')
+  await openLoggedIn(e, player.token, { uid }, '', {}, edition === 'vessimo' ? 'vsmo.quolla.user' : 'gf.quolla.user')
   const { page } = e
   await page.locator('.home .home-card').first().waitFor()
   await passLaunchPopups(page)

@@ -46,6 +46,8 @@ describe('the game socket client against the local service', () => {
     await vi.waitFor(() => expect(machineGot.map((m) => m.cmd)).toEqual([RoomCmd.OperateCatch]))
 
     frames.length = 0
+    // A pong on loopback can come back within the millisecond the ping went out; a short delay makes it measurable.
+    svc.game.delayPongs(5)
     send(RoomCmd.GameInfoC)
     await vi.waitFor(() => expect(frames.map((f) => f.message.cmd)).toContain(RoomCmd.GameInfoS))
     // A ping went out and its pong came back on the new link.

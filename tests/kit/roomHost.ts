@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
-import { vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import {
   FakeFeedback,
+  bus,
   FakeMedia,
   MapStorage,
   MemorySavedFiles,
@@ -20,6 +21,7 @@ import { RoomLogic, type RoomDeps } from '@/pages/sub_home/ts/Room'
 import type { GameMessage, PopupRef, RoomRefs } from '@/pages/sub_home/ts/roomTypes'
 import { RoomStamp } from '@/http/stamp'
 import { FakeHttp } from './fakeHttp'
+import { quietConsole } from './console'
 import { DownloadNetwork } from './downloads'
 
 /** A popup of the view: open or not, and every call in order. */
@@ -160,6 +162,19 @@ export async function roomHost(opts: RoomHostOptions = {}) {
 }
 
 export type RoomHost = Awaited<ReturnType<typeof roomHost>>
+
+/** Fake timers and a quiet console around each room test; the bus and the backends reset after. */
+export function useRoomTests(): void {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    quietConsole()
+  })
+  afterEach(() => {
+    bus.clear()
+    resetRoomHost()
+    vi.useRealTimers()
+  })
+}
 
 export function resetRoomHost(): void {
   setNetworkBackend(null)

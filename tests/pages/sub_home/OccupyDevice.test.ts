@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFeedback, emitAppShow, resetApp, setFeedbackBackend } from '@/runtime'
-import { EBaJiPopup, EBaJiToast, EShowType, OccupyDeviceLogic, type OccupyEvent, type PayConfig } from '@/pages/sub_home/ts/OccupyDevice'
+import { EBaJiPopup, EBaJiToast, EShowType, OccupyDeviceLogic, yuan, type OccupyEvent, type PayConfig } from '@/pages/sub_home/ts/OccupyDevice'
 import type { PayResult } from '@/sdk/Pay/types'
 import { FakeHttp, HeldAnswer, ok } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
@@ -272,5 +272,15 @@ describe('status query', () => {
     held.release({ code: -1, msg: '', data: null })
     await settle()
     expect(t.v.showType).toBe(EShowType.Default)
+  })
+})
+
+describe('the price tag', () => {
+  it.each([
+    [650, '6.5'],
+    [600, '6'],
+    [1, '0.01'],
+  ])('%i fen reads %s', (fen, text) => {
+    expect(yuan(fen)).toBe(text)
   })
 })

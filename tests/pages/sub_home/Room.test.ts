@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { $emit, bus, getApp, parsePageUrl } from '@/runtime'
 import { ConnectionState, RoomCmd, TransportKind } from '@/http/roomCmd'
 import { CLM } from '@/pages/sub_home/ts/roomTypes'
@@ -6,8 +6,7 @@ import { SETTINGS } from '@/config/settings'
 import { HOME_TABLE_KEY, NEWFISH_PROTECT_CHECK } from '@/pages/sub_home/ts/Room'
 import { ROOM_SOCKET_MSG } from '@/sdk/RTC/Applib/AppRTC'
 import { answer, ok, HeldAnswer } from '../../kit/fakeHttp'
-import { resetRoomHost, roomHost, type RoomHost } from '../../kit/roomHost'
-import { quietConsole } from '../../kit/console'
+import { roomHost, useRoomTests, type RoomHost } from '../../kit/roomHost'
 
 const GOODS = { deviceStatus: 1, price: 20, name: '小熊玩偶', img: 'http://img/bear.png', points: 80, type: 1 }
 const OWN = '10001'
@@ -33,16 +32,7 @@ async function playing(gameTime = 30) {
   h.take()
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  quietConsole()
-})
-
-afterEach(() => {
-  bus.clear()
-  resetRoomHost()
-  vi.useRealTimers()
-})
+useRoomTests()
 
 describe('start', () => {
   it('an accepted start keeps the session, reserves, and locks the controls for 2000 ms', async () => {

@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { bus } from '@/runtime'
 import { RoomCmd } from '@/http/roomCmd'
 import { CLM, FragmentRoomType } from '@/pages/sub_home/ts/roomTypes'
 import { PK_GAME_END } from '@/pages/sub_home/ts/Room'
 import { answer, ok } from '../../kit/fakeHttp'
-import { resetRoomHost, roomHost, type RoomHost } from '../../kit/roomHost'
-import { quietConsole } from '../../kit/console'
+import { roomHost, useRoomTests, type RoomHost } from '../../kit/roomHost'
 
 const OWN = '10001'
 const GOODS = { deviceStatus: 1, price: 20, name: '小熊玩偶', img: 'i', points: 80, type: 1 }
@@ -32,16 +31,7 @@ async function play() {
 
 const result = (r: number) => h.push(RoomCmd.GameResultS, { result: r, goodsId: '7', roomId: 'D1', session_id: 'S1' })
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  quietConsole()
-})
-
-afterEach(() => {
-  bus.clear()
-  resetRoomHost()
-  vi.useRealTimers()
-})
+useRoomTests()
 
 describe('fragment rooms', () => {
   const fragmentGoods = { ...GOODS, goodsPieceDetail: PIECE }
