@@ -14,6 +14,9 @@ import { registerConfig } from './routes/config'
 import { registerUpload } from './routes/upload'
 import { registerAddress } from './routes/address'
 import { registerGroup } from './routes/group'
+import { registerTeenage } from './routes/teenage'
+import { registerProfile } from './routes/profile'
+import { registerWelcome } from './routes/welcome'
 import { registerHall } from './routes/hall'
 import { registerUpdate } from './routes/update'
 import { registerLogin } from './routes/login'
@@ -88,6 +91,9 @@ export function buildRouter(): ApiRouter {
   registerUpload(api)
   registerAddress(api)
   registerGroup(api)
+  registerTeenage(api)
+  registerProfile(api)
+  registerWelcome(api)
   registerHall(api)
   registerUpdate(api)
   registerLogin(api)

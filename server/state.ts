@@ -11,6 +11,8 @@ export interface Player {
   pendingDeletion?: { cancelPeriod: number; cancelId: number }
   /** Real-name check: "none" before it is done; a player without the field counts as a verified adult. */
   realName?: 'none' | 'adult' | 'minor'
+  /** The guardian's PIN while teenage mode is on. */
+  teenagePin?: string
   /** 1 while the player may still enter an anchor's welfare code; 0 (the default) once spent. */
   allowFillInviteCode?: 0 | 1
   /** A new player's registration gift, told once by the next profile answer. */
@@ -74,6 +76,8 @@ export const MINOR_TOKEN = 'local-minor-token'
 export const NO_PHONE_TOKEN = 'local-no-phone-token'
 /** The player on the white list of the seeded resource update (`wgt_config`). */
 export const UPDATE_TOKEN = 'local-update-token'
+/** A player who came over from the Douyin app: the hall offers it the join-the-app award. */
+export const JOIN_AWARD_TOKEN = 'local-douyin-joiner-token'
 /** A player whose account waits out its deletion cool-off: its profile request meets HTTP 406. */
 export const DELETING_TOKEN = 'local-deleting-token'
 
@@ -93,6 +97,7 @@ export function seedState(): ServiceState {
       balancePoints: 0,
       pendingDeletion: { cancelPeriod: 6 * 86400 + 3600, cancelId: 7001 },
     },
+    { uid: 10031, token: JOIN_AWARD_TOKEN, nickname: '抖音来的玩家', mobile: '13800000031', avatar: '', balanceCoins: 20, balancePoints: 0 },
     { uid: 10021, token: UPDATE_TOKEN, nickname: '等 更新&"玩家"', mobile: '13800000021', avatar: '', balanceCoins: 100, balancePoints: 0 },
   ]
   const combos: Combo[] = [

@@ -4,7 +4,7 @@ import { createPay, type Pay } from '@/sdk/Pay/Pay'
 import { AdManager } from '@/utils/ad'
 import { useAddressMsgStore, useGroupInfoStore, useUserStore } from '@/stores/counter'
 import type { BundleServices } from '@/components/bundle'
-import { loginDeps, mainLoginProviders, type MainLoginProviders } from '@/sdk/Login'
+import { loginDeps, mainLoginProviders, type MainLoginProviders } from '@/sdk/Login/main'
 
 /** The main bundle's one run; its per-bundle services serve every page of the main bundle. */
 export const mainRun = new BundleRun('main')

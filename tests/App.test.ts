@@ -191,6 +191,6 @@ describe('code bundles', () => {
     mainStores()
     await router.navigateTo('/pages/sub_home/ui/Room')
     expect(getApp().globalData.storageManager).toBe(manager)
-    // The room page's view is the largest chunk to load on a busy machine.
-  }, 20000)
+    // The pages' real views load here; their first transform takes a while on a busy machine.
+  }, 20_000)
 })

@@ -23,6 +23,8 @@ function bookOf(state: ServiceState): OfferBook {
 
 /** The seeded player alone has the five-day task; the others meet "no such task". */
 const TASK_UID = 10001
+/** Only the player who came over from Douyin is offered the join-the-app award. */
+const JOINER_UID = 10031
 
 function bought(c: ApiContext, p: Player): boolean {
   for (const o of c.state.payOrders.values()) if (o.uid === p.uid && o.mode === 'rechargeTaskSubmit' && o.status === 9) return true
@@ -75,7 +77,7 @@ export function registerHallOffers(api: ApiRouter): void {
 
   api.get('/api/ad/show', () => ok({ show: false }))
 
-  api.get('/api/dyUserToApp/rewardConfig', () => ok(JOIN_APP_REWARD))
+  api.get('/api/dyUserToApp/rewardConfig', (c) => ok((c.player as Player).uid === JOINER_UID ? JOIN_APP_REWARD : null))
   api.post('/api/dyUserToApp/receiveFreeReward', (c) => {
     const p = c.player as Player
     const book = bookOf(c.state)

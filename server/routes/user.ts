@@ -24,7 +24,7 @@ export function profileOf(p: Player): Record<string, unknown> {
     showRealName: '',
     showIdCard: '',
     age: 0,
-    teenageMode: false,
+    teenageMode: p.teenagePin !== undefined,
     inviteCode: '',
     allowFillInviteCode: p.allowFillInviteCode ?? 0,
     sourceTypes: [

@@ -4,10 +4,17 @@ import { EDITION } from './edition'
 import { findPage, pageTitle } from './pageTable'
 import BarePage from './BarePage.vue'
 
-// Views load lazily, each in its own chunk; a natively rendered page first runs its bundle.
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Views load lazily, each in its own chunk; a natively rendered page first runs its bundle. Only the
+// folders that hold page views: every entry here weighs on the first screen, and a page's own
+// components (pages/<area>/components/) are never opened by route.
+const views = import.meta.glob<{ default: Component }>(['../pages/*/ui/*.vue', '../pages/*/*/ui/*.vue', '../pages/*/uinvue/*.vue'])
 // A bundle's run hands its own services to the page it opens (`page.provides`).
 const bundles = import.meta.glob<{ runBundle?: (page: PageInstance) => unknown }>('../pages/*/bundle.ts')
+
+/** The loader of a route's view; undefined while the page is not built. */
+export function viewOf(route: string): (() => Promise<{ default: Component }>) | undefined {
+  return views[`../${route}.vue`]
+}
 
 export const pageResolver: PageResolver = {
   find(route: string): PageDefinition | undefined {
@@ -26,7 +33,7 @@ export const pageResolver: PageResolver = {
       const bundle = bundles[`../pages/${area}/bundle.ts`]
       if (bundle) await (await bundle()).runBundle?.(page)
     }
-    const view = views[`../${page.route}.vue`]
+    const view = viewOf(page.route)
     page.component = view ? (await view()).default : BarePage
   },
 }

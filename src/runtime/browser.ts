@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import { setFeedbackBackend } from './feedback'
-import { VantFeedback } from './browserFeedback'
+import { VantFeedback, loadToasts } from './browserFeedback'
 import { emitAppError, emitAppHide, emitAppShow, emitUnhandledRejection, routeRendererErrors, setLaunchOptions, shell } from './app'
 import { emitNetworkStatus, forceNetworkType } from './network'
 import { router } from './navigation'
@@ -22,6 +22,7 @@ export function installBrowserRuntime(app: App): void {
     return page ? { path: page.route, query: { ...page.query } } : undefined
   }
   document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? emitAppHide() : emitAppShow(showOptions())))
+  window.addEventListener('load', () => void loadToasts(), { once: true })
   window.addEventListener('error', (e) => emitAppError(e.error ?? e.message))
   window.addEventListener('unhandledrejection', (e) => emitUnhandledRejection(e.reason))
   window.addEventListener('online', () => emitNetworkStatus('wifi'))

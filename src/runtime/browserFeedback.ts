@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
-// The kit's function calls bring no styles of their own; the components in templates get theirs
-// from the build's resolver.
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import type { FeedbackBackend, ModalOptions, ModalResult, ToastOptions } from './feedback'
 
-export const sheet = reactive({ open: false, items: [] as string[] })
+// The kit's toast and dialog stay off the first screen: each loads on first use (the toast also
+// once the page has loaded), with its own styles. Every toast call waits on the one load, so the
+// calls keep their order.
+let toastKit: Promise<typeof import('./vantToast')> | null = null
+export const loadToasts = (): Promise<typeof import('./vantToast')> => (toastKit ??= import('./vantToast'))
+
+export const sheet = reactive({ used: false, open: false, items: [] as string[] })
 let sheetResolve: ((r: { tapIndex: number } | null) => void) | null = null
 
 export function answerSheet(index: number | null): void {
@@ -22,27 +23,28 @@ export class VantFeedback implements FeedbackBackend {
   showToast(o: ToastOptions): void {
     this.loadingOpen = false
     const icon = o.icon === 'success' ? 'success' : o.icon === 'error' ? 'fail' : o.icon === 'loading' ? 'loading' : undefined
-    vantToast({
+    const options = {
       message: o.title,
       type: icon === 'loading' ? 'loading' : icon ? (icon as 'success' | 'fail') : 'text',
       icon: o.image,
       duration: o.duration ?? 1500,
       forbidClick: !!o.mask,
       position: o.position === 'top' ? 'top' : o.position === 'bottom' ? 'bottom' : 'middle',
-    })
+    } as const
+    void loadToasts().then((kit) => kit.showToast(options))
   }
 
   hideToast(): void {
-    if (!this.loadingOpen) closeToast()
+    if (!this.loadingOpen) void loadToasts().then((kit) => kit.closeToast())
   }
 
   showLoading(o: { title?: string; mask?: boolean } = {}): void {
     this.loadingOpen = true
-    showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0 })
+    void loadToasts().then((kit) => kit.showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0 }))
   }
 
   hideLoading(): void {
-    if (this.loadingOpen) closeToast()
+    if (this.loadingOpen) void loadToasts().then((kit) => kit.closeToast())
     this.loadingOpen = false
   }
 
@@ -53,6 +55,7 @@ export class VantFeedback implements FeedbackBackend {
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
     }
+    const { showConfirmDialog, showDialog } = await import('./vantDialog')
     if (o.showCancel === false) {
       await showDialog(opts)
       return { confirm: true, cancel: false }
@@ -68,6 +71,7 @@ export class VantFeedback implements FeedbackBackend {
   showActionSheet(o: { itemList: string[] }): Promise<{ tapIndex: number } | null> {
     answerSheet(null)
     sheet.items = o.itemList
+    sheet.used = true
     sheet.open = true
     return new Promise((r) => (sheetResolve = r))
   }

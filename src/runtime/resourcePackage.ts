@@ -25,7 +25,7 @@ export class BrowserResourcePackage implements ResourcePackageBackend {
   async install(filePath: string, opts: { force: boolean }): Promise<void> {
     const bytes = await files().readFile(filePath)
     if (bytes.byteLength === 0) throw { errMsg: 'installResourcePackage:fail empty package' }
-    console.log('[shell] resource package installed', { bytes: bytes.byteLength, force: opts.force }, '(a shell runs it after the restart)')
+    console.log(`[shell] resource package installed: ${bytes.byteLength} bytes, force ${opts.force}; a shell runs it after the restart`)
   }
 }
 

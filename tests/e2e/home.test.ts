@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SEED_TOKEN } from '../../server/state'
+import { JOIN_AWARD_TOKEN, SEED_TOKEN } from '../../server/state'
 import { hallWorld } from '../../server/routes/hall'
 import { topRoute, useE2E } from './harness'
-import { openLoggedIn, waitForRoute } from './player'
+import { openLoggedIn, passLaunchPopups, waitForRoute } from './player'
 
 const ids = (page: Page, column: number) =>
   page.locator(`.home-goods .home-col:nth-child(${column}) .home-card`).evaluateAll((cards) => cards.map((c) => c.id))
@@ -13,25 +13,6 @@ const topQuery = (page: Page) =>
     const pages = (globalThis as unknown as { __claw: { getCurrentPages(): { query: Record<string, string> }[] } }).__claw.getCurrentPages()
     return pages[pages.length - 1]?.query
   })
-
-/**
- * Closes the main page's launch reminder popups; when their list has ended the hall offers its
- * join-the-app award, which is closed too.
- */
-async function passLaunchPopups(page: Page): Promise<void> {
-  const award = page.locator('.guide-award')
-  for (let i = 0; i < 40; i++) {
-    if (await award.isVisible()) {
-      await page.locator('.ga-close').click()
-      await award.waitFor({ state: 'hidden' })
-      return
-    }
-    const close = page.locator('.rp-close:visible').first()
-    if (await close.count()) await close.click()
-    else await page.waitForTimeout(250)
-  }
-  throw new Error('the join-the-app award did not show after the launch popups')
-}
 
 describe('the hall in the Plumora build', () => {
   const e2e = useE2E('plumora')
@@ -96,5 +77,23 @@ describe('the hall in the Plumora build', () => {
     await waitForRoute(page, 'pages/sub_home/ui/BannerDetails')
     expect(await topQuery(page)).toMatchObject({ details_key: 'hall_banner_1' })
     expect(await topRoute(page)).toBe('pages/sub_home/ui/BannerDetails')
+  })
+
+  it('offers a player who came from Douyin the join award once the launch popups are over; the free gift is taken once', async () => {
+    const e = e2e()
+    await openLoggedIn(e, JOIN_AWARD_TOKEN, { uid: 10031 })
+    const { page } = e
+    const award = page.locator('.guide-award')
+    for (let i = 0; i < 40 && !(await award.isVisible()); i++) {
+      const close = page.locator('.rp-close:visible').first()
+      if (await close.count()) await close.click()
+      else await page.waitForTimeout(250)
+    }
+    await expect.poll(() => award.locator('.ga-coins').allTextContents()).toEqual(['50抓币', expect.stringContaining('100抓币 +')])
+    await award.getByText('直接领取').click()
+    await award.getByText('已领取').waitFor()
+    expect(e.service.state.byToken.get(JOIN_AWARD_TOKEN)?.balanceCoins).toBe(70)
+    await page.locator('.ga-close').click()
+    await award.waitFor({ state: 'hidden' })
   })
 })

@@ -33,7 +33,7 @@ describe('main page (Plumora)', () => {
     await toMainPage(page)
     const frame = page.locator('.rt-frame[data-route="pages/index/ui/Index"]')
 
-    // The launch list: two popups by weight, one at a time; a carousel copy link stays put.
+    // The launch list: the two heaviest of the seeded popups (the launch cap), one at a time.
     const image = frame.locator('.rp-image')
     await expect.poll(() => image.getAttribute('src')).toContain('launch_vip')
     await frame.locator('.rp-layer .rp-close').click()

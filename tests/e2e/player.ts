@@ -1,7 +1,9 @@
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SETTINGS } from '@/config/settings'
 import { encodeUserRecord } from '@/stores/counter'
 import { addPlayer, type Player } from '../../server/state'
+import { loginOf } from '../../server/routes/login'
 import type { E2E } from './harness'
 
 /** A player of the test's own, so that what the test changes touches no other test's player. */
@@ -9,13 +11,24 @@ export function seedPlayer(e: E2E, p: Partial<Player> & Pick<Player, 'uid' | 'to
   return addPlayer(e.service.state, { nickname: `玩家${p.uid}`, mobile: '', avatar: '', balanceCoins: 100, balancePoints: 0, ...p })
 }
 
-/** Opens the client logged in as the player whose token the app finds in storage, on the main page. */
-export async function openLoggedIn(e: E2E, token: string, record: Record<string, unknown> = {}): Promise<void> {
-  await e.open()
-  await e.page.evaluate(
-    ([key, value]) => localStorage.setItem(key, JSON.stringify(value)),
-    [SETTINGS.userStorageKey, encodeUserRecord(JSON.stringify({ token, ...record }))] as const,
-  )
+/**
+ * Opens the client logged in as the player whose token the app finds in storage (with other stored
+ * values), on the main page. The user record's key is the edition's: pass Vessimo's for a Vessimo build.
+ */
+export async function openLoggedIn(
+  e: E2E,
+  token: string,
+  record: Record<string, unknown> = {},
+  query = '',
+  stored: Record<string, unknown> = {},
+  userKey: string = SETTINGS.userStorageKey,
+): Promise<void> {
+  await e.open(query)
+  // Stored before the reload: the client reads its storage once, at start.
+  const values = { ...stored, [userKey]: encodeUserRecord(JSON.stringify({ token, ...record })) }
+  await e.page.evaluate((v) => {
+    for (const [key, value] of Object.entries(v)) localStorage.setItem(key, JSON.stringify(value))
+  }, values)
   await e.page.reload()
   await waitForRoute(e.page, 'pages/index/ui/Index')
 }
@@ -33,4 +46,41 @@ export async function waitForRoute(page: Page, route: string): Promise<void> {
 /** Opens a page by its url as another page of the client would. */
 export async function navigate(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => (globalThis as unknown as { __claw: { navigateTo(u: string): Promise<unknown> } }).__claw.navigateTo(u), url)
+}
+
+/** Logs in from the login page by phone code, the code read where the service keeps it. */
+export async function phoneLogin(e: E2E, mobile: string): Promise<void> {
+  const { page } = e
+  await page.locator('.rt-frame[data-route="pages/login/ui/Login"]').getByRole('button', { name: '手机号登录' }).click()
+  const numberPage = page.locator('.rt-frame[data-route="pages/login/ui/LoginPhone"]')
+  await numberPage.locator('[data-test="phone-input"] input').fill(mobile)
+  await numberPage.locator('[data-test="phone-protocol"]').click()
+  await numberPage.getByRole('button', { name: '获取短信验证码' }).click()
+  const codes = loginOf(e.service.state).codes
+  await expect.poll(() => codes.get(mobile)).toMatch(/^\d{6}$/)
+  await page.locator('.rt-frame[data-route="pages/login/ui/LoginCode"] [data-test="code-input"]').fill(codes.get(mobile) as string)
+}
+
+/**
+ * Closes the main page's launch reminder popups until none has come for a while; when their list has
+ * ended the hall may offer its join-the-app award, which is closed too.
+ */
+export async function passLaunchPopups(page: Page): Promise<void> {
+  const award = page.locator('.guide-award')
+  for (let quiet = 0; quiet < 8; ) {
+    if (await award.isVisible()) {
+      await page.locator('.ga-close').click()
+      await award.waitFor({ state: 'hidden' })
+      quiet = 0
+      continue
+    }
+    const close = page.locator('.rp-close:visible').first()
+    if (await close.count()) {
+      await close.click()
+      quiet = 0
+    } else {
+      quiet++
+      await page.waitForTimeout(250)
+    }
+  }
 }

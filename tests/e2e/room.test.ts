@@ -1,32 +1,24 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topRoute, useE2E, type E2E } from './harness'
+import { useE2E, type E2E } from './harness'
+import { openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
 
-const DEVICE = '7001'
-const GOODS = '101'
+// The hall's goods with a single machine: a tap enters its room at once.
+const GOODS = '102'
+const DEVICE = '7004'
 const shots = 'test-results/screenshots'
 
-/** Logs in with the Douyin stand-in, consent given before, and answers the main page's route. */
-async function login(e: E2E): Promise<void> {
+/** A player of this test's own, logged in on the main page, enters the room from the hall. */
+async function enterFromHall(e: E2E, uid: number, edition: 'plumora' | 'vessimo' = 'plumora'): Promise<ReturnType<Page['locator']>> {
+  const player = seedPlayer(e, { uid, token: `room-e2e-${uid}`, balanceCoins: 100 })
+  await openLoggedIn(e, player.token, { uid }, '', {}, edition === 'vessimo' ? 'vsmo.quolla.user' : 'gf.quolla.user')
   const { page } = e
-  await e.open('os=android')
-  await page.evaluate(() => localStorage.setItem('loginAuth', '"1"'))
-  await e.open('os=android')
-  const frame = page.locator('.rt-frame[data-route="pages/login/ui/Login"]')
-  await frame.getByRole('button', { name: '抖音登录' }).waitFor()
-  await frame.locator('[role="checkbox"]').first().click()
-  await frame.getByRole('button', { name: '抖音登录' }).click()
-  await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/index/ui/Index')
-}
-
-async function enterRoom(page: Page): Promise<ReturnType<Page['locator']>> {
-  await page.evaluate(
-    ([d, g]) => (globalThis as unknown as { __claw: { navigateTo(u: string): Promise<unknown> } }).__claw.navigateTo(`/pages/sub_home/ui/Room?deviceNo=${d}&goodsId=${g}`),
-    [DEVICE, GOODS],
-  )
+  await page.locator('.home .home-card').first().waitFor()
+  await passLaunchPopups(page)
+  await page.locator(`#shop_item_${GOODS}`).click()
+  await waitForRoute(page, 'pages/sub_home/ui/Room')
   const room = page.locator('.rt-frame[data-route="pages/sub_home/ui/Room"]')
-  await room.waitFor()
   // The machine's video is up once its picture is bound and the cover has gone.
   await room.locator('.rtc-video-view__stream').waitFor({ timeout: 10_000 })
   return room
@@ -44,13 +36,12 @@ describe('the room in Plumora', () => {
     const { page } = e
     const seen: number[] = []
     e.service.game.attachMachine({ onCommand: (room, _from, m) => room.roomId === DEVICE && seen.push(m.cmd) })
-    await login(e)
-    const room = await enterRoom(page)
+    const room = await enterFromHall(e, 30101)
 
     // The machine is free once the game info came: the start button with the price.
     const start = room.locator('.start-btn .image_start')
     await start.waitFor({ timeout: 10_000 })
-    await expect.poll(() => room.locator('.start-btn .coin').textContent()).toBe('20币/次')
+    await expect.poll(() => room.locator('.start-btn .coin').textContent()).toBe('15币/次')
     await expect.poll(() => room.locator('.ping-text').textContent()).toMatch(/^\d+ms$/)
     mkdirSync(shots, { recursive: true })
     await page.screenshot({ path: `${shots}/room-plumora.png` })
@@ -88,11 +79,10 @@ describe('the room in Vessimo', () => {
   it('lays the room out with its taller video and its own captions', async () => {
     const e = e2e()
     const { page } = e
-    await login(e)
-    const room = await enterRoom(page)
+    const room = await enterFromHall(e, 30102, 'vessimo')
     await room.locator('.start-btn .image_start').waitFor({ timeout: 10_000 })
-    await expect.poll(() => room.locator('.start-btn .coin').textContent()).toBe('20钻/次')
-    await expect.poll(() => room.locator('.detail-text2 .detail-left').textContent()).toBe('可兑80礼券')
+    await expect.poll(() => room.locator('.start-btn .coin').textContent()).toBe('15钻/次')
+    await expect.poll(() => room.locator('.detail-text2 .detail-left').textContent()).toBe('可兑60礼券')
     // The video is twice the safe-area height in rpx: taller than the screen on a 390 px wide phone.
     const video = await room.locator('.video-box').boundingBox()
     const viewport = page.viewportSize()!

@@ -206,7 +206,13 @@ describe('image upload', () => {
 
   it('refuses when the bucket refuses the bytes or does not answer', async () => {
     const http = new HttpClient(useUserStore)
-    script[`${BUCKET}/upload/avatar/k1.jpg`] = [{ statusCode: 403, data: 'AccessDenied' }, { errMsg: 'request:fail socket hang up' }]
+    script[`${BUCKET}/upload/avatar/k1.jpg`] = [
+      { statusCode: 302, data: '' },
+      { statusCode: 403, data: 'AccessDenied' },
+      { errMsg: 'request:fail socket hang up' },
+    ]
+    // A redirect stored nothing: the upload is not done.
+    await expect(http.uploadImage(BUCKET, '', 'blob:photo-1')).rejects.toEqual({ errMsg: 'uploadImage:fail status 302' })
     await expect(http.uploadImage(BUCKET, '', 'blob:photo-1')).rejects.toEqual({ errMsg: 'uploadImage:fail status 403' })
     await expect(http.uploadImage(BUCKET, '', 'blob:photo-1')).rejects.toEqual({ errMsg: 'request:fail socket hang up' })
   })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, onMounted, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { PageInstance, onLoad, onShow, onHide, onPullDownRefresh, usePage } from '@/runtime'
+import { PageInstance, onLoad, onShow, onHide, onPullDownRefresh, router, usePage, type PageDefinition } from '@/runtime'
+import { pageResolver } from '@/config/pageRegistry'
 import PageFrame from '@/runtime/PageFrame.vue'
 
 describe('page view lifecycle', () => {
@@ -69,5 +70,33 @@ describe('page view lifecycle', () => {
     page.run('pullDownRefresh')
     expect(shows).toEqual(['view', 'child'])
     expect(refreshes).toEqual(['child'])
+  })
+
+  it.each([
+    { route: 'pages/index/ui/Index', refreshes: 1 },
+    { route: 'pages/login/ui/LaunchPage', refreshes: 0 },
+  ])('starts a pull-down refresh on $route only when its table entry allows it', async ({ route, refreshes }) => {
+    const def = pageResolver.find(route)
+    expect(def).toBeDefined()
+    const page = new PageInstance(def as PageDefinition, {}, `/${route}`)
+    const seen: string[] = []
+    page.component = defineComponent({
+      setup() {
+        onPullDownRefresh(() => seen.push('refresh'))
+        return () => h('p')
+      },
+    })
+    const w = mount(PageFrame, { props: { page, canBack: false } })
+    await page.whenStarted()
+    router.stack.push(page)
+    try {
+      const body = w.find('.rt-body')
+      await body.trigger('touchstart', { touches: [{ clientY: 100 }] })
+      await body.trigger('touchend', { changedTouches: [{ clientY: 300 }] })
+      expect(seen).toHaveLength(refreshes)
+      expect(page.refreshing.value).toBe(refreshes === 1)
+    } finally {
+      router.stack.splice(router.stack.indexOf(page), 1)
+    }
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageUrl, parsePageUrl } from '@/runtime'
+import { getLaunchOptionsSync, pageUrl, parsePageUrl, setLaunchOptions } from '@/runtime'
 
 describe('page urls', () => {
   it('round-trips outside text without letting it add or override fields', () => {
@@ -14,5 +14,10 @@ describe('page urls', () => {
   it('skips empty values and keeps a bare route', () => {
     expect(pageUrl('/pages/index/ui/Index', { type: undefined, ic: null })).toBe('/pages/index/ui/Index')
     expect(parsePageUrl('/pages/index/ui/Index?')).toEqual({ route: 'pages/index/ui/Index', query: {} })
+  })
+
+  it('keeps a raw "=" inside a launch-option value as part of the value', () => {
+    setLaunchOptions('?ticket_id=a=b==&goodsId=5&sign=x%3Dy=z', '/pages/index/ui/Index')
+    expect(getLaunchOptionsSync().query).toEqual({ ticket_id: 'a=b==', goodsId: '5', sign: 'x=y=z' })
   })
 })

@@ -56,8 +56,11 @@ describe('me tab', () => {
     const { me } = await setup({ token: 't', uid: 3 })
     await me.jump('TeenageMode', {}, 'teenage_mode')
     await me.jump('Settings')
-    expect(routes()).toEqual(['pages/index/ui/Index', 'pages/teenage_mode/ui/TeenageMode', 'pages/me/ui/Settings'])
+    await me.jump('MeInfo', {}, 'sub_me')
     expect(funnel).toEqual([])
+    await me.toLogin()
+    expect(funnel).toEqual(['Person_Profile'])
+    expect(routes()).toEqual(['pages/index/ui/Index', 'pages/teenage_mode/ui/TeenageMode', 'pages/me/ui/Settings', 'pages/sub_me/ui/MeInfo', 'pages/sub_me/ui/MeInfo'])
   })
 
   it.each([

@@ -20,6 +20,9 @@ const AppRTCStub = defineComponent({
   },
 })
 
+// The machine-hold offer is a child of its own, tested beside its logic.
+const OccupyStub = defineComponent({ name: 'OccupyDevice', setup: () => () => h('div', { class: 'occupy-stub' }) })
+
 /** The room logic's state with every handler a recording fake. */
 function fakeRoom(over: Partial<ReturnType<typeof createRoomData>> = {}) {
   const vData = reactive({ ...createRoomData({ token: 't', uid: 10001, balanceCoins: 500 }), roomId: '7001', deviceNo: '7001', appWidth: 375, appHeight: 700, ...over })
@@ -38,7 +41,7 @@ function fakeRoom(over: Partial<ReturnType<typeof createRoomData>> = {}) {
 let wrappers: VueWrapper[] = []
 function view(over: Partial<ReturnType<typeof createRoomData>> = {}) {
   const r = fakeRoom(over)
-  const w = mount(RoomView, { props: { room: r.room }, global: { stubs: { AppRTC: AppRTCStub, OccupyDevice: true } }, attachTo: document.body })
+  const w = mount(RoomView, { props: { room: r.room }, global: { stubs: { AppRTC: AppRTCStub, OccupyDevice: OccupyStub } }, attachTo: document.body })
   wrappers.push(w)
   return { ...r, w, has: (sel: string) => w.find(sel).exists() }
 }

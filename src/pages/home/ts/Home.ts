@@ -201,10 +201,13 @@ export function createHome(deps: HomeDeps) {
     dealColumns()
     failures++
     const res = await http.get<HallGoods[]>(ApiUrls.goodsList, { typeId })
-    // An answer for a type that is no longer the current one only fills its own cache and title.
+    // An answer for a type that is no longer the current one only fills its own cache and title; it
+    // does not count for the current load's tries, and a failed one is not retried, which would make
+    // its type current again.
     const current = currentTypeId === typeId
+    if (!current) failures = Math.max(0, failures - 1)
     if (res.code === ResultCode.OK) {
-      failures = 0
+      if (current) failures = 0
       let list = indexed(res.data)
       if (!deps.isHaveFreeRoom()) list = list.filter((g) => !isFreeGoods(g))
       if (force || !windowOpen()) cacheStamp = nowSeconds()
@@ -217,11 +220,7 @@ export function createHome(deps: HomeDeps) {
       dealColumns()
       return
     }
-    if (!current) {
-      // Its retry would make that type current again.
-      failures = Math.max(0, failures - 1)
-      return
-    }
+    if (!current) return
     if (failures < GOODS_TRIES) {
       clearRetry()
       retryTimer = clock.setTimeout(() => {

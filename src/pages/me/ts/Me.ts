@@ -11,9 +11,8 @@ export const LOGIN_ROUTE = '/pages/login/ui/Login'
 export const BACKPACK_TO_INDEX = '__backPack_to_index__'
 const CODE_REFUSED = '请填写正确的福利码'
 
-/** The funnel event of each entry's page; entries without one send none. */
+/** The funnel event of each entry's page; entries without one send none ("设置" opens the profile silently). */
 const PAGE_EVENTS: Readonly<Record<string, string>> = {
-  MeInfo: 'Person_Profile',
   Combo: 'Person_MyAccount',
   Backpack: 'Person_MyBackpack',
   OrderCenter: 'Person_OrderCenter',
@@ -52,7 +51,11 @@ export function createMeTab(deps: MeDeps) {
     await navigateTo({ url: pageUrl(`/pages/${folder}/ui/${page}`, query), fail: (r) => console.warn(TAG, r.errMsg) })
   }
 
-  const toLogin = () => jump('MeInfo', {}, 'sub_me')
+  /** The profile row; the "设置" row opens the same page without the event. */
+  function toLogin(): Promise<void> {
+    deps.report('Person_Profile')
+    return jump('MeInfo', {}, 'sub_me')
+  }
   const toCombo = () => jump('Combo', {}, 'sub_me')
 
   async function openCode(open: boolean): Promise<void> {
