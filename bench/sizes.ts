@@ -30,8 +30,8 @@ export function readManifest(dir: string): Record<string, ManifestChunk> {
   return JSON.parse(readFileSync(path, 'utf8')) as Record<string, ManifestChunk>
 }
 
-export function firstScreenWeight(dir: string): Weight {
-  const manifest = readManifest(dir)
+/** The chunks loaded from `roots` on, through static imports, with their stylesheets. */
+function staticClosure(manifest: Record<string, ManifestChunk>, roots: string[]): { js: Set<string>; css: Set<string> } {
   const js = new Set<string>()
   const css = new Set<string>()
   const visit = (key: string) => {
@@ -41,13 +41,35 @@ export function firstScreenWeight(dir: string): Weight {
     for (const f of chunk.css ?? []) css.add(f)
     for (const next of chunk.imports ?? []) visit(next)
   }
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
+  for (const key of roots) visit(key)
+  return { js, css }
+}
+
+const entries = (manifest: Record<string, ManifestChunk>) => Object.keys(manifest).filter((k) => manifest[k].isEntry)
+
+export function firstScreenWeight(dir: string): Weight {
+  const manifest = readManifest(dir)
+  const { js, css } = staticClosure(manifest, entries(manifest))
   return { js: gzipBytes(dir, js), css: gzipBytes(dir, css) }
 }
 
-/** The room view's own chunk and its stylesheet; null when the build has no room view. */
-export function roomChunkWeight(dir: string): Weight | null {
-  const chunk = readManifest(dir)[ROOM_VIEW]
+export interface RoomWeight {
+  /** The room view's own chunk and stylesheets. */
+  own: Weight
+  /** What opening the room loads beyond the first screen: its chunk and the static imports the first screen lacks. */
+  opening: Weight
+}
+
+/** Null when the build has no room view. */
+export function roomChunkWeight(dir: string): RoomWeight | null {
+  const manifest = readManifest(dir)
+  const chunk = manifest[ROOM_VIEW]
   if (!chunk) return null
-  return { js: gzipBytes(dir, [chunk.file]), css: gzipBytes(dir, chunk.css ?? []) }
+  const first = staticClosure(manifest, entries(manifest))
+  const room = staticClosure(manifest, [ROOM_VIEW])
+  const beyond = (a: Set<string>, b: Set<string>) => [...a].filter((f) => !b.has(f))
+  return {
+    own: { js: gzipBytes(dir, [chunk.file]), css: gzipBytes(dir, chunk.css ?? []) },
+    opening: { js: gzipBytes(dir, beyond(room.js, first.js)), css: gzipBytes(dir, beyond(room.css, first.css)) },
+  }
 }
