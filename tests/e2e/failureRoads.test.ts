@@ -8,6 +8,7 @@ import { enterFromHall, HALL_SINGLE_GOODS, passLaunchPopups, phoneLogin, seedPla
 const DEVICE = '7004'
 const ROOM = 'pages/sub_home/ui/Room'
 const FAILURE_MSG = '网络波动稍后重试~'
+const LOGIN_EXPIRED = '登录过期，请重新登录'
 
 describe.each(['plumora', 'vessimo'] as const)('failure roads in %s', (edition) => {
   const e2e = useE2E(edition)
@@ -110,11 +111,20 @@ describe.each(['plumora', 'vessimo'] as const)('failure roads in %s', (edition) 
     byToken.delete(player.token)
     player.token = `renewed-${uid}`
     byToken.set(player.token, player)
+    // The toast may be gone by the time the login page is up: the page notes each text it shows.
+    await page.evaluate((text) => {
+      const g = globalThis as unknown as { __expiredShown?: boolean }
+      new MutationObserver(() => (g.__expiredShown ||= document.body.textContent?.includes(text) ?? false)).observe(document.body, {
+        childList: true,
+        subtree: true,
+        characterData: true,
+      })
+    }, LOGIN_EXPIRED)
     // A room's entry releases the machine, a request that needs the login.
     await page.locator(`.home #shop_item_${HALL_SINGLE_GOODS}`).click()
     // Android starts the app again, with a toast.
-    await page.getByText('登录过期，请重新登录').waitFor()
     await waitForRoute(page, 'pages/login/ui/Login')
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as { __expiredShown?: boolean }).__expiredShown)).toBe(true)
     expect(await page.evaluate(() => localStorage.getItem('prefetchtoken'))).not.toContain(`expiring-${uid}`)
 
     await phoneLogin(e, mobile)
