@@ -23,13 +23,14 @@ export async function openLoggedIn(
   stored: Record<string, unknown> = {},
   userKey: string = SETTINGS.userStorageKey,
 ): Promise<void> {
-  await e.open(query)
-  // Stored before the reload: the client reads its storage once, at start.
+  // Stored from a page of the same origin that runs no client: a running one writes its own user
+  // record back and may overwrite this one. The client reads its storage once, at start.
+  await e.page.goto(`${e.service.url}/cdn/storage.svg`)
   const values = { ...stored, [userKey]: encodeUserRecord(JSON.stringify({ token, ...record })) }
   await e.page.evaluate((v) => {
     for (const [key, value] of Object.entries(v)) localStorage.setItem(key, JSON.stringify(value))
   }, values)
-  await e.page.reload()
+  await e.open(query)
   await waitForRoute(e.page, 'pages/index/ui/Index')
 }
 
