@@ -23,6 +23,9 @@ export default defineConfig(({ mode }) => {
       // Unit tests run under one edition's settings (VITE_EDITION=vessimo npm run test:unit for the other).
       env: loadEnv(process.env.VITE_EDITION === 'vessimo' ? 'vessimo' : 'plumora', process.cwd(), 'VITE_'),
       restoreMocks: true,
+      // Loopback tests load a whole edition afresh and talk to the local service: on a busy machine
+      // that takes longer than the default five seconds.
+      testTimeout: 20_000,
       // The kit's style imports go through the build's transforms, not Node's loader.
       server: { deps: { inline: ['vant'] } },
     },

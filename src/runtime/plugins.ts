@@ -10,6 +10,11 @@ export function registerNativePlugin(id: string, factory: () => NativePlugin | u
   made.delete(id)
 }
 
+/** Whether a plugin with that id is registered (a shell's, a stand-in or a test's fake). */
+export function hasNativePlugin(id: string): boolean {
+  return factories.has(id)
+}
+
 /** Answers the plugin with that id, or undefined when the shell has none. */
 export function requireNativePlugin<T extends NativePlugin = NativePlugin>(id: string): T | undefined {
   if (!made.has(id)) made.set(id, factories.get(id)?.())

@@ -36,6 +36,8 @@ describe('the login road', () => {
   it('with the box unticked a provider button asks for it; the agreement links open the in-app pages', async () => {
     const e = e2e()
     const { page } = e
+    // Cleared where no client runs, so no write of the page before can land after the clear.
+    await page.goto(`${e.service.url}/cdn/blank.svg`)
     await page.evaluate(() => localStorage.clear())
     await page.evaluate(() => localStorage.setItem('loginAuth', '"1"'))
     await e.open('os=android')

@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topRoute, useE2E } from './harness'
+import { openLoggedIn, phoneLogin, waitForRoute } from './player'
 import { SEED_TOKEN } from '../../server/state'
 
-// The user store also reads a record stored as plain JSON text, which spares the test the scramble.
-async function loggedIn(page: Page, userKey: string, token: string): Promise<void> {
-  await page.addInitScript(
-    ([key, value]) => {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, value)
-    },
-    [userKey, JSON.stringify(JSON.stringify({ token }))],
-  )
-}
-
-/** A player with a stored token: the launch page relaunches to the main page. */
-async function toMainPage(page: Page): Promise<void> {
-  await page.locator('.rt-frame[data-route="pages/index/ui/Index"]').waitFor()
-}
+const SEED_MOBILE = '13800000001'
 
 async function relaunch(page: Page, url: string): Promise<void> {
   await page.evaluate((u) => (globalThis as unknown as { __claw: { reLaunch(u: string): Promise<unknown> } }).__claw.reLaunch(u), url)
@@ -28,9 +16,13 @@ describe('main page (Plumora)', () => {
   it('after login: the launch popups, the tabs showTabBar allows, titles by tab, the barrage, the me tab', async () => {
     const e = e2e()
     const { page } = e
-    await loggedIn(page, 'gf.quolla.user', SEED_TOKEN)
-    await e.open()
-    await toMainPage(page)
+    // A guest who agreed to the privacy terms logs in by phone code; the login relaunches to the main page.
+    await page.goto(e.service.url)
+    await page.evaluate(() => (localStorage.clear(), localStorage.setItem('loginAuth', '"1"')))
+    await e.open('os=android')
+    await waitForRoute(page, 'pages/login/ui/Login')
+    await phoneLogin(e, SEED_MOBILE)
+    await waitForRoute(page, 'pages/index/ui/Index')
     const frame = page.locator('.rt-frame[data-route="pages/index/ui/Index"]')
 
     // The launch list: the two heaviest of the seeded popups (the launch cap), one at a time.
@@ -97,9 +89,7 @@ describe('main page (Vessimo)', () => {
   it('shows the PK tab where Plumora has its task tab, and hides what its showTabBar hides', async () => {
     const e = e2e()
     const { page } = e
-    await loggedIn(page, 'vsmo.quolla.user', SEED_TOKEN)
-    await e.open()
-    await toMainPage(page)
+    await openLoggedIn(e, SEED_TOKEN, {}, '', {}, 'vsmo.quolla.user')
     // The me-tab link relaunches the main page on that tab.
     await relaunch(page, '/pages/index/ui/Index?type=4')
     const frame = page.locator('.rt-frame[data-route="pages/index/ui/Index"]')

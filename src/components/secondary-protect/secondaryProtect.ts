@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { hideLoading, navigateTo, pageUrl } from '@/runtime'
 import { ResultCode } from '@/config/enums'
+import { INDEX_ROUTE, ROOM_ROUTE } from '@/config/routes'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient, ApiResponse } from '@/http/types'
 import { showLoading, showToast } from '@/utils/utils'
@@ -11,8 +12,7 @@ export const RETENTION_PAGE_ID = 'ulvjg4w0jr'
 export const RETENTION_AD_ID = 'Retained'
 /** The server's answer that the reward is no longer to be had: the popup goes. */
 export const REWARD_GONE = 80002
-export const ROOM_ROUTE = '/pages/sub_home/ui/Room'
-export const HALL_TAB_URL = '/pages/index/ui/Index?type=1'
+const HALL_TAB_URL = pageUrl(INDEX_ROUTE, { type: 1 })
 
 export interface SecondaryProtectState {
   isReward: boolean

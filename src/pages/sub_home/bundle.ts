@@ -1,5 +1,6 @@
 import { BundleRun } from '@/App'
 import { getApp, type PageInstance } from '@/runtime'
+import { installBrowserRtcEngine } from '@/runtime/shell/rtc'
 import { bundleKey, type BundleServices } from '@/components/bundle'
 import { apiClientKey } from '@/http/inject'
 import { installTracking } from '@/utils/kdpoint'
@@ -38,6 +39,8 @@ export let roomBundle: RoomBundle | null = null
  */
 export function runBundle(page?: PageInstance): RoomBundle {
   const run = new BundleRun('room')
+  // The room's code carries the video vendor's plugin; without a shell's, the browser's stands in.
+  installBrowserRtcEngine()
   sharedStorageManager()
   getSupportSdk()
   const http = run.service('httpObj', () => new HttpClient(useUserStore))

@@ -4,7 +4,6 @@ import { DOUYIN_PLUGIN_ID, browserDouYin } from './douyin'
 import { browserUtilsPlugin } from './utils'
 import { BSPATCH_PLUGIN_ID, browserBsPatch } from './bspatch'
 import { HOST_BUTTON_ID, browserHostButton } from './hostButton'
-import { RTC_ENGINE_PLUGIN_ID, browserRtcEngine } from './rtc'
 
 export type { DouYinInterface, DouYinLoginAnswer } from './douyin'
 export { DOUYIN_PLUGIN_ID } from './douyin'
@@ -13,7 +12,6 @@ export type { BsPatchAnswer, BsPatchDownloadProgress, BsPatchModule } from './bs
 export { HOST_BUTTON_ID, pressHostButton } from './hostButton'
 export type { HostButtonPlugin, HostButtonReport, HostButtonType } from './hostButton'
 export { BUGLY_PLUGIN_ID, type BuglySdkPlugin } from './bugly'
-export { RTC_ENGINE_PLUGIN_ID, type RtcEnginePlugin, type RtcJoinParams, type RtcCanvas } from './rtc'
 
 // Stand-ins for the native shell's plugins in the browser build: each behaves as a shell
 // without that capability would, or talks to the local service where it can play the other side.
@@ -21,6 +19,5 @@ export function registerBrowserShell(): void {
   registerNativePlugin(DOUYIN_PLUGIN_ID, browserDouYin)
   registerNativePlugin(BSPATCH_PLUGIN_ID, browserBsPatch)
   registerNativePlugin(HOST_BUTTON_ID, browserHostButton)
-  registerNativePlugin(RTC_ENGINE_PLUGIN_ID, () => browserRtcEngine())
   registerNativePlugin(SETTINGS.probePluginId, () => browserUtilsPlugin(SETTINGS.probePluginId === 'UtilsInterface'))
 }

@@ -1,4 +1,5 @@
-// The video vendor's engine module, as the browser build stands in for it: a join is checked by the
+// The video vendor's engine module, as the browser build stands in for it (the room's code carries
+// the vendor's plugin, so the stand-in loads with the room, not with the first screen): a join is checked by the
 // local service with the token the API issued; the room's camera then joins and its first frame
 // is reported. Its events go out on the native plugins' emitter, as the real module's do.
 import { reactive } from 'vue'
@@ -6,6 +7,7 @@ import { globalEvent } from '../events'
 import { request } from '../network'
 import { clock } from '../clock'
 import { servingOrigin } from '../app'
+import { hasNativePlugin, registerNativePlugin } from '../plugins'
 
 export const RTC_ENGINE_PLUGIN_ID = 'VolcEngineRTC'
 
@@ -97,4 +99,9 @@ export function browserRtcEngine(origin: () => string = servingOrigin): RtcEngin
 /** The placeholder picture that stands for a room's live video. */
 export function rtcPicture(roomId: string): string {
   return `${servingOrigin()}/cdn/video/machine-${encodeURIComponent(roomId)}.svg`
+}
+
+/** Registers the browser's engine module unless the shell (or a test) has one. */
+export function installBrowserRtcEngine(): void {
+  if (!hasNativePlugin(RTC_ENGINE_PLUGIN_ID)) registerNativePlugin(RTC_ENGINE_PLUGIN_ID, () => browserRtcEngine())
 }

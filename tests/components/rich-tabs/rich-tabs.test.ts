@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import RichTabs from '@/components/rich-tabs/rich-tabs.vue'
 
 const pic = (name: string) => ({ active: { src: `/cdn/${name}-on.png` }, inactive: { src: `/cdn/${name}-off.png` } })
+
+// A bar left mounted would measure after the test's document is gone.
+enableAutoUnmount(afterEach)
 
 describe('rich-tabs view', () => {
   it('shows each item with its picture for its state, follows taps and hands the item back', async () => {

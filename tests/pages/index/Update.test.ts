@@ -93,14 +93,14 @@ function fakePatch(script: { md5?: number; download?: number; merge?: number; pe
       progress.download = onProgress
       onProgress({ progress: 100, cursize: 3 * 1048576, totalsize: 3 * 1048576 })
       const code = script.download ?? 0
-      ;(code === 0 ? ok : bad)({ errorCode: code, filePath: '/tmp/p.patch' })
+      ;(code === 0 ? ok : bad)({ errorCode: code, filePath: '_doc/update/p.patch' })
     },
     BeginPatchInterface: (oldMd5, patchPath, patchMd5, fullMd5, onProgress, ok, bad) => {
       calls.push(`merge:${[oldMd5, patchPath, patchMd5, fullMd5].join(',')}`)
       progress.merge = onProgress
       onProgress({ progress: 40 })
       const code = script.merge ?? 0
-      ;(code === 0 ? ok : bad)({ errorCode: code, filePath: '/tmp/new.apk' })
+      ;(code === 0 ? ok : bad)({ errorCode: code, filePath: '_doc/update/new.apk' })
     },
     checkIsHaveInstallPermission: (cb) => {
       calls.push('permission')
@@ -377,11 +377,11 @@ describe('client update', () => {
       expect(patch.calls).toEqual([
         'md5:old-md5',
         'download:https://u.example.com/p.patch',
-        'merge:old-md5,/tmp/p.patch,patch-md5,full-md5',
+        'merge:old-md5,_doc/update/p.patch,patch-md5,full-md5',
         'permission',
-        'install:/tmp/new.apk',
+        'install:_doc/update/new.apk',
       ])
-      expect(u.appUpdateData).toMatchObject({ progress: 100, newAppPath: '/tmp/new.apk', isStart: false })
+      expect(u.appUpdateData).toMatchObject({ progress: 100, newAppPath: '_doc/update/new.apk', isStart: false })
       expect(system.opened).toEqual([])
     })
 
@@ -401,12 +401,12 @@ describe('client update', () => {
       await flush()
       download!.progress({ progress: 100, cursize: 1048576, totalsize: 2097152 })
       expect(bar()).toEqual([99, '资源包下载中,请稍后(1.00M/2.00M)'])
-      download!.ok({ errorCode: 0, filePath: '/tmp/p.patch' })
+      download!.ok({ errorCode: 0, filePath: '_doc/update/p.patch' })
       await flush()
       expect(bar()).toEqual([99, '资源包合并中，请不要关闭应用'])
       merge!.progress({ progress: 60 })
       expect(bar()).toEqual([60, '资源包合并中，请不要关闭应用'])
-      merge!.ok({ errorCode: 0, filePath: '/tmp/new.apk' })
+      merge!.ok({ errorCode: 0, filePath: '_doc/update/new.apk' })
       await run
       expect(u.appUpdateData.progress).toBe(100)
     })
@@ -416,9 +416,9 @@ describe('client update', () => {
       const u = await offered('difference')
       await u.startAppUpdate()
       expect(patch.calls.slice(-2)).toEqual(['permission', 'setting'])
-      expect(u.appUpdateData).toMatchObject({ isStart: false, needUpdate: true, newAppPath: '/tmp/new.apk' })
+      expect(u.appUpdateData).toMatchObject({ isStart: false, needUpdate: true, newAppPath: '_doc/update/new.apk' })
       await u.startAppUpdate()
-      expect(patch.calls.slice(-2)).toEqual(['permission', 'install:/tmp/new.apk'])
+      expect(patch.calls.slice(-2)).toEqual(['permission', 'install:_doc/update/new.apk'])
       expect(patch.calls.filter((c) => c.startsWith('download'))).toHaveLength(1)
     })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $off, $on, FakeFeedback, globalEvent, registerNativePlugin, resetNativePlugins, setFeedbackBackend, setNetworkBackend, RTC_ENGINE_PLUGIN_ID } from '@/runtime'
+import { $off, $on, FakeFeedback, globalEvent, registerNativePlugin, resetNativePlugins, setFeedbackBackend, setNetworkBackend } from '@/runtime'
+import { RTC_ENGINE_PLUGIN_ID } from '@/runtime/shell/rtc'
 import { ConnectionState, RoomCmd, TransportKind } from '@/http/roomCmd'
 import { SocketService } from '@/http/service'
 import { RoomStamp } from '@/http/stamp'

@@ -8,6 +8,7 @@ import {
   getLaunchOptionsSync,
   onNetworkStatusChange,
   pageScrollTo,
+  pageUrl,
   reLaunch,
   setNavigationBarTitle,
   sleep,
@@ -15,6 +16,7 @@ import {
   type PageQuery,
 } from '@/runtime'
 import { ReminderPopMode, ReminderPopWhere, ResultCode } from '@/config/enums'
+import { INDEX_ROUTE, ROOM_ROUTE } from '@/config/routes'
 import { SETTINGS, SHARED } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient, ApiResponse } from '@/http/types'
@@ -28,8 +30,6 @@ import { WinnerBarrage, type PrizeMessage } from './barrage'
 import { applyShowTabBar, emitTabRefresh, makeTabList, placeOfTab, TABBAR, type MainTabEntry } from './tabs'
 
 const TAG = '[pages/index/Index]'
-export const INDEX_ROUTE = '/pages/index/ui/Index'
-export const ROOM_ROUTE = '/pages/sub_home/ui/Room'
 export const PREFETCHED_CONFIGS = ['common_config', 'dating_icon', 'client_banners', 'float_window', 'watchAD_Feeds']
 export const BACKPACK_TO_INDEX = '__backPack_to_index__'
 export const REMINDER_INDEX_FINISH = '__reminderpop_index_finish__'
@@ -246,7 +246,7 @@ export function createIndexPage(deps: IndexDeps) {
   }
 
   function shareMessage(): { path: string } {
-    return { path: `${INDEX_ROUTE}?ic=${vData.ic}&source=${vData.source}` }
+    return { path: pageUrl(INDEX_ROUTE, { ic: vData.ic, source: vData.source }) }
   }
 
   // ---- tabs and reminder popups ----

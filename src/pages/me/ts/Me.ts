@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue'
 import { $emit, navigateTo, pageUrl } from '@/runtime'
 import { ResultCode } from '@/config/enums'
+import { LOGIN_ROUTE } from '@/config/routes'
 import { ApiUrls, withQuery } from '@/http/api'
 import type { ApiClient, ApiResponse } from '@/http/types'
 import type { AdBannerConfigStore, BannerSlotTable, PointStore, UserStore } from '@/stores/counter'
 import { showToast } from '@/utils/utils'
 
 const TAG = '[pages/me/Me]'
-export const LOGIN_ROUTE = '/pages/login/ui/Login'
 export const BACKPACK_TO_INDEX = '__backPack_to_index__'
 const CODE_REFUSED = '请填写正确的福利码'
 

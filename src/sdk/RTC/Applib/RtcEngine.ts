@@ -1,5 +1,6 @@
 // A thin wrapper over the video vendor's engine module; its events arrive on the plugins' emitter.
-import { globalEvent, requireNativePlugin, RTC_ENGINE_PLUGIN_ID, type Listener, type RtcCanvas, type RtcEnginePlugin, type RtcJoinParams } from '@/runtime'
+import { globalEvent, requireNativePlugin, type Listener } from '@/runtime'
+import { RTC_ENGINE_PLUGIN_ID, type RtcCanvas, type RtcEnginePlugin, type RtcJoinParams } from '@/runtime/shell/rtc'
 
 export class RtcEngine {
   /** Asked to join and not asked to leave since. */
