@@ -1,7 +1,7 @@
 import { clock, createInnerAudioContext, downloadFile, getSavedFileInfo, saveFile, type AudioPlayer } from '@/runtime'
 import { sharedService } from '@/App'
 import { sharedStorageManager, type StorageManager } from './StorageManager'
-import { base64OfText, textOfBase64 } from './base64'
+import { base64OfText, textOfBase64 } from '@/runtime/base64'
 
 const TAG = '[audioUtils]'
 
