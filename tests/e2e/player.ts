@@ -84,3 +84,31 @@ export async function passLaunchPopups(page: Page): Promise<void> {
     }
   }
 }
+
+/** The hall's goods with a single machine (7004): a tap enters its room at once. */
+export const HALL_SINGLE_GOODS = '102'
+
+/** A player of this test's own, logged in on the main page, enters the room from the hall. */
+export async function enterFromHall(
+  e: E2E,
+  uid: number,
+  edition: 'plumora' | 'vessimo' = 'plumora',
+  balanceCoins = 100,
+): Promise<ReturnType<Page['locator']>> {
+  const player = seedPlayer(e, { uid, token: `room-e2e-${uid}`, balanceCoins })
+  await openLoggedIn(e, player.token, { uid }, '', {}, edition === 'vessimo' ? 'vsmo.quolla.user' : 'gf.quolla.user')
+  const { page } = e
+  await page.locator('.home .home-card').first().waitFor()
+  await passLaunchPopups(page)
+  await page.locator(`#shop_item_${HALL_SINGLE_GOODS}`).click()
+  await waitForRoute(page, 'pages/sub_home/ui/Room')
+  const room = page.locator('.rt-frame[data-route="pages/sub_home/ui/Room"]')
+  // The machine's video is up once its picture is bound and the cover has gone.
+  await room.locator('.rtc-video-view__stream').waitFor({ timeout: 10_000 })
+  return room
+}
+
+/** A touch on the element, as a finger's press or release. */
+export async function touch(page: Page, selector: string, type: 'touchstart' | 'touchend'): Promise<void> {
+  await page.locator(selector).dispatchEvent(type, { touches: [], changedTouches: [], targetTouches: [] })
+}

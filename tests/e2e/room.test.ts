@@ -1,32 +1,10 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { useE2E, type E2E } from './harness'
-import { openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
+import { useE2E } from './harness'
+import { enterFromHall, touch } from './player'
 
-// The hall's goods with a single machine: a tap enters its room at once.
-const GOODS = '102'
 const DEVICE = '7004'
 const shots = 'test-results/screenshots'
-
-/** A player of this test's own, logged in on the main page, enters the room from the hall. */
-async function enterFromHall(e: E2E, uid: number, edition: 'plumora' | 'vessimo' = 'plumora'): Promise<ReturnType<Page['locator']>> {
-  const player = seedPlayer(e, { uid, token: `room-e2e-${uid}`, balanceCoins: 100 })
-  await openLoggedIn(e, player.token, { uid }, '', {}, edition === 'vessimo' ? 'vsmo.quolla.user' : 'gf.quolla.user')
-  const { page } = e
-  await page.locator('.home .home-card').first().waitFor()
-  await passLaunchPopups(page)
-  await page.locator(`#shop_item_${GOODS}`).click()
-  await waitForRoute(page, 'pages/sub_home/ui/Room')
-  const room = page.locator('.rt-frame[data-route="pages/sub_home/ui/Room"]')
-  // The machine's video is up once its picture is bound and the cover has gone.
-  await room.locator('.rtc-video-view__stream').waitFor({ timeout: 10_000 })
-  return room
-}
-
-async function touch(page: Page, selector: string, type: 'touchstart' | 'touchend'): Promise<void> {
-  await page.locator(selector).dispatchEvent(type, { touches: [], changedTouches: [], targetTouches: [] })
-}
 
 describe('the room in Plumora', () => {
   const e2e = useE2E('plumora')

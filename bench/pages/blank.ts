@@ -1,0 +1,4 @@
+import { createApp } from 'vue'
+import Blank from './Blank.vue'
+
+createApp(Blank).mount('#app')
