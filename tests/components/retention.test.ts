@@ -113,4 +113,24 @@ describe('next-day-gift-coin', () => {
     expect(http.calls).toHaveLength(1)
     expect(closes).toHaveLength(1)
   })
+
+  it('a gift on show gives way when the check type changes under it', async () => {
+    http.on('NextdayGiftQuerySend', ok(50))
+    const { g, closes } = gift()
+    await g.load(2)
+    await g.load(0)
+    expect(g.state.isVisible).toBe(false)
+    expect(closes).toHaveLength(0)
+
+    // Tomorrow's announcement on show, then a grant whose query fails: nothing says it was granted.
+    http.on('NextdayGiftQueryPop', ok(20))
+    http.on('NextdayGiftQuerySend', answer(null, 500, '系统繁忙'))
+    await g.load(1)
+    tracked = []
+    await g.load(2)
+    expect(g.state.isVisible).toBe(false)
+    expect(feedback.toasts).toHaveLength(0)
+    expect(tracked).toEqual([])
+    expect(closes).toHaveLength(1)
+  })
 })
