@@ -44,6 +44,16 @@ describe('secondary-protect', () => {
     expect(tracked).toEqual(['y6q8gleb51_mv', '911slcm1dx_mc', 'c8lyoc4xcr_mv'])
   })
 
+  it('a second tap on "普通领取" while the claim is on its way leaves the reward on show', async () => {
+    http.on('secondaryNormalReward', ok({ count: 30 }), answer(null, 80002, '今日奖励已领取'))
+    const { sp, closes } = protect()
+    await Promise.all([sp.getReward(), sp.getReward()])
+    expect(http.calls).toHaveLength(1)
+    expect(sp.state).toMatchObject({ isReward: true, rewardCoins: 30 })
+    expect(closes).toHaveLength(0)
+    expect(feedback.toasts).toHaveLength(0)
+  })
+
   it('80002 closes the popup with the server message; another refusal keeps the offer', async () => {
     http.on('secondaryNormalReward', answer(null, 500, '稍后再试'), answer(null, 80002, '已领取'))
     const { sp, closes } = protect()
