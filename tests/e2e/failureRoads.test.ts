@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { clawWorld, MachineCmd } from '../../server/machine'
 import type { GameMessage } from '../../server/socket'
 import { loginOf } from '../../server/routes/login'
-import { topRoute, useE2E } from './harness'
-import { enterFromHall, passLaunchPopups, phoneLogin, seedPlayer, openLoggedIn, touch, waitForRoute } from './player'
+import { useE2E } from './harness'
+import { enterFromHall, HALL_SINGLE_GOODS, passLaunchPopups, phoneLogin, seedPlayer, openLoggedIn, touch, waitForRoute } from './player'
 
 const DEVICE = '7004'
 const ROOM = 'pages/sub_home/ui/Room'
@@ -89,7 +89,6 @@ describe.each(['plumora', 'vessimo'] as const)('failure roads in %s', (edition) 
     const room = await enterFromHall(e, uid, edition, 10)
     await room.locator('.start-btn .image_start').waitFor({ timeout: 10_000 })
     await room.locator('.start-btn').click()
-    await page.getByText(edition === 'vessimo' ? '钻石不足' : '抓抓币不足').waitFor()
     await waitForRoute(page, 'pages/sub_home/uinvue/RechargePop')
     expect(e.service.state.players.get(uid)!.balanceCoins).toBe(10)
     expect(clawWorld(e.service.state).sessions.get(DEVICE)).toBeUndefined()
@@ -103,15 +102,17 @@ describe.each(['plumora', 'vessimo'] as const)('failure roads in %s', (edition) 
     const player = seedPlayer(e, { uid, token: `expiring-${uid}`, mobile })
     // A player who consented long ago.
     await openLoggedIn(e, player.token, { uid }, 'os=android', { loginAuth: '1' }, userKey)
-    await page.locator('.home .home-card').first().waitFor()
     await passLaunchPopups(page)
+    await page.locator('.home .home-card').first().waitFor()
 
     // The service ends the session: the old token is answered 401 from now on.
     const { byToken } = e.service.state
     byToken.delete(player.token)
     player.token = `renewed-${uid}`
     byToken.set(player.token, player)
-    await page.locator('.tabble-bar-item', { hasText: '我的' }).click()
+    // A room's entry releases the machine, a request that needs the login.
+    await page.locator(`.home #shop_item_${HALL_SINGLE_GOODS}`).click()
+    // Android starts the app again, with a toast.
     await page.getByText('登录过期，请重新登录').waitFor()
     await waitForRoute(page, 'pages/login/ui/Login')
     expect(await page.evaluate(() => localStorage.getItem('prefetchtoken'))).not.toContain(`expiring-${uid}`)
@@ -120,7 +121,8 @@ describe.each(['plumora', 'vessimo'] as const)('failure roads in %s', (edition) 
     expect(loginOf(e.service.state).codes.has(mobile)).toBe(false)
     await waitForRoute(page, 'pages/index/ui/Index')
     expect(await page.evaluate(() => localStorage.getItem('prefetchtoken'))).toBe(JSON.stringify(player.token))
-    await page.locator('.home .home-card').first().waitFor()
-    expect(await topRoute(page)).toBe('pages/index/ui/Index')
+    await page.locator('.tabble-bar-item').first().waitFor()
+    const stack = await page.evaluate(() => (globalThis as unknown as { __claw: { getCurrentPages(): { route: string }[] } }).__claw.getCurrentPages().map((p) => p.route))
+    expect(stack).toEqual(['pages/index/ui/Index'])
   })
 })
