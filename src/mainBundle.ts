@@ -1,5 +1,6 @@
 import { BundleRun } from '@/App'
 import { HttpClient } from '@/http/http'
+import { isIOS } from '@/utils/utils'
 import { createPay, type Pay } from '@/sdk/Pay/Pay'
 import { AdManager } from '@/utils/ad'
 import { useAddressMsgStore, useGroupInfoStore, useUserStore } from '@/stores/counter'
@@ -11,7 +12,7 @@ export const mainRun = new BundleRun('main')
 
 /** The main bundle's HTTP client, made on the first call and kept for the whole process. */
 export function mainHttp(): HttpClient {
-  return mainRun.service('httpObj', () => new HttpClient(useUserStore))
+  return mainRun.service('httpObj', () => new HttpClient(useUserStore, isIOS))
 }
 
 /** The shared stores that send, made once on the main bundle's client; pages then call their accessors bare. */

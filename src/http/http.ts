@@ -19,11 +19,11 @@ import {
 import { RequestPriority, ResultCode } from '@/config/enums'
 import { SETTINGS, SHARED } from '@/config/settings'
 import { APP_SETTINGS } from '@/config/appSettings'
-import { isIOS } from '@/utils/utils'
-import { base64OfBytes } from '@/utils/base64'
+import { base64OfBytes } from '@/runtime/base64'
+import { getSystemInfoSync } from '@/runtime'
 import { ApiUrls } from './api'
 import { failureAnswer, type ApiResponse, type DirectApiClient, type RequestDescription, type UserGate } from './types'
-import { isRecord } from '@/utils/records'
+import { isRecord } from '@/http/records'
 
 const TAG = '[http/http]'
 
@@ -104,7 +104,14 @@ export class HttpClient implements DirectApiClient {
   local = new Map<string, ConfigCacheEntry>()
 
   /** `userStore` answers the user gate of the maker's bundle (the process's user store). */
-  constructor(private readonly userStore: () => UserGate) {
+  /**
+   * `isIOS` decides the road after a 401; the bundle that makes the client hands the app's own test
+   * (which also asks the shell), the runtime's platform serves where none is given.
+   */
+  constructor(
+    private readonly userStore: () => UserGate,
+    private readonly isIOS: () => boolean = () => getSystemInfoSync().osName === 'ios',
+  ) {
     this.PrefetchTimer = clock.setTimeout(() => {
       this.usePrefetchCache = false
     }, PREFETCH_WINDOW_MS)
@@ -243,7 +250,7 @@ export class HttpClient implements DirectApiClient {
     try {
       hideLoading()
       store.clear()
-      if (isIOS()) {
+      if (this.isIOS()) {
         if (SETTINGS.switches.iosLoginOnce) {
           // One login page until it closes (the page clears the flag when it unmounts).
           const g = getApp().globalData

@@ -21,6 +21,7 @@ export interface SocketServiceDeps {
 export const PING = 'ping'
 export const PONG = 'pong'
 export const NORMAL_CLOSE = 1000
+const SOCKET_OPEN = 1
 /** The estimate after a pong did not come in time. */
 export const OVERDUE_HEART_TIME = 999
 
@@ -245,13 +246,17 @@ export class SocketService {
     }
   }
 
-  private _executeSend(frame: object, retries: number): void {
+  private _executeSend(frame: object, retries: number, keep = retries > 0): void {
     const socket = this._socket
     if (!socket) return
     socket.send({
       data: JSON.stringify(frame),
       fail: () => {
-        if (retries > 0 && socket === this._socket) this._executeSend(frame, retries - 1)
+        if (socket !== this._socket) return
+        if (retries > 0) this._executeSend(frame, retries - 1, keep)
+        // The server closed normally and the heartbeat has not noticed yet: a frame that may not be
+        // lost never went out, so it waits for the next open like any other.
+        else if (keep && socket.readyState !== SOCKET_OPEN) this._socketMsgQueue.push(frame)
       },
     })
   }

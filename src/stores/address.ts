@@ -3,7 +3,7 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { failureAnswer, type ApiClient, type ApiResponse } from '@/http/types'
 import { sharedStorageManager } from '@/utils/StorageManager'
-import { isRecord } from '@/utils/records'
+import { isRecord } from '@/http/records'
 import { notMadeYet, useUserStore, type UserGate } from './user'
 
 export const ADDRESS_STORE_ID = 'addressMsg'

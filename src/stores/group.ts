@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
-import { mergeRecord } from '@/utils/records'
+import { mergeRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
 import { sharedStorageManager } from '@/utils/StorageManager'
 import { notMadeYet, useUserStore, type UserGate } from './user'

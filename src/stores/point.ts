@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { sharedStorageManager } from '@/utils/StorageManager'
-import { mergeRecord } from '@/utils/records'
+import { mergeRecord } from '@/http/records'
 
 export const POINT_STORE_ID = 'point'
 

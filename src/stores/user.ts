@@ -4,9 +4,9 @@ import { SETTINGS } from '@/config/settings'
 import { ResultCode, type LoginType, type UserType } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
-import { base64OfText, textOfBase64 } from '@/utils/base64'
+import { base64OfText, textOfBase64 } from '@/runtime/base64'
 import { sharedStorageManager, type StorageManager } from '@/utils/StorageManager'
-import { isRecord, mergeRecord } from '@/utils/records'
+import { isRecord, mergeRecord } from '@/http/records'
 
 const TAG = '[stores/counter]'
 

@@ -8,7 +8,7 @@ import { getKDLevel } from './FeatureLevel'
 import type { PointFacade } from './kdpoint'
 import { sharedStorageManager, type StorageManager } from './StorageManager'
 import { deepClone, formatDate, isPartnerWeb, numberOf, showToast } from './utils'
-import { isRecord } from './records'
+import { isRecord } from '@/http/records'
 
 const TAG = '[utils/ad]'
 

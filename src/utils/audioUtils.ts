@@ -1,7 +1,7 @@
 import { clock, createInnerAudioContext, downloadFile, getSavedFileInfo, saveFile, type AudioPlayer } from '@/runtime'
 import { sharedService } from '@/App'
 import { sharedStorageManager, type StorageManager } from './StorageManager'
-import { base64OfText, textOfBase64 } from './base64'
+import { base64OfText, textOfBase64 } from '@/runtime/base64'
 
 const TAG = '[audioUtils]'
 
@@ -46,6 +46,8 @@ export class MusicPlayer {
   readonly context: AudioPlayer
   isLoad = false
   isDestory = false
+  /** Played and not paused or stopped since: a copy that arrives late starts only then. */
+  private wanted = false
 
   constructor(
     readonly src: string,
@@ -57,14 +59,17 @@ export class MusicPlayer {
   }
 
   play(): void {
+    this.wanted = true
     if (this.src.startsWith('http')) void this.cachedPlay()
   }
 
   pause(): void {
+    this.wanted = false
     if (!this.isDestory) this.context.pause()
   }
 
   stop(): void {
+    this.wanted = false
     this.context.stop()
   }
 
@@ -87,7 +92,13 @@ export class MusicPlayer {
 
   private startFrom(path: string): void {
     this.context.src = path
-    this.context.play()
+    if (this.wanted) this.context.play()
+  }
+
+  private retryLater(ms: number): void {
+    clock.setTimeout(() => {
+      if (this.wanted) void this.cachedPlay()
+    }, ms)
   }
 
   private write(record: SoundCacheRecord): void {
@@ -114,14 +125,14 @@ export class MusicPlayer {
       if (record.state === 0) return await this.download()
       if (record.state === 1) {
         if (!record.src) this.write({ state: 0, src: '' })
-        clock.setTimeout(() => void this.cachedPlay(), WAIT_DOWNLOAD_MS)
+        this.retryLater(WAIT_DOWNLOAD_MS)
         return
       }
       try {
         await getSavedFileInfo(record.src)
       } catch {
         this.write({ state: 0, src: record.src })
-        clock.setTimeout(() => void this.cachedPlay(), WAIT_MISSING_MS)
+        this.retryLater(WAIT_MISSING_MS)
         return
       }
       MusicPlayer.PVDic.set(this.src, record.src)

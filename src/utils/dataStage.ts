@@ -1,5 +1,5 @@
 import { AUTO_HIDE, AUTO_LAUNCH, AUTO_SHOW, clock, type AnalyticsEvent, type AnalyticsIdentities, type AnalyticsPara } from '@/runtime'
-import { isRecord } from './records'
+import { isRecord } from '@/http/records'
 
 // Turns one analytics event into the collector's record.
 

@@ -7,7 +7,7 @@ import { useUserStore, type UserRecord } from '@/stores/counter'
 import { sharedStorageManager } from './StorageManager'
 import { getKDLevel } from './FeatureLevel'
 import { isIOS } from './utils'
-import { isRecord } from './records'
+import { isRecord } from '@/http/records'
 
 export { ReminderPopMode, ReminderPopWhere }
 

@@ -1,8 +1,8 @@
 import { clock, onAppHide, type AnalyticsStorage } from '@/runtime'
 import type { CollectorRecord } from './dataStage'
 import { QUEUE_KEY, type PointPost } from './trackingPorts'
-import { base64OfText } from './base64'
-import { isRecord } from './records'
+import { base64OfText } from '@/runtime/base64'
+import { isRecord } from '@/http/records'
 
 // Records wait in a queue mirrored in storage and go to the collector in signed batches.
 

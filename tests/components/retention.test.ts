@@ -44,6 +44,16 @@ describe('secondary-protect', () => {
     expect(tracked).toEqual(['y6q8gleb51_mv', '911slcm1dx_mc', 'c8lyoc4xcr_mv'])
   })
 
+  it('a second tap on "普通领取" while the claim is on its way leaves the reward on show', async () => {
+    http.on('secondaryNormalReward', ok({ count: 30 }), answer(null, 80002, '今日奖励已领取'))
+    const { sp, closes } = protect()
+    await Promise.all([sp.getReward(), sp.getReward()])
+    expect(http.calls).toHaveLength(1)
+    expect(sp.state).toMatchObject({ isReward: true, rewardCoins: 30 })
+    expect(closes).toHaveLength(0)
+    expect(feedback.toasts).toHaveLength(0)
+  })
+
   it('80002 closes the popup with the server message; another refusal keeps the offer', async () => {
     http.on('secondaryNormalReward', answer(null, 500, '稍后再试'), answer(null, 80002, '已领取'))
     const { sp, closes } = protect()
@@ -111,6 +121,26 @@ describe('next-day-gift-coin', () => {
     expect(feedback.toasts).toHaveLength(0)
     await g.load(0)
     expect(http.calls).toHaveLength(1)
+    expect(closes).toHaveLength(1)
+  })
+
+  it('a gift on show gives way when the check type changes under it', async () => {
+    http.on('NextdayGiftQuerySend', ok(50))
+    const { g, closes } = gift()
+    await g.load(2)
+    await g.load(0)
+    expect(g.state.isVisible).toBe(false)
+    expect(closes).toHaveLength(0)
+
+    // Tomorrow's announcement on show, then a grant whose query fails: nothing says it was granted.
+    http.on('NextdayGiftQueryPop', ok(20))
+    http.on('NextdayGiftQuerySend', answer(null, 500, '系统繁忙'))
+    await g.load(1)
+    tracked = []
+    await g.load(2)
+    expect(g.state.isVisible).toBe(false)
+    expect(feedback.toasts).toHaveLength(0)
+    expect(tracked).toEqual([])
     expect(closes).toHaveLength(1)
   })
 })

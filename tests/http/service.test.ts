@@ -213,6 +213,23 @@ describe('send and the queue', () => {
     expect(net.sockets.slice(0, -1).flatMap((s) => s.frames())).toEqual([])
   })
 
+  it('a frame with retries written on a link the server closed normally waits for the next open', async () => {
+    // A close with 1000 is noticed only at the pong deadline; a catch sent meanwhile must still go.
+    await openFirst()
+    const old = net.last
+    old.serverClose(1000)
+    svc.send(catchEnvelope(), true, 3)
+    svc.send({ toUserId: 'R1@01', roomId: 'R1', message: { cmd: 5, data: {} } }, true, 0)
+    expect(old.sent).toHaveLength(4 + 1)
+    vi.advanceTimersByTime(2000 + 6000 + 500)
+    net.last.open()
+    expect(net.last.frames().map((f) => f.message.cmd)).toEqual([9])
+    net.last.error()
+    vi.advanceTimersByTime(500)
+    net.last.open()
+    expect(net.last.frames()).toEqual([])
+  })
+
   it('keeps the queue across refused requests too, and empties it on close() and on another address', async () => {
     net.refuse = true
     await svc.create(URL_A)

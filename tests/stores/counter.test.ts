@@ -3,7 +3,7 @@ import { computed, toRaw } from 'vue'
 import { $off, $on, MapStorage, resetApp, setStorageBackend } from '@/runtime'
 import { SETTINGS } from '@/config/settings'
 import { failureAnswer } from '@/http/types'
-import { textOfBase64 } from '@/utils/base64'
+import { textOfBase64 } from '@/runtime/base64'
 import {
   PREFETCH_TOKEN_KEY,
   RECORD_SEPARATOR,

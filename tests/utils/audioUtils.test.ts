@@ -153,6 +153,21 @@ describe('MusicPlayer', () => {
     expect(media.made[0].listeners).toBe(0)
   })
 
+  it.each(['stop', 'pause'] as const)('a sound halted by %s before its copy is there does not start late, and plays at the next play', async (halt) => {
+    // The start countdown loops from the start request to its answer; a late copy must not loop on.
+    const p = audio.musicFactory(URL_A, true)
+    p.play()
+    await flush()
+    p[halt]()
+    net.downloads[0].finish(200)
+    await flush()
+    expect(recordOf(URL_A)).toEqual({ state: 2, src: 'temp://1' })
+    expect(media.made[0].log).toEqual([halt])
+    p.play()
+    await flush()
+    expect(media.made[0].log).toEqual([halt, 'play temp://1'])
+  })
+
   it('a failed save leaves the record at 1, and a later play fetches again', async () => {
     files.failSaves = true
     const p = audio.musicFactory(URL_A)

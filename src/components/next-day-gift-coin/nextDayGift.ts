@@ -24,6 +24,8 @@ export function createNextDayGift(deps: NextDayGiftDeps) {
   /** On mount and at every change of the check type. */
   async function load(checkType: number): Promise<void> {
     state.checkType = checkType
+    // A gift still on show belongs to the popup before: it goes, and is not counted as granted.
+    state.isVisible = false
     const url = checkType === 1 ? ApiUrls.NextdayGiftQueryPop : checkType === 2 ? ApiUrls.NextdayGiftQuerySend : ''
     if (!url) return
     try {

@@ -44,6 +44,9 @@ export function createReminderPop(deps: ReminderPopDeps) {
   const state = reactive<{ queue: ReminderPopItem[]; current: ReminderPopItem | null }>({ queue: [], current: null })
   const checkType = computed(() => nextDayCheckType(state.current))
   const isNextDay = computed(() => checkType.value !== 0)
+  // A second tap while the first one's page or payment is on its way would open it twice and
+  // move past the next popup unseen.
+  let opening = false
 
   async function showNextPop(): Promise<void> {
     const item = state.queue.shift() ?? null
@@ -88,8 +91,17 @@ export function createReminderPop(deps: ReminderPopDeps) {
     }
     if (!link) return
     const target = parseJumpUrl(link)
-    if (!target.path) return
-    if (splitLink(link).name === PAY_LINK) {
+    if (!target.path || opening) return
+    opening = true
+    try {
+      await open(target.path, splitLink(link).name === PAY_LINK, current)
+    } finally {
+      opening = false
+    }
+  }
+
+  async function open(path: string, pays: boolean, current: ReminderPopItem | null): Promise<void> {
+    if (pays) {
       const result = await deps.pay(current?.id ? String(current.id) : '')
       if (!result.status) return
       try {
@@ -100,7 +112,7 @@ export function createReminderPop(deps: ReminderPopDeps) {
       return showNextPop()
     }
     // Every link is pushed, the relaunch links too, so the player finds the next popup on return.
-    const r = await navigateTo({ url: target.path })
+    const r = await navigateTo({ url: path })
     if (r.errMsg.endsWith(':ok')) await showNextPop()
     else console.warn(TAG, r.errMsg)
   }

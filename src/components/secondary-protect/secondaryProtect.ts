@@ -56,13 +56,23 @@ export function createSecondaryProtect(deps: SecondaryProtectDeps) {
     showToast({ title: res.msg, icon: 'none' })
   }
 
+  // The reward is given once a day: a second tap while the claim is on its way would be answered
+  // 80002 and close the reward the first one brought.
+  let claiming = false
+
   async function getReward(): Promise<void> {
+    if (claiming) return
+    claiming = true
     track.TrackMC(RETENTION_PAGE_ID, '911slcm1dx_mc')
-    const res = await http.get<{ count: number } | null>(ApiUrls.secondaryNormalReward)
-    if (res.code === ResultCode.OK && res.data) {
-      Object.assign(state, { type: 0, isReward: true, rewardCoins: res.data.count })
-      await rewarded()
-    } else refused(res)
+    try {
+      const res = await http.get<{ count: number } | null>(ApiUrls.secondaryNormalReward)
+      if (res.code === ResultCode.OK && res.data) {
+        Object.assign(state, { type: 0, isReward: true, rewardCoins: res.data.count })
+        await rewarded()
+      } else refused(res)
+    } finally {
+      claiming = false
+    }
   }
 
   async function watchAdReward(): Promise<void> {

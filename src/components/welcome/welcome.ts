@@ -3,7 +3,7 @@ import { ResultCode } from '@/config/enums'
 import { INDEX_ROUTE, ROOM_ROUTE } from '@/config/routes'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
-import { isRecord } from '@/utils/records'
+import { isRecord } from '@/http/records'
 
 const TAG = '[welcome]'
 

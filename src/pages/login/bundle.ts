@@ -4,6 +4,7 @@ import { bundleKey, type BundleServices } from '@/components/bundle'
 import { apiClientKey } from '@/http/inject'
 import { sharedStorageManager } from '@/utils/StorageManager'
 import { HttpClient } from '@/http/http'
+import { isIOS } from '@/utils/utils'
 import { useUserStore } from '@/stores/counter'
 import { getSupportSdk } from '@/sdk/Utils/SupportSdk'
 import { installTracking } from '@/utils/kdpoint'
@@ -19,7 +20,7 @@ export function runBundle(page?: PageInstance): BundleServices {
   const run = new BundleRun('login')
   sharedStorageManager()
   getSupportSdk()
-  const http = run.service('httpObj', () => new HttpClient(useUserStore))
+  const http = run.service('httpObj', () => new HttpClient(useUserStore, isIOS))
   installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
   getBuglySdk()
   const services: BundleServices = { run, http, login: pageLoginProviders(loginDeps(http, useUserStore())) }

@@ -6,6 +6,7 @@ import { apiClientKey } from '@/http/inject'
 import { installTracking } from '@/utils/kdpoint'
 import { sharedStorageManager } from '@/utils/StorageManager'
 import { HttpClient } from '@/http/http'
+import { isIOS } from '@/utils/utils'
 import { SocketService } from '@/http/service'
 import { RoomStamp } from '@/http/stamp'
 import { getSupportSdk } from '@/sdk/Utils/SupportSdk'
@@ -43,7 +44,7 @@ export function runBundle(page?: PageInstance): RoomBundle {
   installBrowserRtcEngine()
   sharedStorageManager()
   getSupportSdk()
-  const http = run.service('httpObj', () => new HttpClient(useUserStore))
+  const http = run.service('httpObj', () => new HttpClient(useUserStore, isIOS))
   const kdPoint = installTracking({ storage: () => getApp().globalData.storageManager, probe: () => getSupportSdk() })
   const kdLevel = getRoomKDLevel()
   const stamp = new RoomStamp()

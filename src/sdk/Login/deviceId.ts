@@ -1,4 +1,4 @@
-import { base64OfText } from '@/utils/base64'
+import { base64OfText } from '@/runtime/base64'
 
 /**
  * The visitor login's device id: base64 of the number followed by the code, "_", then the MD5

@@ -3,7 +3,7 @@ import { ApiUrls, fillPath } from '@/http/api'
 import { failureAnswer, type ApiResponse, type DirectApiClient } from '@/http/types'
 import { showModal, sleep } from '@/runtime'
 import { numberOf, showToast } from '@/utils/utils'
-import { isRecord } from '@/utils/records'
+import { isRecord } from '@/http/records'
 import { PayWeb, isMounted, paySureOf } from './PayWeb'
 import type { CheckResult, PayDeps, PayPage, PayRequest, PayResult, PayUserStore } from './types'
 

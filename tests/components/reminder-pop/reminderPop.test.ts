@@ -122,6 +122,22 @@ describe('reminder-pop', () => {
     expect(app.routes()).toHaveLength(1)
   })
 
+  it('a second tap while the first page opens pushes nothing more and skips no popup', async () => {
+    const app = installAppRouter()
+    const { v, p, current } = view({ prevent: true })
+    p.list = [pop('a'), pop('b'), pop('c')]
+    await v.listChanged()
+    await Promise.all([v.onPopClick('quolla://Vip'), v.onPopClick('quolla://Vip')])
+    expect(app.routes()).toEqual(['pages/sub_mall/ui/Vip'])
+    expect(current()).toBe('b')
+    expect(log.filter((l) => l === 'tap a')).toHaveLength(2)
+
+    // Once it has opened, the next popup's link works again.
+    await v.onPopClick('quolla://Backpack')
+    expect(app.routes()).toEqual(['pages/sub_mall/ui/Vip', 'pages/sub_me/ui/Backpack'])
+    expect(current()).toBe('c')
+  })
+
   it('a failed push keeps the popup', async () => {
     installAppRouter(() => false)
     const { v, p, current } = view({ prevent: true })

@@ -260,6 +260,18 @@ describe('mount', () => {
     expect(h.home.vData.showGuideToAppAward).toBe(false)
   })
 
+  it('hears the end of the launch popups that comes while its goods types are still on the way', async () => {
+    const h = hallOn()
+    const types = new HeldAnswer()
+    h.http.on('goodsTypeList', types.answer).on('joinAppPop', ok({ freeRewardCoins: 5 }))
+    const mounting = h.home.mount()
+    $emit('__reminderpop_index_finish__')
+    await settle()
+    expect(h.home.vData.showGuideToAppAward).toBe(true)
+    types.release(ok(TYPES))
+    await mounting
+  })
+
   it('follows the balance and the bus events only while mounted', async () => {
     const h = hallOn()
     h.http.on('goodsTypeList', ok(TYPES)).on('goodsList', listOf(1))

@@ -95,6 +95,16 @@ describe('activity-provide-coin', () => {
     expect(user.refresh).toHaveBeenCalledTimes(1)
   })
 
+  it('a second tap on "领取" while the claim is on its way claims nothing more', async () => {
+    const { g, http, recs } = gift({ taskStatus: 1 }, { receiveRecords: [{ receiveRecordId: 7, receiveStatus: 0, coin: 100 }] })
+    // A day's share is given once; a second claim of it is refused.
+    http.on('rechargeTaskReceive', ok(null), failureAnswer())
+    await Promise.all([g.claim(recs.receiveRecords![0]), g.claim(recs.receiveRecords![0])])
+    expect(http.callsTo('rechargeTaskReceive')).toHaveLength(1)
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['领取成功'])
+    expect(recs.receiveRecords![0].receiveStatus).toBe(1)
+  })
+
   it('a refused claim shows "领取失败" and changes nothing', async () => {
     const { g, http, recs } = gift({ taskStatus: 1 }, { receiveRecords: [{ receiveRecordId: 7, receiveStatus: 0, coin: 100 }] })
     http.on('rechargeTaskReceive', failureAnswer())

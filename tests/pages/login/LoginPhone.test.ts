@@ -143,6 +143,39 @@ describe('the code page', () => {
     expect(page.state.codeTime).toBe(60)
   })
 
+  it('a code answered after the page has gone starts no countdown', async () => {
+    const r = rig()
+    let answer: ((status: 0 | 1, msg: string) => void) | undefined
+    r.deps.phone.getPhoneCode = async (_m, cb) => void (answer = cb)
+    const page = open(r)
+    vi.advanceTimersByTime(61000)
+    page.resend()
+    page.onUnmounted()
+    answer!(0, '')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a second tap while the code request runs sends nothing more', async () => {
+    const r = rig({ codeAnswers: [1] })
+    let answer: ((status: 0 | 1, msg: string) => void) | undefined
+    const ask = r.deps.phone.getPhoneCode
+    r.deps.phone.getPhoneCode = async (m, cb) => {
+      r.calls.push(`code ${m}`)
+      answer = cb
+    }
+    const page = open(r)
+    vi.advanceTimersByTime(61000)
+    page.resend()
+    page.resend()
+    expect(r.calls).toEqual(['code 13800000001'])
+    // Once refused, the resend is on offer again.
+    answer!(1, '发送太频繁')
+    r.deps.phone.getPhoneCode = ask
+    page.resend()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(r.calls).toEqual(['code 13800000001', 'code 13800000001'])
+  })
+
   it.each([
     ['an ordinary code', '13800000001', '123456', 'phone 13800000001 123456'],
     ['the review code after any number', '13800000001', REVIEW.code, `youke ${REVIEW.mobile} ${REVIEW.code}`],

@@ -95,6 +95,25 @@ describe('me tab', () => {
     expect(toHall).toHaveLength(1)
   })
 
+  it('a second tap on "确认提交" while the code is on its way sends nothing more', async () => {
+    const { me } = await setup({ token: 't', uid: 3, allowFillInviteCode: 1 })
+    // The service takes a code once; a second submission would be refused.
+    http.on('bindInviteCode', ok(88), answer(null, 500, '已填写过福利码'))
+    await me.openCode(true)
+    me.oninputCode('8888')
+    await Promise.all([me.bindCode(), me.bindCode()])
+    expect(http.callsTo('bindInviteCode')).toHaveLength(1)
+    expect(feedback.toasts).toHaveLength(0)
+    expect(me.state).toMatchObject({ codeAwardNum: 88, awardShow: true })
+
+    // A refused code can be corrected and sent again.
+    http.on('bindInviteCode', answer(null, 500, '福利码不存在'), ok(20))
+    await me.bindCode()
+    me.oninputCode('20250101')
+    await me.bindCode()
+    expect(http.callsTo('bindInviteCode')).toHaveLength(3)
+  })
+
   it('a refused code keeps the popup and the code as typed, whatever the server says', async () => {
     const { me } = await setup({ token: 't', uid: 3, allowFillInviteCode: 1 })
     http.on('bindInviteCode', answer(null, 500, '福利码已过期'))

@@ -255,7 +255,13 @@ describe('result road', () => {
     expect(h.popups.resultPop.shown).toBe(false)
     expect(h.v.clmState).toBe(CLM.DEFAULT)
     await vi.advanceTimersByTimeAsync(11000)
-    expect(h.resultDuration()).toBe(10)
+    expect(h.v.checkActNewerDiscounts).toBe(false)
+
+    // Paying for the hold opens the pay page above the room; coming back resumes no countdown.
+    h.room.onHide()
+    await h.room.onShow()
+    await vi.advanceTimersByTimeAsync(11000)
+    expect(h.resultDuration()).toBe(0)
     expect(h.v.checkActNewerDiscounts).toBe(false)
   })
 

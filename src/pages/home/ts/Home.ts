@@ -378,6 +378,12 @@ export function createHome(deps: HomeDeps) {
   async function mount(): Promise<void> {
     mounted = true
     failures = 0
+    // Listening first: the main page's events (the end of the launch popups above all) may come
+    // while the goods types are still on their way.
+    $on(EV_HOME_REFRESH, onRefresh)
+    $on(EV_LOGIN_SUCCESS, onLoginSuccess)
+    $on(EV_REMINDER_FINISH, onReminderFinish)
+    $on(EV_FIVE_DAYS, onFiveDays)
     vData.actBtnCfg = []
     vData.actShowBtnCfg = []
     await loadGoodsTypes()
@@ -388,10 +394,6 @@ export function createHome(deps: HomeDeps) {
     void readCommonConfig()
     track((t) => t.TrackPV(HALL_PAGE_ID))
     void activity.loadHomeIcons()
-    $on(EV_HOME_REFRESH, onRefresh)
-    $on(EV_LOGIN_SUCCESS, onLoginSuccess)
-    $on(EV_REMINDER_FINISH, onReminderFinish)
-    $on(EV_FIVE_DAYS, onFiveDays)
     void readWhitelist()
     void activity.loadRechargeTaskConfig()
     if (user.isAuthenticated()) void activity.loadLuckyWheelSwitch()

@@ -64,10 +64,20 @@ export function createProvideCoin(deps: ProvideCoinDeps) {
     if (result.status && !deps.page.isUnmounted) deps.emit.paySuccess()
   }
 
+  // A day's share is given once: a second tap while the claim is on its way would be refused.
+  let claiming = false
+
   async function claim(record: ReceiveRecord): Promise<void> {
+    if (claiming) return
+    claiming = true
     showLoading({ title: `领取${deps.goldWord}` })
-    const res = await deps.http.post(ApiUrls.rechargeTaskReceive, { receiveId: record.receiveRecordId })
-    hideLoading()
+    let res
+    try {
+      res = await deps.http.post(ApiUrls.rechargeTaskReceive, { receiveId: record.receiveRecordId })
+    } finally {
+      claiming = false
+      hideLoading()
+    }
     if (res.code !== ResultCode.OK) {
       showToast({ title: '领取失败', icon: 'error' })
       return

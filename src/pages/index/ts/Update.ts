@@ -17,7 +17,7 @@ import { ResultCode } from '@/config/enums'
 import type { ApiClient, ApiResponse } from '@/http/types'
 import type { UserStore } from '@/stores/counter'
 import { BsPatch } from '@/sdk/BsPatch/BsPatch'
-import { isRecord } from '@/utils/records'
+import { isRecord } from '@/http/records'
 import { isVersionLower } from '@/utils/utils'
 import { UpdateRequestSigner } from './UpdateRequestSigner'
 

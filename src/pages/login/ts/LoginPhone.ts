@@ -63,6 +63,9 @@ export function createLoginCodePage(deps: PhonePagesDeps) {
   const { relaunch } = navOf(deps)
   const state = reactive({ codeTime: RESEND_SECONDS, phoneNum: '' })
   let timer: unknown = null
+  // A resend under way, and a page that has gone: its late answer must start no timer.
+  let sending = false
+  let gone = false
 
   function stop(): void {
     if (timer !== null) clock.clearInterval(timer)
@@ -90,14 +93,20 @@ export function createLoginCodePage(deps: PhonePagesDeps) {
       state.phoneNum = query.phoneNum ?? ''
     },
     onMounted: start,
-    onUnmounted: stop,
+    onUnmounted(): void {
+      gone = true
+      stop()
+    },
     /**
      * The countdown is set and started only once a new code was sent: a refused request leaves
      * "重新获取" on offer.
      */
     resend(): void {
-      if (state.codeTime > 0) return
+      if (state.codeTime > 0 || sending) return
+      sending = true
       void deps.phone.getPhoneCode(state.phoneNum, (status, msg) => {
+        sending = false
+        if (gone) return
         if (status === 0) {
           state.codeTime = RESEND_SECONDS
           start()

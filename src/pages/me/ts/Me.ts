@@ -67,15 +67,24 @@ export function createMeTab(deps: MeDeps) {
     state.code = text
   }
 
+  // A code is taken once: a second tap while the first is on its way would be refused and say so.
+  let binding = false
+
   async function bindCode(): Promise<void> {
+    if (binding) return
     const code = state.code
     if (!/^[0-9]+$/.test(code)) return showToast({ title: CODE_REFUSED, icon: 'none' })
-    const res = await deps.http.put<number>(withQuery(ApiUrls.bindInviteCode, { inviteCode: code }))
-    if (res.code !== ResultCode.OK) return showToast({ title: CODE_REFUSED, icon: 'none' })
-    state.codeAwardNum = Number(res.data) || 0
-    await user.refresh()
-    state.codeShow = false
-    state.awardShow = true
+    binding = true
+    try {
+      const res = await deps.http.put<number>(withQuery(ApiUrls.bindInviteCode, { inviteCode: code }))
+      if (res.code !== ResultCode.OK) return showToast({ title: CODE_REFUSED, icon: 'none' })
+      state.codeAwardNum = Number(res.data) || 0
+      await user.refresh()
+      state.codeShow = false
+      state.awardShow = true
+    } finally {
+      binding = false
+    }
   }
 
   function openCodeAward(open: boolean): void {

@@ -2,7 +2,7 @@ import { nextTick, reactive } from 'vue'
 import { navigateTo, setNavigationBarTitle, type PageQuery } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import type { ApiResponse } from '@/http/types'
-import { isRecord } from '@/utils/records'
+import { isRecord } from '@/http/records'
 
 const TAG = '[pages/sub_home/ts/BannerDetails]'
 

@@ -775,6 +775,8 @@ export class RoomLogic {
     else {
       this.sounds[caught ? 'success' : 'fail'].play()
       if (!caught && ((await this.tryOccupyOffer()) || (await this.tryBreakGift()))) {
+        // An offer in place of the popup leaves no play-again seconds for a later show to resume.
+        this.resultData.duration = 0
         this.startDropTimer()
         this.setClmState(CLM.DEFAULT)
         return

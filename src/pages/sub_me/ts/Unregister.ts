@@ -12,7 +12,7 @@ import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
 import type { UserStore } from '@/stores/counter'
 import { formatCountdown, isIOS, showToast } from '@/utils/utils'
-import { isRecord } from '@/utils/records'
+import { isRecord } from '@/http/records'
 
 const TAG = '[Unregister]'
 
