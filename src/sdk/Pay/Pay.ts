@@ -38,12 +38,28 @@ export class Pay {
     return false
   }
 
-  /** Answers once the order is paid, failed, needs no payment or cannot go on; never rejects. */
-  async Pay(request: PayRequest, page?: PayPage | null, skipTeenCheck = false): Promise<PayResult> {
+  /**
+   * Answers once the order is paid, failed, needs no payment or cannot go on; never rejects.
+   * `onAnswered` runs once the player has answered the pay-confirm popup, or when the order ends
+   * before any popup (a refusal, nothing to pay): the moment a purchase button may take taps again,
+   * while the order's status check may still poll on.
+   */
+  async Pay(request: PayRequest, page?: PayPage | null, skipTeenCheck = false, onAnswered?: () => void): Promise<PayResult> {
+    let told = false
+    const answered = () => {
+      if (told) return
+      told = true
+      try {
+        onAnswered?.()
+      } catch (e) {
+        console.warn(TAG, e)
+      }
+    }
     try {
       if (!this.beforePayCheck(page, skipTeenCheck)) return { status: false, msg: '' }
       const { $mode, ...body } = request
       const result = await this.strategy.Pay({ ...request, api: ApiUrls[$mode] }, body, page)
+      answered()
       if (result.orderId !== undefined) {
         const checked = await this.check(result.orderId, page)
         return { status: checked.status, msg: checked.errMsg }
@@ -52,6 +68,8 @@ export class Pay {
     } catch (e) {
       console.warn(TAG, e)
       return { status: false, msg: '' }
+    } finally {
+      answered()
     }
   }
 
@@ -129,3 +147,4 @@ export class Pay {
 export function createPay(deps: PayDeps): Pay {
   return new Pay(deps)
 }
+export { createPurchaseGuard, type PurchaseGuard, type PurchaseFacade } from './purchaseGuard'

@@ -1,0 +1,36 @@
+import { createTapGuard } from '@/utils/tapGuard'
+import type { PayPage, PayRequest, PayResult } from './types'
+
+/** The part of the payment facade a purchase button calls. */
+export interface PurchaseFacade {
+  Pay(request: PayRequest, page?: PayPage | null, skipTeenCheck?: boolean, onAnswered?: () => void): Promise<PayResult>
+}
+
+/**
+ * One purchase at a time for a page's buy buttons: a tap is ignored while an earlier order is being
+ * made or its pay-confirm popup is open. The guard ends when that popup is answered, or when the
+ * order ends before any popup; never later, since the status check keeps polling an unpaid order.
+ */
+export interface PurchaseGuard {
+  readonly busy: boolean
+  /** The facade's answer, or null when the tap was ignored. */
+  buy(pay: PurchaseFacade, request: PayRequest, page?: PayPage | null, skipTeenCheck?: boolean): Promise<PayResult | null>
+}
+
+export function createPurchaseGuard(): PurchaseGuard {
+  const guard = createTapGuard()
+  return {
+    get busy() {
+      return guard.busy
+    },
+    async buy(pay, request, page, skipTeenCheck = false) {
+      const release = guard.hold()
+      if (!release) return null
+      try {
+        return await pay.Pay(request, page, skipTeenCheck, release)
+      } finally {
+        release()
+      }
+    },
+  }
+}

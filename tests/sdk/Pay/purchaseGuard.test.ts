@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeFeedback, FakeSystem, resetApp, setFeedbackBackend, setSystemBackend } from '@/runtime'
+import { PayChannel } from '@/config/enums'
+import { createPay, createPurchaseGuard, type PayRequest, type PaySureCallback } from '@/sdk/Pay/Pay'
+import { FakeHttp, answer } from '../../kit/fakeHttp'
+import { quietConsole } from '../../kit/console'
+
+const flush = () => vi.advanceTimersByTimeAsync(0)
+const popupPay: PayRequest = { $mode: 'popupPay', popupId: 7, payChannel: PayChannel.WechatWeb }
+
+function payingPage() {
+  const shown: PaySureCallback[] = []
+  const refPaySure = { showSurePay: (_id: unknown, callback: PaySureCallback) => void shown.push(callback) }
+  return { page: { isUnmounted: false, refs: { refPaySure } as Record<string, unknown> }, shown }
+}
+
+describe('purchase guard', () => {
+  let api: FakeHttp
+  const user = { user: { teenageMode: false, balanceCoins: 10 }, increment: async () => {} }
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    quietConsole()
+    resetApp()
+    setSystemBackend(new FakeSystem({ platform: 'android' }))
+    setFeedbackBackend(new FakeFeedback())
+    api = new FakeHttp()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('takes one order until its pay-confirm popup is answered, then buys again while the first still polls', async () => {
+    api.on('popupPay', answer({ orderId: 8, payRet: 'https://pay.example.com/o' }))
+    api.on('payOrderStatus', answer({ status: 0 }))
+    const pay = createPay({ http: api, user })
+    const guard = createPurchaseGuard()
+    const p = payingPage()
+    void guard.buy(pay, popupPay, p.page)
+    await flush()
+    expect(guard.busy).toBe(true)
+    expect(await guard.buy(pay, popupPay, p.page)).toBeNull()
+    expect(api.callsTo('popupPay')).toHaveLength(1)
+    p.shown[0]('pressed')
+    await flush()
+    expect(guard.busy).toBe(false)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(api.callsTo('payOrderStatus').length).toBeGreaterThan(0)
+    void guard.buy(pay, popupPay, p.page)
+    await flush()
+    expect(api.callsTo('popupPay')).toHaveLength(2)
+    pay.stopPayCheck(p.page)
+  })
+
+  it('ends with a refusal that comes before any popup', async () => {
+    api.on('popupPay', answer(null, 36003, '请绑定手机号'))
+    const pay = createPay({ http: api, user })
+    const guard = createPurchaseGuard()
+    const p = payingPage()
+    const result = await guard.buy(pay, popupPay, p.page)
+    expect(result).toEqual({ status: false, msg: '手机号未绑定' })
+    expect(guard.busy).toBe(false)
+    expect(p.shown).toHaveLength(0)
+  })
+})

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest'
+import { createTapGuard } from '@/utils/tapGuard'
+import { createPagedList, type PageAnswer } from '@/utils/pagedList'
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+describe('tap guard', () => {
+  it('runs one act until its answer, also when it throws', async () => {
+    const g = createTapGuard()
+    const d = deferred<number>()
+    let calls = 0
+    const first = g.run(() => (calls++, d.promise))
+    expect(await g.run(() => calls++)).toBeUndefined()
+    expect(g.busy).toBe(true)
+    d.resolve(5)
+    expect(await first).toBe(5)
+    expect(g.busy).toBe(false)
+    await expect(g.run(() => Promise.reject(new Error('x')))).rejects.toThrow('x')
+    expect(g.busy).toBe(false)
+    expect(calls).toBe(1)
+  })
+
+  it('a stale release does not free a later hold', () => {
+    const g = createTapGuard()
+    const r1 = g.hold()!
+    r1()
+    const r2 = g.hold()!
+    r1()
+    expect(g.busy).toBe(true)
+    expect(g.hold()).toBeNull()
+    r2()
+    expect(g.busy).toBe(false)
+  })
+})
+
+describe('paged list', () => {
+  /** Pages answered by hand, in any order. */
+  function scripted(endOn: 'short' | 'empty', pageSize = 2) {
+    const asked: { page: number; key: string; d: ReturnType<typeof deferred<PageAnswer>> }[] = []
+    const list = createPagedList<number>({
+      pageSize,
+      endOn,
+      isRow: (v): v is number => typeof v === 'number',
+      load: (page, key) => {
+        const d = deferred<PageAnswer>()
+        asked.push({ page, key, d })
+        return d.promise
+      },
+    })
+    return { list, asked, answer: (i: number, a: PageAnswer) => asked[i].d.resolve(a) }
+  }
+
+  it.each([
+    ['short', [[1, 2], [3]], 2, 'done'],
+    ['short', [[1, 2], [3, 4]], 2, 'idle'],
+    ['empty', [[1, 2], [3]], 2, 'idle'],
+    ['empty', [[1, 2], []], 2, 'done'],
+  ] as const)('ends by its rule (%s) after pages %j', async (endOn, pages, current, status) => {
+    const s = scripted(endOn)
+    for (let i = 0; i < pages.length; i++) {
+      const p = s.list.next()
+      s.answer(i, { ok: true, rows: pages[i] })
+      await p
+    }
+    expect(s.list.state.current).toBe(current)
+    expect(s.list.state.status).toBe(status)
+  })
+
+  it('asks a failed page again, one load at a time, skipping entries that are no rows', async () => {
+    const s = scripted('short')
+    let p = s.list.next()
+    void s.list.next()
+    expect(s.asked).toHaveLength(1)
+    s.answer(0, { ok: false })
+    await p
+    expect(s.list.state).toMatchObject({ current: 0, status: 'error' })
+    p = s.list.next()
+    expect(s.asked[1].page).toBe(1)
+    s.answer(1, { ok: true, rows: [1, null, '2', 3] })
+    await p
+    expect(s.list.state.rows).toEqual([1, 3])
+    expect(s.list.state.current).toBe(1)
+  })
+
+  it('drops an answer for a list that a reload with another key replaced', async () => {
+    const s = scripted('short')
+    const old = s.list.next()
+    const fresh = s.list.reload('tab2')
+    s.answer(1, { ok: true, rows: [7, 8] })
+    s.answer(0, { ok: true, rows: [1, 2] })
+    await Promise.all([old, fresh])
+    expect(s.asked.map((a) => a.key)).toEqual(['', 'tab2'])
+    expect(s.list.state.rows).toEqual([7, 8])
+    expect(s.list.state.current).toBe(1)
+  })
+
+  it('goTo shows one page and keeps the last good one on a failure; a rows value that is no list is empty', async () => {
+    const s = scripted('short')
+    let p = s.list.goTo(2)
+    s.answer(0, { ok: true, rows: [3, 4] })
+    await p
+    p = s.list.goTo(3)
+    s.answer(1, { ok: false })
+    await p
+    expect(s.list.state.rows).toEqual([3, 4])
+    expect(s.list.state.current).toBe(2)
+    p = s.list.goTo(1)
+    s.answer(2, { ok: true, rows: { a: 1 } })
+    await p
+    expect(s.list.state).toMatchObject({ rows: [], current: 1, status: 'done' })
+  })
+})
