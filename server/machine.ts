@@ -51,6 +51,8 @@ export interface GameSession {
   secondsLeft: number
   moves: number[]
   result?: number
+  /** Epoch ms at which the game was bought (the catch records' start time). */
+  boughtAt?: number
   /** Free play: played on a trial, not for coins; its reward is claimed once. */
   free?: boolean
   rewardClaimed?: boolean
@@ -244,6 +246,7 @@ export function buyGame(state: ServiceState, player: Player, deviceNo: string, g
     state: 'bought',
     secondsLeft: w.gameSeconds,
     moves: [],
+    boughtAt: now,
     free,
   }
   w.sessions.set(deviceNo, session)

@@ -25,6 +25,8 @@ import { registerAnchor } from './routes/anchor'
 import { registerIndex } from './routes/index'
 import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
+import { registerAfterSales } from './routes/afterSales'
+import { registerAppeal } from './routes/appeal'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -101,6 +103,8 @@ export function buildRouter(): ApiRouter {
   registerAnchor(api)
   registerIndex(api)
   registerRtc(api)
+  registerAfterSales(api)
+  registerAppeal(api)
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
   return api
