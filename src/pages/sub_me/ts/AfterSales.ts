@@ -45,8 +45,24 @@ export interface DisputeEntry extends Record<string, unknown> {
   goodsName: string
 }
 
+/** The page moves the form makes; the runtime's by default. */
+export interface AfterSalesMoves {
+  redirectTo(url: string): unknown
+  back(): unknown
+  scrollTo(top: number): void
+  setTitle(title: string): void
+}
+
 export interface AfterSalesDeps {
   http: ApiClient & Pick<HttpClient, 'uploadImage'>
+  moves?: Partial<AfterSalesMoves>
+}
+
+const runtimeMoves: AfterSalesMoves = {
+  redirectTo: (url) => redirectTo({ url }),
+  back: () => navigateBack(),
+  scrollTo: (top) => pageScrollTo({ scrollTop: top, duration: 300 }),
+  setTitle: (title) => setNavigationBarTitle({ title }),
 }
 
 
@@ -100,6 +116,7 @@ export function firstFailure(entries: readonly DisputeEntry[]): { index: number;
 export function createAfterSales(deps: AfterSalesDeps) {
   // The public prefix of the uploaded evidence, and the address that tells an attachment on the server.
   const assetHost = SHARED.assetHost
+  const moves: AfterSalesMoves = { ...runtimeMoves, ...deps.moves }
   const state = reactive({
     entries: [] as DisputeEntry[],
     type: 0 as 0 | 1 | 2,
@@ -123,12 +140,12 @@ export function createAfterSales(deps: AfterSalesDeps) {
     let goods = info.disputeGoods
     if (info.type === 2) {
       showLoading({ title: '获取售后详情' })
-      setNavigationBarTitle({ title: '修改售后申请' })
+      moves.setTitle('修改售后申请')
       const id = plainIdOf(info.disputeNo)
       const res = id ? await deps.http.get(withId(ApiUrls.AfterSaleInfo, id)) : null
       hideLoading()
       if (!res || res.code !== ResultCode.OK || !isRecord(res.data)) {
-        if (!closed) void navigateBack()
+        if (!closed) void moves.back()
         return
       }
       goods = Array.isArray(res.data.disputeGoods) ? res.data.disputeGoods : []
@@ -206,7 +223,7 @@ export function createAfterSales(deps: AfterSalesDeps) {
     const failure = firstFailure(state.entries)
     if (failure) {
       void showModal({ title: '提示', content: failure.msg, showCancel: false })
-      pageScrollTo({ scrollTop: ENTRY_SCROLL_PX * failure.index, duration: 300 })
+      moves.scrollTo(ENTRY_SCROLL_PX * failure.index)
       return
     }
     const modifying = state.type !== 1
@@ -224,7 +241,7 @@ export function createAfterSales(deps: AfterSalesDeps) {
     const res = modifying ? await deps.http.post(withId(ApiUrls.modifyAfterSale, id), body) : await deps.http.post(ApiUrls.submitAfterSale, body)
     hideLoading()
     if (res.code === ResultCode.OK) {
-      if (!closed) void redirectTo({ url: pageUrl(AFTER_SALE_INFO_ROUTE, { disputeNo: textOf(res.data) }) })
+      if (!closed) void moves.redirectTo(pageUrl(AFTER_SALE_INFO_ROUTE, { disputeNo: textOf(res.data) }))
       return
     }
     if (res.code === CODE_DISPUTE_BUSY) return showToast({ title: '存在处理中的售后订单', icon: 'error' })
