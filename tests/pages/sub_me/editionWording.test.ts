@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { EditionName } from '@/config/edition'
+import { FakeHttp, answer } from '../../kit/fakeHttp'
+import { loadEdition } from '../../kit/edition'
+import { quietConsole } from '../../kit/console'
+
+// The fulfilment pages word the currency by edition: each page rendered under each edition's settings.
+afterEach(() => vi.unstubAllEnvs())
+
+async function renderAfterSaleInfo(edition: EditionName): Promise<string> {
+  quietConsole()
+  const { runtime } = await loadEdition(edition)
+  runtime.setFeedbackBackend(new runtime.FakeFeedback())
+  const [{ default: PageFrame }, { bundleKey }, { default: AfterSaleInfo }] = await Promise.all([
+    import('@/runtime/PageFrame.vue'),
+    import('@/components/bundle'),
+    import('@/pages/sub_me/ui/AfterSaleInfo.vue'),
+  ])
+  const http = new FakeHttp().on(
+    'AfterSaleInfo',
+    answer({ disputeNo: 'DS1', status: 3, title: '补偿说明', content: '已补偿', disputeGoods: [{ goodsName: '熊', status: 3, extraNum: 50, applyReason: 3 }] }),
+  )
+  const page = new runtime.PageInstance({ route: 'pages/sub_me/ui/AfterSaleInfo', title: '售后详情', native: false, pullDown: false }, { disputeNo: 'DS1' }, '')
+  page.component = AfterSaleInfo
+  page.provides.set(bundleKey, { http })
+  const w = mount(PageFrame, { props: { page, canBack: true } })
+  await page.whenStarted()
+  await flushPromises()
+  return w.find('[data-test="asi-goods-0"] .asi-result').text()
+}
+
+describe('the second edition wording', () => {
+  it.each([
+    ['plumora', '已补发50抓抓币'],
+    ['vessimo', '已补发50钻石'],
+  ] as const)('after-sales detail, a compensated goods in %s: %j', async (edition, text) => {
+    expect(await renderAfterSaleInfo(edition)).toBe(text)
+  })
+})
