@@ -70,14 +70,15 @@ describe('the after-sales request form', () => {
     expect([...log, ...feedback.modals.map((m) => m.content)]).toEqual([])
   })
 
-  it('keeps every field of the goods it receives, skips null entries and fills the descriptions 500 ms later', async () => {
+  it('keeps every field of the goods it receives, skips null entries and fills the descriptions 500 ms later, over nothing typed', async () => {
     const http = new UploadingHttp()
     const page = createAfterSales({ http, moves: {} })
-    await page.onMounted({ info: newInfo([goods(1, { detailsReason: '先前写的原因' }), null]) })
-    expect(page.state.entries).toHaveLength(1)
+    await page.onMounted({ info: newInfo([goods(1, { detailsReason: '先前写的原因' }), null, goods(2, { detailsReason: '旧的' })]) })
+    expect(page.state.entries).toHaveLength(2)
     expect(page.state.entries[0]).toMatchObject({ id: 1, exchangeOrderNo: '', status: 2, detailsReason: '', imgList: [], videoList: [] })
+    page.state.entries[1].detailsReason = '刚刚输入的'
     await vi.advanceTimersByTimeAsync(500)
-    expect(page.state.entries[0].detailsReason).toBe('先前写的原因')
+    expect(page.state.entries.map((e) => e.detailsReason)).toEqual(['先前写的原因', '刚刚输入的'])
   })
 
   it('tests the entries in order, reason before description before evidence, and scrolls to the failing one', async () => {

@@ -157,10 +157,12 @@ export function createAfterSales(deps: AfterSalesDeps) {
       state.entries.push(entryOf(g))
       descriptions.push(textOf(g.detailsReason))
     }
+    // What the player typed in the meantime is kept.
     timers.push(
       clock.setTimeout(() => {
         descriptions.forEach((d, i) => {
-          if (state.entries[i]) state.entries[i].detailsReason = d.slice(0, 100)
+          const e = state.entries[i]
+          if (e && e.detailsReason === '') e.detailsReason = d.slice(0, 100)
         })
       }, DESCRIPTION_DELAY_MS),
     )
