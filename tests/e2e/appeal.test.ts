@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { buyGame, clawWorld } from '../../server/machine'
 import { bucketOf } from '../../server/routes/upload'
 import { appealsOfPlayer, replyToAppeal } from '../../server/routes/appeal'
-import { topRoute, useE2E } from './harness'
+import { useE2E } from './harness'
 import { navigate, openLoggedIn, seedPlayer, waitForRoute } from './player'
 
 const RECORDS = 'pages/sub_me/ui/CatchRecords'
