@@ -3,7 +3,7 @@ import { pageUrl } from '@/runtime/query'
 import { bucketOf } from '../../server/routes/upload'
 import { disputeByNo, shippedOrdersOf } from '../../server/routes/afterSales'
 import { topRoute, useE2E } from './harness'
-import { navigate, openLoggedIn, seedPlayer, waitForRoute } from './player'
+import { navigate, openLoggedIn, pickFromDevice, seedPlayer, waitForRoute } from './player'
 
 const FORM = 'pages/sub_me/ui/AfterSales'
 const DETAIL = 'pages/sub_me/ui/AfterSaleInfo'
@@ -36,9 +36,7 @@ describe('an after-sales request', () => {
     await form.locator('.as-desc textarea').fill('外盒压坏了，公仔脏了')
 
     // The first tap on an add button explains the photo access once, and the picker opens.
-    const chooser = page.waitForEvent('filechooser')
-    await form.locator('[data-test="as-images"] .van-uploader__upload').click()
-    await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PICTURE })
+    await pickFromDevice(page, form.locator('[data-test="as-images"] .van-uploader__upload'), { name: 'proof.png', mimeType: 'image/png', buffer: PICTURE })
     const tip = page.locator('[data-test="auth-tip"]')
     await tip.getByText('温馨提示:').waitFor()
     await tip.click()

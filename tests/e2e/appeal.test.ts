@@ -3,7 +3,7 @@ import { buyGame, clawWorld } from '../../server/machine'
 import { bucketOf } from '../../server/routes/upload'
 import { appealsOfPlayer, replyToAppeal } from '../../server/routes/appeal'
 import { useE2E } from './harness'
-import { navigate, openLoggedIn, seedPlayer, waitForRoute } from './player'
+import { navigate, openLoggedIn, pickFromDevice, seedPlayer, waitForRoute } from './player'
 
 const RECORDS = 'pages/sub_me/ui/CatchRecords'
 const APPEAL = 'pages/sub_me/ui/Appeal'
@@ -38,9 +38,7 @@ describe('an appeal of a missed game', () => {
     await form.getByText(`机器编号:7001`).waitFor()
     await form.locator('.ap-reason', { hasText: '画面卡顿' }).click()
     await form.locator('.ap-desc textarea').fill('画面卡住了，爪子没动')
-    const chooser = page.waitForEvent('filechooser')
-    await form.locator('.van-uploader__upload').click()
-    await (await chooser).setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: PICTURE })
+    await pickFromDevice(page, form.locator('.van-uploader__upload'), { name: 'screen.png', mimeType: 'image/png', buffer: PICTURE })
     await page.locator('[data-test="auth-tip"]').click()
     await form.locator('.van-uploader__preview').waitFor()
     await form.getByRole('button', { name: '提交' }).click()

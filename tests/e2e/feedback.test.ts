@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { feedbackOf } from '../../server/routes/afterSales'
 import { bucketOf } from '../../server/routes/upload'
 import { useE2E } from './harness'
-import { navigate, openLoggedIn, seedPlayer, waitForRoute } from './player'
+import { navigate, openLoggedIn, pickFromDevice, seedPlayer, waitForRoute } from './player'
 
 const FEEDBACK = 'pages/sub_me/ui/FeedbackCenter'
 const PICTURE = Buffer.from('ffd8ffe000104a46494600', 'hex')
@@ -25,9 +25,7 @@ describe('the feedback centre', () => {
     await form.getByText('请输入11位手机号码').waitFor()
     await form.locator('.fb-contact input').fill('13800000001')
 
-    const chooser = page.waitForEvent('filechooser')
-    await form.locator('.van-uploader__upload').click()
-    await (await chooser).setFiles({ name: 'idea.jpg', mimeType: 'image/jpeg', buffer: PICTURE })
+    await pickFromDevice(page, form.locator('.van-uploader__upload'), { name: 'idea.jpg', mimeType: 'image/jpeg', buffer: PICTURE })
     await page.locator('[data-test="auth-tip"]').click()
     await form.locator('.van-uploader__preview').waitFor()
     await form.getByRole('button', { name: '提交' }).click()

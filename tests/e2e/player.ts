@@ -113,3 +113,10 @@ export async function enterFromHall(
 export async function touch(page: Page, selector: string, type: 'touchstart' | 'touchend'): Promise<void> {
   await page.locator(selector).dispatchEvent(type, { touches: [], changedTouches: [], targetTouches: [] })
 }
+
+/** Taps an upload control's add button and picks a file from the device in the chooser it opens. */
+export async function pickFromDevice(page: Page, addButton: ReturnType<Page['locator']>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await addButton.click()
+  await (await chooser).setFiles(file)
+}
