@@ -84,7 +84,7 @@ export function createAfterSaleInfo(deps: { http: ApiClient; openService?: () =>
       console.warn(TAG, 'no plain request number: nothing loaded')
       return
     }
-    showLoading({ title: '加载中' })
+    showLoading({ title: '加载中', mask: true })
     const res = await deps.http.get(withId(ApiUrls.AfterSaleInfo, id))
     hideLoading()
     if (res.code === ResultCode.OK && isRecord(res.data)) state.detail = detailOf(res.data)

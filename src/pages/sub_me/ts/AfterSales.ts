@@ -139,7 +139,7 @@ export function createAfterSales(deps: AfterSalesDeps) {
     }
     let goods = info.disputeGoods
     if (info.type === 2) {
-      showLoading({ title: '获取售后详情' })
+      showLoading({ title: '获取售后详情', mask: true })
       moves.setTitle('修改售后申请')
       const id = plainIdOf(info.disputeNo)
       const res = id ? await deps.http.get(withId(ApiUrls.AfterSaleInfo, id)) : null
@@ -231,7 +231,7 @@ export function createAfterSales(deps: AfterSalesDeps) {
     const modifying = state.type !== 1
     const id = modifying ? plainIdOf(state.disputeNo) : ''
     if (id === null) return showToast({ title: '网络异常稍后重试', icon: 'error' })
-    showLoading({ title: '上传中' })
+    showLoading({ title: '上传中', mask: true })
     try {
       await Promise.all(state.entries.map(uploadEntry))
     } catch (e) {

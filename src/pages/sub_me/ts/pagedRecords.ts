@@ -8,7 +8,7 @@ export type RecordsPage = { ok: false } | { ok: true; records: unknown[]; pageSi
 
 /** One page of a paged list answer, asked with the loading text "加载中". */
 export async function loadRecordsPage(http: ApiClient, url: string, pageNo: number, pageSize: number): Promise<RecordsPage> {
-  showLoading({ title: '加载中' })
+  showLoading({ title: '加载中', mask: true })
   const res = await http.get(url, { pageNo, pageSize })
   hideLoading()
   if (res.code !== ResultCode.OK || !isRecord(res.data)) return { ok: false }
