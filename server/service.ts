@@ -27,6 +27,7 @@ import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
 import { registerAfterSales } from './routes/afterSales'
 import { registerAppeal } from './routes/appeal'
+import { registerMember } from './routes/member'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -107,6 +108,7 @@ export function buildRouter(): ApiRouter {
   registerAppeal(api)
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
+  registerMember(api)
   return api
 }
 
