@@ -452,8 +452,8 @@ export class RoomLogic extends RoomBase {
     if (v.isFreePlay) await this.freePlay.freePlayResult(r)
     else if (this.isFragmentRoom && caught) {
       this.sounds.success.play()
-      void this.fragments.openFragmentPopSuc()
-    } else if (v.isMH && caught) await this.offers.reqMHResult()
+      void this.fragments.openFragmentPopSuc(this.resultSession(r))
+    } else if (v.isMH && caught) await this.offers.reqMHResult(this.resultSession(r))
     else {
       this.sounds[caught ? 'success' : 'fail'].play()
       if (!caught && ((await this.offers.tryOccupyOffer()) || (await this.offers.tryBreakGift()))) {
@@ -470,6 +470,11 @@ export class RoomLogic extends RoomBase {
     if (this.unmounted) return
     this.startAgainCountdown(false)
     this.setClmState(CLM.DEFAULT)
+  }
+
+  /** A result is asked about by the game it ends: the page's own id is empty after a refresh or a reconnect. */
+  private resultSession(r: GameResult): string {
+    return present(r.session_id) ? String(r.session_id) : this.sessionId
   }
 
   showResultPop(open: boolean): void {

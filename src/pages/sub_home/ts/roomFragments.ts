@@ -41,14 +41,14 @@ export class RoomFragments {
     this.room.vData.fragmentPop = false
   }
 
-  async openFragmentPopSuc(): Promise<void> {
+  async openFragmentPopSuc(sessionId: string): Promise<void> {
     const v = this.room.vData
     v.fragmentAgain = true
     v.fragmentPlayBtnTxt = `继续游戏(${this.room.againSeconds})`
     showLoading({ title: ' ', mask: true })
     let res: ApiResponse<FragmentGameResult>
     try {
-      res = await this.room.deps.http.get(this.room.api('FragmentRoomGameOver'), { sessionId: this.room.sessionId })
+      res = await this.room.deps.http.get(this.room.api('FragmentRoomGameOver'), { sessionId })
     } finally {
       hideLoading()
     }

@@ -81,8 +81,8 @@ export class RoomOffers {
     this.room.vData.checkActNewerDiscounts = false
   }
 
-  async reqMHResult(): Promise<void> {
-    const res = await this.room.deps.http.get(this.room.api('mhResult'), { sessionId: this.room.sessionId, goodsId: this.room.vData.goodsId })
+  async reqMHResult(sessionId: string): Promise<void> {
+    const res = await this.room.deps.http.get(this.room.api('mhResult'), { sessionId, goodsId: this.room.vData.goodsId })
     if (this.room.unmounted || res.code !== 200) return
     this.room.showResultPop(true)
     this.checkNewfishProtect('force')
