@@ -392,7 +392,11 @@ export class RoomLogic extends RoomBase {
     return dispatchGameMessage(message, handlers)
   }
 
+  /** Counts the game-info messages: only the latest applies what comes after its cooldown answer. */
+  private gameInfoCount = 0
+
   async onGameInfo(g: GameInfo): Promise<void> {
+    const seq = ++this.gameInfoCount
     const v = this.vData
     const uid = present(g.userId) ? String(g.userId) : ''
     // The server sends the uid as text; a number is another player's record format.
@@ -421,8 +425,11 @@ export class RoomLogic extends RoomBase {
       this.setClmState(uid ? CLM.NOT_START : CLM.DEFAULT)
       this.trackOutcome(`gameinfoS--notSelf=${uid ? 1 : 0}`)
     }
-    await this.offers.loadCallCooldown()
-    if (this.unmounted) return
+    const cooldown = await this.offers.loadCallCooldown()
+    // A later message came while this one waited: its state stands, this one's is stale.
+    if (this.unmounted || seq !== this.gameInfoCount) return
+    if (cooldown === null) this.toast('网络问题，请重试')
+    else this.offers.startCallHelpTimer(cooldown)
     this.lastOtherGoodsInfo = null
     this.curPlayerUid = uid && UID_TEXT.test(uid) ? Number(uid) : 0
     void this.links.resolveCurUser()

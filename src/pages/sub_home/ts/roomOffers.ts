@@ -171,14 +171,10 @@ export class RoomOffers {
 
   // call staff
 
-  async loadCallCooldown(): Promise<void> {
+  /** The seconds until staff may be called again; null when the answer failed. */
+  async loadCallCooldown(): Promise<number | null> {
     const res = await this.room.deps.http.get(this.room.api('gameCallTimeout'), { roomId: this.room.vData.roomId, goodsId: this.room.vData.goodsId })
-    if (this.room.unmounted) return
-    if (res.code !== 200) {
-      this.room.toast('网络问题，请重试')
-      return
-    }
-    this.startCallHelpTimer(Number(res.data ?? 0))
+    return res.code === 200 ? Number(res.data ?? 0) : null
   }
 
   startCallHelpTimer = (s: number): void => {
