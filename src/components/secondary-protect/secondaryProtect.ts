@@ -3,7 +3,7 @@ import { hideLoading, navigateTo, pageUrl } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { INDEX_ROUTE, ROOM_ROUTE } from '@/config/routes'
 import { ApiUrls } from '@/http/api'
-import type { ApiClient, ApiResponse } from '@/http/types'
+import { failureText, type ApiClient, type ApiResponse } from '@/http/types'
 import { showLoading, showToast } from '@/utils/utils'
 import type { Tracking } from '@/components/tracking'
 
@@ -53,7 +53,7 @@ export function createSecondaryProtect(deps: SecondaryProtectDeps) {
 
   function refused(res: ApiResponse): void {
     if (res.code === REWARD_GONE) closeRewardPop()
-    showToast({ title: res.msg, icon: 'none' })
+    showToast({ title: failureText(res), icon: 'none' })
   }
 
   // The reward is given once a day: a second tap while the claim is on its way would be answered
