@@ -114,7 +114,8 @@ export class PopManager {
       await store.init()
       const res = await this.deps.http().get<ReminderPopConfig | null>(ApiUrls.reminderPopCfgUrl)
       const cfg: ReminderPopConfig = isRecord(res?.data) ? (res.data as ReminderPopConfig) : {}
-      const all = Array.isArray(cfg.everyday_popup) ? this.deps.filter(cfg.everyday_popup) : []
+      // One null entry must not silence every popup: entries that are no record are skipped.
+      const all = Array.isArray(cfg.everyday_popup) ? this.deps.filter(cfg.everyday_popup.filter(isRecord) as ReminderPopItem[]) : []
       const player = store.user
       const kept = all
         .filter((item) => this.checkShow(item, mode, where, player))

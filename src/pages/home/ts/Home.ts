@@ -3,6 +3,7 @@ import { $off, $on, clock, showModal, sleep } from '@/runtime'
 import { GoodsType, ResultCode, UserType } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient, ApiResponse } from '@/http/types'
+import { isRecord } from '@/http/records'
 import type { AddressMsgStore, PointStore, UserStore } from '@/stores/counter'
 import { eventReporter } from '@/utils/eventReporter'
 import { showToast, throttle } from '@/utils/utils'
@@ -107,7 +108,9 @@ interface GoodsTypeRef {
 }
 
 const isList = (v: unknown): v is unknown[] => Array.isArray(v)
-const indexed = (list: unknown): HallGoods[] => (isList(list) ? list : []).map((g, i) => ({ ...(g as HallGoods), index: i }))
+// A null or a non-record entry is skipped; the rest of the list shows.
+const records = (list: unknown): Record<string, unknown>[] => (isList(list) ? list.filter(isRecord) : [])
+const indexed = (list: unknown): HallGoods[] => records(list).map((g, i) => ({ ...(g as HallGoods), index: i }))
 
 /** The hall tab's component logic; the view binds its state and calls its members. */
 export function createHome(deps: HomeDeps) {
@@ -248,7 +251,7 @@ export function createHome(deps: HomeDeps) {
     const stored = await deps.storage.getStorageAsync(HOME_TABLE_KEY)
     void deps.storage.removeStorage(HOME_TABLE_KEY)
     const tabble = tableOf(stored)
-    vData.listTable = (isList(res.data) ? res.data : []).map((t, index) => ({ id: t.id, name: t.name, index, serverName: t.name }))
+    vData.listTable = records(res.data).map((t, index) => ({ id: t.id as number, name: t.name as string, index, serverName: t.name as string }))
     const restored = tabble === null ? -1 : vData.listTable.findIndex((t) => String(t.id) === tabble)
     if (restored >= 0) vData.curTabIndex = restored
     onSelectionLabel(selectionLabels[0])

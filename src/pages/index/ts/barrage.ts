@@ -4,6 +4,7 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
 import type { UserStore } from '@/stores/counter'
+import { isRecord } from '@/http/records'
 
 /** One recent win, as `gamePrizeMsgList` lists it. */
 export interface PrizeMessage {
@@ -47,7 +48,7 @@ export class WinnerBarrage {
       await this.deps.user.init()
       const uid = this.deps.user.user.uid
       const res = await this.deps.http.get<PrizeMessage[]>(ApiUrls.gamePrizeMsgList, { type, uid: uid ? uid : GUEST_UID })
-      if (res.code === ResultCode.OK && Array.isArray(res.data)) this.queue.push(...res.data)
+      if (res.code === ResultCode.OK && Array.isArray(res.data)) this.queue.push(...res.data.filter(isRecord))
     } catch {
       // Nothing to show this time; the next fetch is armed below.
     }
