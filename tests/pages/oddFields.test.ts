@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeFeedback, setFeedbackBackend } from '@/runtime'
-import { MapStorage, memoryArea } from '@/runtime'
+import { FakeFeedback, MapStorage, memoryArea, setFeedbackBackend, setStorageBackend } from '@/runtime'
 import { LoginType } from '@/config/enums'
 import { computeIdTxt, createMeInfo } from '@/pages/sub_me/ts/MeInfo'
 import { createUnregister } from '@/pages/sub_me/ts/Unregister'
@@ -63,7 +62,8 @@ const rows: { what: string; run: (http: FakeHttp) => Promise<void> }[] = [
   {
     what: 'one null reminder popup leaves the others due',
     run: async (http) => {
-      const storage = new StorageManager(new MapStorage(memoryArea()))
+      setStorageBackend(new MapStorage(memoryArea()))
+      const storage = new StorageManager()
       const pop: ReminderPopItem = {
         id: 'p1',
         show: 1,
