@@ -51,9 +51,11 @@ export function createSecondaryProtect(deps: SecondaryProtectDeps) {
     track.TrackMV(RETENTION_PAGE_ID, 'c8lyoc4xcr_mv')
   }
 
+  // Any refused claim closes the offer after its toast: left open it would cover the tab bar with
+  // nothing to tap but the claim that failed.
   function refused(res: ApiResponse): void {
-    if (res.code === REWARD_GONE) closeRewardPop()
     showToast({ title: failureText(res), icon: 'none' })
+    closeRewardPop()
   }
 
   // The reward is given once a day: a second tap while the claim is on its way would be answered

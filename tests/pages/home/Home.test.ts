@@ -241,23 +241,48 @@ describe('mount', () => {
     expect(h.home.vData.isInSearchWhilteList).toBe(true)
   })
 
-  it('hears icon 1 and the end of the launch popups while mounted; before unmount every icon-1 listener goes', async () => {
+  it('hears icon 1 and the end of the launch popups while mounted; before unmount only its own icon-1 listener goes', async () => {
     const h = hallOn()
     h.http.on('goodsTypeList', ok(TYPES)).on('joinAppPop', ok({ freeRewardCoins: 5 }))
+    // The first main page's hall, still on the stack below this one.
     const other = vi.fn()
-    await h.home.mount()
     bus.$on('homeActBtn_1', other)
+    await h.home.mount()
     $emit('__reminderpop_index_finish__')
     await settle()
     expect(h.home.vData.showGuideToAppAward).toBe(true)
-    h.home.beforeUnmount()
+    h.home.vData.configData = { taskStatus: 0 }
     $emit('homeActBtn_1')
-    expect(other).not.toHaveBeenCalled()
+    expect(h.tracking.calls).toContain('PV 1y5hrqmvw6')
+    h.home.beforeUnmount()
+    h.tracking.calls.splice(0)
+    other.mockClear()
+    $emit('homeActBtn_1')
+    expect(other).toHaveBeenCalledTimes(1)
+    expect(h.tracking.calls).not.toContain('PV 1y5hrqmvw6')
     h.home.afterUnmount()
     h.home.vData.showGuideToAppAward = false
     $emit('__reminderpop_index_finish__')
     await settle()
     expect(h.home.vData.showGuideToAppAward).toBe(false)
+  })
+
+  it('listens to the login after its first goods-type answer, so the main page mounting after it cannot take the listener', async () => {
+    const h = hallOn()
+    const types = new HeldAnswer()
+    h.http.on('goodsTypeList', types.answer)
+    const mounting = h.home.mount()
+    const before = h.http.callsTo('recommendGoods').length
+    $emit('__noti_login_success__')
+    await settle()
+    expect(h.http.callsTo('recommendGoods')).toHaveLength(before)
+    types.release(ok(TYPES))
+    await mounting
+    await settle()
+    const after = h.http.callsTo('recommendGoods').length
+    $emit('__noti_login_success__')
+    await settle()
+    expect(h.http.callsTo('recommendGoods').length).toBe(after + 1)
   })
 
   it('hears the end of the launch popups that comes while its goods types are still on the way', async () => {

@@ -382,15 +382,16 @@ export function createHome(deps: HomeDeps) {
     mounted = true
     failures = 0
     // Listening first: the main page's events (the end of the launch popups above all) may come
-    // while the goods types are still on their way.
+    // while the goods types are still on their way. The login listener waits for the types: its
+    // handler selects the first of them.
     $on(EV_HOME_REFRESH, onRefresh)
-    $on(EV_LOGIN_SUCCESS, onLoginSuccess)
     $on(EV_REMINDER_FINISH, onReminderFinish)
     $on(EV_FIVE_DAYS, onFiveDays)
     vData.actBtnCfg = []
     vData.actShowBtnCfg = []
-    await loadGoodsTypes()
+    await loadGoodsTypes().catch((e) => console.warn(TAG, 'goods types', e))
     if (unmounted) return
+    $on(EV_LOGIN_SUCCESS, onLoginSuccess)
     if (user.isAuthenticated() && user.user.userType === UserType.Brushuser) void onTableSelect(vData.listTable[0])
     else void loadGoodsList({ id: DEFAULT_TYPE_ID }, false)
     void loadRecommendGoods()
@@ -402,9 +403,9 @@ export function createHome(deps: HomeDeps) {
     if (user.isAuthenticated()) void activity.loadLuckyWheelSwitch()
   }
 
-  /** Every listener of icon 1's event goes, whoever registered it. */
+  /** Only this hall's own listener of icon 1's event goes: another hall on the stack keeps its own. */
   function beforeUnmount(): void {
-    $off(EV_FIVE_DAYS)
+    $off(EV_FIVE_DAYS, onFiveDays)
   }
 
   function afterUnmount(): void {
