@@ -303,6 +303,22 @@ describe('launch room', () => {
     expect(http.callsTo('deviceUnpark')).toHaveLength(enters ? 1 : 0)
   })
 
+  it('runs the launch room check again on the first-login popup\'s event, while mounted', async () => {
+    const { page } = await setup({ player: null })
+    setLaunchOptions('?deviceNo=12&goodsId=5')
+    http.on('deviceList2', ok({ info: [{ deviceNo: 12 }] }))
+    await open(page)
+    expect(http.callsTo('deviceList2')).toHaveLength(0)
+    bus.$emit('__launchOptions_enterroom_check__')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(navs).toEqual([{ url: '/pages/sub_home/ui/Room', params: { deviceNo: '12', goodsId: '5' } }])
+    page.onBeforeUnmount()
+    page.onUnmounted()
+    bus.$emit('__launchOptions_enterroom_check__')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(http.callsTo('deviceList2')).toHaveLength(1)
+  })
+
   it('a guest is never taken to the launch room', async () => {
     const { page } = await setup({ player: null })
     setLaunchOptions('?deviceNo=12&goodsId=5')

@@ -26,6 +26,7 @@ import type { GuardedKind, QueryParams } from '@/utils/jump'
 import type { PopManager, ReminderPopItem } from '@/utils/popMrg'
 import { selfUserNameFull, showToast, throttle } from '@/utils/utils'
 import type { TabItem } from '@/components/tabble-bar/types'
+import { ENTER_ROOM_CHECK_EVENT } from '@/components/firstlogin/types'
 import { WinnerBarrage, type PrizeMessage } from './barrage'
 import { applyShowTabBar, emitTabRefresh, makeTabList, placeOfTab, TABBAR, type MainTabEntry } from './tabs'
 
@@ -80,6 +81,8 @@ export function createIndexPage(deps: IndexDeps) {
     ic: '',
     source: 0 as number | string,
     refreshOnShow: false,
+    /** Shows `firstlogin`; this page reads and clears it, and never sets it. */
+    firstLoginShow: false,
   })
   const curTab = computed(() => tabList[vData.tabbar])
   const barrage = new WinnerBarrage({ http, user })
@@ -92,6 +95,9 @@ export function createIndexPage(deps: IndexDeps) {
   }
   const onLoginSuccess = () => {
     if (isNewest(self)) void loginFollowUp()
+  }
+  const onEnterRoomCheck = () => {
+    if (isNewest(self)) void checkLaunchRoom().catch(warn('launch room'))
   }
 
   const titleOf = (item: TabItem | undefined): string =>
@@ -214,6 +220,7 @@ export function createIndexPage(deps: IndexDeps) {
     }
     void Promise.resolve(deps.addressMsg.init()).catch(warn('address book'))
     $on(LOGIN_SUCCESS, onLoginSuccess)
+    $on(ENTER_ROOM_CHECK_EVENT, onEnterRoomCheck)
   }
 
   // ---- show, hide, pull-down, unmount ----
@@ -256,6 +263,7 @@ export function createIndexPage(deps: IndexDeps) {
     $off(BACKPACK_TO_INDEX, onBackPack)
     $off(GUAZAI_TOAST, onGuazaiToast)
     $off(LOGIN_SUCCESS, onLoginSuccess)
+    $off(ENTER_ROOM_CHECK_EVENT, onEnterRoomCheck)
     const i = liveMainPages.indexOf(self)
     if (i >= 0) liveMainPages.splice(i, 1)
     stopNetwork?.()
@@ -327,6 +335,10 @@ export function createIndexPage(deps: IndexDeps) {
     }
   }
 
+  function firstLoginClose(): void {
+    vData.firstLoginShow = false
+  }
+
   async function welcomeClose(): Promise<void> {
     await user.init()
     await deps.storage.removeStorage(`${user.user.uid}${REGISTER_GIVE_COINS_SUFFIX}`)
@@ -364,6 +376,7 @@ export function createIndexPage(deps: IndexDeps) {
     checkLaunchRoom,
     checkWelcomeGift,
     welcomeClose,
+    firstLoginClose,
     fillOwnInviteCode,
     enterRoom,
   }
