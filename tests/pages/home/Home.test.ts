@@ -88,6 +88,23 @@ describe('the goods cache window', () => {
     await h.home.loadGoodsList(t11, false)
     expect(h.http.callsTo('goodsList').filter((c) => c.query.typeId === '11')).toHaveLength(2)
   })
+
+  it('a forced hall refresh drops the other goods types\' cached lists too', async () => {
+    const h = await typedHall(60)
+    await h.home.mount()
+    h.http.on('goodsList', (c) => listOf(Number(c.query.typeId)))
+    const [t11, t12] = h.home.vData.listTable
+    await h.home.loadGoodsList(t12, false)
+    await h.home.onTableSelect(t11)
+    const sentFor12 = () => h.http.callsTo('goodsList').filter((c) => c.query.typeId === '12').length
+    await h.home.loadGoodsList(t12, false)
+    expect(sentFor12()).toBe(1)
+    await h.home.onTableSelect(t11)
+    $emit('__home_index_refresh__', true)
+    await settle()
+    await h.home.loadGoodsList(t12, false)
+    expect(sentFor12()).toBe(2)
+  })
 })
 
 describe('a failing goods list', () => {
