@@ -181,6 +181,11 @@ export class Router {
     private host: PageHost,
   ) {}
 
+  /** Navigations wait for `gate` (the shell's first-start prompt); one that never settles holds them for good. */
+  holdNavigation(gate: Promise<unknown>): void {
+    this.chain = this.chain.then(() => gate)
+  }
+
   setHost(host: PageHost): void {
     this.host = host
   }
