@@ -34,7 +34,17 @@ async function rig(edition: EditionName, platform: 'ios' | 'android' = 'ios') {
     await answer
     await flush()
   }
-  return { runtime, storage, counter, disk, net, store, http, pages, answer401, fb }
+  /** 25 requests answered 401: ten at a time are in flight, each answered ten make room for the next. */
+  const burst401 = async () => {
+    const burst = Array.from({ length: 25 }, (_, i) => http.get(`https://api.example/me/${i}`))
+    for (let round = 0; round < 3; round++) {
+      await flush()
+      for (const q of net.open()) q.answer(401, '')
+    }
+    await Promise.all(burst)
+    await flush()
+  }
+  return { runtime, storage, counter, disk, net, store, http, pages, answer401, burst401, fb }
 }
 
 beforeEach(() => {
@@ -55,13 +65,7 @@ describe('a burst of HTTP 401 answers', () => {
     const r = await rig(edition, platform)
     const clear = vi.spyOn(r.store, 'clear')
     const nav = vi.spyOn(r.runtime.router, call)
-    const burst = Array.from({ length: 25 }, (_, i) => r.http.get(`https://api.example/me/${i}`))
-    for (let round = 0; round < 3; round++) {
-      await flush()
-      for (const q of r.net.open()) q.answer(401, '')
-    }
-    await Promise.all(burst)
-    await flush()
+    await r.burst401()
     expect(clear).toHaveBeenCalledTimes(1)
     expect(nav).toHaveBeenCalledTimes(1)
     expect(r.fb.toasts.filter((t) => t.title === '登录过期，请重新登录')).toHaveLength(toasts)
@@ -72,14 +76,7 @@ describe('a burst of HTTP 401 answers', () => {
 describe('HTTP 401 on iOS', () => {
   it.each(['plumora', 'vessimo'] as const)('opens one login page for a burst of 401 answers in %s, and one again once it has closed', async (edition) => {
     const r = await rig(edition)
-    const burst = Array.from({ length: 25 }, (_, i) => r.http.get(`https://api.example/me/${i}`))
-    // Ten at a time are in flight; each answered ten make room for the next.
-    for (let round = 0; round < 3; round++) {
-      await flush()
-      for (const q of r.net.open()) q.answer(401, '')
-    }
-    await Promise.all(burst)
-    await flush()
+    await r.burst401()
     await r.answer401()
     expect(r.pages()).toEqual(['pages/index/ui/Index', 'pages/login/ui/Login'])
     expect(r.store.isAuthenticated()).toBe(false)
