@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, bus } from '@/runtime'
-import { HOME_TABLE_KEY } from '@/pages/home/ts/Home'
+import { createHome, HOME_TABLE_KEY } from '@/pages/home/ts/Home'
 import { answer, HeldAnswer, ok } from '../../kit/fakeHttp'
 import { failureAnswer } from '@/http/types'
 import { settle } from '../../kit/tracking'
@@ -277,6 +277,22 @@ describe('mount', () => {
     $emit('homeActBtn_1')
     expect(other).toHaveBeenCalledTimes(1)
     expect(h.tracking.calls).not.toContain('PV 1y5hrqmvw6')
+  })
+
+  it('a hall whose main page is not on top leaves icon 1 to the hall the player sees', async () => {
+    let onTop = false
+    const h = hallOn()
+    h.deps.isOnTop = () => onTop
+    const hall = createHome(h.deps)
+    h.http.on('goodsTypeList', ok(TYPES))
+    await hall.mount()
+    hall.vData.configData = { taskStatus: 0 }
+    $emit('homeActBtn_1')
+    expect(h.tracking.calls).not.toContain('PV 1y5hrqmvw6')
+    onTop = true
+    $emit('homeActBtn_1')
+    expect(h.tracking.calls).toContain('PV 1y5hrqmvw6')
+    hall.beforeUnmount()
     h.home.afterUnmount()
     h.home.vData.showGuideToAppAward = false
     $emit('__reminderpop_index_finish__')

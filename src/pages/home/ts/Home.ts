@@ -77,6 +77,11 @@ export interface HomeDeps {
   /** The runtime's plain push by url; it answers and never rejects. */
   navigateTo: (url: string) => Promise<{ errMsg: string }>
   grid: HallGrid
+  /**
+   * Whether this hall's main page is the one on top; icon 1's event reaches every hall on the stack
+   * and only the one the player sees opens its gift. Missing: always.
+   */
+  isOnTop?: () => boolean
   /** What the icons and offers take besides the above. */
   activity: Pick<ActivityDeps, 'group' | 'isIOS' | 'channel' | 'isHallIcon' | 'iconGroup' | 'parseJumpUrl' | 'navigate'>
 }
@@ -375,7 +380,9 @@ export function createHome(deps: HomeDeps) {
     void activity.loadLuckyWheelSwitch()
     void onTableSelect(vData.listTable[0])
   }
-  const onFiveDays = () => activity.showBuyCoinActivity()
+  const onFiveDays = () => {
+    if (deps.isOnTop?.() !== false) activity.showBuyCoinActivity()
+  }
   const onReminderFinish = () => void activity.showJoinAppAward()
 
   async function mount(): Promise<void> {
