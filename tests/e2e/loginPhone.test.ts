@@ -8,7 +8,7 @@ describe('the phone-number road and phone binding', () => {
   /** A client whose consent was given before, so the login page opens without the dialog. */
   async function openLogin() {
     const e = e2e()
-    await e.page.goto(e.service.url)
+    await e.page.goto(`${e.service.url}/cdn/blank.svg`)
     await e.page.evaluate(() => (localStorage.clear(), localStorage.setItem('loginAuth', '"1"')))
     await e.open('os=android')
     await expect.poll(() => topRoute(e.page)).toBe('pages/login/ui/Login')
