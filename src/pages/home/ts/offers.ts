@@ -17,17 +17,7 @@ import type { JoinAppRewardConfig, ReceiveRecord, RechargeTaskConfig, RechargeTa
 /** Fen shown in yuan as a plain number: 600 → "6", 990 → "9.9". */
 export const yuan = (fen: unknown): string => String(Math.round(Number(fen) || 0) / 100)
 
-/** A paying component as the payment facade sees it: whether it is gone, and its `refPaySure`. */
-export function payPageOf(isUnmounted: () => boolean, paySure: () => unknown): PayPage {
-  return {
-    get isUnmounted() {
-      return isUnmounted()
-    },
-    get refs() {
-      return { refPaySure: paySure() }
-    },
-  }
-}
+export { payPageOf } from '@/sdk/Pay/payPage'
 
 /** What a paying component needs of its bundle's payment facade. */
 export interface PayFacade {
