@@ -26,6 +26,7 @@ import { registerIndex } from './routes/index'
 import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
 import { registerShipping } from './routes/shipping'
+import { registerBackpack } from './routes/backpack'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -103,6 +104,7 @@ export function buildRouter(): ApiRouter {
   registerIndex(api)
   registerRtc(api)
   registerShipping(api)
+  registerBackpack(api)
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
   return api

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { clawWorld } from '../../server/machine'
 import { ordersOf } from '../../server/shipping'
 import { topRoute, useE2E } from './harness'
-import { navigate, openLoggedIn, seedPlayer } from './player'
+import { navigate, openLoggedIn, payShippingOrder, seedPlayer } from './player'
 
 const LIST = 'pages/sub_me/address/ui/AddressList'
 const EDIT = 'pages/sub_me/address/ui/AddAddress'
@@ -13,7 +13,7 @@ describe('the address book and the delivery order', () => {
 
   it('adds, edits and deletes addresses from the profile, then ships two prizes to a picked address, paying the freight', async () => {
     const e = e2e()
-    const { page, context } = e
+    const { page } = e
     const player = seedPlayer(e, { uid: 39001, token: 'e2e-delivery-token', nickname: '发货测试员', mobile: '13900000039' })
     e.service.state.addresses.set(player.uid, [
       { id: 3901, name: '旧地址', mobile: '13900000039', province: '广东省', city: '深圳市', district: '南山区', address: '科技园一号楼', defaultFlag: 1 },
@@ -85,14 +85,7 @@ describe('the address book and the delivery order', () => {
     await order.locator('.dl-who', { hasText: '王大五 13900000040' }).waitFor()
 
     await order.getByRole('button', { name: '立即支付' }).click()
-    const payPage = context.waitForEvent('page')
-    await page.locator('.confirm-pop:visible .confirm-pop-confirm').click()
-    const pay = await payPage
-    await pay.waitForLoadState()
-    await pay.locator('#pay').click()
-    await pay.getByText('支付成功').waitFor()
-    await pay.close()
-    await order.locator('.pay-sure-yes').click()
+    await payShippingOrder(e, order)
     await page.getByText('提交成功').waitFor()
     await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/ui/Index')
 
