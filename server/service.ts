@@ -27,6 +27,7 @@ import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
 import { registerShipping } from './routes/shipping'
 import { registerBackpack } from './routes/backpack'
+import { registerOrders } from './routes/orders'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -105,6 +106,7 @@ export function buildRouter(): ApiRouter {
   registerRtc(api)
   registerShipping(api)
   registerBackpack(api)
+  registerOrders(api)
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
   return api
