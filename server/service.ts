@@ -28,6 +28,7 @@ import { registerRoom } from './routes/room'
 import { registerShipping } from './routes/shipping'
 import { registerBackpack } from './routes/backpack'
 import { registerOrders } from './routes/orders'
+import { registerMember } from './routes/member'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -109,6 +110,7 @@ export function buildRouter(): ApiRouter {
   registerOrders(api)
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
+  registerMember(api)
   return api
 }
 

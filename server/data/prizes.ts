@@ -40,9 +40,8 @@ export function termsOf(goodsId: number): PrizeTerms {
   return { ...DEFAULT_TERMS, ...OWN_TERMS[goodsId] }
 }
 
-/** The base freight in fen and the count from which it is free, as the service applies them. */
+/** The base freight in fen, as `common_config` gives it. */
 export const BASE_FREIGHT = 1000
-export const FREE_COUNT = 4
 
 /** The remote charge in fen of shipping these goods (one entry per prize) to the province. */
 export function remoteCharge(goodsIds: number[], province: string): number {

@@ -1,5 +1,6 @@
 import { fail, ok, type ApiRouter } from '../api'
-import { BASE_FREIGHT, FREE_COUNT, minorLimitOf, remoteCharge, termsOf } from '../data/prizes'
+import { BASE_FREIGHT, minorLimitOf, remoteCharge, termsOf } from '../data/prizes'
+import { freeFreightNumberOf } from './member'
 import { prizesOf } from '../machine'
 import { newOrderId, ship, shippingWorld, timeText, type ShipOrder } from '../shipping'
 import type { Player } from '../state'
@@ -29,7 +30,7 @@ export function registerShipping(api: ApiRouter): void {
     if (!province || !text(body.contact) || !text(body.phone)) return fail(400, '请选择收货地址')
     const excluded = prizes.find((p) => termsOf(p.goodsId).deliveryExclusionArea.includes(province))
     if (excluded) return fail(400, `${excluded.name} 商品在当前地址不支持发货`)
-    const freight = (prizes.length < FREE_COUNT ? BASE_FREIGHT : 0) + remoteCharge(prizes.map((p) => p.goodsId), province)
+    const freight = (prizes.length < freeFreightNumberOf(player) ? BASE_FREIGHT : 0) + remoteCharge(prizes.map((p) => p.goodsId), province)
 
     const id = newOrderId(c.state)
     const goods = new Map<number, ShipOrder['orderGoodsList'][number]>()

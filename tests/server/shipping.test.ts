@@ -53,14 +53,14 @@ describe('local address book edits and shipping orders', () => {
     expect((await fetchApi(svc.url, token).post(ApiUrls.submitOrder, order([1]))).code).toBe(code)
   })
 
-  it('ships four prizes free at once, and fewer once their freight is paid', async () => {
+  it('ships five prizes free at once (the plain player\'s count), and fewer once their freight is paid', async () => {
     const api = fetchApi(svc.url, SEED_TOKEN)
-    const free = givePrizes(SEED_UID, [101, 101, 102, 104])
+    const free = givePrizes(SEED_UID, [101, 101, 102, 104, 105])
     const res = await api.post(ApiUrls.submitOrder, order(free))
     expect(res).toMatchObject({ code: 200, data: { orderId: expect.any(Number) } })
     expect(res.data.payRet).toBeUndefined()
-    expect(prizesOf(svc.state, SEED_UID).filter((p) => free.includes(p.id)).map((p) => p.status)).toEqual([9, 9, 9, 9])
-    expect(ordersOf(svc.state, SEED_UID)[0]).toMatchObject({ freight: 0, goodsTotal: 4, status: 0 })
+    expect(prizesOf(svc.state, SEED_UID).filter((p) => free.includes(p.id)).map((p) => p.status)).toEqual([9, 9, 9, 9, 9])
+    expect(ordersOf(svc.state, SEED_UID)[0]).toMatchObject({ freight: 0, goodsTotal: 5, status: 0 })
 
     // Two prizes bound for Qinghai: base freight and the remote part of each.
     const paid = givePrizes(SEED_UID, [101, 102])

@@ -50,7 +50,8 @@ export async function loadFreeDeliveryCount(http: ApiClient, user: { regTimeStam
   if (levels.length <= 1) return null
   try {
     const info = calcVipLevel(levels as unknown as MemberLevel[], numberOf(user.regTimeStamp) ?? 0, numberOf(user.rechargeSum) ?? 0)
-    if (res.data.isMissUserMember === true) info.minFreeDeliveryNumber = info.freeFreightNumber
+    // The flag comes as a boolean or as 1.
+    if (res.data.isMissUserMember === true || numberOf(res.data.isMissUserMember) === 1) info.minFreeDeliveryNumber = info.freeFreightNumber
     return info
   } catch (e) {
     // A level without privileges says nothing usable.
