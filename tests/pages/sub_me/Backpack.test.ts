@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, FakeFeedback, setClock, setFeedbackBackend } from '@/runtime'
+import { SETTINGS } from '@/config/settings'
 import { createBackpackPage } from '@/pages/sub_me/ts/Backpack'
 import {
   canShowExchangeBtn,
@@ -7,6 +8,7 @@ import {
   canShowUseBtn,
   expireTime,
   getStatus,
+  wordsOf,
   type BackpackItem,
 } from '@/pages/sub_me/ts/backpackItem'
 import type { ShippingAddress } from '@/stores/address'
@@ -15,6 +17,7 @@ import { quietConsole } from '../../kit/console'
 import { installAppRouter } from '../../kit/appRouter'
 
 const NOW = 1_700_000_000
+const EXCHANGE_WORDS = SETTINGS.edition === 'vessimo' ? '钻石/礼券' : '抓币/积分'
 const item = (id: number, extra: Partial<BackpackItem> = {}): BackpackItem => ({ id, goodsId: 100 + id, goodsName: `g${id}`, goodsImg: '', status: 0, points: 40, ...extra })
 const pageOf = (records: unknown[], pageNo = 1, pageSize = 10) => answer({ records, pageNo, pageSize, total: 99 })
 const where = (provinceName: string): ShippingAddress => ({
@@ -81,7 +84,7 @@ describe('backpack items', () => {
     [{ status: 1 }, '', false, false, false],
     [{ status: 1, inventoryStatus: 2 }, '', false, false, false],
     [{ status: 2 }, '已兑换', false, false, false],
-    [{ status: 3 }, '已兑换积分', false, false, false],
+    [{ status: 3 }, wordsOf('已兑换积分'), false, false, false],
     [{ status: 0, inventoryStatus: 1 }, '缺货中', true, false, true],
     [{ status: 0, inventoryStatus: 1, subType: 40001 }, '紧急补货中', true, false, false],
     [{ status: 0, subType: 50001 }, '', true, true, false],
@@ -156,7 +159,7 @@ describe('the backpack page', () => {
     await page.delivery()
     expect(page.vData).toMatchObject({ showStockLost: true, showStockLostTips: '库存不足' })
     await page.delivery()
-    expect(fb.modals.at(-1)?.content).toBe('抱歉,g1 商品在当前地址不支持发货，请更换其他地址下单、或者兑换抓币/积分。')
+    expect(fb.modals.at(-1)?.content).toBe(`抱歉,g1 商品在当前地址不支持发货，请更换其他地址下单、或者兑换${EXCHANGE_WORDS}。`)
     expect(handed).toEqual([])
 
     page.select(page.list[0], 0)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, $on, $off, FakeFeedback, setFeedbackBackend } from '@/runtime'
+import { SETTINGS } from '@/config/settings'
 import { createDeliveryPage, type DeliveryPrize } from '@/pages/sub_me/ts/Delivery'
 import type { PayRequest, PayResult } from '@/sdk/Pay/Pay'
 import type { ShippingAddress } from '@/stores/address'
@@ -138,7 +139,7 @@ describe('the delivery order', () => {
     const r = rig([prize(1, 7, { goodsName: '熊', deliveryExclusionArea: ['西藏自治区'] }), prize(2, 8, { goodsName: '兔', deliveryExclusionArea: ['西藏自治区'] })], { address: where('西藏自治区') })
     await mount(r)
     await submitted(r)
-    expect(fb.modals).toEqual([{ title: '提示', content: '抱歉,兔 商品在当前地址不支持发货，请更换其他地址下单、或者兑换抓币/积分。', showCancel: false }])
+    expect(fb.modals).toEqual([{ title: '提示', content: `抱歉,兔 商品在当前地址不支持发货，请更换其他地址下单、或者兑换${SETTINGS.edition === 'vessimo' ? '钻石/礼券' : '抓币/积分'}。`, showCancel: false }])
     expect(r.orders).toEqual([])
   })
 
