@@ -28,6 +28,7 @@ import { registerRoom } from './routes/room'
 import { registerShipping } from './routes/shipping'
 import { registerBackpack } from './routes/backpack'
 import { registerOrders } from './routes/orders'
+import { registerFragments } from './routes/fragments'
 import { registerMember } from './routes/member'
 import { createMachine } from './machine'
 
@@ -108,6 +109,7 @@ export function buildRouter(): ApiRouter {
   registerShipping(api)
   registerBackpack(api)
   registerOrders(api)
+  registerFragments(api)
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
   registerMember(api)
