@@ -77,8 +77,55 @@ function kept(s: ServiceState, uid: number, wanted: number[]): Prize[] {
 
 const coinsOf = (s: ServiceState, p: Prize): number => (goodsById(clawWorld(s), p.goodsId)?.price ?? 0) * 2
 
+/** Coins a paid goods change costs. */
+export const CHANGE_COST = 20
+
+function candidatesFor(s: ServiceState, prize: Prize) {
+  return clawWorld(s)
+    .goods.filter((g) => !g.piece && g.price > 0 && g.id !== prize.goodsId)
+    .slice(0, 6)
+    .map((g) => ({ goodsId: g.id, goodsImg: `/cdn/clm/goods/${g.id}.png`, goodsName: g.name, deliveryExclusionArea: termsOf(g.id).deliveryExclusionArea, jstFreight: termsOf(g.id).jstFreight }))
+}
+
+function changeTo(s: ServiceState, prize: Prize, goodsId: number): boolean {
+  const goods = candidatesFor(s, prize).find((g) => g.goodsId === goodsId)
+  if (!goods) return false
+  // The prize keeps its catch time, so its expiry stays.
+  Object.assign(prize, { goodsId, name: goods.goodsName, img: goods.goodsImg })
+  extrasOf(s).set(prize.id, { ...extrasOf(s).get(prize.id), inventoryStatus: 0, isExchange: 0 })
+  return true
+}
+
 // The backpack: the prize list, the points strip, and the ways out other than shipping.
 export function registerBackpack(api: ApiRouter): void {
+  const prizeOf = (c: { state: ServiceState; player: Player | null }, id: unknown): Prize | undefined =>
+    prizesOf(c.state, (c.player as Player).uid).find((p) => p.id === Number(id) && backpackItemOf(c.state, p).status !== 2 && backpackItemOf(c.state, p).status !== 3 && p.status !== 9)
+
+  api.get('/api/backpack/exchangeGoods', (c) => {
+    const prize = prizeOf(c, c.query.get('backpackId'))
+    return prize ? ok(candidatesFor(c.state, prize)) : fail(404, '奖品不存在')
+  })
+  api.get('/api/backpack/exchangeGoods/v2', (c) => {
+    const prize = prizeOf(c, c.query.get('backpackId'))
+    return prize ? ok({ exhcangeGoodsList: candidatesFor(c.state, prize), costCoins: CHANGE_COST }) : fail(404, '奖品不存在')
+  })
+  api.post('/api/backpack/exchange', (c) => {
+    const body = bodyOf(c)
+    const prize = prizeOf(c, body.backpackId)
+    if (!prize || !extrasOf(c.state).get(prize.id)?.inventoryStatus) return fail(400, '该奖品不能免费更换')
+    return changeTo(c.state, prize, Number(body.goodsId)) ? ok(null) : fail(400, '商品不可更换')
+  })
+  api.post('/api/backpack/exchange/v2', (c) => {
+    const player = c.player as Player
+    const body = bodyOf(c)
+    const prize = prizeOf(c, body.backpackId)
+    if (!prize) return fail(404, '奖品不存在')
+    if (player.balanceCoins < CHANGE_COST) return fail(40004, '余额不足')
+    if (!changeTo(c.state, prize, Number(body.goodsId))) return fail(400, '商品不可更换')
+    player.balanceCoins -= CHANGE_COST
+    return ok(null)
+  })
+
   api.get('/api/backpack/list', (c) => {
     seedBackpack(c.state)
     settleShipping(c.state)
