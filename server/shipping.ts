@@ -108,6 +108,44 @@ export function newOrderId(state: ServiceState): number {
   return ++shippingWorld(state).nextId
 }
 
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+/** A new waiting order of caught goods to the consignee of a request body. */
+export function newShipOrder(state: ServiceState, uid: number, body: Record<string, unknown>, goods: (id: number) => OrderGoods[], extra: Partial<ShipOrder> = {}): ShipOrder {
+  const id = newOrderId(state)
+  const list = goods(id)
+  return {
+    id,
+    orderNo: `S${Date.now()}${id}`,
+    uid,
+    status: 0,
+    type: 1,
+    orderGoodsList: list,
+    goodsTotal: list.reduce((n, g) => n + g.goodsCount, 0),
+    createTime: timeText(Date.now()),
+    deliveryTime: '',
+    expectDeliveryStartTime: '',
+    expectDeliveryEndTime: '',
+    freight: 0,
+    contact: text(body.contact),
+    phone: text(body.phone),
+    address: text(body.address),
+    province: text(body.province),
+    city: text(body.city),
+    county: text(body.county),
+    detail: text(body.detail),
+    modifiedAddress: 0,
+    hasUrged: false,
+    remark: text(body.remark).slice(0, 200),
+    expressCompany: '',
+    expressNo: '',
+    packages: [],
+    backpackIds: [],
+    paid: true,
+    ...extra,
+  }
+}
+
 const DAY = 86_400_000
 
 interface SeedGoods {

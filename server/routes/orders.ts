@@ -1,5 +1,6 @@
 import { fail, ok, type ApiRouter } from '../api'
-import { ordersOf, seedOrders, trackingOf, type ShipOrder } from '../shipping'
+import { clawWorld } from '../machine'
+import { newShipOrder, ordersOf, seedOrders, shippingWorld, trackingOf, type ShipOrder } from '../shipping'
 import type { Player, ServiceState } from '../state'
 import { bodyOf } from './pay'
 
@@ -88,6 +89,37 @@ export function registerOrders(api: ApiRouter): void {
       goods: itemsOf(order),
       orderDetails: order.packages.map((p) => ({ expressCompany: p.expressCompany, expressNo: p.expressNo, goodsTotal: p.goods.length, goods: p.goods })),
     })
+  })
+
+  // Goods offered for cancelled ones, priced in coins.
+  api.get('/api/order/goods', (c) =>
+    ok(
+      clawWorld(c.state)
+        .goods.filter((g) => !g.piece && g.price > 0)
+        .slice(0, 6)
+        .map((g) => ({ goodsId: g.id, goodsImg: `/cdn/clm/goods/${g.id}.png`, goodsName: g.name, goodsCoin: g.price * 2 })),
+    ),
+  )
+
+  api.post('/api/order/exchange', (c) => {
+    const player = c.player as Player
+    const body = bodyOf(c)
+    const ids = Array.isArray(body.exchangeOrderGoodsIds) ? body.exchangeOrderGoodsIds.map(Number) : []
+    const cancelled = ordersFor(c.state, player.uid).flatMap((o) => o.orderGoodsList.filter((g) => g.orderGoodsStatus === 11 && ids.includes(g.orderGoodsId)))
+    if (!ids.length || cancelled.length !== new Set(ids).size) return fail(400, '待换货商品已变化')
+    const offered = new Map(clawWorld(c.state).goods.map((g) => [g.id, g]))
+    const wanted = (Array.isArray(body.exchangeGoods) ? body.exchangeGoods : []) as { goodsId?: unknown; goodsCount?: unknown }[]
+    const lines = wanted.map((w) => ({ goods: offered.get(Number(w.goodsId)), count: Number(w.goodsCount) }))
+    if (!lines.length || lines.some((l) => !l.goods || !Number.isInteger(l.count) || l.count < 1)) return fail(400, '换货商品不正确')
+    const value = lines.reduce((sum, l) => sum + (l.goods?.price ?? 0) * 2 * l.count, 0)
+    if (value > cancelled.reduce((sum, g) => sum + g.coins, 0)) return fail(400, '已选商品超过总价值')
+    if (!text(body.contact) || !text(body.phone) || !text(body.province)) return fail(400, '请选择收货地址')
+    const order = newShipOrder(c.state, player.uid, body, (id) =>
+      lines.map((l, i) => ({ orderGoodsId: id * 10 + i, goodsId: l.goods!.id, goodsImg: `/cdn/clm/goods/${l.goods!.id}.png`, goodsName: l.goods!.name, goodsCount: l.count, orderGoodsStatus: 0, type: 1, exchangeOrderNo: '', coins: 0 })),
+    )
+    shippingWorld(c.state).orders.push(order)
+    for (const g of cancelled) Object.assign(g, { orderGoodsStatus: 12, exchangeOrderNo: order.orderNo })
+    return ok(null)
   })
 
   api.get('/api/order/express/detail', (c) => {

@@ -2,7 +2,7 @@ import { fail, ok, type ApiRouter } from '../api'
 import { BASE_FREIGHT, minorLimitOf, remoteCharge, termsOf } from '../data/prizes'
 import { freeFreightNumberOf } from './member'
 import { prizesOf } from '../machine'
-import { newOrderId, ship, shippingWorld, timeText, type ShipOrder } from '../shipping'
+import { newShipOrder, ship, shippingWorld, type OrderGoods } from '../shipping'
 import type { Player } from '../state'
 import { bodyOf, createOrder, refusal } from './pay'
 
@@ -32,42 +32,21 @@ export function registerShipping(api: ApiRouter): void {
     if (excluded) return fail(400, `${excluded.name} 商品在当前地址不支持发货`)
     const freight = (prizes.length < freeFreightNumberOf(player) ? BASE_FREIGHT : 0) + remoteCharge(prizes.map((p) => p.goodsId), province)
 
-    const id = newOrderId(c.state)
-    const goods = new Map<number, ShipOrder['orderGoodsList'][number]>()
-    for (const p of prizes) {
-      const g = goods.get(p.goodsId)
-      if (g) g.goodsCount++
-      else goods.set(p.goodsId, { orderGoodsId: id * 10 + goods.size, goodsId: p.goodsId, goodsImg: p.img, goodsName: p.name, goodsCount: 1, orderGoodsStatus: 0, type: 1, exchangeOrderNo: '', coins: 0 })
-    }
-    const order: ShipOrder = {
-      id,
-      orderNo: `S${Date.now()}${id}`,
-      uid: player.uid,
-      status: 0,
-      type: 1,
-      orderGoodsList: [...goods.values()],
-      goodsTotal: prizes.length,
-      createTime: timeText(Date.now()),
-      deliveryTime: '',
-      expectDeliveryStartTime: '',
-      expectDeliveryEndTime: '',
-      freight,
-      contact: text(body.contact),
-      phone: text(body.phone),
-      address: text(body.address),
-      province,
-      city: text(body.city),
-      county: text(body.county),
-      detail: text(body.detail),
-      modifiedAddress: 0,
-      hasUrged: false,
-      remark: text(body.remark).slice(0, 200),
-      expressCompany: '',
-      expressNo: '',
-      packages: [],
-      backpackIds: prizes.map((p) => p.id),
-      paid: freight === 0,
-    }
+    const order = newShipOrder(
+      c.state,
+      player.uid,
+      body,
+      (id) => {
+        const goods = new Map<number, OrderGoods>()
+        for (const p of prizes) {
+          const g = goods.get(p.goodsId)
+          if (g) g.goodsCount++
+          else goods.set(p.goodsId, { orderGoodsId: id * 10 + goods.size, goodsId: p.goodsId, goodsImg: p.img, goodsName: p.name, goodsCount: 1, orderGoodsStatus: 0, type: 1, exchangeOrderNo: '', coins: 0 })
+        }
+        return [...goods.values()]
+      },
+      { freight, backpackIds: prizes.map((p) => p.id), paid: freight === 0 },
+    )
     if (freight === 0) {
       shippingWorld(c.state).orders.push(order)
       ship(c.state, order)

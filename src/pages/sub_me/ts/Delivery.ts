@@ -74,6 +74,19 @@ function payingPage(page: PayPage): PayPage {
   }
 }
 
+/** The consignee fields every shipping request carries, from the address shown. */
+export function shippingFields(contact: string, phone: string, a: Partial<ShippingAddress['address']>) {
+  return {
+    contact,
+    phone,
+    address: [a.provinceName, a.cityName, a.countyName, a.detailInfo].join(' '),
+    province: a.provinceName ?? '',
+    city: a.cityName ?? '',
+    county: a.countyName ?? '',
+    detail: a.detailInfo ?? '',
+  }
+}
+
 const emptyAddress = (): Partial<ShippingAddress['address']> => ({})
 
 /** The confirm-order page: the handed prizes by goods, the address, the freight, and the order. */
@@ -142,17 +155,10 @@ export function createDeliveryPage(deps: DeliveryDeps) {
   }
 
   function orderRequest(): PayRequest {
-    const a = state.address
     return {
       $mode: 'submitOrder',
       backpackIds: state.originList.map((p) => p.id),
-      contact: state.contact,
-      phone: state.phone,
-      address: [a.provinceName, a.cityName, a.countyName, a.detailInfo].join(' '),
-      province: a.provinceName ?? '',
-      city: a.cityName ?? '',
-      county: a.countyName ?? '',
-      detail: a.detailInfo ?? '',
+      ...shippingFields(state.contact, state.phone, state.address),
       remark: state.orderNotes,
       member: MEMBER_VERSION,
     }
