@@ -41,7 +41,8 @@ function keepOneDefault(book: Address[], chosen: Address): void {
 // The player's address book.
 export function registerAddress(api: ApiRouter): void {
   api.get('/api/user/address/list', (c) => ok(c.state.addresses.get((c.player as Player).uid) ?? []))
-  api.get('/api/user/address/remote/address', () => ok([...NO_DELIVERY_PROVINCES]))
+  // Not personal: a guest's address line (the hall's machine picker) asks for it too.
+  api.get('/api/user/address/remote/address', () => ok([...NO_DELIVERY_PROVINCES]), { auth: false })
   api.post('/api/user/address/add', (c) => {
     const book = bookOf(c)
     if (book.length >= MAX_ADDRESSES) return fail(400, '最多保存5个地址')

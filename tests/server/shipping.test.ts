@@ -43,6 +43,8 @@ describe('local address book edits and shipping orders', () => {
     book = (await api.get(ApiUrls.GetAddressList)).data
     expect(book.map((a) => a.id)).not.toContain(added.data)
     expect((await api.get(ApiUrls.RemoteAddress)).data).toEqual(['新疆维吾尔自治区', '西藏自治区'])
+    // A guest's address line asks too; the list is nobody's own.
+    expect((await fetchApi(svc.url, '').get(ApiUrls.RemoteAddress)).code).toBe(200)
   })
 
   it.each([
