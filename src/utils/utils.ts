@@ -122,6 +122,9 @@ export function formatDate(pattern = 'YYYY:MM:DD hh:mm:ss', time?: number | stri
   return tokens.reduce((out, [token, value]) => out.replace(token, () => value), pattern)
 }
 
+/** Fen shown in yuan as a plain number: 600 → "6", 990 → "9.9", 1 → "0.01". */
+export const yuan = (fen: unknown): string => String(Math.round(Number(fen) || 0) / 100)
+
 /** hh:mm:ss, with the days and "天" in front when there are any. */
 export function formatCountdown(seconds: number): string {
   const s = Math.floor(seconds)
