@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { Tracking as AppTracking } from '@/components/tracking'
 import { clock } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
@@ -16,11 +17,7 @@ export const CARD_CLICK_PAGE_ID = 'tlpl2pg7qx'
 export const CMPOINTS_ROUTE = '/pages/sub_me/ui/CMPoints'
 const RELOAD_MS = 1000
 
-interface Tracking {
-  TrackPV(pageId: string): void
-  TrackPD(pageId: string): void
-  TrackMC(pageId: string, eventId: string, rows: Record<string, unknown>[]): void
-}
+type Tracking = Pick<AppTracking, 'TrackPV' | 'TrackPD' | 'TrackMC'>
 
 export interface RechargeDeps {
   http: {

@@ -158,7 +158,8 @@ describe('buy at once', () => {
     [1, true, []],
     [0, false, []],
   ])('gobuyType %s (iOS %s) orders cards %j at the first load only', async (gobuyType, ios, ordered) => {
-    const { p, pay } = panel({ gobuyType, ios })
+    const pay = instantPay()
+    const { p } = panel({ gobuyType, ios, pay })
     await p.load()
     await settle()
     await p.load()
@@ -167,7 +168,8 @@ describe('buy at once', () => {
   })
 
   it('sends the order without orderType when no record of that card was loaded', async () => {
-    const { p, pay } = panel({ gobuyType: 1, http: new FakeHttp().on('comboList', ok([])).on('cardData', answer(null, 500)) })
+    const pay = instantPay()
+    const { p } = panel({ gobuyType: 1, pay, http: new FakeHttp().on('comboList', ok([])).on('cardData', answer(null, 500)) })
     await p.load()
     await settle()
     expect(pay.Pay.mock.calls[0][0]).toEqual({ $mode: 'payCard', orderType: undefined })
