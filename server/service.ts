@@ -28,6 +28,7 @@ import { registerRoom } from './routes/room'
 import { registerMember } from './routes/member'
 import { registerRecharge } from './routes/recharge'
 import { registerAccountFlow } from './routes/accountFlow'
+import { registerActivities } from './routes/activities'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -109,6 +110,7 @@ export function buildRouter(): ApiRouter {
   registerMember(api)
   registerRecharge(api)
   registerAccountFlow(api)
+  registerActivities(api)
   return api
 }
 

@@ -29,6 +29,16 @@ export interface Player {
   comboBought?: Record<number, number>
   /** The week (1) and month (2) cards the player holds. */
   cards?: Partial<Record<1 | 2, HeldCard>>
+  /** The recharge activities: a code that closes one to the player, and the player's place in each. */
+  actClosed?: { sevenDays?: 30001 | 30002 | 30004; newYear?: 40100 }
+  /** Consecutive seven-day recharge: days bought in a row, and whether today's is bought. */
+  sevenDays?: { rechargeDay: number; boughtToday: boolean }
+  /** New-Year days (0 not open, 1 buyable, 2 bought, 3 missed) and the rebate (0, 1 claimable, 2 claimed). */
+  newYear?: { days: number[]; rebate: 0 | 1 | 2 }
+  /** Newcomer days' statuses, from day 1 on. */
+  newcomer?: number[]
+  /** Cumulative-gift tiers claimed, by gift id. */
+  giftsClaimed?: number[]
 }
 
 /** A held card: the days claimed and the claim history, newest first. */
@@ -112,6 +122,12 @@ export const DELETING_TOKEN = 'local-deleting-token'
 export const NEW_PLAYER_TOKEN = 'local-new-player-token'
 export const VIP2_TOKEN = 'local-vip2-token'
 export const LAPSED_VIP3_TOKEN = 'local-lapsed-vip3-token'
+/** Players to whom the recharge activities are closed: not started (30001, and 40100), ended (30002), not eligible (30004). */
+export const ACT_NOT_STARTED_TOKEN = 'local-act-not-started-token'
+export const ACT_ENDED_TOKEN = 'local-act-ended-token'
+export const ACT_NOT_ELIGIBLE_TOKEN = 'local-act-not-eligible-token'
+/** A player who bought all seven New-Year days: the rebate is claimable. */
+export const NEW_YEAR_DONE_TOKEN = 'local-new-year-done-token'
 /** A player who holds the week card (the seeded player holds none). */
 export const WEEK_CARD_TOKEN = 'local-week-card-token'
 
@@ -164,6 +180,23 @@ export function seedState(): ServiceState {
         { createTime: '2026-12-25 09:12:03', awardType: '周卡每日领取', coins: 20 },
         { createTime: '2026-12-24 10:30:41', awardType: '周卡每日领取', coins: 20 },
       ] } },
+    },
+    ...(
+      [
+        [10051, ACT_NOT_STARTED_TOKEN, { sevenDays: 30001, newYear: 40100 }],
+        [10052, ACT_ENDED_TOKEN, { sevenDays: 30002 }],
+        [10053, ACT_NOT_ELIGIBLE_TOKEN, { sevenDays: 30004 }],
+      ] as const
+    ).map(([uid, token, actClosed]) => ({ uid, token, nickname: `活动玩家${uid}`, mobile: `138000${uid}`, avatar: '', balanceCoins: 20, balancePoints: 0, actClosed })),
+    {
+      uid: 10054,
+      token: NEW_YEAR_DONE_TOKEN,
+      nickname: '连充七天',
+      mobile: '13800010054',
+      avatar: '',
+      balanceCoins: 20,
+      balancePoints: 0,
+      newYear: { days: [2, 2, 2, 2, 2, 2, 2], rebate: 1 },
     },
   ]
   const combos: Combo[] = [

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { useE2E } from './harness'
-import { navigate, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
+import { frameOf, navigate, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
 
 const COMBO = 'pages/sub_me/ui/Combo'
 const FLOW = 'pages/sub_me/ui/MeAccount'
 const VIP = 'pages/sub_mall/ui/Vip'
-const frameOf = (page: Page, route: string) => page.locator(`.rt-frame[data-route="${route}"]`)
 
 /** A finger drawn down the page's body from its top, as a pull-down. */
 async function pullDown(frame: Locator): Promise<void> {

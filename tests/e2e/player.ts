@@ -125,3 +125,6 @@ export async function payOnPayPage(e: E2E, tap: () => Promise<void>): Promise<vo
   await pay.close()
   await e.page.getByRole('button', { name: '已支付' }).click()
 }
+
+/** The frame of the page with this route on the stack. */
+export const frameOf = (page: Page, route: string) => page.locator(`.rt-frame[data-route="${route}"]`)

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startLocalService, type LocalService } from '../../server/service'
+import { apiOf, payOnPage } from './serviceKit'
 import { SEED_TOKEN, WEEK_CARD_TOKEN } from '../../server/state'
 
 describe('local recharge panel service', () => {
@@ -10,28 +11,13 @@ describe('local recharge panel service', () => {
   })
   afterAll(() => svc.close())
 
-  const api = async (path: string, token: string, body?: unknown) =>
-    (
-      await fetch(`${svc.url}${path}`, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: { 'content-type': 'application/json', 'X-token': token },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      })
-    ).json()
-  const pay = async (payRet: string) => {
-    const url = new URL(payRet)
-    await fetch(url.origin + url.pathname, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ key: url.searchParams.get('key')!, action: 'pay' }).toString(),
-    })
-  }
+  const api = apiOf(() => svc)
   const combo = async (token: string, id: number) => (await api('/api/pay/combo/list', token)).data.find((c: { id: number }) => c.id === id)
 
   it('a paid combo counts toward its daily limit, after which the order is refused', async () => {
     expect(await combo(SEED_TOKEN, 11)).toMatchObject({ type: 3, status: 1, purchasedNum: 0, description: '已抢{1}次' })
     const order = await api('/api/pay/order/submit?payType=6&tradeType=JSAPI&comboId=11', SEED_TOKEN)
-    await pay(order.data.payRet)
+    await payOnPage(order.data.payRet)
     expect(await combo(SEED_TOKEN, 11)).toMatchObject({ status: 2, purchasedNum: 1 })
     expect((await api('/api/pay/order/submit?payType=6&tradeType=JSAPI&comboId=11', SEED_TOKEN)).code).not.toBe(200)
   })
@@ -41,7 +27,7 @@ describe('local recharge panel service', () => {
     expect(await cards()).toEqual([0, 0])
     const order = await api('/api/member/card/buy', SEED_TOKEN, { payType: 6, tradeType: 'JSAPI', orderType: 2 })
     expect(await cards()).toEqual([0, 0])
-    await pay(order.data.payRet)
+    await payOnPage(order.data.payRet)
     expect(await cards()).toEqual([0, 1])
     expect((await api('/api/member/card/buy', SEED_TOKEN, { payType: 6, tradeType: 'JSAPI', orderType: 2 })).code).not.toBe(200)
 

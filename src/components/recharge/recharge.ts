@@ -8,7 +8,7 @@ import type { ApiResponse } from '@/http/types'
 import { createPurchaseGuard, type PayPage, type PayRequest, type PurchaseFacade } from '@/sdk/Pay/Pay'
 import { createTapGuard } from '@/utils/tapGuard'
 import { eventReporter } from '@/utils/eventReporter'
-import { formatCountdown, numberOf, showToast } from '@/utils/utils'
+import { formatCountdown, showToast, textOf, countOf } from '@/utils/utils'
 import { RECHARGE_CLOSE_EVENT, type ClaimRow, type MemberCardInfo, type RechargeCombo, type RechargePosition } from './types'
 
 const TAG = '[components/recharge]'
@@ -38,22 +38,20 @@ export interface RechargeDeps {
   coinWord: string
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const num = (v: unknown): number => numberOf(v) ?? 0
 
 /** A combo of the answer as the panel shows it, or null for an entry that is no record. */
 export function comboOf(v: unknown): RechargeCombo | null {
   if (!isRecord(v)) return null
-  const purchasedNum = num(v.purchasedNum)
+  const purchasedNum = countOf(v.purchasedNum)
   return {
     id: typeof v.id === 'number' || typeof v.id === 'string' ? v.id : '',
-    name: text(v.name),
-    coin: num(v.coin),
-    money: num(v.money),
-    type: num(v.type),
-    status: num(v.status),
+    name: textOf(v.name),
+    coin: countOf(v.coin),
+    money: countOf(v.money),
+    type: countOf(v.type),
+    status: countOf(v.status),
     // Only the first "{1}"; replace() with a function takes the count as it is.
-    description: text(v.description).replace('{1}', () => String(purchasedNum)),
+    description: textOf(v.description).replace('{1}', () => String(purchasedNum)),
     purchasedNum,
   }
 }
@@ -142,7 +140,7 @@ export function createRecharge(deps: RechargeDeps) {
 
     if (deps.ios) {
       const code = await deps.http.get(ApiUrls.iosLoginCode)
-      if (!unmounted && code.code !== ResultCode.OK) showToast({ title: text(code.msg), icon: 'none' })
+      if (!unmounted && code.code !== ResultCode.OK) showToast({ title: textOf(code.msg), icon: 'none' })
     }
   }
 
@@ -203,7 +201,7 @@ export function createRecharge(deps: RechargeDeps) {
     if (!result) return
     if (result.status) {
       const word = cardWord(card.orderType)
-      state.coinTips = `超值${word}卡一次性到账${text(card.firstAwardCoin)}${deps.coinWord} \n 本${word}每日可再领取${text(card.awardCoin)}${deps.coinWord}`
+      state.coinTips = `超值${word}卡一次性到账${textOf(card.firstAwardCoin)}${deps.coinWord} \n 本${word}每日可再领取${textOf(card.awardCoin)}${deps.coinWord}`
       state.coin = card.firstAwardCoin ?? 0
       if (!unmounted) state.awardOpen = true
       scheduleReload()
@@ -223,8 +221,8 @@ export function createRecharge(deps: RechargeDeps) {
       const res = await deps.http.get(ApiUrls.getCardReward, { orderType: card.orderType })
       if (res.code !== ResultCode.OK || unmounted) return
       const data = isRecord(res.data) ? res.data : {}
-      state.coin = num(data.awardCoin)
-      state.coinTips = `本${cardWord(card.orderType)}已领${text(data.totalReceiveDays)}/${text(card.period)}`
+      state.coin = countOf(data.awardCoin)
+      state.coinTips = `本${cardWord(card.orderType)}已领${textOf(data.totalReceiveDays)}/${textOf(card.period)}`
       state.awardOpen = true
       scheduleReload()
     })
@@ -289,8 +287,8 @@ export function createRecharge(deps: RechargeDeps) {
     const place = isRecord(entry[deps.position]) ? (entry[deps.position] as Record<string, unknown>) : {}
     const points = isRecord(place.points_redemption) ? place.points_redemption : {}
     state.showPoints = Boolean(points.show)
-    state.pointsIcon = text(points.imgUrl)
-    state.tipText = text(entry.text_tips)
+    state.pointsIcon = textOf(points.imgUrl)
+    state.tipText = textOf(entry.text_tips)
     state.showRecharge = true
     startCountdown()
   }

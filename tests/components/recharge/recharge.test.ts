@@ -2,31 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFeedback, setClock, setFeedbackBackend } from '@/runtime'
 import { comboMarks, comboOf, createRecharge, drawCountdown, type RechargeDeps } from '@/components/recharge/recharge'
 import { RECHARGE_CLOSE_EVENT, type MemberCardInfo } from '@/components/recharge/types'
-import type { PayRequest, PayResult } from '@/sdk/Pay/Pay'
 import { FakeHttp, ok, answer } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
 import { settle } from '../../kit/tracking'
+import { heldPay, instantPay } from '../../kit/fakePay'
 
 const WEEK: MemberCardInfo = { orderType: 1, purchased: 0, price: 1800, firstAwardCoin: 180, awardCoin: 20, period: 7 }
 const MONTH: MemberCardInfo = { orderType: 2, purchased: 1, price: 6800, firstAwardCoin: 700, awardCoin: 30, period: 30 }
 const DY = { android: { text_tips: '安卓提示', room_popup: { points_redemption: { show: 1, imgUrl: '/p.png' } } }, ios: { text_tips: 'iOS提示' } }
-
-/** A payment facade whose orders the test answers: `answerPopup` ends the guard, `finish` the purchase. */
-function heldPay() {
-  const orders: { request: PayRequest; answered: () => void; finish: (r: PayResult) => void }[] = []
-  return {
-    orders,
-    stopPayCheck: vi.fn(),
-    Pay: vi.fn(
-      (request: PayRequest, _page?: unknown, _skip?: boolean, onAnswered?: () => void) =>
-        new Promise<PayResult>((resolve) => orders.push({ request, answered: () => onAnswered?.(), finish: resolve })),
-    ),
-  }
-}
-
-function instantPay(result: PayResult = { status: true, msg: '' }) {
-  return { stopPayCheck: vi.fn(), Pay: vi.fn(async (_r: PayRequest) => result) }
-}
 
 function panel(opts: { http?: FakeHttp; pay?: RechargeDeps['pay']; ios?: boolean; gobuyType?: number } = {}) {
   const http = opts.http ?? new FakeHttp().on('comboList', ok([])).on('cardData', ok([WEEK, MONTH])).on('iosLoginCode', ok({}))

@@ -7,7 +7,7 @@ import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
 import type { UserRecord, UserStore } from '@/stores/counter'
 import { createTapGuard } from '@/utils/tapGuard'
-import { calcVipLevel, numberOf, showToast, type MemberLevel } from '@/utils/utils'
+import { calcVipLevel, numberOf, showToast, type MemberLevel, textOf, countOf, pad2, type CountdownParts } from '@/utils/utils'
 
 const TAG = '[pages/sub_mall/Vip]'
 export const VIP_PAGE_ID = '2x1r28s0mf'
@@ -32,13 +32,6 @@ export interface VipLevel {
   privileges: MemberPrivilege[]
 }
 
-export interface CountdownParts {
-  days: number
-  hours: number
-  minutes: number
-  seconds: number
-  milliseconds: number
-}
 
 type Tracking = Pick<AppTracking, 'TrackPV' | 'TrackPD' | 'TrackMC'>
 
@@ -54,17 +47,15 @@ export interface VipDeps {
   pointsWord: string
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-const num = (v: unknown): number => numberOf(v) ?? 0
 
 function privilegeOf(v: Record<string, unknown>): MemberPrivilege {
   return {
     ...v,
-    type: num(v.type),
-    title: text(v.title),
-    desc: text(v.desc),
-    icon: text(v.icon),
-    freeFreightNumber: num(v.freeFreightNumber),
+    type: countOf(v.type),
+    title: textOf(v.title),
+    desc: textOf(v.desc),
+    icon: textOf(v.icon),
+    freeFreightNumber: countOf(v.freeFreightNumber),
     newPlayerFreeDay: numberOf(v.newPlayerFreeDay),
   }
 }
@@ -73,21 +64,20 @@ function privilegeOf(v: Record<string, unknown>): MemberPrivilege {
 export function levelsOf(v: unknown): VipLevel[] {
   if (!Array.isArray(v)) return []
   return v.filter(isRecord).map((l) => ({
-    level: num(l.level),
-    icon: text(l.icon),
-    rechargeAmount: num(l.rechargeAmount),
+    level: countOf(l.level),
+    icon: textOf(l.icon),
+    rechargeAmount: countOf(l.rechargeAmount),
     privileges: Array.isArray(l.privileges) ? l.privileges.filter(isRecord).map(privilegeOf) : [],
   }))
 }
 
 /** The bar's width in rpx; a level without a positive threshold counts as reached. */
 export function proWidth(rechargeSum: unknown, rechargeAmount: unknown): number {
-  const amount = num(rechargeAmount)
+  const amount = countOf(rechargeAmount)
   if (amount <= 0) return BAR_RPX
-  return BAR_RPX * Math.min(Math.max(num(rechargeSum), 0) / amount, 1)
+  return BAR_RPX * Math.min(Math.max(countOf(rechargeSum), 0) / amount, 1)
 }
 
-const pad2 = (n: number): string => (n < 10 ? `0${n}` : String(n))
 
 /** The new player's countdown as drawn: hours with the whole days in them, minutes, seconds. */
 export function countdownText(t: Pick<CountdownParts, 'hours' | 'minutes' | 'seconds'>): string {
@@ -128,7 +118,7 @@ export function createVip(deps: VipDeps) {
     let info
     try {
       // Fewer than two levels, or a level without a privilege, is a failed answer.
-      info = calcVipLevel(levels as MemberLevel[], num(deps.user.user.regTimeStamp), num(deps.user.user.rechargeSum))
+      info = calcVipLevel(levels as MemberLevel[], countOf(deps.user.user.regTimeStamp), countOf(deps.user.user.rechargeSum))
     } catch (e) {
       console.warn(TAG, 'levels unusable', e)
       return
@@ -136,10 +126,10 @@ export function createVip(deps: VipDeps) {
     Object.assign(state, info)
     state.v0Info = levels[0]
     state.vipInfo = levels.slice(1)
-    state.rechargeOverDayMissVip = num(data.rechargeOverDayMissVip)
-    state.userMemberLevel = num(data.userMemberLevel)
-    state.isMissUserMember = num(data.isMissUserMember)
-    state.missUserMemberRemainDays = num(data.missUserMemberRemainDays)
+    state.rechargeOverDayMissVip = countOf(data.rechargeOverDayMissVip)
+    state.userMemberLevel = countOf(data.userMemberLevel)
+    state.isMissUserMember = countOf(data.isMissUserMember)
+    state.missUserMemberRemainDays = countOf(data.missUserMemberRemainDays)
     state.level = state.userMemberLevel
   }
 
