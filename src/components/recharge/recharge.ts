@@ -99,6 +99,7 @@ export function createRecharge(deps: RechargeDeps) {
   const purchase = createPurchaseGuard()
   const claimGuard = createTapGuard()
   const detailGuard = createTapGuard()
+  const opening = createTapGuard()
   const track = (fn: (t: Tracking) => void): void => {
     const t = deps.tracking()
     if (t) fn(t)
@@ -265,7 +266,7 @@ export function createRecharge(deps: RechargeDeps) {
 
   function exchange(): void {
     eventReporter.event('recharge')
-    deps.navigateTo(CMPOINTS_ROUTE).catch((e) => console.warn(TAG, 'the points exchange did not open', e))
+    void opening.run(() => deps.navigateTo(CMPOINTS_ROUTE).catch((e) => console.warn(TAG, 'the points exchange did not open', e)))
   }
 
   // ---- lifecycle ----

@@ -17,7 +17,7 @@ function panel(opts: { http?: FakeHttp; pay?: RechargeDeps['pay']; ios?: boolean
   const emitted: string[] = []
   const pay = opts.pay ?? instantPay()
   const user = { refresh: vi.fn() }
-  const p = createRecharge({
+  const deps = {
     http,
     pay,
     user,
@@ -27,10 +27,11 @@ function panel(opts: { http?: FakeHttp; pay?: RechargeDeps['pay']; ios?: boolean
     ios: opts.ios ?? false,
     tracking: () => undefined,
     navigateTo: vi.fn(async () => ({})),
-    emit: (e) => emitted.push(e),
+    emit: (e: string) => void emitted.push(e),
     coinWord: '币',
-  })
-  return { p, http, pay, emitted, user }
+  }
+  const p = createRecharge(deps)
+  return { p, http, pay, emitted, user, deps }
 }
 
 let feedback: FakeFeedback
@@ -203,6 +204,16 @@ describe('reloads', () => {
 
 describe('card rows', () => {
   it.each([
+    ['a failed answer', answer(null, 500)],
+    ['a 200 whose data is no list', ok({ cards: [] })],
+  ])('%s keeps the cards loaded before', async (_what, reply) => {
+    const { p } = panel({ http: new FakeHttp().on('comboList', ok([])).on('cardData', ok([WEEK, MONTH]), reply) })
+    await p.load()
+    await p.load()
+    expect([p.state.cardData.length, p.state.weekData.orderType, p.state.monthData.orderType]).toEqual([2, 1, 2])
+  })
+
+  it.each([
     ['Android shows every card', false, [WEEK, MONTH], [1, 2]],
     ['iOS shows only the held cards', true, [WEEK, MONTH], [2]],
     ['iOS without a held card shows none', true, [WEEK, { ...MONTH, purchased: 0 }], []],
@@ -250,6 +261,15 @@ describe('one purchase at a time', () => {
     void p.selectCombo(combo)
     expect(pay.Pay).toHaveBeenCalledTimes(2)
   })
+})
+
+it('the points exchange opens CMPoints once until the navigation answers', async () => {
+  const { p, deps } = panel()
+  p.exchange()
+  p.exchange()
+  await settle()
+  p.exchange()
+  expect(vi.mocked(deps.navigateTo).mock.calls).toEqual([['/pages/sub_me/ui/CMPoints'], ['/pages/sub_me/ui/CMPoints']])
 })
 
 describe('unmount', () => {
