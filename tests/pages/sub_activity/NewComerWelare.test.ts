@@ -106,6 +106,17 @@ describe('newcomer benefits', () => {
     ])
   })
 
+  it('a running badge counts from the remaining time at the load, so a redraw does not restart it', async () => {
+    let now = NOW
+    setClock({ now: () => now })
+    const { p } = newcomer(new FakeHttp().on('newComerWelareInfo', days([1])))
+    await p.load()
+    now += 400
+    expect(p.remainingMs(p.state.list[0])).toBe(1000)
+    await p.load()
+    expect(p.remainingMs(p.state.list[0])).toBe(600)
+  })
+
   it('two overlapping windows count apart', () => {
     const { p } = newcomer(new FakeHttp())
     p.onChange(1, { days: 0, hours: 1, minutes: 2, seconds: 3, milliseconds: 0 })

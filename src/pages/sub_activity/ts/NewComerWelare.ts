@@ -80,6 +80,9 @@ export function createNewComerWelare(deps: NewComerDeps) {
     countdowns: {} as Record<number, CountdownParts>,
   })
   const claiming = createTapGuard()
+  // The count-downs start from the remaining time at the list's load: a value read at each redraw
+  // would restart them at every tick.
+  let loadedAt = clock.now()
   const track = (fn: (t: Tracking) => void): void => {
     const t = deps.tracking()
     if (t) fn(t)
@@ -91,6 +94,7 @@ export function createNewComerWelare(deps: NewComerDeps) {
     const res = await deps.http.get(ApiUrls.newComerWelareInfo, { scene: scene ?? '' })
     if (res.code !== 200 || !isRecord(res.data)) return
     const days = res.data.benefitsDetails
+    loadedAt = clock.now()
     state.list = Array.isArray(days) ? days.filter(isRecord).map(dayOf) : []
   }
 
@@ -159,7 +163,7 @@ export function createNewComerWelare(deps: NewComerDeps) {
   }
 
   const countdownOf = (day: number): CountdownParts => state.countdowns[day] ?? ZERO
-  const remainingMs = (d: Pick<NewcomerBenefitDay, 'endTimeStamp'>): number => Math.max(0, d.endTimeStamp - clock.now())
+  const remainingMs = (d: Pick<NewcomerBenefitDay, 'endTimeStamp'>): number => Math.max(0, d.endTimeStamp - loadedAt)
 
   return {
     state,

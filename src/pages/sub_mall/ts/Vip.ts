@@ -104,6 +104,8 @@ export function createVip(deps: VipDeps) {
     countdown: { days: 0, hours: 0, minutes: 0, seconds: 0, milliseconds: 0 } as CountdownParts,
   })
   const claiming = createTapGuard()
+  // The count-down starts from the remaining time at the last load, not at each redraw (which would restart it).
+  let loadedAt = clock.now()
   const track = (fn: (t: Tracking) => void): void => {
     const t = deps.tracking()
     if (t) fn(t)
@@ -123,6 +125,7 @@ export function createVip(deps: VipDeps) {
       console.warn(TAG, 'levels unusable', e)
       return
     }
+    loadedAt = clock.now()
     Object.assign(state, info)
     state.v0Info = levels[0]
     state.vipInfo = levels.slice(1)
@@ -162,7 +165,7 @@ export function createVip(deps: VipDeps) {
   const showsContent = (): boolean => state.vipInfo.length > 0 && state.selectIdx < 3
   const showsPlaceholder = (): boolean => state.selectIdx >= 3
   const showsCountdown = (): boolean => clock.now() < state.endTimeStamp && state.level === 0
-  const countdownMs = (): number => Math.max(0, state.endTimeStamp - clock.now())
+  const countdownMs = (): number => Math.max(0, state.endTimeStamp - loadedAt)
 
   function onCountdownChange(t: CountdownParts): void {
     state.countdown = { ...t, hours: t.hours + 24 * t.days }
