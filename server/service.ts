@@ -30,6 +30,9 @@ import { registerBackpack } from './routes/backpack'
 import { registerOrders } from './routes/orders'
 import { registerFragments } from './routes/fragments'
 import { registerMember } from './routes/member'
+import { registerRecharge } from './routes/recharge'
+import { registerAccountFlow } from './routes/accountFlow'
+import { registerActivities } from './routes/activities'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -113,6 +116,9 @@ export function buildRouter(): ApiRouter {
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
   registerMember(api)
+  registerRecharge(api)
+  registerAccountFlow(api)
+  registerActivities(api)
   return api
 }
 
@@ -140,6 +146,10 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
     try {
       const url = new URL(req.url ?? '/', 'http://local')
       const method = (req.method ?? 'GET').toUpperCase()
+      // The hosted agreements are the client package's own copies (a sample page stands in without a client).
+      const hosted = /^\/cdn\/clm\/client(?:_vsmo)?\/public\/(user|privite)\.html$/.exec(url.pathname)
+      const agreement = hosted && opts.clientDir ? await serveFile(opts.clientDir, `/static/${hosted[1]}.html`) : null
+      if (agreement) return send(res, 200, agreement.body, { 'content-type': 'text/html; charset=utf-8' })
       // Every path under /api/ is the API's; other registered routes (the collector) go first too.
       const hit = api.match(method, url.pathname)
       if (hit || url.pathname.startsWith('/api/')) {

@@ -90,14 +90,17 @@ export function truncateByWidth(text: string | null | undefined, n = 6, suffix: 
  * A player's name as lists of other players show it: the logged-in player's own nickname keeps up
  * to 4 units, any other name its first unit; a cut name ends in "**".
  */
-export function selfUserNameFull(name: string | null | undefined): string {
+export function selfUserNameFull(raw: unknown): string {
+  // A server may send a number for a nickname; anything else that is no text shows nothing.
+  const name = typeof raw === 'string' ? raw : typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : ''
   if (!name) return ''
   const store = useUserStore()
   if (store.isAuthenticated() && name === store.user.nickname) return name.length <= 4 ? name : `${name.slice(0, 4)}**`
   return `${name.slice(0, 1)}**`
 }
 
-const pad2 = (v: number): string => String(v).padStart(2, '0')
+/** Two digits at least: 3 → "03". */
+export const pad2 = (v: number): string => String(v).padStart(2, '0')
 
 /**
  * Writes a moment by a pattern of tokens (YYYY, MM, M, DD, D, hh, h, mm, m, ss, s), each replaced
@@ -122,9 +125,22 @@ export function formatDate(pattern = 'YYYY:MM:DD hh:mm:ss', time?: number | stri
   return tokens.reduce((out, [token, value]) => out.replace(token, () => value), pattern)
 }
 
+/** Fen shown in yuan as a plain number: 600 → "6", 990 → "9.9", 1 → "0.01". */
+export const yuan = (fen: unknown): string => String(Math.round(Number(fen) || 0) / 100)
+
+/** What the UI kit's count-down reports at each change. */
+export interface CountdownParts {
+  days: number
+  hours: number
+  minutes: number
+  seconds: number
+  milliseconds: number
+}
+
 /** hh:mm:ss, with the days and "天" in front when there are any. */
 export function formatCountdown(seconds: number): string {
-  const s = Math.floor(seconds)
+  // A period that has run out (or a negative one from the server) reads 00:00:00.
+  const s = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0
   const clockText = [Math.floor(s / 3600) % 24, Math.floor(s / 60) % 60, s % 60].map(pad2).join(':')
   const days = Math.floor(s / 86400)
   return days > 0 ? `${pad2(days)}天${clockText}` : clockText
@@ -191,6 +207,12 @@ export function numberOf(v: unknown): number | undefined {
   const n = Number(v)
   return Number.isFinite(n) ? n : undefined
 }
+
+/** A server text field: a number as its decimal text, anything else as "". */
+export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** A server number field, 0 when it is none. */
+export const countOf = (v: unknown): number => numberOf(v) ?? 0
 
 /**
  * A deep copy of records, lists, maps, sets, dates and patterns; a value met again answers its

@@ -4,6 +4,7 @@ import { failureAnswer, type ApiResponse, type DirectApiClient } from '@/http/ty
 import { showModal, sleep } from '@/runtime'
 import { numberOf, showToast } from '@/utils/utils'
 import { isRecord } from '@/http/records'
+import { teenageModeOn } from '@/stores/user'
 import { PayWeb, isMounted, paySureOf } from './PayWeb'
 import type { CheckResult, PayDeps, PayPage, PayRequest, PayResult, PayUserStore } from './types'
 
@@ -64,7 +65,7 @@ export class Pay {
       const { $mode, ...body } = request
       // A free order skips the teenage check; should it come back with a pay address after all, the
       // teenage rule still stands before anything is paid.
-      const teenGate = skipTeenCheck === true && this.userStore.user.teenageMode === true ? () => showTeenageModal() : undefined
+      const teenGate = skipTeenCheck === true && teenageModeOn(this.userStore.user.teenageMode) ? () => showTeenageModal() : undefined
       const result = await this.strategy.Pay({ ...request, api: ApiUrls[$mode] }, body, page, teenGate)
       answered()
       if (result.orderId !== undefined) {
@@ -81,7 +82,7 @@ export class Pay {
   }
 
   beforePayCheck(page: PayPage | null | undefined, skipTeenCheck = false): boolean {
-    if (this.userStore.user.teenageMode && skipTeenCheck !== true) {
+    if (teenageModeOn(this.userStore.user.teenageMode) && skipTeenCheck !== true) {
       showTeenageModal()
       return false
     }
@@ -154,6 +155,5 @@ export class Pay {
 export function createPay(deps: PayDeps): Pay {
   return new Pay(deps)
 }
-export { createPurchaseGuard, type PurchaseGuard, type PurchaseFacade } from './purchaseGuard'
+export { createPurchaseGuard, payPageOf, type PurchaseGuard, type PurchaseFacade } from './purchaseGuard'
 export { mapOrderRefusal, minorLimitText } from './orderRefusal'
-export { payPageOf } from './payPage'
