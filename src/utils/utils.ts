@@ -200,11 +200,6 @@ export function checkPhoneNumber(text: string | null | undefined): boolean {
 
 // ---- data ----
 
-/** A text field of an answer: the text, a number as its text, anything else the empty text. */
-export function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
 /** The non-empty texts of a list; anything that is no list gives none. */
 export function textsOf(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string' && s !== '') : []
