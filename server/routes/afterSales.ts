@@ -2,7 +2,7 @@ import { fail, ok, type ApiContext, type ApiRouter } from '../api'
 import type { Player, ServiceState } from '../state'
 
 // Feedback and after-sales requests. Every player starts with four requests, one in each state (the
-// closed-by-platform one with a compensated goods), and one shipped order that allows a request.
+// closed-by-platform one with a compensated goods); the orders they are filed for are the order centre's.
 
 export interface DisputeGoods {
   orderGoodsId: number
@@ -36,16 +36,8 @@ export interface Feedback {
   img: string
 }
 
-interface ShippedOrder {
-  orderNo: string
-  status: number
-  allowDispute: boolean
-  goods: { id: number; goodsName: string; goodsImg: string; status: number; exchangeOrderNo: string }[]
-}
-
 interface AfterSalesBook {
   disputes: Map<number, Dispute[]>
-  orders: Map<number, ShippedOrder[]>
   feedback: Feedback[]
   seq: number
 }
@@ -55,15 +47,13 @@ const books = new WeakMap<ServiceState, AfterSalesBook>()
 function bookOf(state: ServiceState): AfterSalesBook {
   let b = books.get(state)
   if (!b) {
-    b = { disputes: new Map(), orders: new Map(), feedback: [], seq: 1 }
+    b = { disputes: new Map(), feedback: [], seq: 1 }
     books.set(state, b)
   }
   return b
 }
 
 export const DISPUTE_BUSY = 40213
-/** The shipped order every player has, whose goods can be disputed. */
-export const SHIPPED_ORDER_NO = 'SO202612200001'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 export function timeText(ms: number): string {
@@ -98,27 +88,6 @@ function disputesOf(state: ServiceState, uid: number): Dispute[] {
   if (!list) {
     list = seededDisputes()
     b.disputes.set(uid, list)
-  }
-  return list
-}
-
-/** The player's shipped orders that allow an after-sales request. */
-export function shippedOrdersOf(state: ServiceState, uid: number): ShippedOrder[] {
-  const b = bookOf(state)
-  let list = b.orders.get(uid)
-  if (!list) {
-    list = [
-      {
-        orderNo: SHIPPED_ORDER_NO,
-        status: 2,
-        allowDispute: true,
-        goods: [
-          { id: 9101, goodsName: '草莓熊公仔', goodsImg: goodsImg(101), status: 2, exchangeOrderNo: '' },
-          { id: 9102, goodsName: '奶龙抱枕', goodsImg: goodsImg(102), status: 2, exchangeOrderNo: '' },
-        ],
-      },
-    ]
-    b.orders.set(uid, list)
   }
   return list
 }

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { pageUrl } from '@/runtime/query'
 import { bucketOf } from '../../server/routes/upload'
-import { disputeByNo, shippedOrdersOf } from '../../server/routes/afterSales'
+import { disputeByNo } from '../../server/routes/afterSales'
+import { seedOrders } from '../../server/shipping'
 import { topRoute, useE2E } from './harness'
 import { navigate, openLoggedIn, pickFromDevice, seedPlayer, waitForRoute } from './player'
 
+const CENTRE = 'pages/sub_me/ui/OrderCenter'
+const PACKAGES = 'pages/sub_me/ui/OrderPackageInfo'
 const FORM = 'pages/sub_me/ui/AfterSales'
 const DETAIL = 'pages/sub_me/ui/AfterSaleInfo'
 const LIST = 'pages/sub_me/ui/AfterSaleList'
@@ -15,19 +17,28 @@ const PICTURE = Buffer.from('89504e470d0a1a0a0000000d494844520000000100000001080
 describe('an after-sales request', () => {
   const e2e = useE2E('plumora')
 
-  it('is filed with a picture from the device, which reaches the bucket; the detail shows it; a modification uploads nothing again', async () => {
+  it('is filed from a shipped order\'s package view with a picture from the device, which reaches the bucket; the detail shows it; a modification uploads nothing again', async () => {
     const e = e2e()
     const { page } = e
     const player = seedPlayer(e, { uid: 30431, token: 'e2e-after-sales-token' })
     await openLoggedIn(e, player.token, { uid: player.uid }, 'os=android', { loginAuth: '1' })
 
-    // The package view hands the chosen goods over as a new request of the shipped order.
-    const order = shippedOrdersOf(e.service.state, player.uid)[0]
-    const chosen = { ...order.goods[0], orderGoodsId: order.goods[0].id, applyReason: 0, detailsReason: '', uploadImages: [], uploadVideos: [] }
-    await navigate(page, pageUrl(`/${FORM}`, { info: JSON.stringify({ disputeGoods: [chosen], orderNo: order.orderNo, type: 1 }) }))
+    // From the order centre, a shipped order's package view hands its one goods over as a new request.
+    const order = seedOrders(e.service.state, player.uid).find((o) => o.status === 1 && o.orderGoodsList.length === 1)!
+    await navigate(page, `/${CENTRE}`)
+    await waitForRoute(page, CENTRE)
+    await page.locator(`${frame(CENTRE)} .oc-card[data-id="${order.id}"]`).click()
+    await waitForRoute(page, PACKAGES)
+    await page.locator(frame(PACKAGES)).getByRole('button', { name: '申请售后' }).click()
     await waitForRoute(page, FORM)
     const form = page.locator(frame(FORM))
-    await form.getByText('草莓熊公仔').waitFor()
+    await form.getByText('兔子玩偶').waitFor()
+    // The package view was replaced: going back returns to the order centre.
+    expect(await page.evaluate(() => (globalThis as unknown as { __claw: { getCurrentPages(): { route: string }[] } }).__claw.getCurrentPages().map((p) => p.route))).toEqual([
+      'pages/index/ui/Index',
+      CENTRE,
+      FORM,
+    ])
 
     await form.locator('.as-reason-row').click()
     await page.locator('.van-picker-column__item', { hasText: '物品破损' }).click()
@@ -50,7 +61,7 @@ describe('an after-sales request', () => {
     await detail.getByText('物品破损').waitFor()
 
     const filed = disputeByNo(e.service.state, player.uid, disputeNo)!
-    expect(filed).toMatchObject({ orderNo: order.orderNo, status: 0, disputeGoods: [{ orderGoodsId: 9101, applyReason: 3, detailsReason: '外盒压坏了，公仔脏了' }] })
+    expect(filed).toMatchObject({ orderNo: order.orderNo, status: 0, disputeGoods: [{ orderGoodsId: order.orderGoodsList[0].orderGoodsId * 100, applyReason: 3, detailsReason: '外盒压坏了，公仔脏了' }] })
     const [address] = filed.disputeGoods[0].uploadImages
     expect(address).toMatch(new RegExp(`^${e.service.url}/upload/file/[0-9a-f]+$`))
     const bucket = bucketOf(e.service.state).files

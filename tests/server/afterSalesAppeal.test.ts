@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ApiUrls, withId } from '@/http/api'
 import { startLocalService, type LocalService } from '../../server/service'
 import { SEED_TOKEN } from '../../server/state'
-import { SHIPPED_ORDER_NO } from '../../server/routes/afterSales'
 import { replyToAppeal } from '../../server/routes/appeal'
 import { buyGame, clawWorld } from '../../server/machine'
 import { fetchApi } from '../kit/fetchApi'
@@ -15,13 +14,14 @@ describe('local after-sales and appeal routes', () => {
   })
   afterAll(() => svc.close())
   const api = () => fetchApi(svc.url, SEED_TOKEN)
+  const ORDER_NO = 'S20261220001'
   const goods = { orderGoodsId: 9101, applyReason: 3, detailsReason: '盒子压坏了', uploadImages: ['http://x/upload/file/a'], uploadVideos: [], imgList: [] }
 
   it('files a request once per order while it is handled, modifies and cancels only a pending one', async () => {
     const http = api()
-    const first = await http.post(ApiUrls.submitAfterSale, { disputeNo: '', orderNo: SHIPPED_ORDER_NO, disputeGoods: [goods] })
+    const first = await http.post(ApiUrls.submitAfterSale, { disputeNo: '', orderNo: ORDER_NO, disputeGoods: [goods] })
     expect(first.code).toBe(200)
-    const again = await http.post(ApiUrls.submitAfterSale, { disputeNo: '', orderNo: SHIPPED_ORDER_NO, disputeGoods: [goods] })
+    const again = await http.post(ApiUrls.submitAfterSale, { disputeNo: '', orderNo: ORDER_NO, disputeGoods: [goods] })
     expect(again.code).toBe(40213)
     expect((await http.post(ApiUrls.submitAfterSale, { orderNo: 'SO2', disputeGoods: [{ ...goods, uploadImages: [] }] })).code).toBe(400)
     const no = first.data as string
