@@ -25,6 +25,7 @@ import { registerAnchor } from './routes/anchor'
 import { registerIndex } from './routes/index'
 import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
+import { registerRoomOffers } from './routes/roomOffers'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -101,6 +102,7 @@ export function buildRouter(): ApiRouter {
   registerAnchor(api)
   registerIndex(api)
   registerRtc(api)
+  registerRoomOffers(api)
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
   return api
