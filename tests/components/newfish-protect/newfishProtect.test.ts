@@ -9,7 +9,7 @@ const WELFARE = { isTrigger: true, reward: 0, countDown: 900, gift: 100, price: 
 const FREE = { isTrigger: true, reward: 20 }
 
 let feedback: ScreenFeedback
-let made: ReturnType<typeof make>[] = []
+let made: { np: { unmount(): void } }[] = []
 
 function make() {
   const http = new FakeHttp()
@@ -74,8 +74,8 @@ describe('newfish-protect: the paths through the popups', () => {
   })
 
   it.each([
-    ['bought at once from the welfare popup', [] as string[], '首页', ['GotItemPopup']],
-    ['closed, then bought from the retention popup', ['WelfareClose'], '挽留页', ['GotItemPopup']],
+    ['bought at once from the welfare popup', [] as 'WelfareClose'[], '首页', ['GotItemPopup']],
+    ['closed, then bought from the retention popup', ['WelfareClose' as const], '挽留页', ['GotItemPopup']],
   ] as const)('welfare %s', async (_name, before, where, after) => {
     const t = make()
     await offered(t, WELFARE)
@@ -92,8 +92,8 @@ describe('newfish-protect: the paths through the popups', () => {
   })
 
   it.each([
-    ['the welfare popup stays open to try again', [] as string[], '首页', ['newfishwelfarepop']],
-    ['the retention popup leaves nothing open', ['WelfareClose'], '挽留页', []],
+    ['the welfare popup stays open to try again', [] as 'WelfareClose'[], '首页', ['newfishwelfarepop']],
+    ['the retention popup leaves nothing open', ['WelfareClose' as const], '挽留页', []],
   ] as const)('a refused payment: %s', async (_name, before, where, after) => {
     const t = make()
     await offered(t, WELFARE)

@@ -19,7 +19,7 @@ const watchAdCd = ref(0)
 let mounted: VueWrapper[] = []
 
 function mountWith<C>(component: C, props: Record<string, unknown>) {
-  const w = mount(component as never, { props, global: { provide: { [bundleKey as symbol]: { ad: { watchAdCd } } } } }) as VueWrapper
+  const w = mount(component as never, { props: props as never, global: { provide: { [bundleKey as symbol]: { ad: { watchAdCd } } } } }) as VueWrapper
   mounted.push(w)
   return w
 }
