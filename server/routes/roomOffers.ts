@@ -35,12 +35,15 @@ const CARD_INFO = {
 }
 
 export interface RoomOffers {
-  /** The protection form each player is granted at its next check; a player not listed gets the free try once. */
+  /** The protection form each player is granted at its next check; a player not listed gets `protectDefault` once. */
   protect: Map<number, ProtectForm>
+  protectDefault: ProtectForm
   /** Players whose free try waits to be claimed, with its coins. */
   protectClaims: Map<number, number>
   /** Players who bought the newcomer pack (it is offered no more). */
   packBought: Set<number>
+  /** Whether the pack is on for players who have not bought it, and for which results. */
+  packOn: boolean
   packSwitches: { successSwitch: boolean; failureSwitch: boolean }
   /** The out-of-coins gift offered; 'none' answers no offer. */
   breakGift: BreakGiftForm
@@ -60,8 +63,10 @@ export function roomOffers(state: ServiceState): RoomOffers {
   if (!o) {
     const made: RoomOffers = {
       protect: new Map(),
+      protectDefault: 'free',
       protectClaims: new Map(),
       packBought: new Set(),
+      packOn: true,
       packSwitches: { successSwitch: true, failureSwitch: true },
       breakGift: 'coin',
       cardStatus: new Map(),
@@ -91,7 +96,7 @@ export function registerRoomOffers(api: ApiRouter): void {
   api.post('/api/first/grab/trigger', (c) => {
     const o = roomOffers(c.state)
     const p = c.player as Player
-    const form = o.protect.get(p.uid) ?? 'free'
+    const form = o.protect.get(p.uid) ?? o.protectDefault
     o.protect.set(p.uid, 'none')
     if (form === 'free') {
       o.protectClaims.set(p.uid, PROTECT_REWARD)
@@ -114,7 +119,7 @@ export function registerRoomOffers(api: ApiRouter): void {
   // The newcomer discount pack, until it is bought.
   api.get('/api/newhand/giftpack', (c) => {
     const o = roomOffers(c.state)
-    return ok({ popup: !o.packBought.has((c.player as Player).uid), ...o.packSwitches, ...NEWCOMER_PACK })
+    return ok({ popup: o.packOn && !o.packBought.has((c.player as Player).uid), ...o.packSwitches, ...NEWCOMER_PACK })
   })
   api.post('/api/newhand/giftpack/submitOrder', (c) => {
     const o = roomOffers(c.state)
@@ -170,4 +175,11 @@ export function registerRoomOffers(api: ApiRouter): void {
       { userHeadIcon: '/cdn/clm/avatar/32.png', userName: '周末来抓', captureTime: now - 3 * 86400_000 },
     ])
   })
+}
+
+/** Turns the one-time offers around a result off (the new-player protection, the newcomer pack). */
+export function quietRoomOffers(state: ServiceState): void {
+  const o = roomOffers(state)
+  o.protectDefault = 'none'
+  o.packOn = false
 }
