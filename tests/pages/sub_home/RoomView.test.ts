@@ -24,7 +24,7 @@ const AppRTCStub = defineComponent({
 
 // The machine-hold offer is a child of its own, tested beside its logic; so is the new-player protection.
 const OccupyStub = defineComponent({ name: 'OccupyDevice', setup: () => () => h('div', { class: 'occupy-stub' }) })
-const ProtectStub = defineComponent({ name: 'NewfishProtect', props: ['goodsId', 'goodsIcon', 'goodsName'], setup: () => () => h('div', { class: 'protect-stub' }) })
+const ProtectStub = defineComponent({ name: 'NewfishProtect', props: { goodsId: { type: String, default: '' }, goodsIcon: { type: String, default: '' }, goodsName: { type: String, default: '' } }, setup: () => () => h('div', { class: 'protect-stub' }) })
 // What the offer popups take from the room run: its client, payment facade and ad cool-down.
 const bundle = () => ({ http: new FakeHttp(), pay: { Pay: vi.fn(), stopPayCheck: vi.fn() }, ad: { watchAdCd: ref(0) } })
 
