@@ -27,7 +27,7 @@ describe('the room\'s rebate popup and goods detail', () => {
     await room.locator('.start-btn .image_start').waitFor()
   }, 60_000)
 
-  it('the rebate button opens the card popup; its week button leads to the recharge page, and back in the room the popup is still open', async () => {
+  it('the rebate button opens the card popup; its week button leads to the recharge page with the week card chosen, and back in the room the popup is still open', async () => {
     const e = e2e()
     const { page } = e
     const room = await enterFromHall(e, 30802)
@@ -37,8 +37,13 @@ describe('the room\'s rebate popup and goods detail', () => {
     expect(await card.locator('[data-view]').getAttribute('data-view')).toBe('1')
     await card.locator('[data-test="cr-week"]').click()
     await waitForRoute(page, 'pages/sub_home/uinvue/RechargePop')
-    // The recharge page starts the week card's purchase once its card data has come.
-    await expect.poll(() => [...e.service.state.payOrders.values()].some((o) => o.mode === 'payCard' && o.uid === 30802), { timeout: 15_000 }).toBe(true)
+    // The recharge page is handed the room's state with the card to buy.
+    const query = await page.evaluate(() => {
+      const pages = (globalThis as unknown as { __claw: { getCurrentPages(): { query: Record<string, string> }[] } }).__claw.getCurrentPages()
+      return pages[pages.length - 1].query
+    })
+    expect(JSON.parse(query.vData)).toMatchObject({ gobuyType: 1, deviceNo: '7004' })
+    expect(JSON.parse(query.vData).user.token).toBeUndefined()
     await page.evaluate(() => (globalThis as unknown as { __claw: { navigateBack(): Promise<unknown> } }).__claw.navigateBack())
     await waitForRoute(page, ROOM)
     await expect.poll(() => card.locator('[data-view]').getAttribute('data-view')).toBe('1')
