@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { pushRefundCoins } from '../../server/routes/roomOffers'
 import { useE2E } from './harness'
 import { enterFromHall, waitForRoute } from './player'
 
@@ -48,5 +49,12 @@ describe('the room\'s rebate popup and goods detail', () => {
     await waitForRoute(page, ROOM)
     await expect.poll(() => card.locator('[data-view]').getAttribute('data-view')).toBe('1')
     expect(await card.isVisible()).toBe(true)
+
+    // A rebate paid meanwhile switches the open popup to its announcement; "领取" closes it.
+    pushRefundCoins(e.service.state, '7004', { totalCount: 10, rebateCoins: 66 })
+    await card.getByText('已赠送66抓币').waitFor({ timeout: 10_000 })
+    expect(await card.getByText('已连续抓取10次').count()).toBe(1)
+    await card.locator('[data-test="cr-confirm"]').click()
+    await card.waitFor({ state: 'hidden' })
   }, 60_000)
 })
