@@ -89,7 +89,7 @@ async function mainRoad(e: E2E, edition: 'plumora' | 'vessimo', os: 'android' | 
   // The one-time offers after a result (free try, newcomer pack) have a road of their own.
   quietRoomOffers(e.service.state)
   const heard = recordCommands(e)
-  await page.goto(e.service.url)
+  await page.goto(`${e.service.url}/cdn/blank.svg`)
   await page.evaluate(() => localStorage.clear())
   await e.open(`os=${os}`)
 
