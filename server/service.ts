@@ -26,7 +26,14 @@ import { registerIndex } from './routes/index'
 import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
 import { registerRoomOffers } from './routes/roomOffers'
+import { registerShipping } from './routes/shipping'
+import { registerBackpack } from './routes/backpack'
+import { registerOrders } from './routes/orders'
+import { registerFragments } from './routes/fragments'
 import { registerMember } from './routes/member'
+import { registerRecharge } from './routes/recharge'
+import { registerAccountFlow } from './routes/accountFlow'
+import { registerActivities } from './routes/activities'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -104,9 +111,16 @@ export function buildRouter(): ApiRouter {
   registerIndex(api)
   registerRtc(api)
   registerRoomOffers(api)
+  registerShipping(api)
+  registerBackpack(api)
+  registerOrders(api)
+  registerFragments(api)
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
   registerMember(api)
+  registerRecharge(api)
+  registerAccountFlow(api)
+  registerActivities(api)
   return api
 }
 
