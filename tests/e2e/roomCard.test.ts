@@ -28,10 +28,12 @@ describe('the room\'s rebate popup and goods detail', () => {
     await room.locator('.start-btn .image_start').waitFor()
   }, 60_000)
 
-  it('the rebate button opens the card popup; its week button leads to the recharge page with the week card chosen, and back in the room the popup is still open', async () => {
+  it('the rebate button opens the card popup; its week button leads to the recharge page, which starts the week card\'s purchase, and back in the room the popup is still open', async () => {
     const e = e2e()
     const { page } = e
     const room = await enterFromHall(e, 30802)
+    // Paying asks for a bound phone.
+    e.service.state.players.get(30802)!.mobile = '13800030802'
     await room.locator('.fb-buttonview').click()
     const card = page.locator('[data-test="card-room-pop"]')
     await card.getByText('9.9元周卡').waitFor({ timeout: 10_000 })
@@ -45,6 +47,11 @@ describe('the room\'s rebate popup and goods detail', () => {
     })
     expect(JSON.parse(query.vData)).toMatchObject({ gobuyType: 1, deviceNo: '7004' })
     expect(JSON.parse(query.vData).user.token).toBeUndefined()
+    // There the panel starts the week card's purchase once its card data has come.
+    await expect
+      .poll(() => [...e.service.state.payOrders.values()].filter((o) => o.mode === 'payCard' && o.uid === 30802).length, { timeout: 15_000 })
+      .toBe(1)
+    await page.locator('.pay-sure-popup:visible').getByRole('button', { name: '未支付' }).click()
     await page.evaluate(() => (globalThis as unknown as { __claw: { navigateBack(): Promise<unknown> } }).__claw.navigateBack())
     await waitForRoute(page, ROOM)
     await expect.poll(() => card.locator('[data-view]').getAttribute('data-view')).toBe('1')
