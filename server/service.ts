@@ -25,6 +25,7 @@ import { registerAnchor } from './routes/anchor'
 import { registerIndex } from './routes/index'
 import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
+import { registerRoomOffers } from './routes/roomOffers'
 import { registerShipping } from './routes/shipping'
 import { registerBackpack } from './routes/backpack'
 import { registerOrders } from './routes/orders'
@@ -111,6 +112,7 @@ export function buildRouter(): ApiRouter {
   registerAnchor(api)
   registerIndex(api)
   registerRtc(api)
+  registerRoomOffers(api)
   registerShipping(api)
   registerBackpack(api)
   registerOrders(api)
