@@ -26,6 +26,7 @@ import { registerIndex } from './routes/index'
 import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
 import { registerMember } from './routes/member'
+import { registerTasks } from './routes/tasks'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -102,6 +103,7 @@ export function buildRouter(): ApiRouter {
   registerAnchor(api)
   registerIndex(api)
   registerRtc(api)
+  registerTasks(api)
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
   registerMember(api)

@@ -184,6 +184,9 @@ export function checkPhoneNumber(text: string | null | undefined): boolean {
 
 // ---- data ----
 
+/** Fen shown in yuan as a plain number: 600 → "6", 990 → "9.9", 1 → "0.01". */
+export const yuan = (fen: unknown): string => String(Math.round(Number(fen) || 0) / 100)
+
 /** A number, or numeric text read as its number (servers send counts either way); else undefined. */
 export function numberOf(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
