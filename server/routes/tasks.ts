@@ -18,6 +18,8 @@ interface SignWorld {
   finished: Map<number, Map<number, number>>
   /** The expanded offers bought, by player and day. */
   expanded: Set<string>
+  /** Players offered the expanded sign-in. */
+  offerPlayers: Set<number>
 }
 
 const worlds = new WeakMap<ServiceState, SignWorld>()
@@ -29,12 +31,11 @@ const SEED_CYCLES: [number, number, number[]][] = [
   [10042, 5, [1, 2, 3, 4, 5]],
   [10041, 1, []],
 ]
-const OFFER_PLAYERS = new Set([10001])
 
 export function taskWorld(state: ServiceState): SignWorld {
   let w = worlds.get(state)
   if (!w) {
-    w = { cycles: new Map(SEED_CYCLES.map(([uid, today, signed]) => [uid, { today, signed: new Set(signed) }])), claimed: new Map(), finished: new Map(), expanded: new Set() }
+    w = { cycles: new Map(SEED_CYCLES.map(([uid, today, signed]) => [uid, { today, signed: new Set(signed) }])), claimed: new Map(), finished: new Map(), expanded: new Set(), offerPlayers: new Set([10001]) }
     worlds.set(state, w)
   }
   return w
@@ -58,8 +59,8 @@ function signList(w: SignWorld, uid: number) {
   }))
 }
 
-function offerOf(uid: number, dayIndex: number) {
-  if (!OFFER_PLAYERS.has(uid)) return null
+function offerOf(w: SignWorld, uid: number, dayIndex: number) {
+  if (!w.offerPlayers.has(uid)) return null
   const signInCoin = DAY_COINS[dayIndex - 1] ?? 5
   return { expandMultiple: 6, signInCoin, expandCoins: signInCoin * 6, currentReturnCoins: signInCoin * 3, secondDayReturnCoins: signInCoin * 3, price: 680 }
 }
@@ -85,7 +86,7 @@ interface SeedTask {
 
 const TASKS: SeedTask[] = [
   { id: 501, code: 1001, title: '首次抓中娃娃', subTitle: '抓中<b style="color:#ff3a35">1</b>次娃娃', showType: 1, jumpUrl: 'quolla://room', total: 1, counts: 'catches', rewards: [20] },
-  { id: 502, code: 1002, title: '绑定手机号', subTitle: '绑定手机号领奖励', showType: 1, jumpUrl: 'quolla://PhoneBind', total: 1, fixedStatus: 2, rewards: [10] },
+  { id: 502, code: 1002, title: '绑定手机号', subTitle: '绑定手机号领奖励<img src="x" onerror="window.__taskXss=1"><a href="javascript:window.__taskXss=2">说明</a>', showType: 1, jumpUrl: 'quolla://PhoneBind', total: 1, fixedStatus: 2, rewards: [10] },
   { id: 503, code: 1003, title: '逛逛积分商城', subTitle: '去<i>积分商城</i>看看', showType: 1, jumpUrl: 'quolla://pointsMall', total: 1, fixedStatus: 1, rewards: [] },
   { id: 511, code: 2001, title: '每日抓中3次', subTitle: '今日抓中3次娃娃', showType: 2, jumpUrl: 'quolla://room?deviceNo=7004&goodsId=102', total: 3, counts: 'catches', rewards: [30, 0] },
   { id: 512, code: 2002, title: '去我的页面', subTitle: '打开我的页面', showType: 2, jumpUrl: 'quolla://me', total: 1, rewards: [5] },
@@ -135,13 +136,13 @@ export function registerTasks(api: ApiRouter): void {
     const p = ctx.player as Player
     const day = dayOf(ctx)
     if (taskWorld(ctx.state).expanded.has(`${p.uid}:${day}`)) return ok(null)
-    return ok(offerOf(p.uid, day))
+    return ok(offerOf(taskWorld(ctx.state), p.uid, day))
   })
 
   api.post('/api/signin/submitOrder', (ctx) => {
     const p = ctx.player as Player
     const body = bodyOf(ctx)
-    const offer = offerOf(p.uid, Number(body.dayIndex))
+    const offer = offerOf(taskWorld(ctx.state), p.uid, Number(body.dayIndex))
     const answer = createOrder(ctx, 'signBig', body, offer ? { price: offer.price, coins: offer.signInCoin + offer.currentReturnCoins } : undefined)
     if (answer.code === 200) taskWorld(ctx.state).expanded.add(`${p.uid}:${Number(body.dayIndex)}`)
     return answer

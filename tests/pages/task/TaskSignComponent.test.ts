@@ -1,15 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { EventBus, FakeFeedback, FakeSystem, MapStorage, memoryArea, resetApp, setFeedbackBackend, setStorageBackend, setSystemBackend } from '@/runtime'
-import { BundleRun } from '@/App'
-import { bundleKey } from '@/components/bundle'
-import { createPay, type PayResult, type PurchaseFacade } from '@/sdk/Pay/Pay'
-import { AdManager, type AdPlayResult } from '@/utils/ad'
-import type { HttpClient } from '@/http/http'
+import type { PayResult, PurchaseFacade } from '@/sdk/Pay/Pay'
+import type { AdPlayResult } from '@/utils/ad'
 import TaskSignComponent from '@/pages/task/components/TaskSignComponent.vue'
 import { createTaskSign, TASK_REFRESH_EVENT, TASK_SIGN_IN_EVENT, type SignInDay } from '@/pages/task/ts/TaskSignComponent'
 import { answer, FakeHttp, ok } from '../../kit/fakeHttp'
-import { userStoreOn } from '../../kit/userStore'
+import { mountOnBundle } from '../../kit/bundleMount'
 import { quietConsole } from '../../kit/console'
 
 let http: FakeHttp
@@ -43,13 +40,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function mountStrip() {
-  const user = userStoreOn(http)
-  await user.init()
-  user.user.token = 'tok'
-  const services = { run: new BundleRun('main'), http: http as unknown as HttpClient, pay: createPay({ http, user }), ad: new AdManager({ http: http as unknown as HttpClient }) }
-  return mount(TaskSignComponent, { global: { provide: { [bundleKey as symbol]: services }, stubs: { 'van-popup': { template: '<div v-if="show"><slot /></div>', props: ['show'] }, 'van-icon': true } } })
-}
+const mountStrip = () => mountOnBundle(TaskSignComponent, http)
 
 describe('the day row', () => {
 

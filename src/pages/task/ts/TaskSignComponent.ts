@@ -6,7 +6,7 @@ import { createPurchaseGuard, type PayPage, type PurchaseFacade } from '@/sdk/Pa
 import type { AdPlayOptions, AdPlayResult } from '@/utils/ad'
 import { showToast } from '@/utils/utils'
 import type { Tracking } from '@/components/tracking'
-import { createCountdown } from './countdown'
+import { fieldCountdown } from './countdown'
 import { AD_LIMIT, AD_RETRY_SECONDS, holdOf, onAdRefused } from './rewardAd'
 
 export const TASK_PAGE_ID = 'ulvjg4w0jr'
@@ -128,14 +128,8 @@ export function createTaskSign(deps: TaskSignDeps) {
     return at < 0 || at === state.list.length - 1 ? 0 : state.list[at + 1].dayIndex
   })
 
-  const hold = createCountdown(
-    () => state.delayTimes,
-    (v) => (state.delayTimes = v),
-  )
-  const retry = createCountdown(
-    () => state.watchAdCd,
-    (v) => (state.watchAdCd = v),
-  )
+  const hold = fieldCountdown(state, 'delayTimes')
+  const retry = fieldCountdown(state, 'watchAdCd')
   const purchase = createPurchaseGuard()
 
   // Popups open and close only while the strip is mounted.

@@ -23,3 +23,11 @@ export function createCountdown(get: () => number, set: (v: number) => void): Co
     },
   }
 }
+
+/** The countdown of a numeric field of a reactive record. */
+export function fieldCountdown<K extends string>(state: Record<K, number>, key: K): Countdown {
+  return createCountdown(
+    () => state[key],
+    (v) => (state[key] = v),
+  )
+}
