@@ -27,6 +27,7 @@ import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
 import { registerMember } from './routes/member'
 import { registerTasks } from './routes/tasks'
+import { registerPk } from './routes/pk'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -104,6 +105,7 @@ export function buildRouter(): ApiRouter {
   registerIndex(api)
   registerRtc(api)
   registerTasks(api)
+  registerPk(api)
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
   registerMember(api)
