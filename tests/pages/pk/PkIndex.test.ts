@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { $emit, EventBus, FakeFeedback, FakeSystem, MapStorage, memoryArea, parsePageUrl, resetApp, setFeedbackBackend, setStorageBackend, setSystemBackend } from '@/runtime'
 import type { PayResult, PurchaseFacade } from '@/sdk/Pay/Pay'
+import { SETTINGS } from '@/config/settings'
 import PkIndex from '@/pages/pk/ui/PkIndex.vue'
 import PKRecordPop from '@/pages/pk/components/PKRecordPop.vue'
 import { awardText, createPkIndex, pkRoomUrl, PK_GAME_END, type PkHome } from '@/pages/pk/ts/PkIndex'
@@ -11,6 +12,7 @@ import { mountOnBundle } from '../../kit/bundleMount'
 import { quietConsole } from '../../kit/console'
 
 let http: FakeHttp
+const coin = SETTINGS.words.currency
 let feedback: FakeFeedback
 
 const matches = (n: number, base = 1) => ok(Array.from({ length: n }, (_, i) => ({ matchId: base + i, matchLabel: `赛${base + i}` })))
@@ -51,7 +53,7 @@ describe('the PK page', () => {
     const start = w.find('.pk-start')
     expect(start.exists() ? start.text() : null).toBe(text)
     expect(w.find('.pk-start-full').exists()).toBe(grey)
-    expect(w.find('[data-test="pk-fee"]').text()).toContain('参与PK收取20抓抓币')
+    expect(w.find('[data-test="pk-fee"]').text()).toContain(`参与PK收取20${coin}`)
     expect(w.find('[data-test="pk-balance"]').text()).toBe('77')
   })
 
@@ -59,7 +61,7 @@ describe('the PK page', () => {
     http.on('pkMatchList', ok([]))
     const w = await mountView(PkIndex)
     await flushPromises()
-    expect([w.find('[data-test="pk-fee"]').text(), w.find('[data-test="pk-rule"]').text(), w.find('.pk-start').exists()]).toEqual(['参与PK收取1抓抓币77', '', false])
+    expect([w.find('[data-test="pk-fee"]').text(), w.find('[data-test="pk-rule"]').text(), w.find('.pk-start').exists()]).toEqual([`参与PK收取1${coin}77`, '', false])
     expect(http.callsTo('pkHome')).toHaveLength(0)
   })
 
@@ -247,7 +249,7 @@ describe('the records popup', () => {
   }
 
   it.each([
-    ['void', record(-2), { own: null, pending: null, table: false, void: '此次比赛异常,抓币已退还' }],
+    ['void', record(-2), { own: null, pending: null, table: false, void: `此次比赛异常,${SETTINGS.words.currencyAd}已退还` }],
     ['pending', record(-1), { own: null, pending: '2/5人已完成抓取，结果暂未出', table: true, void: null }],
     ['ranked coins', record(1), { own: '我第1名30领取', pending: null, table: true, void: null }],
     ['claimed', record(2, { alreadyReceive: true }), { own: '我第2名30已领取', pending: null, table: true, void: null }],
