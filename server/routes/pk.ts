@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { fail, ok, type ApiRouter } from '../api'
+import { fail, ok, type ApiAnswer, type ApiRouter } from '../api'
 import { clawWorld, type GameSession } from '../machine'
 import { bodyOf, createOrder } from './pay'
 import type { Player, ServiceState } from '../state'
@@ -168,37 +168,48 @@ export function pkWorld(state: ServiceState): PkWorld {
   return w
 }
 
+/** A match's home; a guest sees it open to join. */
+function home(state: ServiceState, p: Player | null, matchId: unknown): ApiAnswer {
+  const w = pkWorld(state)
+  const m = matchOf(matchId)
+  if (!m) return fail(400, '比赛不存在')
+  const running = p ? w.running.get(p.uid) : undefined
+  const inThis = running?.match === m
+  const buttonStatus = inThis ? 3 : m.full ? 2 : 1
+  const popUpStatus = p && w.popUpPlayers.has(p.uid) ? 1 : 0
+  // Once shown, the popup is not asked for again.
+  if (p) w.popUpPlayers.delete(p.uid)
+  return ok({
+    gameUserCount: m.gameUserCount,
+    clawTimes: m.clawTimes,
+    costCoins: m.costCoins,
+    userCount: m.userCount + (inThis ? 1 : 0),
+    buttonStatus,
+    sharedDevice: inThis ? { goodsId: m.goodsId, deviceNo: m.deviceNo } : null,
+    newAwards: m.awards,
+    popUpStatus,
+    userPkPayConfig: PAY_CONFIG,
+  })
+}
+
 const matchOf = (id: unknown): PkMatch | undefined => MATCHES.find((m) => m.matchId === Number(id))
 
 export function registerPk(api: ApiRouter): void {
-  api.get('/api/user/pk/v3/matchList', (ctx) => {
-    const type = Number(ctx.query.get('type'))
-    return ok(MATCHES.filter((m) => m.type === type).map((m) => ({ matchId: m.matchId, matchLabel: m.matchLabel })))
-  })
+  // The match list and a match's home are shown to guests too (Vessimo's PK tab loads with the main page).
+  api.get(
+    '/api/user/pk/v3/matchList',
+    (ctx) => {
+      const type = Number(ctx.query.get('type'))
+      return ok(MATCHES.filter((m) => m.type === type).map((m) => ({ matchId: m.matchId, matchLabel: m.matchLabel })))
+    },
+    { auth: false },
+  )
 
-  api.get('/api/user/pk/v3/home', (ctx) => {
-    const p = ctx.player as Player
-    const w = pkWorld(ctx.state)
-    const m = matchOf(ctx.query.get('matchId'))
-    if (!m) return fail(400, '比赛不存在')
-    const running = w.running.get(p.uid)
-    const inThis = running?.match === m
-    const buttonStatus = inThis ? 3 : m.full ? 2 : 1
-    const popUpStatus = w.popUpPlayers.has(p.uid) ? 1 : 0
-    // Once shown, the popup is not asked for again.
-    w.popUpPlayers.delete(p.uid)
-    return ok({
-      gameUserCount: m.gameUserCount,
-      clawTimes: m.clawTimes,
-      costCoins: m.costCoins,
-      userCount: m.userCount + (inThis ? 1 : 0),
-      buttonStatus,
-      sharedDevice: inThis ? { goodsId: m.goodsId, deviceNo: m.deviceNo } : null,
-      newAwards: m.awards,
-      popUpStatus,
-      userPkPayConfig: PAY_CONFIG,
-    })
-  })
+  api.get(
+    '/api/user/pk/v3/home',
+    (ctx) => home(ctx.state, ctx.player, ctx.query.get('matchId')),
+    { auth: false },
+  )
 
   api.get('/api/user/pk/v3/startMatch', (ctx) => {
     const p = ctx.player as Player

@@ -45,7 +45,8 @@ const DAY_COINS = [5, 5, 10, 5, 15, 5, 30]
 
 function cycleOf(w: SignWorld, uid: number) {
   let c = w.cycles.get(uid)
-  if (!c) w.cycles.set(uid, (c = { today: 1, signed: new Set() }))
+  // Players not seeded here have signed in today already, so a page that signs in on opening shows nothing.
+  if (!c) w.cycles.set(uid, (c = { today: 1, signed: new Set([1]) }))
   return c
 }
 

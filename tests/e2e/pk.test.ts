@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
 import { openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
@@ -28,6 +29,8 @@ describe('the PK tab in Vessimo on Android', () => {
     const start = tab.locator('[data-test="pk-start"]')
     await expect.poll(async () => (await start.textContent())?.trim()).toBe('本次PK已参与1/3人')
     expect(await tab.locator('[data-test="pk-fee"]').textContent()).toContain('参与PK收取20钻石')
+    mkdirSync('test-results/screenshots', { recursive: true })
+    await page.screenshot({ path: 'test-results/screenshots/pk-tab-vessimo.png' })
     await start.click()
     await waitForRoute(page, ROOM)
     // The fee is taken once; the tries on the assigned machine are not charged again.
@@ -61,6 +64,7 @@ describe('the PK tab in Vessimo on Android', () => {
     const end = page.locator('[data-test="pk-end"]')
     await end.waitFor({ timeout: 15_000 })
     expect(await end.locator('.pk-end-count').textContent()).toBe('抓中1次')
+    await page.screenshot({ path: 'test-results/screenshots/pk-result-vessimo.png' })
     const own = end.locator('[data-test="pk-own"]')
     await expect.poll(() => own.textContent()).toMatch(/^我第1名50\s*领取$/)
     await passLaunchPopups(page)

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
 import { backHomePopups, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute, HALL_SINGLE_GOODS } from './player'
@@ -14,7 +15,9 @@ describe('the task tab in Plumora on Android', () => {
     const { page, context } = e
     const uid = 30501
     const player = seedPlayer(e, { uid, token: 'task-e2e-30501', mobile: '13800030501', balanceCoins: 100 })
-    taskWorld(e.service.state).offerPlayers.add(uid)
+    const tasks = taskWorld(e.service.state)
+    tasks.offerPlayers.add(uid)
+    tasks.cycles.set(uid, { today: 1, signed: new Set() })
     await openLoggedIn(e, player.token, { uid })
     await page.locator('.home .home-card').first().waitFor()
     await passLaunchPopups(page)
@@ -35,6 +38,8 @@ describe('the task tab in Plumora on Android', () => {
     await today.locator('.ts-label', { hasText: '签到' }).click()
     const offer = page.locator('[data-test="sign-big"]')
     await offer.waitFor()
+    mkdirSync('test-results/screenshots', { recursive: true })
+    await page.screenshot({ path: 'test-results/screenshots/task-offer-plumora.png' })
     expect(await offer.locator('.ts-pay-price').textContent()).toBe('6.8')
     const coinsBefore = player.balanceCoins
 
@@ -63,9 +68,11 @@ describe('the task tab in Plumora on Android', () => {
     await page.locator(`#shop_item_${HALL_SINGLE_GOODS}`).click()
     await waitForRoute(page, ROOM)
     const room = page.locator(`.rt-frame[data-route="${ROOM}"]`)
+    await room.locator('.rtc-video-view__stream').waitFor({ timeout: 15_000 })
+    await room.locator('.video-cover').waitFor({ state: 'hidden' })
     await room.locator('.start-btn .image_start').waitFor({ timeout: 15_000 })
     await room.locator('.start-btn').click()
-    await room.locator('.action-catch').waitFor({ timeout: 10_000 })
+    await room.locator('.action-catch').waitFor({ timeout: 20_000 })
     await page.waitForTimeout(2100)
     await room.locator('.action-catch').click()
     const result = page.locator('.result-pop .content')
@@ -84,6 +91,7 @@ describe('the task tab in Plumora on Android', () => {
     await claim.click()
     const reward = page.locator('[data-test="task-reward"]')
     await reward.waitFor()
+    await page.screenshot({ path: 'test-results/screenshots/task-reward-plumora.png' })
     expect(await reward.locator('.ti-reward').first().textContent()).toBe('抓抓币 +20')
     await expect.poll(() => player.balanceCoins).toBe(beforeClaim + 20)
     await reward.getByRole('button', { name: '确定' }).click()
