@@ -25,9 +25,16 @@ import { registerAnchor } from './routes/anchor'
 import { registerIndex } from './routes/index'
 import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
+import { registerShipping } from './routes/shipping'
+import { registerBackpack } from './routes/backpack'
+import { registerOrders } from './routes/orders'
+import { registerFragments } from './routes/fragments'
 import { registerMember } from './routes/member'
 import { registerTasks } from './routes/tasks'
 import { registerPk } from './routes/pk'
+import { registerRecharge } from './routes/recharge'
+import { registerAccountFlow } from './routes/accountFlow'
+import { registerActivities } from './routes/activities'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -106,9 +113,16 @@ export function buildRouter(): ApiRouter {
   registerRtc(api)
   registerTasks(api)
   registerPk(api)
+  registerShipping(api)
+  registerBackpack(api)
+  registerOrders(api)
+  registerFragments(api)
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
   registerMember(api)
+  registerRecharge(api)
+  registerAccountFlow(api)
+  registerActivities(api)
   return api
 }
 

@@ -115,6 +115,36 @@ export async function touch(page: Page, selector: string, type: 'touchstart' | '
   await page.locator(selector).dispatchEvent(type, { touches: [], changedTouches: [], targetTouches: [] })
 }
 
+/** Taps what starts a payment, pays on the local pay page the client opened, and answers "已支付". */
+export async function payOnPayPage(e: E2E, tap: () => Promise<void>): Promise<void> {
+  const payPage = e.context.waitForEvent('page')
+  await tap()
+  const pay = await payPage
+  await pay.waitForLoadState()
+  await pay.locator('#pay').click()
+  await pay.getByText('支付成功').waitFor()
+  await pay.close()
+  await e.page.getByRole('button', { name: '已支付' }).click()
+}
+
+/** The frame of the page with this route on the stack. */
+export const frameOf = (page: Page, route: string) => page.locator(`.rt-frame[data-route="${route}"]`)
+
+/**
+ * Confirms a shipping order and pays its freight on the local pay page the system browser opens,
+ * then answers the pay-confirm popup of the paying page.
+ */
+export async function payShippingOrder(e: E2E, payingFrame: ReturnType<Page['locator']>): Promise<void> {
+  const payPage = e.context.waitForEvent('page')
+  await e.page.locator('.confirm-pop:visible .confirm-pop-confirm').click()
+  const pay = await payPage
+  await pay.waitForLoadState()
+  await pay.locator('#pay').click()
+  await pay.getByText('支付成功').waitFor()
+  await pay.close()
+  await payingFrame.locator('.pay-sure-yes').click()
+}
+
 /**
  * The popups the main page shows on the way back from a room, closed one by one as they come
  * ("next-day-gift" for tomorrow's gift, else the picture's name), until none has come for a while.

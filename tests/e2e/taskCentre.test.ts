@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
-import { backHomePopups, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute, HALL_SINGLE_GOODS } from './player'
+import { backHomePopups, openLoggedIn, passLaunchPopups, payOnPayPage, seedPlayer, waitForRoute, HALL_SINGLE_GOODS } from './player'
 import { clawWorld, prizesOf } from '../../server/machine'
 import { taskWorld } from '../../server/routes/tasks'
 
@@ -12,7 +12,7 @@ describe('the task tab in Plumora on Android', () => {
 
   it('signs in, buys the expanded offer on the pay page, then claims the catch task after a game that catches', async () => {
     const e = e2e()
-    const { page, context } = e
+    const { page } = e
     const uid = 30501
     const player = seedPlayer(e, { uid, token: 'task-e2e-30501', mobile: '13800030501', balanceCoins: 100 })
     const tasks = taskWorld(e.service.state)
@@ -43,14 +43,7 @@ describe('the task tab in Plumora on Android', () => {
     expect(await offer.locator('.ts-pay-price').textContent()).toBe('6.8')
     const coinsBefore = player.balanceCoins
 
-    const payPage = context.waitForEvent('page')
-    await offer.locator('[data-test="sign-big-pay"]').click()
-    const pay = await payPage
-    await pay.waitForLoadState()
-    await pay.locator('#pay').click()
-    await pay.getByText('支付成功').waitFor()
-    await pay.close()
-    await page.getByRole('button', { name: '已支付' }).click()
+    await payOnPayPage(e, () => offer.locator('[data-test="sign-big-pay"]').click())
     const got = page.locator('[data-test="sign-big-got"]')
     await got.waitFor()
     expect(await got.locator('.ts-big-coin').textContent()).toBe('15币')

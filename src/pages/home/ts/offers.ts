@@ -17,17 +17,7 @@ import type { JoinAppRewardConfig, ReceiveRecord, RechargeTaskConfig, RechargeTa
 
 export { yuan } from '@/utils/utils'
 
-/** A paying component as the payment facade sees it: whether it is gone, and its `refPaySure`. */
-export function payPageOf(isUnmounted: () => boolean, paySure: () => unknown): PayPage {
-  return {
-    get isUnmounted() {
-      return isUnmounted()
-    },
-    get refs() {
-      return { refPaySure: paySure() }
-    },
-  }
-}
+export { payPageOf } from '@/sdk/Pay/Pay'
 
 /** What a paying component needs of its bundle's payment facade. */
 export interface PayFacade {
