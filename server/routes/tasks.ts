@@ -2,6 +2,7 @@ import { fail, ok, type ApiContext, type ApiRouter } from '../api'
 import { hallWorld } from './hall'
 import { prizesOf } from '../machine'
 import { bodyOf, createOrder } from './pay'
+import { shortcutAdded } from './activities'
 import type { Player, ServiceState } from '../state'
 
 // The task centre's tasks and claims, and the daily sign-in with its expanded offer.
@@ -171,7 +172,8 @@ export function registerTasks(api: ApiRouter): void {
     const p = ctx.player as Player
     const w = taskWorld(ctx.state)
     const code = Number(ctx.query.get('code'))
-    if (!TASKS.some((t) => t.code === code && t.counts === 'reports')) return fail(400, '')
+    if (!TASKS.some((t) => t.code === code && t.counts === 'reports')) return fail(400, '未知任务')
+    if (code === 2006) shortcutAdded(p)
     const reports = w.finished.get(p.uid) ?? new Map<number, number>()
     w.finished.set(p.uid, reports.set(code, (reports.get(code) ?? 0) + 1))
     return ok(null)
