@@ -33,6 +33,8 @@ import { registerFragments } from './routes/fragments'
 import { registerAfterSales } from './routes/afterSales'
 import { registerAppeal } from './routes/appeal'
 import { registerMember } from './routes/member'
+import { registerTasks } from './routes/tasks'
+import { registerPk } from './routes/pk'
 import { registerRecharge } from './routes/recharge'
 import { registerAccountFlow } from './routes/accountFlow'
 import { registerActivities } from './routes/activities'
@@ -113,6 +115,8 @@ export function buildRouter(): ApiRouter {
   registerIndex(api)
   registerRtc(api)
   registerRoomOffers(api)
+  registerTasks(api)
+  registerPk(api)
   registerShipping(api)
   registerBackpack(api)
   registerOrders(api)

@@ -7,7 +7,7 @@ import { REGISTER_GIVE_COINS } from '../../server/routes/login'
 import type { GameMessage } from '../../server/socket'
 import { topRoute, useE2E, type E2E } from './harness'
 import { REMINDER_CONFIG } from '../../server/data/reminder'
-import { passLaunchPopups, phoneLogin, touch, waitForRoute } from './player'
+import { backHomePopups, passLaunchPopups, phoneLogin, touch, waitForRoute } from './player'
 
 const INDEX = 'pages/index/ui/Index'
 const ROOM = 'pages/sub_home/ui/Room'
@@ -45,34 +45,6 @@ async function playOnce(page: Page, room: Locator, direction: 'left' | 'right', 
     expect([box.x >= 0, box.x + box.width <= width]).toEqual([true, true])
   }
   return result
-}
-
-/**
- * The popups the main page shows on the way back from a room, closed one by one as they come
- * ("next-day-gift" for tomorrow's gift, else the picture's name), until none has come for a while.
- */
-async function backHomePopups(page: Page): Promise<string[]> {
-  await waitForRoute(page, INDEX)
-  const shown: string[] = []
-  for (let quiet = 0; quiet < 6; ) {
-    const gift = page.locator('.ndg-btn:visible')
-    const picture = page.locator('.rp-image:visible')
-    if (await gift.count()) {
-      shown.push('next-day-gift')
-      await gift.click()
-      await gift.waitFor({ state: 'detached' })
-      quiet = 0
-    } else if (await picture.count()) {
-      shown.push(/([^/]+)\.png/.exec((await picture.getAttribute('src')) ?? '')?.[1] ?? '?')
-      await page.locator('.rp-close:visible').click()
-      await picture.waitFor({ state: 'detached' })
-      quiet = 0
-    } else {
-      quiet++
-      await page.waitForTimeout(250)
-    }
-  }
-  return shown
 }
 
 /**

@@ -151,3 +151,31 @@ export async function payShippingOrder(e: E2E, payingFrame: ReturnType<Page['loc
   await pay.close()
   await payingFrame.locator('.pay-sure-yes').click()
 }
+
+/**
+ * The popups the main page shows on the way back from a room, closed one by one as they come
+ * ("next-day-gift" for tomorrow's gift, else the picture's name), until none has come for a while.
+ */
+export async function backHomePopups(page: Page): Promise<string[]> {
+  await waitForRoute(page, 'pages/index/ui/Index')
+  const shown: string[] = []
+  for (let quiet = 0; quiet < 6; ) {
+    const gift = page.locator('.ndg-btn:visible')
+    const picture = page.locator('.rp-image:visible')
+    if (await gift.count()) {
+      shown.push('next-day-gift')
+      await gift.click()
+      await gift.waitFor({ state: 'detached' })
+      quiet = 0
+    } else if (await picture.count()) {
+      shown.push(/([^/]+)\.png/.exec((await picture.getAttribute('src')) ?? '')?.[1] ?? '?')
+      await page.locator('.rp-close:visible').click()
+      await picture.waitFor({ state: 'detached' })
+      quiet = 0
+    } else {
+      quiet++
+      await page.waitForTimeout(250)
+    }
+  }
+  return shown
+}
