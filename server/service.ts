@@ -26,6 +26,7 @@ import { registerIndex } from './routes/index'
 import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
 import { registerMember } from './routes/member'
+import { registerMall } from './routes/mall'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -105,6 +106,7 @@ export function buildRouter(): ApiRouter {
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
   registerMember(api)
+  registerMall(api)
   return api
 }
 
