@@ -113,3 +113,18 @@ export async function enterFromHall(
 export async function touch(page: Page, selector: string, type: 'touchstart' | 'touchend'): Promise<void> {
   await page.locator(selector).dispatchEvent(type, { touches: [], changedTouches: [], targetTouches: [] })
 }
+
+/**
+ * Pays the order that the tap starts on the local pay page, which the client opens as the system
+ * browser would, then answers the client's pay-confirm popup with "已支付".
+ */
+export async function payOnPayPage(e: E2E, tap: () => Promise<unknown>): Promise<void> {
+  const payPage = e.context.waitForEvent('page')
+  await tap()
+  const pay = await payPage
+  await pay.waitForLoadState()
+  await pay.locator('#pay').click()
+  await pay.getByText('支付成功').waitFor()
+  await pay.close()
+  await e.page.getByRole('button', { name: '已支付' }).click()
+}
