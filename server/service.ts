@@ -27,6 +27,7 @@ import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
 import { registerMember } from './routes/member'
 import { registerMall } from './routes/mall'
+import { registerLuckBox } from './routes/luckBox'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -107,6 +108,7 @@ export function buildRouter(): ApiRouter {
   registerRoom(api)
   registerMember(api)
   registerMall(api)
+  registerLuckBox(api)
   return api
 }
 

@@ -92,6 +92,8 @@ export const DELETING_TOKEN = 'local-deleting-token'
 export const NEW_PLAYER_TOKEN = 'local-new-player-token'
 export const VIP2_TOKEN = 'local-vip2-token'
 export const LAPSED_VIP3_TOKEN = 'local-lapsed-vip3-token'
+/** A player who holds three unopened blind boxes of the first kind. */
+export const LUCKY_BOX_TOKEN = 'local-lucky-box-token'
 
 const DAY_MS = 86400000
 /** The time the service was seeded: registration times count from it. */
@@ -129,6 +131,7 @@ export function seedState(): ServiceState {
       regTimeStamp: SEEDED_AT - 200 * DAY_MS,
       memberLapsed: true,
     },
+    { uid: 10051, token: LUCKY_BOX_TOKEN, nickname: '开盒玩家', mobile: '13800000051', avatar: '', balanceCoins: 200, balancePoints: 0 },
   ]
   const combos: Combo[] = [
     { comboId: 1, price: 600, coins: 60 },
