@@ -35,6 +35,21 @@ async function drawPage(detail: unknown = DETAIL, data: string | null = JSON.str
   return { draw, jumps, titles }
 }
 
+const prize = (goodsName: string, prizeType = 0) => ({ goodsName, goodsIcon: 'p.png', prizeType })
+const opened = (balanceNum: number, prizes: unknown, totalNum = 5) => ok({ totalNum, openNum: totalNum - balanceNum, balanceNum, prizes })
+
+async function page(balanceNum = 3) {
+  http = new FakeHttp()
+  const user = await storedPlayerOn(http, { token: 't', uid: 7, balanceCoins: 100 })
+  http.on('luckBoxDetail', ok({ prizes: [], buys: [], totalNum: 5, openNum: 5 - balanceNum, balanceNum, icons: [] }))
+  const draw = createLuckBoxDraw({ http, user, guardedNavigate: () => {}, setTitle: () => {} })
+  draw.onLoad({ data: JSON.stringify({ id: 9, name: 'box' }) })
+  await draw.mounted()
+  await nextTick()
+  vi.useFakeTimers()
+  return draw
+}
+
 beforeEach(() => {
   quietConsole()
   feedback = new FakeFeedback()
@@ -200,5 +215,179 @@ describe('blind-box drawing page', () => {
     ['{"id":null}', null],
   ])('parseBoxData(%s)', (text, box) => {
     expect(parseBoxData(text)).toEqual(box)
+  })
+})
+
+describe('blind-box openings', () => {
+  it('one paid box follows its timeline to the single result with the next-box button', async () => {
+    const draw = await page(3)
+    http.on('luckBoxOpen', opened(2, [prize('一二三四五六七八九十一二', 2)]))
+    const cell = draw.state.gridData[5]
+    await draw.openBox(cell)
+    const { state } = draw
+    expect(http.callsTo('luckBoxOpen')[0].body).toEqual({ id: 9, num: 1, type: 1 })
+    expect(state).toMatchObject({ totalNum: 5, openNum: 3, balanceNum: 2, showMask: true, showBot: false, closePop: false })
+    expect(state.rewardPopData).toEqual([prize('一二三四五六七八...', 2)])
+    expect(draw.compareEq(cell, 1)).toBe(true)
+
+    const timeline: [number, () => unknown, unknown][] = [
+      [399, () => state.showBot, false],
+      [1, () => state.showBot, true],
+      [199, () => state.gridData[5].downState, 0],
+      [1, () => state.gridData[5].downState, 1],
+      [399, () => state.showOnePop, false],
+      [1, () => [state.showOnePop, state.showOneContent, draw.compareEq(cell, 2), state.showBot, state.showMask], [true, false, true, false, true]],
+      [399, () => state.selectBox.length, 1],
+      [1, () => [state.selectBox.length, state.showMask], [0, false]],
+      [1199, () => state.showOneContent, false],
+      [1, () => state.showOneContent, true],
+    ]
+    for (const [ms, read, want] of timeline) {
+      vi.advanceTimersByTime(ms)
+      expect(read()).toEqual(want)
+    }
+    expect([draw.resultButtons(), draw.nextBoxLabel()]).toEqual(['two', '下一个(2/5)'])
+
+    // The next-box button only closes the result; the page stays in mode 1.
+    draw.openOneAuto()
+    await nextTick()
+    vi.advanceTimersByTime(300)
+    expect(state).toMatchObject({ showOnePop: false, rewardPopData: [], closePop: true, status: 1 })
+    draw.unmounted()
+  })
+
+  it('the last box: one button, and closing brings the shop panel back 300 ms later', async () => {
+    const draw = await page(1)
+    http.on('luckBoxOpen', opened(0, [prize('a')]))
+    await draw.openBox(draw.state.gridData[0])
+    vi.advanceTimersByTime(2600)
+    expect(draw.resultButtons()).toBe('one')
+    draw.hideRewardPop()
+    await nextTick()
+    vi.advanceTimersByTime(299)
+    expect(draw.state.status).toBe(1)
+    vi.advanceTimersByTime(1)
+    expect(draw.state.status).toBe(0)
+    draw.unmounted()
+  })
+
+  it('the free trial opens with type 0, keeps the counts, and shows "确定" before the shop panel comes back', async () => {
+    const draw = await page(0)
+    http.on('luckBoxOpen', opened(4, [prize('a')], 9))
+    await draw.openBox(draw.state.gridData[0])
+    expect(http.callsTo('luckBoxOpen')).toHaveLength(0)
+    draw.openFree()
+    await nextTick()
+    expect(draw.state.status).toBe(1)
+    await draw.openBox(draw.state.gridData[0])
+    expect(http.callsTo('luckBoxOpen')[0].body).toEqual({ id: 9, num: 1, type: 0 })
+    expect(draw.state).toMatchObject({ totalNum: 5, openNum: 5, balanceNum: 0 })
+    vi.advanceTimersByTime(2600)
+    expect(draw.resultButtons()).toBe('one')
+    expect(draw.state.isFree).toBe(true)
+    draw.hideRewardPop()
+    await nextTick()
+    vi.advanceTimersByTime(300)
+    expect(draw.state).toMatchObject({ isFree: false, status: 0 })
+    draw.unmounted()
+  })
+
+  it.each([
+    ['four prizes', [prize('a'), prize('b'), prize('c'), prize('d')], 'more'],
+    ['a single prize', [prize('a')], 'one'],
+  ])('"随机全部开启" sends all remaining boxes; %s come back in the %s popup', async (_n, prizes, popup) => {
+    const draw = await page(5)
+    http.on('luckBoxOpen', opened(4, [prize('first')]), opened(0, prizes))
+    await draw.openBox(draw.state.gridData[0])
+    vi.advanceTimersByTime(2600)
+    await draw.openAllAuto()
+    expect(http.callsTo('luckBoxOpen')[1].body).toEqual({ id: 9, num: 4, type: 1 })
+    expect(draw.state.rewardPopData).toHaveLength(prizes.length)
+    expect([draw.state.showOnePop, draw.state.showMorePop]).toEqual([popup === 'one', popup === 'more'])
+    expect(draw.state).toMatchObject({ balanceNum: 0, showMask: false })
+    draw.unmounted()
+  })
+
+  it('a grid tap while "随机全部开启" is on its way sends nothing, and the results do not mix', async () => {
+    const draw = await page(3)
+    const all = new HeldAnswer()
+    http.on('luckBoxOpen', opened(2, [prize('first')]), all.answer)
+    await draw.openBox(draw.state.gridData[0])
+    vi.advanceTimersByTime(2600)
+    const running = draw.openAllAuto()
+    expect(draw.state.showMask).toBe(true)
+    await draw.openBox(draw.state.gridData[3])
+    expect(http.callsTo('luckBoxOpen')).toHaveLength(2)
+    all.release(opened(0, [prize('x'), prize('y')]))
+    await running
+    expect(draw.state.rewardPopData.map((p) => p.goodsName)).toEqual(['x', 'y'])
+    draw.unmounted()
+  })
+
+  it('a refused open-all shows the message, keeps the popup closed and lowers the blocker', async () => {
+    const draw = await page(3)
+    http.on('luckBoxOpen', answer(null, 500, '盲盒数量不足'))
+    await draw.openAllAuto()
+    expect(feedback.lastToast).toBe('盲盒数量不足')
+    expect(draw.state).toMatchObject({ showMask: false, showOnePop: false, showMorePop: false, status: 1 })
+    draw.unmounted()
+  })
+
+  it('a refused single opening shows the message and leaves the boxes tappable at once', async () => {
+    const draw = await page(3)
+    http.on('luckBoxOpen', answer(null, 500, '免费试玩次数已用完'), opened(2, [prize('a')]))
+    await draw.openBox(draw.state.gridData[0])
+    expect(feedback.lastToast).toBe('免费试玩次数已用完')
+    expect(draw.state.showMask).toBe(false)
+    await draw.openBox(draw.state.gridData[0])
+    expect(http.callsTo('luckBoxOpen')).toHaveLength(2)
+    draw.unmounted()
+  })
+
+  it('two prizes for one box show the multiple popup', async () => {
+    const draw = await page(3)
+    http.on('luckBoxOpen', opened(2, [prize('a'), prize('b')]))
+    await draw.openBox(draw.state.gridData[0])
+    vi.advanceTimersByTime(1000)
+    expect([draw.state.showOnePop, draw.state.showMorePop]).toEqual([false, true])
+    draw.unmounted()
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['not a list', 'x'],
+  ])('an open answer whose prizes are %s still takes the counts and lowers the blocker', async (_n, prizes) => {
+    const draw = await page(3)
+    http.on('luckBoxOpen', opened(2, prizes), opened(0, prizes))
+    await draw.openBox(draw.state.gridData[0])
+    expect(draw.state.balanceNum).toBe(2)
+    vi.advanceTimersByTime(1400)
+    expect(draw.state.showMask).toBe(false)
+    await draw.openAllAuto()
+    expect(draw.state).toMatchObject({ balanceNum: 0, showMask: false, rewardPopData: [] })
+    draw.unmounted()
+  })
+
+  it('an unmount mid-opening leaves no timer behind', async () => {
+    const draw = await page(3)
+    http.on('luckBoxOpen', opened(2, [prize('a')]))
+    await draw.openBox(draw.state.gridData[0])
+    expect(draw.timers.size).toBeGreaterThan(0)
+    draw.unmounted()
+    expect(draw.timers.size).toBe(0)
+    expect(vi.getTimerCount()).toBe(0)
+    vi.advanceTimersByTime(5000)
+    expect(draw.state.showOnePop).toBe(false)
+  })
+
+  it.each([
+    [0, '#9DA0A5'],
+    [1, '#D652FF'],
+    [2, '#FF6901'],
+    [7, '#9DA0A5'],
+  ])('a result card of tier %d starts its gradient at %s', async (tier, colour) => {
+    const draw = await page(0)
+    expect(draw.getBgColor(tier)).toMatch(new RegExp(`^linear-gradient\\(148deg, ${colour}, `))
+    draw.unmounted()
   })
 })
