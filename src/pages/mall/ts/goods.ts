@@ -32,7 +32,8 @@ export interface GoodsTypeTab extends RichTabItem {
   index: number
 }
 
-const TAB_ICON_STYLE = { width: '88rpx', height: '88rpx' }
+// Inline styles are not converted from rpx by the build: written in the root's unit.
+const TAB_ICON_STYLE = { width: 'calc(88 * var(--rpx))', height: 'calc(88 * var(--rpx))' }
 
 /** The records of a server list; anything else in it (a null, a number) is left out. */
 export const recordsOf = <T extends object>(list: unknown): T[] => (Array.isArray(list) ? list.filter((x): x is T => isRecord(x)) : [])
