@@ -2,7 +2,8 @@ import { createApp } from 'vue'
 import RuntimeRoot from './runtime/RuntimeRoot.vue'
 import { BrowserSystem, getApp, setSystemBackend } from './runtime'
 import { installBrowserRuntime } from './runtime/browser'
-import { getCurrentPages, navigateBack, navigateTo, reLaunch, router } from './runtime'
+import { bus, getCurrentPages, navigateBack, navigateTo, reLaunch, router } from './runtime'
+import { parseJumpUrl } from './utils/jump'
 import { pageResolver } from './config/pageRegistry'
 import { APP_SETTINGS } from './config/appSettings'
 import { SETTINGS } from './config/settings'
@@ -50,5 +51,7 @@ void reLaunch(`/${APP_SETTINGS.entryPage}`)
 // A handle for browser tests and for poking at the client from the console; shipped builds have
 // none, so no page script can drive the navigation through it.
 if (import.meta.env.DEV || import.meta.env.VITE_CONSOLE_HANDLE === 'on') {
-  Object.assign(globalThis, { __claw: { navigateTo, navigateBack, reLaunch, getCurrentPages } })
+  Object.assign(globalThis, {
+    __claw: { navigateTo, navigateBack, reLaunch, getCurrentPages, parseJumpUrl, busListeners: () => bus.listenerCounts() },
+  })
 }

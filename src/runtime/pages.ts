@@ -2,7 +2,15 @@ import { ref, shallowReactive, type InjectionKey, type Ref } from 'vue'
 import { parsePageUrl, type PageQuery } from './query'
 import { within } from './clock'
 
-export type PageHook = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'ready'
+export type PageHook = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'ready' | 'shareAppMessage'
+
+/** What the host's share sheet asks a page for: its share payload (title, path …). */
+export interface ShareRequest {
+  /** 'button': a share button of the page; 'menu': the host's own menu. */
+  from: 'button' | 'menu'
+  /** The dataset of the button that asked, when a button did. */
+  target?: Record<string, unknown>
+}
 
 export interface PageDefinition {
   route: string
@@ -68,6 +76,22 @@ export class PageInstance {
         console.error(`[page ${this.route}] ${hook}`, e)
       }
     }
+  }
+
+  /**
+   * The payload the page shares, as a shell's share sheet asks for it (the browser has no share
+   * sheet and never asks): the first share hook's answer, or undefined when the page shares nothing.
+   */
+  shareMessage(request: ShareRequest): unknown {
+    for (const fn of this.hooks.get('shareAppMessage') ?? []) {
+      try {
+        return fn(request)
+      } catch (e) {
+        console.error(`[page ${this.route}] shareAppMessage`, e)
+        return undefined
+      }
+    }
+    return undefined
   }
 
   /** Called once the page's hooks are registered: load with the query, then the first show. */

@@ -117,3 +117,24 @@ describe('a page view that never starts', () => {
     expect(router.getCurrentPages().map((p) => p.route)).toEqual(['a', 'b'])
   })
 })
+
+describe('share request', () => {
+  it("answers the page's first share hook, undefined without one, and a hook that throws shares nothing", async () => {
+    const { PageInstance } = await import('@/runtime')
+    const def = { route: 'pages/a/ui/A', title: '', native: false, pullDown: false }
+    const page = new PageInstance(def, {}, '/pages/a/ui/A')
+    expect(page.shareMessage({ from: 'menu' })).toBeUndefined()
+    const off = page.on('shareAppMessage', (r: { from: string }) => ({ title: 't', path: `/p?from=${r.from}` }))
+    page.on('shareAppMessage', () => ({ title: 'second' }))
+    expect(page.shareMessage({ from: 'button' })).toEqual({ title: 't', path: '/p?from=button' })
+    off()
+    expect(page.shareMessage({ from: 'menu' })).toEqual({ title: 'second' })
+    const broken = new PageInstance(def, {}, '/pages/a/ui/A')
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    broken.on('shareAppMessage', () => {
+      throw new Error('x')
+    })
+    expect(broken.shareMessage({ from: 'menu' })).toBeUndefined()
+    expect(err).toHaveBeenCalled()
+  })
+})
