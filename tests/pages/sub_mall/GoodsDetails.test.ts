@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { $emit, bus, FakeFeedback, setFeedbackBackend, setStorageBackend } from '@/runtime'
+import { SETTINGS } from '@/config/settings'
 import type { ShippingAddress } from '@/stores/counter'
 import type { PayPage, PayRequest, PayResult } from '@/sdk/Pay/Pay'
 import { createGoodsDetails, remoteFreight } from '@/pages/sub_mall/ts/GoodsDetails'
@@ -9,6 +10,8 @@ import { quietConsole } from '../../kit/console'
 
 let http: FakeHttp
 let feedback: FakeFeedback
+/** The edition's word for points ("积分" / "礼券"). */
+const P = SETTINGS.edition === 'vessimo' ? '礼券' : '积分'
 
 const address = (provinceName = '浙江省', cityName = '杭州市'): ShippingAddress => ({
   contact: '李小明',
@@ -72,15 +75,15 @@ afterEach(() => {
 
 describe('goods detail page', () => {
   it.each([
-    ['MALL, enough points', {}, {}, null, '积分兑换', true],
-    ['no type means MALL', {}, {}, null, '积分兑换', true],
-    ['balance 99, price 100', { points: 99 }, {}, null, '积分不足', false],
-    ['member price 80 for balance 80', { points: 80 }, { memberDiscountPoints: 80 }, null, '积分兑换', true],
-    ['a guest, price 0', { points: null }, { points: 0 }, null, '积分不足', false],
+    ['MALL, enough points', {}, {}, null, `${P}兑换`, true],
+    ['no type means MALL', {}, {}, null, `${P}兑换`, true],
+    ['balance 99, price 100', { points: 99 }, {}, null, `${P}不足`, false],
+    ['member price 80 for balance 80', { points: 80 }, { memberDiscountPoints: 80 }, null, `${P}兑换`, true],
+    ['a guest, price 0', { points: null }, { points: 0 }, null, `${P}不足`, false],
     ['excluded province', {}, {}, address('新疆维吾尔自治区'), '当前地址为偏远地区无法发货', false],
-    ['per-item freight 500', {}, { jstFreight: { type: 1, freights: [{ province: '浙江省', freight: 500 }] } }, null, '积分兑换+5元偏远运费', true],
-    ['per-order freight 1990', {}, { jstFreight: { type: 2, freights: [{ province: '浙江省', freight: 1990 }] } }, null, '积分兑换+19.9元偏远运费', true],
-    ['rule type 0 adds nothing', {}, { jstFreight: { type: 0, freights: [{ province: '浙江省', freight: 500 }] } }, null, '积分兑换', true],
+    ['per-item freight 500', {}, { jstFreight: { type: 1, freights: [{ province: '浙江省', freight: 500 }] } }, null, `${P}兑换+5元偏远运费`, true],
+    ['per-order freight 1990', {}, { jstFreight: { type: 2, freights: [{ province: '浙江省', freight: 1990 }] } }, null, `${P}兑换+19.9元偏远运费`, true],
+    ['rule type 0 adds nothing', {}, { jstFreight: { type: 0, freights: [{ province: '浙江省', freight: 500 }] } }, null, `${P}兑换`, true],
   ])('%s', async (_n, player, detail, addr, text, can) => {
     const { d } = await setup({ ...player, detail: { ...DETAIL, ...detail }, addr: addr ?? undefined })
     await d.mounted()
