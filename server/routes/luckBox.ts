@@ -113,11 +113,17 @@ const listed = ({ perBox: _p, buys: _b, ...entry }: BoxKind) => entry
 
 export function registerLuckBox(api: ApiRouter): void {
   api.get('/api/luck_box/list', () => ok(BOX_KINDS.map(listed)), { auth: false })
-  api.get('/api/luck_box/detail', (ctx) => {
-    const kind = kindOf(ctx.query.get('id'))
-    if (!kind) return fail(404, '盲盒不存在')
-    return ok({ prizes: PRIZES, buys: kind.buys, icons: kind.icons.slice(0, 3), ...countsOf(holdingOf(ctx.state, (ctx.player as Player).uid, kind.id)) })
-  })
+  // A guest sees the box kind with no boxes of its own.
+  api.get(
+    '/api/luck_box/detail',
+    (ctx) => {
+      const kind = kindOf(ctx.query.get('id'))
+      if (!kind) return fail(404, '盲盒不存在')
+      const counts = ctx.player ? countsOf(holdingOf(ctx.state, ctx.player.uid, kind.id)) : { totalNum: 0, openNum: 0, balanceNum: 0 }
+      return ok({ prizes: PRIZES, buys: kind.buys, icons: kind.icons.slice(0, 3), ...counts })
+    },
+    { auth: false },
+  )
   api.get('/api/luck_box/config', () => ok(HELP), { auth: false })
   api.get(
     '/api/luck_box/record',

@@ -78,7 +78,8 @@ function addressRefusal(fields: Record<string, unknown>) {
 }
 
 export function registerMall(api: ApiRouter): void {
-  api.get('/api/pointsExchangeCoins/config', (ctx) => ok(exchangeConfig(ctx)))
+  // Guests see the mall too: the offer shows with no exchanges counted.
+  api.get('/api/pointsExchangeCoins/config', (ctx) => ok(exchangeConfig(ctx)), { auth: false })
   api.post('/api/pointsExchangeCoins/exchange', (ctx) => {
     const player = ctx.player as Player
     if (String(bodyOf(ctx).exchangeId) !== String(EXCHANGE.exchangeId)) return fail(400, '兑换项不存在')

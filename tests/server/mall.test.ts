@@ -60,3 +60,20 @@ describe('local points mall', () => {
     expect(await check('拉萨市', '西藏自治区')).toEqual([{ id: 5107, result: 1 }, { id: 5102, result: 1 }])
   })
 })
+
+describe('the points mall and blind boxes for a guest', () => {
+  let svc: LocalService
+  beforeAll(async () => {
+    svc = await startLocalService({ port: 0 })
+  })
+  afterAll(() => svc.close())
+
+  it.each(['/api/pointsExchangeCoins/config', '/api/points/goods/v2/type/list', '/api/points/goods/list?typeId=11', '/api/points/goods/5101', '/api/luck_box/list', '/api/luck_box/detail?id=1'])(
+    '%s answers without a login',
+    async (path) => {
+      const res = await fetch(`${svc.url}${path}`)
+      expect(res.status).toBe(200)
+      expect((await res.json()).code).toBe(200)
+    },
+  )
+})
