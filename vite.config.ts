@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './scripts/rpx'
+import { agreementsPlugin } from './scripts/agreements'
 
 export default defineConfig(({ mode }) => {
   if (mode !== 'plumora' && mode !== 'vessimo' && mode !== 'test') {
@@ -11,7 +12,7 @@ export default defineConfig(({ mode }) => {
   }
   return {
     // The kit's components, each with its own styles, where a template uses them (unit tests need no styles).
-    plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: mode !== 'test' })], dts: false })],
+    plugins: [vue(), Components({ resolvers: [VantResolver({ importStyle: mode !== 'test' })], dts: false }), agreementsPlugin(mode)],
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxPlugin()] } },

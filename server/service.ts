@@ -136,6 +136,10 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
     try {
       const url = new URL(req.url ?? '/', 'http://local')
       const method = (req.method ?? 'GET').toUpperCase()
+      // The hosted agreements are the client package's own copies (a sample page stands in without a client).
+      const hosted = /^\/cdn\/clm\/client(?:_vsmo)?\/public\/(user|privite)\.html$/.exec(url.pathname)
+      const agreement = hosted && opts.clientDir ? await serveFile(opts.clientDir, `/static/${hosted[1]}.html`) : null
+      if (agreement) return send(res, 200, agreement.body, { 'content-type': 'text/html; charset=utf-8' })
       // Every path under /api/ is the API's; other registered routes (the collector) go first too.
       const hit = api.match(method, url.pathname)
       if (hit || url.pathname.startsWith('/api/')) {

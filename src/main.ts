@@ -1,12 +1,13 @@
 import { createApp } from 'vue'
 import RuntimeRoot from './runtime/RuntimeRoot.vue'
 import { BrowserSystem, getApp, setSystemBackend } from './runtime'
-import { installBrowserRuntime } from './runtime/browser'
+import { installBrowserRuntime, startPrivacyPrompt } from './runtime/browser'
 import { bus, getCurrentPages, navigateBack, navigateTo, reLaunch, router } from './runtime'
 import { parseJumpUrl } from './utils/jump'
 import { pageResolver } from './config/pageRegistry'
 import { APP_SETTINGS } from './config/appSettings'
 import { SETTINGS } from './config/settings'
+import { privacyPromptConfig } from './config/privacyPrompt'
 import { startAppRoot } from './App'
 import { sharedStorageManager } from './utils/StorageManager'
 import { getSupportSdk } from './sdk/Utils/SupportSdk'
@@ -26,6 +27,8 @@ const { name, code } = SETTINGS.packageVersion
 setSystemBackend(new BrowserSystem(undefined, { appVersion: name, appVersionCode: code, appWgtVersion: name }))
 installBrowserRuntime(app)
 router.setResolver(pageResolver)
+// The shell's own first-start prompt comes before the first page (and the app's consent dialog).
+startPrivacyPrompt(privacyPromptConfig())
 
 // The main bundle's services, before the app root exists and in this order: storageManager and
 // SupportSdk, httpObj, KDPointApp and kdPoint, KDLevel, popMrg, buglySdk.

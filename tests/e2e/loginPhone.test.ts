@@ -8,12 +8,23 @@ describe('the phone-number road and phone binding', () => {
   /** A client whose consent was given before, so the login page opens without the dialog. */
   async function openLogin() {
     const e = e2e()
-    await e.page.goto(e.service.url)
+    await e.page.goto(`${e.service.url}/cdn/blank.svg`)
     await e.page.evaluate(() => (localStorage.clear(), localStorage.setItem('loginAuth', '"1"')))
     await e.open('os=android')
     await expect.poll(() => topRoute(e.page)).toBe('pages/login/ui/Login')
     return { e, page: e.page, frame: e.page.locator('.rt-frame[data-route="pages/login/ui/Login"]') }
   }
+
+  it('a double tap on "手机号登录" opens one number page', async () => {
+    const { page, frame } = await openLogin()
+    // Both taps land before the first push has ended.
+    await frame.getByRole('button', { name: '手机号登录' }).evaluate((b: HTMLElement) => (b.click(), b.click()))
+    await expect.poll(() => topRoute(page)).toBe('pages/login/ui/LoginPhone')
+    const routes = () => page.evaluate(() => (globalThis as unknown as { __claw: { getCurrentPages(): { route: string }[] } }).__claw.getCurrentPages().map((p) => p.route))
+    // Still one a moment later, when a second push would have landed.
+    await page.locator('.rt-frame[data-route="pages/login/ui/LoginPhone"] [data-test="phone-input"]').waitFor()
+    expect(await routes()).toEqual(['pages/login/ui/Login', 'pages/login/ui/LoginPhone'])
+  })
 
   it('number, box, SMS code: the player lands on the main page', async () => {
     const { e, page, frame } = await openLogin()

@@ -17,7 +17,7 @@ describe('main page (Plumora)', () => {
     const e = e2e()
     const { page } = e
     // A guest who agreed to the privacy terms logs in by phone code; the login relaunches to the main page.
-    await page.goto(e.service.url)
+    await page.goto(`${e.service.url}/cdn/blank.svg`)
     await page.evaluate(() => (localStorage.clear(), localStorage.setItem('loginAuth', '"1"')))
     await e.open('os=android')
     await waitForRoute(page, 'pages/login/ui/Login')

@@ -86,7 +86,7 @@ async function mainRoad(e: E2E, edition: 'plumora' | 'vessimo', os: 'android' | 
   world.resultDelayMs = 300
   world.nextResults.push(1, 0)
   const heard = recordCommands(e)
-  await page.goto(e.service.url)
+  await page.goto(`${e.service.url}/cdn/blank.svg`)
   await page.evaluate(() => localStorage.clear())
   await e.open(`os=${os}`)
 

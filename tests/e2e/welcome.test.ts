@@ -9,7 +9,7 @@ describe('welcome popup', () => {
   it("greets a newly registered player with the gift and takes the player into the recommended machine's room", async () => {
     const e = e2e()
     const { page } = e
-    await page.goto(e.service.url)
+    await page.goto(`${e.service.url}/cdn/blank.svg`)
     await page.evaluate(() => (localStorage.clear(), localStorage.setItem('loginAuth', '"1"')))
     await e.open('os=android')
     await expect.poll(() => topRoute(page)).toBe('pages/login/ui/Login')
