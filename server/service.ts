@@ -28,6 +28,9 @@ import { registerRoom } from './routes/room'
 import { registerMember } from './routes/member'
 import { registerMall } from './routes/mall'
 import { registerLuckBox } from './routes/luckBox'
+import { registerRecharge } from './routes/recharge'
+import { registerAccountFlow } from './routes/accountFlow'
+import { registerActivities } from './routes/activities'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -109,6 +112,9 @@ export function buildRouter(): ApiRouter {
   registerMember(api)
   registerMall(api)
   registerLuckBox(api)
+  registerRecharge(api)
+  registerAccountFlow(api)
+  registerActivities(api)
   return api
 }
 

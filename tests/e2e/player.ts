@@ -115,11 +115,8 @@ export async function touch(page: Page, selector: string, type: 'touchstart' | '
   await page.locator(selector).dispatchEvent(type, { touches: [], changedTouches: [], targetTouches: [] })
 }
 
-/**
- * Pays the order that the tap starts on the local pay page, which the client opens as the system
- * browser would, then answers the client's pay-confirm popup with "已支付".
- */
-export async function payOnPayPage(e: E2E, tap: () => Promise<unknown>): Promise<void> {
+/** Taps what starts a payment, pays on the local pay page the client opened, and answers "已支付". */
+export async function payOnPayPage(e: E2E, tap: () => Promise<void>): Promise<void> {
   const payPage = e.context.waitForEvent('page')
   await tap()
   const pay = await payPage
@@ -129,3 +126,6 @@ export async function payOnPayPage(e: E2E, tap: () => Promise<unknown>): Promise
   await pay.close()
   await e.page.getByRole('button', { name: '已支付' }).click()
 }
+
+/** The frame of the page with this route on the stack. */
+export const frameOf = (page: Page, route: string) => page.locator(`.rt-frame[data-route="${route}"]`)

@@ -20,7 +20,12 @@ const QUERIES: Readonly<Record<string, (base: string) => Record<string, string |
   'pages/webview/ui/Webview': (base) => ({ url: `${base}/chat/h5/index.html` }),
   'pages/sub_mall/ui/GoodsDetails': () => ({ goodsId: 5101, type: 'MALL' }),
   'pages/lb/ui/LuckBoxDraw': () => ({ data: JSON.stringify({ id: 1, name: '潮玩&盲盒 #1 100%惊喜' }) }),
+  // The room's state as the room hands it over (without its token).
+  'pages/sub_home/uinvue/RechargePop': () => ({ vData: JSON.stringify({ user: { balanceCoins: 500 }, gobuyType: 0 }) }),
 }
+
+/** Routes that show the server's reminder popups on arrival: they are closed before the way back. */
+const ARRIVAL_POPUPS = new Set(['pages/sub_me/ui/Combo'])
 
 /** Routes that set their own title, with the title they show (null: none is shown). */
 const OWN_TITLES: Readonly<Record<string, (edition: Edition) => string | null>> = {
@@ -88,6 +93,7 @@ function sweep(edition: Edition, uid: number) {
       if (title !== null) await expect.poll(() => frame.locator('.rt-title').textContent()).toBe(title)
       expect(errors, `errors on ${route}`).toEqual([])
 
+      if (ARRIVAL_POPUPS.has(route)) await passLaunchPopups(page)
       await frame.locator('.rt-back').click()
       await waitForRoute(page, INDEX)
       expect(await topRoute(page)).toBe(INDEX)
