@@ -1,9 +1,10 @@
 import { fail, ok, type ApiContext, type ApiRouter } from '../api'
 import { POINTS_GOODS, POINTS_REGIONS, SHOP_TYPES, type PointsGoods } from '../data/mall'
-import { MINOR_TOKEN, type Player, type ServiceState } from '../state'
+import type { Player, ServiceState } from '../state'
 import { bodyOf, createOrder, onOrderPaid, refusal } from './pay'
 
-// The points mall: the points-to-coins exchange, the catalogue, the goods details and the points orders.
+// The points mall: the points-to-coins exchange, the catalogue, the goods details and the points orders
+// (the minor's limit is the shipping routes').
 
 const EXCHANGE = { exchangeId: 1, addCoins: 100, consumePoints: 500, dayExchangeTimesLimit: 3 }
 
@@ -137,8 +138,4 @@ export function registerMall(api: ApiRouter): void {
     if (!g) return fail(404, '商品不存在')
     return addressRefusal(fields) ?? createOrder(ctx, 'pointsSubmit', fields, { price: g.amount, coins: 0 })
   })
-
-  api.get('/api/teenage/mode/minorLimit', (ctx) =>
-    ctx.player?.token === MINOR_TOKEN ? ok({ type: 1, singleRechargeLimit: 5000, monthTotalRechargeLimit: 20000 }) : ok({ type: 3, singleRechargeLimit: 0, monthTotalRechargeLimit: 0 }),
-  )
 }

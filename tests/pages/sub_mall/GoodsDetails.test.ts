@@ -4,6 +4,7 @@ import { SETTINGS } from '@/config/settings'
 import type { ShippingAddress } from '@/stores/counter'
 import type { PayPage, PayRequest, PayResult } from '@/sdk/Pay/Pay'
 import { createGoodsDetails, remoteFreight } from '@/pages/sub_mall/ts/GoodsDetails'
+import { mapOrderRefusal } from '@/sdk/Pay/Pay'
 import { FakeHttp, HeldAnswer, answer, ok } from '../../kit/fakeHttp'
 import { storedPlayerOn } from '../../kit/userStore'
 import { quietConsole } from '../../kit/console'
@@ -57,8 +58,8 @@ async function setup(opts: { points?: number | null; query?: Record<string, stri
   const addressMsg = { getDefault: async () => shown, get: async () => shown }
   const pay = new FakePay()
   const page: PayPage = { isUnmounted: false, refs: {} }
-  const refusals: [PayResult, PayPage][] = []
-  const d = createGoodsDetails({ http, user, addressMsg, pay, page, mapOrderRefusal: (r, p) => refusals.push([r, p]), chooseAddress: () => {} })
+  const refusals: [PayResult, PayPage, unknown][] = []
+  const d = createGoodsDetails({ http, user, addressMsg, pay, page, mapOrderRefusal: (r, p, client) => refusals.push([r, p, client]), chooseAddress: () => {} })
   d.onLoad(opts.query ?? { goodsId: '5' })
   return { d, pay, page, refusals, addressMsg, user }
 }
@@ -225,7 +226,7 @@ describe('goods detail page', () => {
     expect(pay.orders).toHaveLength(2)
     pay.settle({ status: false, msg: '未实名认证' })
     await first
-    expect(refusals).toEqual([[{ status: false, msg: '未实名认证' }, page]])
+    expect(refusals).toEqual([[{ status: false, msg: '未实名认证' }, page, http]])
     pay.settle({ status: false, msg: '' })
     await second
     expect(refusals).toHaveLength(1)
@@ -257,5 +258,31 @@ describe('goods detail page', () => {
     [{ type: 1, freights: 'x' }, '浙江省', 0],
   ])('remote freight %j for %s is %d', (rule, province, fen) => {
     expect(remoteFreight(rule, province)).toBe(fen)
+  })
+
+  it.each([
+    ['the minor limit', '未成年充值限制', '抱歉，当前账号实名认证信息未满16周岁，单次充值金额不得超过50元，月累计充值不得超过200元，当前账号充值已超限，无法支付，感谢您的支持。'],
+    ['another text', '积分不足，无法兑换', '积分不足，无法兑换'],
+  ])('a refusal with %s is explained by the shared refusal table', async (_n, msg, content) => {
+    http = new FakeHttp()
+    const user = await storedPlayerOn(http, { token: 't', uid: 7, balancePoints: 1000 })
+    http.on('pointsGoodsDetails', ok(DETAIL))
+    http.on('chargeLimit', ok({ type: 1, singleRechargeLimit: 5000, monthTotalRechargeLimit: 20000 }))
+    const pay = new FakePay()
+    const d = createGoodsDetails({
+      http,
+      user,
+      addressMsg: { getDefault: async () => address(), get: async () => address() },
+      pay,
+      page: { isUnmounted: false, refs: {} },
+      mapOrderRefusal,
+      chooseAddress: () => {},
+    })
+    d.onLoad({ goodsId: '5' })
+    await d.mounted()
+    const order = d.exchange()
+    pay.settle({ status: false, msg })
+    await order
+    expect(feedback.modals.at(-1)).toMatchObject({ title: '提示', content, showCancel: false })
   })
 })

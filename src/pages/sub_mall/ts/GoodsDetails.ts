@@ -29,8 +29,8 @@ export interface GoodsDetailsDeps {
   pay: PurchaseFacade & { stopPayCheck(page?: PayPage | null): void }
   /** The page as the payment facade sees it (mounted or not, its `refPaySure`). */
   page: PayPage
-  /** The delivery order's refusal handling, by the result's `msg`. */
-  mapOrderRefusal: (result: PayResult, page: PayPage) => unknown
+  /** The shipping orders' refusal handling, by the result's `msg` (the minor's limit asked through `http`). */
+  mapOrderRefusal: (result: PayResult, page: PayPage, http: Pick<ApiClient, 'get'>) => unknown
   chooseAddress: () => void
 }
 
@@ -172,7 +172,7 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
       else showToast({ title: '购买成功', icon: 'none' })
       return
     }
-    if (result.msg) deps.mapOrderRefusal(result, deps.page)
+    if (result.msg) await deps.mapOrderRefusal(result, deps.page, http)
   }
 
   return {
