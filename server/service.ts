@@ -35,6 +35,8 @@ import { registerAppeal } from './routes/appeal'
 import { registerMember } from './routes/member'
 import { registerTasks } from './routes/tasks'
 import { registerPk } from './routes/pk'
+import { registerMall } from './routes/mall'
+import { registerLuckBox } from './routes/luckBox'
 import { registerRecharge } from './routes/recharge'
 import { registerAccountFlow } from './routes/accountFlow'
 import { registerActivities } from './routes/activities'
@@ -126,6 +128,8 @@ export function buildRouter(): ApiRouter {
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
   registerMember(api)
+  registerMall(api)
+  registerLuckBox(api)
   registerRecharge(api)
   registerAccountFlow(api)
   registerActivities(api)

@@ -22,6 +22,8 @@ const QUERIES: Readonly<Record<string, (base: string) => Record<string, string |
   // The goods detail works on the room state it is handed.
   'pages/sub_home/uinvue/GoodDetailPop': () => ({ vData: JSON.stringify({ goodsName: '小熊抱抱', goodsPoints: 80, price: 20, roomId: '7001' }) }),
   'pages/webview/ui/Webview': (base) => ({ url: `${base}/chat/h5/index.html` }),
+  'pages/sub_mall/ui/GoodsDetails': () => ({ goodsId: 5101, type: 'MALL' }),
+  'pages/lb/ui/LuckBoxDraw': () => ({ data: JSON.stringify({ id: 1, name: '潮玩&盲盒 #1 100%惊喜' }) }),
   // The room's state as the room hands it over (without its token).
   'pages/sub_home/uinvue/RechargePop': () => ({ vData: JSON.stringify({ user: { balanceCoins: 500 }, gobuyType: 0 }) }),
 }
@@ -33,6 +35,8 @@ const ARRIVAL_POPUPS = new Set(['pages/sub_me/ui/Combo'])
 const OWN_TITLES: Readonly<Record<string, (edition: Edition) => string | null>> = {
   // The sweep's player has a number: the page offers to change it.
   'pages/sub_me/ui/PhoneBind': () => '修改手机号',
+  // The drawing page shows its box kind's name.
+  'pages/lb/ui/LuckBoxDraw': () => '潮玩&盲盒 #1 100%惊喜',
 }
 
 /** Links that name no page: an ad, the free-room popup, a payment. */
