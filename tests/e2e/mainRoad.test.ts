@@ -97,6 +97,8 @@ async function mainRoad(e: E2E, edition: 'plumora' | 'vessimo', os: 'android' | 
   } else {
     // An iOS guest starts in the hall; a machine needs a login, whose page asks for consent.
     await waitForRoute(page, INDEX)
+    // The guest's launch popups cover the tab bar: they are closed before the tap.
+    await passLaunchPopups(page)
     // Vessimo opens an iOS guest on another tab.
     await page.locator('.tabble-bar-item', { hasText: '抓娃娃' }).click()
     await page.locator('.home #shop_item_101').click()
