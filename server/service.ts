@@ -24,6 +24,7 @@ import { registerAnchor } from './routes/anchor'
 import { registerIndex } from './routes/index'
 import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
+import { registerMember } from './routes/member'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -90,6 +91,7 @@ export function buildRouter(): ApiRouter {
   registerRtc(api)
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
+  registerMember(api)
   return api
 }
 

@@ -17,6 +17,14 @@ export interface Player {
   allowFillInviteCode?: 0 | 1
   /** A new player's registration gift, told once by the next profile answer. */
   registerGiveCoins?: number
+  /** Cumulative recharge in fen (0 when absent); the member level follows from it. */
+  rechargeSum?: number
+  /** Registration time in ms; absent means thirty days before the service started. */
+  regTimeStamp?: number
+  /** Set when the member privileges lapsed for want of a recharge. */
+  memberLapsed?: boolean
+  /** Member levels whose VIP coins the player has claimed. */
+  vipCoinsClaimed?: number[]
 }
 
 /** An entry of a player's address book, as the list answer carries it. */
@@ -80,6 +88,14 @@ export const UPDATE_TOKEN = 'local-update-token'
 export const JOIN_AWARD_TOKEN = 'local-douyin-joiner-token'
 /** A player whose account waits out its deletion cool-off: its profile request meets HTTP 406. */
 export const DELETING_TOKEN = 'local-deleting-token'
+/** Member levels: a plain user within the new player's free days, a VIP2, and a VIP3 whose privileges lapsed. */
+export const NEW_PLAYER_TOKEN = 'local-new-player-token'
+export const VIP2_TOKEN = 'local-vip2-token'
+export const LAPSED_VIP3_TOKEN = 'local-lapsed-vip3-token'
+
+const DAY_MS = 86400000
+/** The time the service was seeded: registration times count from it. */
+export const SEEDED_AT = Date.now()
 
 export function seedState(): ServiceState {
   const players: Player[] = [
@@ -99,6 +115,20 @@ export function seedState(): ServiceState {
     },
     { uid: 10031, token: JOIN_AWARD_TOKEN, nickname: '抖音来的玩家', mobile: '13800000031', avatar: '', balanceCoins: 20, balancePoints: 0 },
     { uid: 10021, token: UPDATE_TOKEN, nickname: '等 更新&"玩家"', mobile: '13800000021', avatar: '', balanceCoins: 100, balancePoints: 0 },
+    { uid: 10041, token: NEW_PLAYER_TOKEN, nickname: '新来的玩家', mobile: '13800000041', avatar: '', balanceCoins: 30, balancePoints: 0, rechargeSum: 0, regTimeStamp: SEEDED_AT - 2 * DAY_MS },
+    { uid: 10042, token: VIP2_TOKEN, nickname: 'VIP2玩家', mobile: '13800000042', avatar: '', balanceCoins: 800, balancePoints: 300, rechargeSum: 80000, regTimeStamp: SEEDED_AT - 90 * DAY_MS },
+    {
+      uid: 10043,
+      token: LAPSED_VIP3_TOKEN,
+      nickname: '失效的VIP3',
+      mobile: '13800000043',
+      avatar: '',
+      balanceCoins: 50,
+      balancePoints: 0,
+      rechargeSum: 200000,
+      regTimeStamp: SEEDED_AT - 200 * DAY_MS,
+      memberLapsed: true,
+    },
   ]
   const combos: Combo[] = [
     { comboId: 1, price: 600, coins: 60 },

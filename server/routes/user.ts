@@ -1,13 +1,13 @@
 import { ok, type ApiRouter, type HttpAnswer } from '../api'
-import type { Player } from '../state'
+import { SEEDED_AT, type Player } from '../state'
 
 // The player's own record.
 
 const DAY_MS = 86400000
-const startedAt = Date.now()
 
 /** The profile answer of a player: the seeded fields and plausible values for the rest. */
 export function profileOf(p: Player): Record<string, unknown> {
+  const regTimeStamp = p.regTimeStamp ?? SEEDED_AT - 30 * DAY_MS
   return {
     uid: p.uid,
     nickname: p.nickname,
@@ -16,10 +16,10 @@ export function profileOf(p: Player): Record<string, unknown> {
     userType: 1,
     balanceCoins: p.balanceCoins,
     balancePoints: p.balancePoints,
-    rechargeSum: 0,
+    rechargeSum: p.rechargeSum ?? 0,
     yesterdayRecharge: 0,
-    regDays: 30,
-    regTimeStamp: startedAt - 30 * DAY_MS,
+    regDays: Math.max(1, Math.floor((Date.now() - regTimeStamp) / DAY_MS)),
+    regTimeStamp,
     showBlindMobile: 0,
     showRealName: '',
     showIdCard: '',
