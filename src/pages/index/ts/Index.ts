@@ -55,6 +55,8 @@ export interface IndexDeps {
   report: (name: string) => void
   /** The next update of the view. */
   nextTick: () => Promise<void>
+  /** Resolves once the hall's first goods are on screen (the view passes the hall's signal); at once by default. */
+  firstGoods?: () => Promise<void>
   isIOS: () => boolean
   isUnmounted: () => boolean
 }
@@ -103,8 +105,11 @@ export function createIndexPage(deps: IndexDeps) {
     }
   }
 
+  // The update check and the launch popups draw nothing of the first screen: they wait for its goods.
+  const firstGoods = deps.firstGoods ?? (() => Promise.resolve())
+
   async function updateCheck(): Promise<void> {
-    await sleep(UPDATE_DELAY_MS)
+    await Promise.all([sleep(UPDATE_DELAY_MS), firstGoods()])
     if (deps.isUnmounted()) return
     try {
       await deps.updater()?.checkAppUpdate?.()
@@ -187,6 +192,7 @@ export function createIndexPage(deps: IndexDeps) {
         await deps.nextTick()
         // A new player's welcome gift holds the launch list back, however slowly storage answers.
         await welcomeChecked
+        await firstGoods()
         await launchDecision()
       })().catch(warn('launch decision'))
       // The previous main page's listener goes with it: only this page's answers.
