@@ -6,7 +6,7 @@ import { REGISTER_GIVE_COINS } from '../../server/routes/login'
 import type { GameMessage } from '../../server/socket'
 import { topRoute, useE2E, type E2E } from './harness'
 import { REMINDER_CONFIG } from '../../server/data/reminder'
-import { passLaunchPopups, phoneLogin, touch, waitForRoute } from './player'
+import { passLaunchPopups, passPopupsOf, phoneLogin, resetStorage, touch, waitForRoute } from './player'
 
 const INDEX = 'pages/index/ui/Index'
 const ROOM = 'pages/sub_home/ui/Room'
@@ -86,8 +86,7 @@ async function mainRoad(e: E2E, edition: 'plumora' | 'vessimo', os: 'android' | 
   world.resultDelayMs = 300
   world.nextResults.push(1, 0)
   const heard = recordCommands(e)
-  await page.goto(e.service.url)
-  await page.evaluate(() => localStorage.clear())
+  await resetStorage(e)
   await e.open(`os=${os}`)
 
   const agree = () => page.locator('[data-test="auth-dialog"]').getByRole('button', { name: '同意', exact: true }).click()
@@ -128,7 +127,11 @@ async function mainRoad(e: E2E, edition: 'plumora' | 'vessimo', os: 'android' | 
   // opens iOS on its shop tab, which shows none, and the player turns to the hall's tab.
   const onShop = edition === 'vessimo' && os === 'ios'
   expect(await backHomePopups(page)).toEqual(onShop ? [] : ['next-day-gift', 'back_pay'])
-  if (onShop) await page.locator('.tabble-bar-item', { hasText: '抓娃娃' }).click()
+  if (onShop) {
+    // The logged-in player's tap on the hall's tab asks for that place's popups.
+    await page.locator('.tabble-bar-item', { hasText: '抓娃娃' }).click()
+    await passPopupsOf(page, 'home')
+  }
   await page.locator('.home .home-card').first().waitFor()
   await passLaunchPopups(page)
 

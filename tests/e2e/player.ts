@@ -12,6 +12,19 @@ export function seedPlayer(e: E2E, p: Partial<Player> & Pick<Player, 'uid' | 'to
 }
 
 /**
+ * Empties the client's storage and stores `values` (JSON, as the client keeps them), from a page of
+ * the same origin that runs no client: a client still running from an earlier step writes its own
+ * records back and would undo a clear made from its page.
+ */
+export async function resetStorage(e: E2E, values: Record<string, unknown> = {}): Promise<void> {
+  await e.page.goto(`${e.service.url}/cdn/storage.svg`)
+  await e.page.evaluate((v) => {
+    localStorage.clear()
+    for (const [key, value] of Object.entries(v)) localStorage.setItem(key, JSON.stringify(value))
+  }, values)
+}
+
+/**
  * Opens the client logged in as the player whose token the app finds in storage (with other stored
  * values), on the main page. The user record's key is the edition's: pass Vessimo's for a Vessimo build.
  */
@@ -63,26 +76,44 @@ export async function phoneLogin(e: E2E, mobile: string): Promise<void> {
 }
 
 /**
- * Closes the main page's launch reminder popups until none has come for a while; when their list has
- * ended the hall may offer its join-the-app award, which is closed too.
+ * Closes the main page's launch reminder popups as they show, until the launch list has run empty
+ * (the page leaves its launch phase: at once for a guest or a warm start) and none is on screen.
+ * The join-the-app award that a player from Douyin gets after the list is closed too when it shows.
  */
 export async function passLaunchPopups(page: Page): Promise<void> {
   const award = page.locator('.guide-award')
-  for (let quiet = 0; quiet < 8; ) {
-    if (await award.isVisible()) {
+  for (;;) {
+    const next = await page.waitForFunction(() => {
+      const shown = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].some((el) => el.checkVisibility())
+      if (shown('.guide-award')) return 'award'
+      if (shown('.rp-close')) return 'popup'
+      const main = [...document.querySelectorAll<HTMLElement>('.index-page')].pop()
+      return main && main.dataset.reminderMode !== 'launch' ? 'done' : false
+    })
+    const state = await next.jsonValue()
+    if (state === 'done') return
+    if (state === 'award') {
       await page.locator('.ga-close').click()
       await award.waitFor({ state: 'hidden' })
-      quiet = 0
-      continue
-    }
-    const close = page.locator('.rp-close:visible').first()
-    if (await close.count()) {
-      await close.click()
-      quiet = 0
     } else {
-      quiet++
-      await page.waitForTimeout(250)
+      // The next popup takes the same place at once; one frame lets the page draw it before the next look.
+      await page.locator('.rp-close:visible').first().click()
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))))
     }
+  }
+}
+
+/**
+ * Closes the reminder popups a tab change or a return asked for at `where` ("home", "backHome" …):
+ * once the main page holds that place's answer, each of its popups is closed until none is left.
+ */
+export async function passPopupsOf(page: Page, where: string): Promise<void> {
+  await page.waitForFunction((w) => [...document.querySelectorAll<HTMLElement>('.index-page')].pop()?.dataset.reminderWhere === w, where)
+  for (;;) {
+    const open = page.locator('.rp-close:visible')
+    if (!(await open.count())) return
+    await open.first().click()
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))))
   }
 }
 
