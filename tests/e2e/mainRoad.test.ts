@@ -6,7 +6,7 @@ import { REGISTER_GIVE_COINS } from '../../server/routes/login'
 import type { GameMessage } from '../../server/socket'
 import { topRoute, useE2E, type E2E } from './harness'
 import { REMINDER_CONFIG } from '../../server/data/reminder'
-import { passLaunchPopups, passPopupsOf, phoneLogin, resetStorage, touch, waitForRoute } from './player'
+import { passLaunchPopups, passReminderList, phoneLogin, reminderLists, resetStorage, touch, waitForRoute } from './player'
 
 const INDEX = 'pages/index/ui/Index'
 const ROOM = 'pages/sub_home/ui/Room'
@@ -47,31 +47,41 @@ async function playOnce(page: Page, room: Locator, direction: 'left' | 'right', 
 }
 
 /**
- * The popups the main page shows on the way back from a room, closed one by one as they come
- * ("next-day-gift" for tomorrow's gift, else the picture's name), until none has come for a while.
+ * The popups the main page shows on the way back from a room ("next-day-gift" for tomorrow's gift,
+ * else the picture's name), closed one by one once the page holds the return's list (a list after
+ * the `since`th), until it has run empty. A main page on its PK place asks for none (`since` null).
  */
-async function backHomePopups(page: Page): Promise<string[]> {
+async function backHomePopups(page: Page, since: number | null): Promise<string[]> {
   await waitForRoute(page, INDEX)
+  if (since === null) return []
+  await page.waitForFunction(
+    (n) => Number([...document.querySelectorAll<HTMLElement>('.index-page .reminder-pop')].pop()?.dataset.lists ?? 0) > n,
+    since,
+  )
   const shown: string[] = []
-  for (let quiet = 0; quiet < 6; ) {
-    const gift = page.locator('.ndg-btn:visible')
-    const picture = page.locator('.rp-image:visible')
-    if (await gift.count()) {
+  for (;;) {
+    // Each popup of the list in turn (the next-day gift asks for its coins before it shows), until the list has run empty.
+    const next = await page.waitForFunction(() => {
+      const rp = [...document.querySelectorAll<HTMLElement>('.index-page .reminder-pop')].pop()
+      const shows = (sel: string) => [...(rp?.querySelectorAll<HTMLElement>(sel) ?? [])].some((el) => el.checkVisibility())
+      if (rp?.dataset.showing !== 'yes') return 'done'
+      if (shows('.ndg-btn')) return 'gift'
+      return shows('.rp-image') ? 'picture' : false
+    })
+    const kind = await next.jsonValue()
+    if (kind === 'done') return shown
+    if (kind === 'gift') {
       shown.push('next-day-gift')
-      await gift.click()
-      await gift.waitFor({ state: 'detached' })
-      quiet = 0
-    } else if (await picture.count()) {
-      shown.push(/([^/]+)\.png/.exec((await picture.getAttribute('src')) ?? '')?.[1] ?? '?')
-      await page.locator('.rp-close:visible').click()
-      await picture.waitFor({ state: 'detached' })
-      quiet = 0
+      await page.locator('.ndg-btn:visible').click()
+      await page.locator('.ndg-btn').waitFor({ state: 'detached' })
     } else {
-      quiet++
-      await page.waitForTimeout(250)
+      const picture = page.locator('.rp-image:visible')
+      const name = /([^/]+)\.png/.exec((await picture.getAttribute('src')) ?? '')?.[1] ?? '?'
+      shown.push(name)
+      await page.locator('.rp-close:visible').click()
+      await page.locator(`.rp-image[src*="/${name}.png"]`).waitFor({ state: 'detached' })
     }
   }
-  return shown
 }
 
 /**
@@ -122,15 +132,17 @@ async function mainRoad(e: E2E, edition: 'plumora' | 'vessimo', os: 'android' | 
   })
   const unparked = hallWorld(e.service.state).unparked
   const released = unparked.length
-  await roomFrame(page).locator('.rt-back').click()
   // Back from a room, the main page shows that place's popups by weight, within its cap; but Vessimo
   // opens iOS on its shop tab, which shows none, and the player turns to the hall's tab.
   const onShop = edition === 'vessimo' && os === 'ios'
-  expect(await backHomePopups(page)).toEqual(onShop ? [] : ['next-day-gift', 'back_pay'])
+  const listsBefore = await reminderLists(page)
+  await roomFrame(page).locator('.rt-back').click()
+  expect(await backHomePopups(page, onShop ? null : listsBefore)).toEqual(onShop ? [] : ['next-day-gift', 'back_pay'])
   if (onShop) {
     // The logged-in player's tap on the hall's tab asks for that place's popups.
+    const lists = await reminderLists(page)
     await page.locator('.tabble-bar-item', { hasText: '抓娃娃' }).click()
-    await passPopupsOf(page, 'home')
+    await passReminderList(page, lists)
   }
   await page.locator('.home .home-card').first().waitFor()
   await passLaunchPopups(page)
@@ -175,9 +187,10 @@ async function mainRoad(e: E2E, edition: 'plumora' | 'vessimo', os: 'android' | 
   expect(cmds.filter((c) => c === MachineCmd.OperateCatch)).toHaveLength(2)
   expect(cmds.filter((c) => c === MachineCmd.CancelAginGame)).toHaveLength(1)
 
+  const listsInRoom = await reminderLists(page)
   await room.locator('.rt-back').click()
   // Tomorrow's gift shows once a day, the pay popup at every return here.
-  expect(await backHomePopups(page)).toEqual(onShop ? ['next-day-gift', 'back_pay'] : ['back_pay'])
+  expect(await backHomePopups(page, listsInRoom)).toEqual(onShop ? ['next-day-gift', 'back_pay'] : ['back_pay'])
   expect(await topRoute(page)).toBe(INDEX)
 }
 

@@ -103,16 +103,28 @@ export async function passLaunchPopups(page: Page): Promise<void> {
   }
 }
 
+/** How many reminder lists the main page's popup view has been handed so far. */
+export function reminderLists(page: Page): Promise<number> {
+  return page.evaluate(() => Number([...document.querySelectorAll<HTMLElement>('.index-page .reminder-pop')].pop()?.dataset.lists ?? 0))
+}
+
 /**
- * Closes the reminder popups a tab change or a return asked for at `where` ("home", "backHome" …):
- * once the main page holds that place's answer, each of its popups is closed until none is left.
+ * Closes, one by one, the popups of the main page's next reminder list (a list after the `since`th,
+ * as a tab change or a return asks for it), until that list has run empty.
  */
-export async function passPopupsOf(page: Page, where: string): Promise<void> {
-  await page.waitForFunction((w) => [...document.querySelectorAll<HTMLElement>('.index-page')].pop()?.dataset.reminderWhere === w, where)
+export async function passReminderList(page: Page, since: number): Promise<void> {
+  await page.waitForFunction((n) => Number([...document.querySelectorAll<HTMLElement>('.index-page .reminder-pop')].pop()?.dataset.lists ?? 0) > n, since)
   for (;;) {
-    const open = page.locator('.rp-close:visible')
-    if (!(await open.count())) return
-    await open.first().click()
+    const next = await page.waitForFunction(() => {
+      const rp = [...document.querySelectorAll<HTMLElement>('.index-page .reminder-pop')].pop()
+      const shows = (sel: string) => [...(rp?.querySelectorAll<HTMLElement>(sel) ?? [])].some((el) => el.checkVisibility())
+      if (rp?.dataset.showing !== 'yes') return 'done'
+      if (shows('.ndg-btn')) return '.ndg-btn'
+      return shows('.rp-close') ? '.rp-close' : false
+    })
+    const close = (await next.jsonValue()) as string
+    if (close === 'done') return
+    await page.locator(`.index-page .reminder-pop ${close}:visible`).first().click()
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))))
   }
 }
