@@ -128,8 +128,9 @@ describe.each(['plumora', 'vessimo'] as const)('failure roads in %s', (edition) 
     expect(await page.evaluate(() => localStorage.getItem('prefetchtoken'))).not.toContain(`expiring-${uid}`)
 
     await phoneLogin(e, mobile)
-    expect(loginOf(e.service.state).codes.has(mobile)).toBe(false)
+    // Back on the main page the login has answered: its code is used up.
     await waitForRoute(page, 'pages/index/ui/Index')
+    expect(loginOf(e.service.state).codes.has(mobile)).toBe(false)
     expect(await page.evaluate(() => localStorage.getItem('prefetchtoken'))).toBe(JSON.stringify(player.token))
     await page.locator('.tabble-bar-item').first().waitFor()
     const stack = await page.evaluate(() => (globalThis as unknown as { __claw: { getCurrentPages(): { route: string }[] } }).__claw.getCurrentPages().map((p) => p.route))
