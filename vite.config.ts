@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './scripts/rpx'
 import { preloadPagesPlugin } from './scripts/preload'
+import { agreementsPlugin } from './scripts/agreements'
 
 // The shipped build talks to the console only about errors (the entry silences the rest; here the
 // calls whose result nobody uses go from the code); the test build (console handle on) keeps every line.
@@ -20,6 +21,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver({ importStyle: mode !== 'test' })], dts: false }),
+      agreementsPlugin(mode),
       preloadPagesPlugin(['src/pages/login/ui/LaunchPage.vue', 'src/pages/index/ui/Index.vue']),
     ],
     base: './',

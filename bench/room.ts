@@ -7,18 +7,19 @@ import type { LocalService } from '../server/service'
 import { addPlayer } from '../server/state'
 import { clawWorld, MachineCmd } from '../server/machine'
 import { median, phoneContext, storeLogin } from './browser'
+import { objectBytes, snapshot } from './heapSnapshot'
 
 // The hall's goods with one machine: a tap enters its room at once.
-const GOODS = '102'
+export const GOODS = '102'
 const DEVICE = '7004'
-const ROOM = '.rt-frame[data-route="pages/sub_home/ui/Room"]'
+export const ROOM = '.rt-frame[data-route="pages/sub_home/ui/Room"]'
 
 const PRESS_EVERY_MS = 300
 
 const wallNow = () => performance.timeOrigin + performance.now()
 
 /** Closes whatever the main page pops up (reminders, the join-the-app award, tomorrow's gift) until it has been quiet a while. */
-async function clearPopups(page: Page, quietMs = 1000): Promise<void> {
+export async function clearPopups(page: Page, quietMs = 1000): Promise<void> {
   const closers = ['.rp-close:visible', '.ga-close:visible', '.ndg-btn:visible']
   for (let quiet = 0; quiet < quietMs; ) {
     let closed = false
@@ -41,7 +42,7 @@ async function clearPopups(page: Page, quietMs = 1000): Promise<void> {
 const ENTRY_TAP_MS = 2100
 let lastTap = -Infinity
 
-async function enterRoom(page: Page): Promise<void> {
+export async function enterRoom(page: Page): Promise<void> {
   const wait = ENTRY_TAP_MS - (wallNow() - lastTap)
   if (wait > 0) await page.waitForTimeout(wait)
   lastTap = wallNow()
@@ -50,7 +51,7 @@ async function enterRoom(page: Page): Promise<void> {
   await page.locator(`${ROOM} .start-btn .image_start`).waitFor({ timeout: 20_000 })
 }
 
-async function leaveRoom(page: Page): Promise<void> {
+export async function leaveRoom(page: Page): Promise<void> {
   await page.locator(`${ROOM} .rt-back`).click()
   await page.locator(ROOM).waitFor({ state: 'detached' })
   await page.locator('.home .home-card').first().waitFor()
@@ -69,7 +70,7 @@ async function clockOffset(page: Page): Promise<number> {
   return best.offset
 }
 
-async function heapBytes(cdp: CDPSession): Promise<number> {
+export async function heapBytes(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   return (await cdp.send('Runtime.getHeapUsage')).usedSize
@@ -78,8 +79,11 @@ async function heapBytes(cdp: CDPSession): Promise<number> {
 export interface RoomFigures {
   pressMs: number
   presses: number
+  /** What the visits left: the JS objects' bytes after the last visit minus after the first. */
   heapGrowth: number
   heapFirst: number
+  /** The JS heap's used size after the last visit minus after the first: the objects and the code compiled meanwhile. */
+  usedGrowth: number
   cycles: number
 }
 
@@ -146,13 +150,17 @@ export async function measureRoom(browser: Browser, service: LocalService, userK
     // Figure 4: the heap after one visit, then after the twentieth.
     await enterRoom(page)
     await leaveRoom(page)
-    const heapFirst = await heapBytes(cdp)
+    // The used size also counts the code the engine compiles for the functions the visits run
+    // often: it grows over the first twenty visits or so, then stops. The figure is the objects'.
+    const usedFirst = await heapBytes(cdp)
+    const heapFirst = objectBytes(await snapshot(cdp))
     for (let i = 1; i < cycles; i++) {
       await enterRoom(page)
       await leaveRoom(page)
     }
-    const heapLast = await heapBytes(cdp)
-    return { pressMs, presses, heapGrowth: heapLast - heapFirst, heapFirst, cycles }
+    const usedLast = await heapBytes(cdp)
+    const heapLast = objectBytes(await snapshot(cdp))
+    return { pressMs, presses, heapGrowth: heapLast - heapFirst, heapFirst, usedGrowth: usedLast - usedFirst, cycles }
   } finally {
     await context.close()
   }

@@ -42,9 +42,9 @@ try {
 
   const r = await measureRoom(browser, client, USER_KEY[edition], 200, 20)
   console.log(`3. direction touchstart to its command frame at the service: ${r.pressMs.toFixed(1)} ms, median of ${r.presses} presses`)
-  const sign = r.heapGrowth >= 0 ? '+' : '-'
+  const signed = (n: number) => `${n >= 0 ? '+' : '-'}${kB(Math.abs(n))}`
   console.log(
-    `4. JS heap after ${r.cycles} room enter/leave cycles minus after the first: ${sign}${kB(Math.abs(r.heapGrowth))} (after the first ${(r.heapFirst / 1e6).toFixed(1)} MB)`,
+    `4. JS objects after ${r.cycles} room enter/leave cycles minus after the first: ${signed(r.heapGrowth)} (after the first ${(r.heapFirst / 1e6).toFixed(1)} MB; the heap's used size ${signed(r.usedGrowth)}, compiled code included)`,
   )
 
   const q = await measureQueue(browser, `${pages.url}/queue.html`, 1000, 3)

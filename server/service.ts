@@ -107,6 +107,9 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
     try {
       const url = new URL(req.url ?? '/', 'http://local')
       const method = (req.method ?? 'GET').toUpperCase()
+      // The hosted agreements are the client package's own copies (a sample page stands in without a client).
+      const hosted = /^\/cdn\/clm\/client(?:_vsmo)?\/public\/(user|privite)\.html$/.exec(url.pathname)
+      if (hosted && files && (await files.serve(req, res, `/static/${hosted[1]}.html`, false))) return
       // Every path under /api/ is the API's; other registered routes (the collector) go first too.
       const hit = api.match(method, url.pathname)
       if (hit || url.pathname.startsWith('/api/')) {

@@ -100,9 +100,9 @@ export function createStaticFiles(root: string) {
     return out
   }
 
-  /** Answers a GET or HEAD for a client file, falling back to the page for any other path; false when there is none. */
-  async function serve(req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<boolean> {
-    const found = (await load(urlPath)) ?? (await load('/index.html'))
+  /** Answers a GET or HEAD for a client file, falling back to the page for any other path (unless told not to); false when there is none. */
+  async function serve(req: IncomingMessage, res: ServerResponse, urlPath: string, fallBackToPage = true): Promise<boolean> {
+    const found = (await load(urlPath)) ?? (fallBackToPage ? await load('/index.html') : null)
     if (!found) return false
     const { file } = found
     const hashed = HASHED.test(found.path.split(sep).join('/'))

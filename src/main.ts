@@ -1,12 +1,14 @@
 import { createApp } from 'vue'
 import RuntimeRoot from './runtime/RuntimeRoot.vue'
 import { BrowserSystem, getApp, setSystemBackend } from './runtime'
-import { installBrowserRuntime } from './runtime/browser'
+import { installBrowserRuntime, startPrivacyPrompt } from './runtime/browser'
 import { quietConsole } from './runtime/console'
-import { getCurrentPages, navigateBack, navigateTo, reLaunch, router } from './runtime'
+import { bus, getCurrentPages, navigateBack, navigateTo, reLaunch, router } from './runtime'
+import { parseJumpUrl } from './utils/jump'
 import { pageResolver } from './config/pageRegistry'
 import { APP_SETTINGS } from './config/appSettings'
 import { SETTINGS } from './config/settings'
+import { privacyPromptConfig } from './config/privacyPrompt'
 import { startAppRoot } from './App'
 import { sharedStorageManager } from './utils/StorageManager'
 import { getSupportSdk } from './sdk/Utils/SupportSdk'
@@ -29,6 +31,8 @@ const { name, code } = SETTINGS.packageVersion
 setSystemBackend(new BrowserSystem(undefined, { appVersion: name, appVersionCode: code, appWgtVersion: name }))
 installBrowserRuntime(app)
 router.setResolver(pageResolver)
+// The shell's own first-start prompt comes before the first page (and the app's consent dialog).
+startPrivacyPrompt(privacyPromptConfig())
 
 // The main bundle's services, before the app root exists and in this order: storageManager and
 // SupportSdk, httpObj, KDPointApp and kdPoint, KDLevel, popMrg, buglySdk.
@@ -54,5 +58,7 @@ void reLaunch(`/${APP_SETTINGS.entryPage}`)
 // A handle for browser tests and for poking at the client from the console; shipped builds have
 // none, so no page script can drive the navigation through it.
 if (import.meta.env.DEV || import.meta.env.VITE_CONSOLE_HANDLE === 'on') {
-  Object.assign(globalThis, { __claw: { navigateTo, navigateBack, reLaunch, getCurrentPages } })
+  Object.assign(globalThis, {
+    __claw: { navigateTo, navigateBack, reLaunch, getCurrentPages, parseJumpUrl, busListeners: () => bus.listenerCounts() },
+  })
 }

@@ -112,7 +112,8 @@ export function registerLogin(api: ApiRouter): void {
   const open = { auth: false }
   const q = (c: ApiContext, k: string) => c.query.get(k) ?? ''
 
-  // The hosted agreements that the consent dialog opens in the system browser.
+  // The hosted agreements that the consent dialog opens in the system browser, for a service run
+  // without a client build (with one, the client package's own copies are served).
   api.get(
     '/cdn/clm/:folder/public/:doc',
     (c): HttpAnswer => {

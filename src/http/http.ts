@@ -73,7 +73,7 @@ export type { UserGate }
 type Road = 'api' | 'point'
 
 
-// The login push under way, shared by every bundle's client (they share one page stack).
+// The login page's opening under way, shared by every bundle's client (they share one page stack).
 let loginOpening: Promise<NavResult> | null = null
 
 const queryValue = (v: unknown): string | number | boolean | undefined =>
@@ -84,6 +84,8 @@ const queryValue = (v: unknown): string | number | boolean | undefined =>
 function answerOf(body: unknown): ApiResponse {
   return isRecord(body) || typeof body === 'string' ? (body as ApiResponse) : failureAnswer()
 }
+
+const onStack = (route: string): boolean => getCurrentPages().some((p) => `/${p.route}` === route)
 
 function logNavigation(nav: Promise<NavResult>): void {
   void nav.then((r) => {
@@ -249,7 +251,8 @@ export class HttpClient implements DirectApiClient {
   private loginExpired(store: UserGate): ApiResponse<null> {
     try {
       hideLoading()
-      store.clear()
+      // A burst of 401 answers is one expiry: the stored login goes once, one page opens, one toast.
+      if (store.isAuthenticated()) store.clear()
       if (this.isIOS()) {
         if (SETTINGS.switches.iosLoginOnce) {
           // One login page until it closes (the page clears the flag when it unmounts).
@@ -257,13 +260,13 @@ export class HttpClient implements DirectApiClient {
           if (g.isOpenLogin) return this.loginExpiredAnswer()
           g.isOpenLogin = true
         }
-        // One login page for a burst of 401 answers: none while one is open or on its way.
-        if (!loginOpening && !getCurrentPages().some((p) => `/${p.route}` === LOGIN_ROUTE)) {
+        if (!loginOpening && !onStack(LOGIN_ROUTE)) {
           loginOpening = navigateTo(LOGIN_ROUTE).finally(() => (loginOpening = null))
           logNavigation(loginOpening)
         }
-      } else {
-        logNavigation(reLaunch(LAUNCH_ROUTE))
+      } else if (!loginOpening && !onStack(LAUNCH_ROUTE) && !onStack(LOGIN_ROUTE)) {
+        loginOpening = reLaunch(LAUNCH_ROUTE).finally(() => (loginOpening = null))
+        logNavigation(loginOpening)
         showToast({ title: LOGIN_EXPIRED_MSG, icon: 'none' })
       }
     } catch (e) {

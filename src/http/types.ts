@@ -41,6 +41,27 @@ export interface UserGate {
 
 export const FAILURE_MSG = '网络波动稍后重试~'
 
+/**
+ * The text to show for a failure answer: its `msg` when that is a text with something in it, else
+ * the caller's own failure text, else the text for no answer at all (a gateway's HTML page, a code
+ * without `msg`).
+ */
+export function failureText(res: unknown, fallback: string = FAILURE_MSG): string {
+  return usableMsg(res) ?? (fallback || FAILURE_MSG)
+}
+
+/** The answer's `msg` when it is a text with something in it. */
+export function usableMsg(res: unknown): string | undefined {
+  const msg = res !== null && typeof res === 'object' ? (res as { msg?: unknown }).msg : undefined
+  return typeof msg === 'string' && msg.trim() ? msg : undefined
+}
+
+/** The answer's code when it carries a number, else undefined (a text body, a broken record). */
+export function answerCode(res: unknown): number | undefined {
+  const code = res !== null && typeof res === 'object' ? (res as { code?: unknown }).code : undefined
+  return typeof code === 'number' && Number.isFinite(code) ? code : undefined
+}
+
 /** The answer for a request that was not made or got no HTTP answer. */
 export function failureAnswer(): ApiResponse<null> {
   return { code: -1, msg: FAILURE_MSG, data: null }

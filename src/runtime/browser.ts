@@ -6,6 +6,27 @@ import { emitNetworkStatus, forceNetworkType } from './network'
 import { router } from './navigation'
 import { registerBrowserShell } from './shell'
 import { setPrivacyArea } from './privacy'
+import { drawInDocument, runPrivacyPrompt, type PrivacyPromptConfig } from './privacyPrompt'
+import { getSystemInfoSync, openURL } from './system'
+
+/**
+ * The shell's first-start privacy prompt, drawn before the first page starts (on Android, until it
+ * has been agreed). `?shellPrompt=off` stands for a shell package that carries no prompt.
+ */
+export function startPrivacyPrompt(config: PrivacyPromptConfig): void {
+  if (new URLSearchParams(window.location.search).get('shellPrompt') === 'off') return
+  const asked = runPrivacyPrompt(config, {
+    platform: () => getSystemInfoSync().platform,
+    draw: drawInDocument,
+    open: openURL,
+    quit: () => shell.quit(),
+  }).catch((e) => {
+    console.warn('[runtime/privacyPrompt]', e)
+    return true
+  })
+  // After two refusals the app has quit: no page ever starts.
+  router.holdNavigation(asked.then((go) => (go ? undefined : new Promise(() => {}))))
+}
 
 /** Wires the runtime to the browser: the page is the app, its visibility the app's show and hide. */
 export function installBrowserRuntime(app: App): void {

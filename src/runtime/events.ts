@@ -55,6 +55,11 @@ export class EventBus {
     return this.listeners.get(event)?.length ?? 0
   }
 
+  /** Every event with its number of listeners. */
+  listenerCounts(): Record<string, number> {
+    return Object.fromEntries([...this.listeners].map(([event, list]) => [event, list.length]))
+  }
+
   clear(): void {
     this.listeners.clear()
   }

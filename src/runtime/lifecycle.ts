@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
-import type { PageHook, PageInstance } from './pages'
+import type { PageHook, PageInstance, ShareRequest } from './pages'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
@@ -26,6 +26,8 @@ export const onHide = hook('hide') as (fn: () => unknown) => void
 export const onUnload = hook('unload') as (fn: () => unknown) => void
 export const onPullDownRefresh = hook('pullDownRefresh') as (fn: () => unknown) => void
 export const onReachBottom = hook('reachBottom') as (fn: () => unknown) => void
+/** The page's share payload, which the host asks for when the player shares (never in the browser). */
+export const onShareAppMessage = hook('shareAppMessage') as (fn: (request: ShareRequest) => unknown) => void
 
 /** Makes fields of the page (popup refs and the like) reachable through getCurrentPages(). */
 export function exposePage(fields: Record<string, unknown>): void {

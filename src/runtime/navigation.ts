@@ -15,6 +15,9 @@ export const directHost: PageHost = {
 
 export const router = new Router(emptyResolver, directHost)
 
+/** The height in px of a page's navigation bar, as its frame draws it: what sticks below it starts there. */
+export const NAVBAR_HEIGHT = 44
+
 export const navigateTo = (o: NavigateOptions | string) => router.navigateTo(o)
 export const redirectTo = (o: NavigateOptions | string) => router.redirectTo(o)
 export const reLaunch = (o: NavigateOptions | string) => router.reLaunch(o)

@@ -1,8 +1,16 @@
 import { ref, shallowReactive, type InjectionKey, type Ref } from 'vue'
 import { parsePageUrl, type PageQuery } from './query'
-import { within } from './clock'
+import { clock, within } from './clock'
 
-export type PageHook = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'ready'
+export type PageHook = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'ready' | 'shareAppMessage'
+
+/** What the host's share sheet asks a page for: its share payload (title, path …). */
+export interface ShareRequest {
+  /** 'button': a share button of the page; 'menu': the host's own menu. */
+  from: 'button' | 'menu'
+  /** The dataset of the button that asked, when a button did. */
+  target?: Record<string, unknown>
+}
 
 export interface PageDefinition {
   route: string
@@ -68,6 +76,22 @@ export class PageInstance {
         console.error(`[page ${this.route}] ${hook}`, e)
       }
     }
+  }
+
+  /**
+   * The payload the page shares, as a shell's share sheet asks for it (the browser has no share
+   * sheet and never asks): the first share hook's answer, or undefined when the page shares nothing.
+   */
+  shareMessage(request: ShareRequest): unknown {
+    for (const fn of this.hooks.get('shareAppMessage') ?? []) {
+      try {
+        return fn(request)
+      } catch (e) {
+        console.error(`[page ${this.route}] shareAppMessage`, e)
+        return undefined
+      }
+    }
+    return undefined
   }
 
   /** Called once the page's hooks are registered: load with the query, then the first show. */
@@ -138,6 +162,24 @@ export interface BackOptions extends Callbacks {
   animationDuration?: number
 }
 
+/** A navigation to the address of one still under way, or ended this recently, is dropped. */
+export const SAME_ADDRESS_HOLD_MS = 500
+
+/** One address for a url: its route and its query fields in a fixed order. */
+export function addressOf(url: string): string {
+  const { route, query } = parsePageUrl(url)
+  const fields = Object.keys(query)
+    .sort()
+    .map((k) => [k, query[k]])
+  return `${route}?${JSON.stringify(fields)}`
+}
+
+interface Opening {
+  busy: boolean
+  endedAt: number
+  page: PageInstance | null
+}
+
 /** How long a pushed page may take to start (its view's setup) before its navigation fails. */
 export const PAGE_START_LIMIT_MS = 10000
 
@@ -154,12 +196,19 @@ export class NavigationError extends Error {
 export class Router {
   readonly stack = shallowReactive<PageInstance[]>([])
   private chain: Promise<unknown> = Promise.resolve()
+  // Addresses being opened (ended at 0) or opened at the time kept, for the double-tap drop.
+  private opening = new Map<string, Opening>()
   onQuit: () => void = () => {}
 
   constructor(
     private resolver: PageResolver,
     private host: PageHost,
   ) {}
+
+  /** Navigations wait for `gate` (the shell's first-start prompt); one that never settles holds them for good. */
+  holdNavigation(gate: Promise<unknown>): void {
+    this.chain = this.chain.then(() => gate)
+  }
 
   setHost(host: PageHost): void {
     this.host = host
@@ -178,7 +227,7 @@ export class Router {
   }
 
   navigateTo(opts: NavigateOptions | string): Promise<NavResult> {
-    return this.run('navigateTo', opts, async (url) => {
+    return this.run('navigateTo', opts, true, async (url) => {
       const page = await this.open(url, 'navigateTo')
       this.current()?.hide()
       await this.push(page, 'navigateTo')
@@ -186,7 +235,7 @@ export class Router {
   }
 
   redirectTo(opts: NavigateOptions | string): Promise<NavResult> {
-    return this.run('redirectTo', opts, async (url) => {
+    return this.run('redirectTo', opts, true, async (url) => {
       const page = await this.open(url, 'redirectTo')
       const top = this.stack.pop()
       if (top) this.close(top)
@@ -194,8 +243,9 @@ export class Router {
     })
   }
 
+  // A relaunch leaves one page whatever comes after it, so it is never dropped as a repeat.
   reLaunch(opts: NavigateOptions | string): Promise<NavResult> {
-    return this.run('reLaunch', opts, async (url) => {
+    return this.run('reLaunch', opts, false, async (url) => {
       const page = await this.open(url, 'reLaunch')
       while (this.stack.length) this.close(this.stack.pop() as PageInstance)
       await this.push(page, 'reLaunch')
@@ -244,12 +294,37 @@ export class Router {
     this.host.detach(page)
   }
 
-  private run(op: string, opts: NavigateOptions | string, body: (url: string) => Promise<void>): Promise<NavResult> {
+  private run(op: string, opts: NavigateOptions | string, once: boolean, body: (url: string) => Promise<void>): Promise<NavResult> {
     const o = typeof opts === 'string' ? { url: opts } : opts
-    return this.enqueue(op, o, () => body(o.url))
+    if (!once) return this.enqueue(op, o, () => body(o.url))
+    // A second tap on a control that opens a page must not open it twice: dropped while the first
+    // is under way, and for a short while after while the page it opened is still on the stack.
+    const address = addressOf(o.url)
+    const seen = this.opening.get(address)
+    const recent = (m: Opening) => clock.now() - m.endedAt < SAME_ADDRESS_HOLD_MS && !!m.page && this.stack.includes(m.page)
+    if (seen && (seen.busy || recent(seen))) {
+      return this.enqueue(op, o, () => Promise.reject(new NavigationError(`${op}:fail the same page is already being opened`)), false)
+    }
+    const mark: Opening = { busy: true, endedAt: 0, page: null }
+    this.opening.set(address, mark)
+    const done = (opened: boolean) => {
+      mark.busy = false
+      mark.endedAt = clock.now()
+      mark.page = opened ? (this.current() ?? null) : null
+      for (const [k, v] of this.opening) if (!v.busy && !recent(v)) this.opening.delete(k)
+    }
+    return this.enqueue(op, o, () =>
+      body(o.url).then(
+        () => done(true),
+        (e: unknown) => {
+          done(false)
+          throw e
+        },
+      ),
+    )
   }
 
-  private enqueue(op: string, cb: Callbacks, body: () => Promise<void>): Promise<NavResult> {
+  private enqueue(op: string, cb: Callbacks, body: () => Promise<void>, queued = true): Promise<NavResult> {
     // A caller's callback that throws is logged and changes nothing: the navigation keeps its
     // answer and the next one in the queue runs on its own.
     const call = (fn: ((r: NavResult) => void) | undefined, r: NavResult) => {
@@ -259,7 +334,8 @@ export class Router {
         console.error('[router]', op, 'callback failed', e)
       }
     }
-    const p = this.chain.then(body).then(
+    // A dropped navigation answers at once and holds no place in the queue.
+    const p = (queued ? this.chain.then(body) : Promise.resolve().then(body)).then(
       () => {
         const r = { errMsg: `${op}:ok` }
         call(cb.success, r)
@@ -274,7 +350,7 @@ export class Router {
         return r
       },
     )
-    this.chain = p
+    if (queued) this.chain = p
     return p
   }
 }

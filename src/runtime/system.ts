@@ -48,6 +48,9 @@ export interface SystemBackend {
   openURL(url: string): void
 }
 
+/** The page frame's navigation bar (44 px and its 1 px border): the page body starts below it. */
+export const NAV_BAR_HEIGHT = 45
+
 function browserPlatform(search: string, ua: string): Platform {
   const forced = new URLSearchParams(search).get('os')
   if (forced === 'ios' || forced === 'android') return forced
@@ -85,7 +88,8 @@ export class BrowserSystem implements SystemBackend {
       screenWidth: w,
       screenHeight: h,
       statusBarHeight: 0,
-      safeArea: { top: 0, bottom: h, left: 0, right: w, width: w, height: h },
+      // The page body: the window less the navigation bar above it.
+      safeArea: { top: NAV_BAR_HEIGHT, bottom: h, left: 0, right: w, width: w, height: Math.max(0, h - NAV_BAR_HEIGHT) },
       safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 },
       appVersion: this.versions.appVersion,
       appVersionCode: this.versions.appVersionCode,

@@ -46,11 +46,16 @@ export interface UserRecord {
   showRealName?: string
   showIdCard?: string
   age?: number
-  teenageMode?: boolean
+  teenageMode?: boolean | number | string
   inviteCode?: string
   allowFillInviteCode?: number
   sourceTypes?: { source: unknown; name: string }[]
   [field: string]: unknown
+}
+
+/** The one reading of the profile's `teenageMode`: on for true, 1, "1" or "true", off otherwise. */
+export function teenageModeOn(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true'
 }
 
 export interface UserStore {

@@ -3,7 +3,7 @@ import { sharedService } from '@/App'
 import { ReminderPopMode, ReminderPopWhere } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
-import { useUserStore, type UserRecord } from '@/stores/counter'
+import { teenageModeOn, useUserStore, type UserRecord } from '@/stores/counter'
 import { sharedStorageManager } from './StorageManager'
 import { getKDLevel } from './FeatureLevel'
 import { isIOS } from './utils'
@@ -114,7 +114,8 @@ export class PopManager {
       await store.init()
       const res = await this.deps.http().get<ReminderPopConfig | null>(ApiUrls.reminderPopCfgUrl)
       const cfg: ReminderPopConfig = isRecord(res?.data) ? (res.data as ReminderPopConfig) : {}
-      const all = Array.isArray(cfg.everyday_popup) ? this.deps.filter(cfg.everyday_popup) : []
+      // One null entry must not silence every popup: entries that are no record are skipped.
+      const all = Array.isArray(cfg.everyday_popup) ? this.deps.filter(cfg.everyday_popup.filter(isRecord) as ReminderPopItem[]) : []
       const player = store.user
       const kept = all
         .filter((item) => this.checkShow(item, mode, where, player))
@@ -161,7 +162,7 @@ export class PopManager {
     if (!inRange(item.YesterdayUserPaymentAmount, player.yesterdayRecharge)) return false
     if (!inRange(item.UserRegistrationDays, player.regDays)) return false
     if (item.type === 'addshortcut' || item.type === 'getPhoneNumber') return false
-    if (item.jumpUrl === 'quolla://teenageMode' && player.teenageMode) return false
+    if (item.jumpUrl === 'quolla://teenageMode' && teenageModeOn(player.teenageMode)) return false
     if (item.startTime) {
       const reg = player.regTimeStamp
       if (reg === undefined || reg === null || num(reg) < num(item.startTime)) return false

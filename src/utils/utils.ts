@@ -90,7 +90,9 @@ export function truncateByWidth(text: string | null | undefined, n = 6, suffix: 
  * A player's name as lists of other players show it: the logged-in player's own nickname keeps up
  * to 4 units, any other name its first unit; a cut name ends in "**".
  */
-export function selfUserNameFull(name: string | null | undefined): string {
+export function selfUserNameFull(raw: unknown): string {
+  // A server may send a number for a nickname; anything else that is no text shows nothing.
+  const name = typeof raw === 'string' ? raw : typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : ''
   if (!name) return ''
   const store = useUserStore()
   if (store.isAuthenticated() && name === store.user.nickname) return name.length <= 4 ? name : `${name.slice(0, 4)}**`
@@ -124,7 +126,8 @@ export function formatDate(pattern = 'YYYY:MM:DD hh:mm:ss', time?: number | stri
 
 /** hh:mm:ss, with the days and "天" in front when there are any. */
 export function formatCountdown(seconds: number): string {
-  const s = Math.floor(seconds)
+  // A period that has run out (or a negative one from the server) reads 00:00:00.
+  const s = Number.isFinite(seconds) ? Math.max(0, Math.floor(seconds)) : 0
   const clockText = [Math.floor(s / 3600) % 24, Math.floor(s / 60) % 60, s % 60].map(pad2).join(':')
   const days = Math.floor(s / 86400)
   return days > 0 ? `${pad2(days)}天${clockText}` : clockText

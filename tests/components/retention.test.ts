@@ -54,16 +54,17 @@ describe('secondary-protect', () => {
     expect(feedback.toasts).toHaveLength(0)
   })
 
-  it('80002 closes the popup with the server message; another refusal keeps the offer', async () => {
-    http.on('secondaryNormalReward', answer(null, 500, '稍后再试'), answer(null, 80002, '已领取'))
+  it.each([
+    [80002, '已领取'],
+    // Left open, any other refusal would hold the layer over the tab bar with no way out.
+    [500, '稍后再试'],
+  ])('a claim refused with %i closes the popup after the server message', async (code, msg) => {
+    http.on('secondaryNormalReward', answer(null, code, msg))
     const { sp, closes } = protect()
     await sp.getReward()
-    expect(feedback.lastToast).toBe('稍后再试')
-    expect(closes).toHaveLength(0)
-    expect(sp.state.isReward).toBe(false)
-    await sp.getReward()
-    expect(feedback.lastToast).toBe('已领取')
+    expect(feedback.lastToast).toBe(msg)
     expect(closes).toHaveLength(1)
+    expect(sp.state.isReward).toBe(false)
   })
 
   it('an ad claim runs once at a time and asks the server only after a watched ad', async () => {

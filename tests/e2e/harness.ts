@@ -42,7 +42,9 @@ export async function startE2E(edition: 'plumora' | 'vessimo' = 'plumora'): Prom
     context,
     page,
     async open(query = '') {
-      await page.goto(`${service.url}/${query ? `?${query}` : ''}`)
+      // The shell's own first-start prompt stands aside unless a test asks for it by name.
+      const q = query.includes('shellPrompt=') ? query : [query, 'shellPrompt=off'].filter(Boolean).join('&')
+      await page.goto(`${service.url}/?${q}`)
     },
     async close() {
       await browser.close()

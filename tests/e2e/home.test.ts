@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { JOIN_AWARD_TOKEN, SEED_TOKEN } from '../../server/state'
 import { hallWorld } from '../../server/routes/hall'
 import { topRoute, useE2E } from './harness'
-import { openLoggedIn, passLaunchPopups, waitForRoute } from './player'
+import { navigate, openLoggedIn, passLaunchPopups, waitForRoute } from './player'
 
 const ids = (page: Page, column: number) =>
   page.locator(`.home-goods .home-col:nth-child(${column}) .home-card`).evaluateAll((cards) => cards.map((c) => c.id))
@@ -77,6 +77,31 @@ describe('the hall in the Plumora build', () => {
     await waitForRoute(page, 'pages/sub_home/ui/BannerDetails')
     expect(await topQuery(page)).toMatchObject({ details_key: 'hall_banner_1' })
     expect(await topRoute(page)).toBe('pages/sub_home/ui/BannerDetails')
+  })
+
+  it('a second main page pushed and popped leaves the first one whole: its five-day icon still opens the gift', async () => {
+    const e = e2e()
+    await openLoggedIn(e, SEED_TOKEN, { uid: 10001 })
+    const { page } = e
+    const frames = page.locator('.rt-frame[data-route="pages/index/ui/Index"]')
+    const stack = () => page.evaluate(() => (globalThis as unknown as { __claw: { getCurrentPages(): unknown[] } }).__claw.getCurrentPages().length)
+    await frames.first().locator('.home-icon').first().waitFor()
+    await passLaunchPopups(page)
+
+    // As the retention offer's "进行抓取" without a recommended room does.
+    await navigate(page, '/pages/index/ui/Index?type=1')
+    await expect.poll(stack).toBe(2)
+    await frames.nth(1).locator('.home-icon').first().waitFor()
+    await passLaunchPopups(page)
+    await page.evaluate(() => (globalThis as unknown as { __claw: { navigateBack(): Promise<unknown> } }).__claw.navigateBack())
+    await expect.poll(stack).toBe(1)
+    await expect.poll(() => frames.count()).toBe(1)
+
+    await frames.first().locator('.home-icon', { hasText: '五天礼包' }).click()
+    const gift = page.locator('.provide-coin')
+    await gift.getByText('500币=6元').waitFor()
+    await page.locator('.pc-close').click()
+    await gift.waitFor({ state: 'hidden' })
   })
 
   it('offers a player who came from Douyin the join award once the launch popups are over; the free gift is taken once', async () => {

@@ -34,6 +34,29 @@ describe('the login road', () => {
     expect(await page.evaluate(() => (globalThis as unknown as { __claw: { getCurrentPages(): unknown[] } }).__claw.getCurrentPages().length)).toBe(1)
   })
 
+  it("on Android the shell's own prompt comes first; agreeing there leaves the login page without the app's dialog", async () => {
+    const e = e2e()
+    const { page } = e
+    await page.goto(`${e.service.url}/cdn/blank.svg`)
+    await page.evaluate(() => localStorage.clear())
+    await e.open('os=android&shellPrompt=on')
+    const prompt = page.locator('[data-test="runtime-privacy-prompt"]')
+    await prompt.getByText('个人隐私保护指引').waitFor()
+    expect(await topRoute(page)).toBeUndefined()
+    expect(await prompt.locator('a').allTextContents()).toEqual(['《用户协议》', '《隐私协议》'])
+    await prompt.getByRole('button', { name: '不同意' }).click()
+    await prompt.getByRole('button', { name: '仍不同意' }).waitFor()
+    await prompt.getByRole('button', { name: '同意', exact: true }).click()
+    await expect.poll(() => topRoute(page)).toBe('pages/login/ui/Login')
+    await page.locator('.rt-frame[data-route="pages/login/ui/Login"]').getByRole('button', { name: '手机号登录' }).waitFor()
+    expect(await page.locator('[data-test="auth-dialog"]').count()).toBe(0)
+    expect(await page.evaluate(() => localStorage.getItem('__runtime__.privacy'))).toBe('agreed')
+    // The hosted agreement its link names is the client package's own copy.
+    const doc = await page.evaluate((u) => fetch(u).then((r) => r.text()), `${e.service.url}/cdn/clm/client/public/privite.html`)
+    expect(doc).toContain('<title>隐私协议</title>')
+    expect(doc).toContain('Plumora用户隐私政策')
+  })
+
   it('with the box unticked a provider button asks for it; the agreement links open the in-app pages', async () => {
     const e = e2e()
     const { page } = e

@@ -15,6 +15,17 @@ describe('the phone-number road and phone binding', () => {
     return { e, page: e.page, frame: e.page.locator('.rt-frame[data-route="pages/login/ui/Login"]') }
   }
 
+  it('a double tap on "手机号登录" opens one number page', async () => {
+    const { page, frame } = await openLogin()
+    // Both taps land before the first push has ended.
+    await frame.getByRole('button', { name: '手机号登录' }).evaluate((b: HTMLElement) => (b.click(), b.click()))
+    await expect.poll(() => topRoute(page)).toBe('pages/login/ui/LoginPhone')
+    const routes = () => page.evaluate(() => (globalThis as unknown as { __claw: { getCurrentPages(): { route: string }[] } }).__claw.getCurrentPages().map((p) => p.route))
+    // Still one a moment later, when a second push would have landed.
+    await page.locator('.rt-frame[data-route="pages/login/ui/LoginPhone"] [data-test="phone-input"]').waitFor()
+    expect(await routes()).toEqual(['pages/login/ui/Login', 'pages/login/ui/LoginPhone'])
+  })
+
   it('number, box, SMS code: the player lands on the main page', async () => {
     const { e, page, frame } = await openLogin()
     await frame.getByRole('button', { name: '手机号登录' }).click()

@@ -138,9 +138,10 @@ export async function enterFromHall(
   uid: number,
   edition: 'plumora' | 'vessimo' = 'plumora',
   balanceCoins = 100,
+  query = '',
 ): Promise<ReturnType<Page['locator']>> {
   const player = seedPlayer(e, { uid, token: `room-e2e-${uid}`, balanceCoins })
-  await openLoggedIn(e, player.token, { uid }, '', {}, edition === 'vessimo' ? 'vsmo.quolla.user' : 'gf.quolla.user')
+  await openLoggedIn(e, player.token, { uid }, query, {}, edition === 'vessimo' ? 'vsmo.quolla.user' : 'gf.quolla.user')
   const { page } = e
   await page.locator('.home .home-card').first().waitFor()
   await passLaunchPopups(page)

@@ -69,3 +69,53 @@ describe('the room in Vessimo', () => {
     await page.screenshot({ path: `${shots}/room-vessimo.png` })
   })
 })
+
+describe.each([
+  ['plumora', 'ios'],
+  ['vessimo', 'android'],
+] as const)('the room frame in %s on %s', (edition, os) => {
+  const e2e = useE2E(edition)
+
+  it('fits the page body below the navigation bar: nothing scrolls, the rebate button clears the ping badge, the result covers the frame', async () => {
+    const e = e2e()
+    const { page } = e
+    const seen: number[] = []
+    e.service.game.attachMachine({ onCommand: (room, _from, m) => room.roomId === DEVICE && seen.push(m.cmd) })
+    const room = await enterFromHall(e, edition === 'plumora' ? 30103 : 30104, edition, 100, `os=${os}`)
+    await room.locator('.start-btn .image_start').waitFor({ timeout: 10_000 })
+    const box = async (l: ReturnType<typeof page.locator>) => {
+      const b = (await l.boundingBox())!
+      return [b.x, b.y, b.width, b.height].map(Math.round)
+    }
+    const body = await box(room.locator('.rt-body'))
+    expect(await box(room.locator('.container'))).toEqual(body)
+    // A swipe over the video scrolls neither the page body nor the frame.
+    expect(await room.locator('.rt-body').evaluate((el) => el.scrollHeight - el.clientHeight)).toBe(0)
+    await page.mouse.move(body[0] + body[2] / 2, body[1] + body[3] / 3)
+    await page.mouse.wheel(0, 400)
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    expect([await room.locator('.rt-body').evaluate((el) => el.scrollTop), await room.locator('.container').evaluate((el) => el.scrollTop)]).toEqual([0, 0])
+    const [, rebateTop, , rebateHeight] = await box(room.locator('.fb-buttonview'))
+    const [, pingTop] = await box(room.locator('.ping-bg'))
+    expect(rebateTop + rebateHeight).toBeLessThanOrEqual(pingTop)
+
+    await room.locator('.start-btn').click()
+    const claw = room.locator('.action-catch')
+    await claw.waitFor({ timeout: 10_000 })
+    // The controls stay locked a moment after the start: the catch is pressed until one goes out.
+    await expect
+      .poll(
+        async () => {
+          if (!seen.includes(9) && (await claw.isVisible())) await claw.click()
+          return seen.includes(9)
+        },
+        { timeout: 15_000, interval: 300 },
+      )
+      .toBe(true)
+    // The result spans the frame; on iOS it has a half-black panel of its own.
+    const result = page.locator(os === 'ios' ? '.resultPopIosApp .content' : '.result-pop .content')
+    await result.waitFor({ timeout: 15_000 })
+    if (os === 'ios') expect(await box(page.locator('.resultPopIosApp'))).toEqual(body)
+    expect(await box(result)).toEqual(body)
+  })
+})

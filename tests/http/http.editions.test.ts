@@ -13,7 +13,8 @@ async function rig(edition: EditionName, platform: 'ios' | 'android' = 'ios') {
   const disk = new runtime.MapStorage()
   runtime.setStorageBackend(disk)
   runtime.setSystemBackend(new runtime.FakeSystem({ platform }))
-  runtime.setFeedbackBackend(new runtime.FakeFeedback())
+  const fb = new runtime.FakeFeedback()
+  runtime.setFeedbackBackend(fb)
   const net = new FakeNetwork((opts) => (opts.url.includes('/api/common/config') ? { statusCode: 200, data: { code: 200, msg: 'ok', data: {} } } : undefined))
   runtime.setNetworkBackend(net)
   runtime.router.setResolver({ find: (route) => ({ route, title: '', native: false, pullDown: false }), prepare: async () => {} })
@@ -33,7 +34,17 @@ async function rig(edition: EditionName, platform: 'ios' | 'android' = 'ios') {
     await answer
     await flush()
   }
-  return { runtime, storage, counter, disk, net, store, http, pages, answer401 }
+  /** 25 requests answered 401: ten at a time are in flight, each answered ten make room for the next. */
+  const burst401 = async () => {
+    const burst = Array.from({ length: 25 }, (_, i) => http.get(`https://api.example/me/${i}`))
+    for (let round = 0; round < 3; round++) {
+      await flush()
+      for (const q of net.open()) q.answer(401, '')
+    }
+    await Promise.all(burst)
+    await flush()
+  }
+  return { runtime, storage, counter, disk, net, store, http, pages, answer401, burst401, fb }
 }
 
 beforeEach(() => {
@@ -44,17 +55,28 @@ afterEach(() => {
   vi.unstubAllEnvs()
 })
 
+describe('a burst of HTTP 401 answers', () => {
+  it.each([
+    ['plumora', 'ios', 'navigateTo', ['pages/index/ui/Index', 'pages/login/ui/Login'], 0],
+    ['vessimo', 'ios', 'navigateTo', ['pages/index/ui/Index', 'pages/login/ui/Login'], 0],
+    ['plumora', 'android', 'reLaunch', ['pages/login/ui/LaunchPage'], 1],
+    ['vessimo', 'android', 'reLaunch', ['pages/login/ui/LaunchPage'], 1],
+  ] as const)('is one expiry in %s on %s: one clear, one %s, at most one toast', async (edition, platform, call, stack, toasts) => {
+    const r = await rig(edition, platform)
+    const clear = vi.spyOn(r.store, 'clear')
+    const nav = vi.spyOn(r.runtime.router, call)
+    await r.burst401()
+    expect(clear).toHaveBeenCalledTimes(1)
+    expect(nav).toHaveBeenCalledTimes(1)
+    expect(r.fb.toasts.filter((t) => t.title === '登录过期，请重新登录')).toHaveLength(toasts)
+    expect(r.pages()).toEqual(stack)
+  })
+})
+
 describe('HTTP 401 on iOS', () => {
   it.each(['plumora', 'vessimo'] as const)('opens one login page for a burst of 401 answers in %s, and one again once it has closed', async (edition) => {
     const r = await rig(edition)
-    const burst = Array.from({ length: 25 }, (_, i) => r.http.get(`https://api.example/me/${i}`))
-    // Ten at a time are in flight; each answered ten make room for the next.
-    for (let round = 0; round < 3; round++) {
-      await flush()
-      for (const q of r.net.open()) q.answer(401, '')
-    }
-    await Promise.all(burst)
-    await flush()
+    await r.burst401()
     await r.answer401()
     expect(r.pages()).toEqual(['pages/index/ui/Index', 'pages/login/ui/Login'])
     expect(r.store.isAuthenticated()).toBe(false)

@@ -155,6 +155,25 @@ describe('heartbeat', () => {
     expect(s.sent).toEqual(['ping', 'ping'])
   })
 
+  it('a link whose pongs come in time stays up far past the first pong deadline', async () => {
+    await openFirst()
+    const s = net.last
+    const before = states.length
+    // One minute of pings, each answered 300 ms later.
+    for (let i = 0; i < 25; i++) {
+      vi.advanceTimersByTime(2000)
+      expect(s.sent).toHaveLength(i + 1)
+      vi.advanceTimersByTime(300)
+      s.message('pong')
+    }
+    vi.advanceTimersByTime(1999)
+    expect(states.slice(before)).toEqual([])
+    expect(net.sockets).toHaveLength(1)
+    expect(s.closedWith).toEqual([])
+    expect(svc.isLive).toBe(true)
+    expect(svc.getHeartTime()).toBe(150)
+  })
+
   it('an overdue pong sets 999, reports 1 and reconnects after 500 ms', async () => {
     await openFirst()
     vi.advanceTimersByTime(2000 + 6000)

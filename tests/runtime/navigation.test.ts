@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { PAGE_START_LIMIT_MS, Router, type PageHost, type PageInstance } from '@/runtime'
+import { PAGE_START_LIMIT_MS, Router, SAME_ADDRESS_HOLD_MS, type PageHost, type PageInstance } from '@/runtime'
 import { recordingRouter } from '../kit/pages'
 
 describe('page stack', () => {
@@ -26,6 +26,29 @@ describe('page stack', () => {
     await r.router.reLaunch('/c')
     expect(r.take()).toEqual(['a:hide', 'b:load', 'b:show', 'b:hide', 'b:unload', 'a:unload', 'c:load', 'c:show'])
     expect(r.routes()).toEqual(['c'])
+  })
+
+  it('opens an address once for a double tap, and again once the first copy has gone or time has passed', async () => {
+    vi.useFakeTimers()
+    try {
+      const r = recordingRouter(['a', 'b'])
+      await r.router.reLaunch('/a')
+      // Both taps land before the first push has ended, then one lands just after it.
+      const [first, second] = await Promise.all([r.router.navigateTo('/b?x=1&y=2'), r.router.navigateTo('/b?y=2&x=1')])
+      const third = await r.router.navigateTo('/b?x=1&y=2')
+      expect([first, second, third].map((a) => a.errMsg.split(' ')[0])).toEqual(['navigateTo:ok', 'navigateTo:fail', 'navigateTo:fail'])
+      expect(r.routes()).toEqual(['a', 'b'])
+      // Another query is another address.
+      expect((await r.router.navigateTo('/b?x=2')).errMsg).toBe('navigateTo:ok')
+      await r.router.navigateBack({ delta: 2 })
+      // The copy it opened has gone: the same address opens again at once.
+      expect((await r.router.navigateTo('/b?x=1&y=2')).errMsg).toBe('navigateTo:ok')
+      vi.advanceTimersByTime(SAME_ADDRESS_HOLD_MS)
+      expect((await r.router.navigateTo('/b?x=1&y=2')).errMsg).toBe('navigateTo:ok')
+      expect(r.routes()).toEqual(['a', 'b', 'b'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('leaves the app on back from the first page', async () => {
@@ -115,5 +138,26 @@ describe('a page view that never starts', () => {
     expect(await next).toEqual({ errMsg: 'navigateTo:ok' })
     expect(shown).toEqual(['a'])
     expect(router.getCurrentPages().map((p) => p.route)).toEqual(['a', 'b'])
+  })
+})
+
+describe('share request', () => {
+  it("answers the page's first share hook, undefined without one, and a hook that throws shares nothing", async () => {
+    const { PageInstance } = await import('@/runtime')
+    const def = { route: 'pages/a/ui/A', title: '', native: false, pullDown: false }
+    const page = new PageInstance(def, {}, '/pages/a/ui/A')
+    expect(page.shareMessage({ from: 'menu' })).toBeUndefined()
+    const off = page.on('shareAppMessage', (r: { from: string }) => ({ title: 't', path: `/p?from=${r.from}` }))
+    page.on('shareAppMessage', () => ({ title: 'second' }))
+    expect(page.shareMessage({ from: 'button' })).toEqual({ title: 't', path: '/p?from=button' })
+    off()
+    expect(page.shareMessage({ from: 'menu' })).toEqual({ title: 'second' })
+    const broken = new PageInstance(def, {}, '/pages/a/ui/A')
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {})
+    broken.on('shareAppMessage', () => {
+      throw new Error('x')
+    })
+    expect(broken.shareMessage({ from: 'menu' })).toBeUndefined()
+    expect(err).toHaveBeenCalled()
   })
 })

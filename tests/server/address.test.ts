@@ -5,6 +5,7 @@ import { SETTINGS } from '@/config/settings'
 import { encodeUserRecord, useAddressMsgStore, useGroupInfoStore } from '@/stores/counter'
 import { startLocalService, type LocalService } from '../../server/service'
 import { NO_PHONE_TOKEN, SEED_TOKEN } from '../../server/state'
+import { ApiUrls } from '@/http/api'
 import { fetchApi } from '../kit/fetchApi'
 import { userStoreOn } from '../kit/userStore'
 import { quietConsole } from '../kit/console'
@@ -27,6 +28,12 @@ describe('local address book and group', () => {
   }
 
   beforeEach(() => quietConsole())
+
+  it("answers the remote-province list to a guest's address line as well", async () => {
+    const res = await fetchApi(svc.url, '').get<string[]>(ApiUrls.RemoteAddress)
+    expect(res.code).toBe(200)
+    expect(res.data).toContain('新疆维吾尔自治区')
+  })
 
   it('answers the seeded player its addresses, the flagged one second, and the group fields at the top level', async () => {
     const { book, group } = storesOf(SEED_TOKEN)

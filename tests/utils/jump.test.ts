@@ -79,6 +79,19 @@ describe('guardedNavigate', () => {
     expect(app.top()?.query).toEqual({ deviceNo: '7', goodsId: '3' })
   })
 
+  it('drops a call during the lock to a page not on the stack: two screens entering rooms at once push one room', async () => {
+    const { guardedNavigate } = createGuardedNavigate()
+    guardedNavigate('navigateTo', '/pages/sub_home/ui/Room', { deviceNo: 7, goodsId: 3 })
+    // Same moment, before the first push has ended: nothing on the stack would send it back.
+    guardedNavigate('navigateTo', '/pages/sub_home/ui/Room', { deviceNo: 8, goodsId: 3 })
+    await vi.advanceTimersByTimeAsync(500)
+    // Within the hold, another page that is not on the stack either.
+    guardedNavigate('navigateTo', '/pages/sub_me/ui/Backpack')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(app.routes()).toEqual(['pages/index/ui/Index', 'pages/sub_home/ui/Room'])
+    expect(app.top()?.query).toEqual({ deviceNo: '7', goodsId: '3' })
+  })
+
   it('holds the lock 1000 ms after the navigation completes, then lets the next one through', async () => {
     const nav = createGuardedNavigate()
     nav.guardedNavigate('navigateTo', '/pages/sub_me/ui/Backpack')

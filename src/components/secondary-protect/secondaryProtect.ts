@@ -3,7 +3,7 @@ import { hideLoading, navigateTo, pageUrl } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { INDEX_ROUTE, ROOM_ROUTE } from '@/config/routes'
 import { ApiUrls } from '@/http/api'
-import type { ApiClient, ApiResponse } from '@/http/types'
+import { failureText, type ApiClient, type ApiResponse } from '@/http/types'
 import { showLoading, showToast } from '@/utils/utils'
 import type { Tracking } from '@/components/tracking'
 
@@ -51,9 +51,11 @@ export function createSecondaryProtect(deps: SecondaryProtectDeps) {
     track.TrackMV(RETENTION_PAGE_ID, 'c8lyoc4xcr_mv')
   }
 
+  // Any refused claim closes the offer after its toast: left open it would cover the tab bar with
+  // nothing to tap but the claim that failed.
   function refused(res: ApiResponse): void {
-    if (res.code === REWARD_GONE) closeRewardPop()
-    showToast({ title: res.msg, icon: 'none' })
+    showToast({ title: failureText(res), icon: 'none' })
+    closeRewardPop()
   }
 
   // The reward is given once a day: a second tap while the claim is on its way would be answered

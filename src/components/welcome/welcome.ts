@@ -30,8 +30,9 @@ export async function enterRecommendedRoom(http: ApiClient): Promise<void> {
     }
     let target = HALL_TAB_URL
     const d = res.data
-    if (isRecord(d)) {
-      const deviceNo = field(d.deviceNo)
+    const deviceNo = isRecord(d) ? field(d.deviceNo) : undefined
+    // An empty recommendation names no machine: the hall tab, and no unpark without a number.
+    if (isRecord(d) && deviceNo !== undefined && deviceNo !== '') {
       void http.get(ApiUrls.deviceUnpark, { deviceNo })
       target = pageUrl(ROOM_ROUTE, { deviceNo, goodsId: field(d.goodsId), formwelcom: 'yes' })
     }

@@ -1,4 +1,5 @@
 import { ApiUrls } from '@/http/api'
+import { failureText } from '@/http/types'
 import { LoginType, ResultCode } from '@/config/enums'
 import { showLoading, showToast } from '@/utils/utils'
 import { LOGGING_IN, LOGIN_FAIL_TOAST, LoginBase, loginAppName } from './LoginBase'
@@ -51,7 +52,8 @@ export class LoginPhone extends LoginBase {
     const res = await this.deps.http.get(ApiUrls.loginGetCode, { phoneNo: mobile })
     this.hide()
     if (res.code === ResultCode.OK) return callback(0, '')
-    showToast({ title: res.msg, icon: 'none' })
-    callback(1, res.msg)
+    const msg = failureText(res)
+    showToast({ title: msg, icon: 'none' })
+    callback(1, msg)
   }
 }

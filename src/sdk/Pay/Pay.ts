@@ -4,6 +4,7 @@ import { failureAnswer, type ApiResponse, type DirectApiClient } from '@/http/ty
 import { showModal, sleep } from '@/runtime'
 import { numberOf, showToast } from '@/utils/utils'
 import { isRecord } from '@/http/records'
+import { teenageModeOn } from '@/stores/user'
 import { PayWeb, isMounted, paySureOf } from './PayWeb'
 import type { CheckResult, PayDeps, PayPage, PayRequest, PayResult, PayUserStore } from './types'
 
@@ -74,7 +75,7 @@ export class Pay {
   }
 
   beforePayCheck(page: PayPage | null | undefined, skipTeenCheck = false): boolean {
-    if (this.userStore.user.teenageMode && skipTeenCheck !== true) {
+    if (teenageModeOn(this.userStore.user.teenageMode) && skipTeenCheck !== true) {
       void showModal({ content: '青少年模式下无法充值\n可以去【我的】中切换正常模式', showCancel: false }).catch((e) => console.warn(TAG, e))
       return false
     }

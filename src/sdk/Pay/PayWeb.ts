@@ -1,5 +1,5 @@
 import { PayChannel, PayTradeType, ResultCode } from '@/config/enums'
-import type { DirectApiClient } from '@/http/types'
+import { answerCode, failureText, type DirectApiClient } from '@/http/types'
 import { openURL, showModal, system } from '@/runtime'
 import { isIOS, showToast } from '@/utils/utils'
 import type { PayMode, PayPage, PayRequest, PaySureHandle, StrategyResult } from './types'
@@ -69,7 +69,7 @@ export class PayWeb {
         data: { payType: getPayChannel(), tradeType: PayTradeType.JsApi, ...body },
       })
       if (res.code === ResultCode.OK) return await this.payOrder(request.$mode, res.data, page)
-      return this.refused(res.code, text(res.msg))
+      return this.refused(answerCode(res), text(res.msg))
     } catch (e) {
       console.warn(TAG, e)
       return { status: false }
@@ -113,9 +113,14 @@ export class PayWeb {
     })
   }
 
-  private refused(code: number, msg: string): StrategyResult {
+  private refused(code: number | undefined, msg: string): StrategyResult {
     // The client has already cleared the user and gone to the login; another toast would hide its own.
     if (code === 401) return { status: false }
+    // A gateway's page or a broken record carries no code: the text for no answer, never "undefined".
+    if (code === undefined) {
+      showToast({ title: failureText(null), icon: 'none' })
+      return { status: false, msg: failureText(null) }
+    }
     showToast({ title: `${msg}${code}`, icon: 'none' })
     if (REFUSAL_TEXTS[code]) return { status: false, msg: REFUSAL_TEXTS[code] }
     if (code === 40301) return { status: false, msg }

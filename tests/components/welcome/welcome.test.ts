@@ -73,6 +73,8 @@ describe('welcome popup', () => {
 
   it.each<{ reply: ApiResponse; pushed: { route: string; query: PageQuery }[] }>([
     { reply: answer(null), pushed: [{ route: 'pages/index/ui/Index', query: { type: '1' } }] },
+    // An empty recommendation names no machine: the hall, and no unpark.
+    { reply: answer({}), pushed: [{ route: 'pages/index/ui/Index', query: { type: '1' } }] },
     { reply: answer(null, 500, '没有推荐'), pushed: [] },
     { reply: { code: -1, msg: '网络波动稍后重试~', data: null }, pushed: [] },
   ])('without a room in the answer ($reply.code) goes to the hall tab or stays', async ({ reply, pushed }) => {

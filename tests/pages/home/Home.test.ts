@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, bus, resetApp } from '@/runtime'
 import { afterFirstGoods } from '@/utils/firstGoods'
-import { HOME_TABLE_KEY } from '@/pages/home/ts/Home'
+import { createHome, HOME_TABLE_KEY } from '@/pages/home/ts/Home'
 import { answer, HeldAnswer, ok } from '../../kit/fakeHttp'
 import { failureAnswer } from '@/http/types'
 import { settle } from '../../kit/tracking'
@@ -88,6 +88,23 @@ describe('the goods cache window', () => {
     await h.home.loadGoodsList(t11, true)
     await h.home.loadGoodsList(t11, false)
     expect(h.http.callsTo('goodsList').filter((c) => c.query.typeId === '11')).toHaveLength(2)
+  })
+
+  it('a forced hall refresh drops the other goods types\' cached lists too', async () => {
+    const h = await typedHall(60)
+    await h.home.mount()
+    h.http.on('goodsList', (c) => listOf(Number(c.query.typeId)))
+    const [t11, t12] = h.home.vData.listTable
+    await h.home.loadGoodsList(t12, false)
+    await h.home.onTableSelect(t11)
+    const sentFor12 = () => h.http.callsTo('goodsList').filter((c) => c.query.typeId === '12').length
+    await h.home.loadGoodsList(t12, false)
+    expect(sentFor12()).toBe(1)
+    await h.home.onTableSelect(t11)
+    $emit('__home_index_refresh__', true)
+    await settle()
+    await h.home.loadGoodsList(t12, false)
+    expect(sentFor12()).toBe(2)
   })
 })
 
@@ -261,23 +278,64 @@ describe('mount', () => {
     expect(h.home.vData.isInSearchWhilteList).toBe(true)
   })
 
-  it('hears icon 1 and the end of the launch popups while mounted; before unmount every icon-1 listener goes', async () => {
+  it('hears icon 1 and the end of the launch popups while mounted; before unmount only its own icon-1 listener goes', async () => {
     const h = hallOn()
     h.http.on('goodsTypeList', ok(TYPES)).on('joinAppPop', ok({ freeRewardCoins: 5 }))
+    // The first main page's hall, still on the stack below this one.
     const other = vi.fn()
-    await h.home.mount()
     bus.$on('homeActBtn_1', other)
+    await h.home.mount()
     $emit('__reminderpop_index_finish__')
     await settle()
     expect(h.home.vData.showGuideToAppAward).toBe(true)
-    h.home.beforeUnmount()
+    h.home.vData.configData = { taskStatus: 0 }
     $emit('homeActBtn_1')
-    expect(other).not.toHaveBeenCalled()
+    expect(h.tracking.calls).toContain('PV 1y5hrqmvw6')
+    h.home.beforeUnmount()
+    h.tracking.calls.splice(0)
+    other.mockClear()
+    $emit('homeActBtn_1')
+    expect(other).toHaveBeenCalledTimes(1)
+    expect(h.tracking.calls).not.toContain('PV 1y5hrqmvw6')
+  })
+
+  it('a hall whose main page is not on top leaves icon 1 to the hall the player sees', async () => {
+    let onTop = false
+    const h = hallOn()
+    h.deps.isOnTop = () => onTop
+    const hall = createHome(h.deps)
+    h.http.on('goodsTypeList', ok(TYPES))
+    await hall.mount()
+    hall.vData.configData = { taskStatus: 0 }
+    $emit('homeActBtn_1')
+    expect(h.tracking.calls).not.toContain('PV 1y5hrqmvw6')
+    onTop = true
+    $emit('homeActBtn_1')
+    expect(h.tracking.calls).toContain('PV 1y5hrqmvw6')
+    hall.beforeUnmount()
     h.home.afterUnmount()
     h.home.vData.showGuideToAppAward = false
     $emit('__reminderpop_index_finish__')
     await settle()
     expect(h.home.vData.showGuideToAppAward).toBe(false)
+  })
+
+  it('listens to the login after its first goods-type answer, so the main page mounting after it cannot take the listener', async () => {
+    const h = hallOn()
+    const types = new HeldAnswer()
+    h.http.on('goodsTypeList', types.answer)
+    const mounting = h.home.mount()
+    const before = h.http.callsTo('recommendGoods').length
+    $emit('__noti_login_success__')
+    await settle()
+    expect(h.http.callsTo('recommendGoods')).toHaveLength(before)
+    types.release(ok(TYPES))
+    await mounting
+    await settle()
+    const after = h.http.callsTo('recommendGoods').length
+    $emit('__noti_login_success__')
+    await settle()
+    expect(h.http.callsTo('recommendGoods').length).toBe(after + 1)
   })
 
   it('hears the end of the launch popups that comes while its goods types are still on the way', async () => {

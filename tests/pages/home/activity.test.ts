@@ -145,6 +145,8 @@ describe('the five-day gift', () => {
     { name: 'done', reply: ok({ taskStatus: 2 }), shown: false },
     { name: 'no data', reply: ok(null), shown: false },
     { name: 'no such task', reply: answer(null, 40037, 'none'), shown: false },
+    // The verdict before any answer is "hidden": an icon whose tap has nothing behind it goes.
+    { name: 'a failed first answer', reply: failureAnswer(), shown: false },
   ])('$name: icon shown $shown', async ({ reply, shown }) => {
     const { a, http, vData } = await withIcon()
     http.on('rechargeTaskConfig', reply)

@@ -7,7 +7,7 @@ import { eventReporter } from '@/utils/eventReporter'
 import type { PayResult } from '@/sdk/Pay/Pay'
 import type { RechargeTaskConfig, RechargeTaskRecords } from '@/pages/home/ts/activity'
 import { createBanner, createJoinAppAward, createProvideCoin, dayCell, yuan } from '@/pages/home/ts/offers'
-import { FakeHttp, ok } from '../../kit/fakeHttp'
+import { FakeHttp, HeldAnswer, ok } from '../../kit/fakeHttp'
 import { settle } from '../../kit/tracking'
 import { quietConsole } from '../../kit/console'
 import { recordingTracking } from './homeKit'
@@ -141,7 +141,7 @@ describe('guideToAppAward', () => {
     a.onShowChange(true, info)
     await a.claimFree()
     await a.buy()
-    expect(pay.Pay).toHaveBeenCalledWith({ $mode: 'joinAppAwardPay', payId: 801 }, expect.anything())
+    expect(pay.Pay).toHaveBeenCalledWith({ $mode: 'joinAppAwardPay', payId: 801 }, expect.anything(), false, expect.any(Function))
     expect(tracking.rows).toEqual([[{ element_id: 'free' }], [{ element_id: 'buy' }]])
     expect(user.refresh).toHaveBeenCalledTimes(2)
     a.onShowChange(false, info)
@@ -157,6 +157,23 @@ describe('guideToAppAward', () => {
     await a.buy()
     expect(feedback.toasts).toEqual([])
     expect(a.state).toMatchObject({ freeStatus: 0, payStaus: 0 })
+  })
+
+  it('a double tap on either button sends one request until its answer', async () => {
+    let answerPay!: (r: PayResult) => void
+    const pay = { Pay: vi.fn(() => new Promise<PayResult>((ok) => (answerPay = ok))), stopPayCheck: vi.fn() }
+    const { a, http } = award(pay)
+    const free = new HeldAnswer()
+    http.on('joinAppFreeAward', free.answer)
+    a.onShowChange(true, info)
+    const claims = [a.claimFree(), a.claimFree()]
+    const buys = [a.buy(), a.buy()]
+    expect(http.callsTo('joinAppFreeAward')).toHaveLength(1)
+    expect(pay.Pay).toHaveBeenCalledTimes(1)
+    free.release(ok(null))
+    answerPay({ status: true, msg: '' })
+    await Promise.all([...claims, ...buys])
+    expect(feedback.toasts.map((t) => t.title)).toEqual(['领取成功', '领取成功'])
   })
 
   it('the close icon closes it and tells the hall', () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $on, bus, emitNetworkStatus, getApp, MapStorage, memoryArea, resetApp, router, setLaunchOptions, setStorageBackend } from '@/runtime'
+import { $on, bus, emitNetworkStatus, FakeFeedback, setFeedbackBackend, getApp, MapStorage, memoryArea, resetApp, router, setLaunchOptions, setStorageBackend } from '@/runtime'
 import { SETTINGS } from '@/config/settings'
 import { TABBAR } from '@/config/enums'
 import { encodeUserRecord } from '@/stores/counter'
@@ -43,7 +43,7 @@ async function setup(opts: { ios?: boolean; player?: Record<string, unknown> | n
   const tracking = { Init: vi.fn(), Login: vi.fn() }
   const crash = { Init: vi.fn() }
   const updater = { checkAppUpdate: vi.fn() }
-  const page = createIndexPage({
+  const deps: Parameters<typeof createIndexPage>[0] = {
     http: http as never,
     user,
     addressMsg: { init: vi.fn(async () => true) },
@@ -60,8 +60,9 @@ async function setup(opts: { ios?: boolean; player?: Record<string, unknown> | n
     isIOS: () => opts.ios === true,
     isUnmounted: () => false,
     firstGoods: opts.firstGoods,
-  })
-  return { page, user, storage, tracking, crash, updater }
+  }
+  const page = createIndexPage(deps)
+  return { page, user, storage, tracking, crash, updater, another: () => createIndexPage(deps) }
 }
 
 /** Load, first show and mount, as the runtime runs them. */
@@ -265,6 +266,39 @@ describe('main page start-up and reminder popups', () => {
   })
 })
 
+describe('a second main page on the stack', () => {
+  it('leaves the first one its mount-toast and login listeners: the newest answers, then the first again', async () => {
+    const { page, another } = await setup()
+    await open(page)
+    const second = another()
+    page.onHide()
+    await open(second)
+    const fb = new FakeFeedback()
+    setFeedbackBackend(fb)
+    const toasts = () => fb.toasts.filter((t) => t.title === '已开启朋友推荐').length
+    const followUps = () => checks.length
+
+    bus.$emit('guazaiToast', '已开启朋友推荐')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(toasts()).toBe(1)
+
+    second.onBeforeUnmount()
+    second.onUnmounted()
+    page.onShow()
+    bus.$emit('guazaiToast', '已开启朋友推荐')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(toasts()).toBe(2)
+    // The login follow-up's popups land on the page on show, not on the one that has gone.
+    const before = followUps()
+    launchLists.push([{ id: 'p1' } as ReminderPopItem])
+    bus.$emit('__noti_login_success__')
+    await flush()
+    expect(followUps()).toBe(before + 1)
+    expect(page.vData.reminder.list.map((p) => p.id)).toEqual(['p1'])
+    expect(second.vData.reminder.list).toEqual([])
+  })
+})
+
 describe('launch room', () => {
   it.each<[string, string, FakeReply, boolean]>([
     ['the launch machine is listed (number against text)', '?deviceNo=12&goodsId=5', ok({ info: [{ deviceNo: 11 }, { deviceNo: 12 }] }), true],
@@ -282,6 +316,22 @@ describe('launch room', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(navs).toEqual(enters ? [{ url: '/pages/sub_home/ui/Room', params: { deviceNo: '12', goodsId: '5' } }] : [])
     expect(http.callsTo('deviceUnpark')).toHaveLength(enters ? 1 : 0)
+  })
+
+  it('runs the launch room check again on the first-login popup\'s event, while mounted', async () => {
+    const { page } = await setup({ player: null })
+    setLaunchOptions('?deviceNo=12&goodsId=5')
+    http.on('deviceList2', ok({ info: [{ deviceNo: 12 }] }))
+    await open(page)
+    expect(http.callsTo('deviceList2')).toHaveLength(0)
+    bus.$emit('__launchOptions_enterroom_check__')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(navs).toEqual([{ url: '/pages/sub_home/ui/Room', params: { deviceNo: '12', goodsId: '5' } }])
+    page.onBeforeUnmount()
+    page.onUnmounted()
+    bus.$emit('__launchOptions_enterroom_check__')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(http.callsTo('deviceList2')).toHaveLength(1)
   })
 
   it('a guest is never taken to the launch room', async () => {
@@ -321,29 +371,29 @@ describe('winner barrage', () => {
     b.stop()
   })
 
-  it('one refetch timer and one ticker app-wide; a record shows 3000 ms after the ticker starts; hiding stops both', async () => {
+  it('timers belong to their page: a second main page going after the first shows again leaves the first one running', async () => {
     ;({ user } = await setup({ player: null }))
-    http.on('gamePrizeMsgList', ok([]), ok(prizes(1)), ok([]))
+    http.on('gamePrizeMsgList', ok([]), ok(prizes(2)))
     const first = barrage()
     const second = barrage()
-    await first.fetchBarrage(1)
-    first.restartTicker()
+    // The first page hides as the second is pushed; the second shows and runs.
+    first.stop()
     await second.fetchBarrage(1)
     second.restartTicker()
-    expect(http.callsTo('gamePrizeMsgList')).toHaveLength(2)
-    await vi.advanceTimersByTimeAsync(2999)
-    expect(second.dData.barrage).toBeNull()
-    await vi.advanceTimersByTimeAsync(1)
-    expect(second.dData.barrage?.nickname).toBe('p0')
-    expect(first.dData.barrage).toBeNull()
-    // The second fetch replaced the first one's 20000 ms refetch: one refetch, at 3000 ms.
-    expect(http.callsTo('gamePrizeMsgList')).toHaveLength(3)
-    // That one still saw the record waiting (3000 ms on); the one after it found none (20000 ms on),
-    // and the first fetch's own 20000 ms refetch never comes.
-    await vi.advanceTimersByTimeAsync(17000)
-    expect(http.callsTo('gamePrizeMsgList')).toHaveLength(4)
-
+    // Back: the first page shows before the second one's view has gone.
+    await first.fetchBarrage(1)
+    first.restartTicker()
     second.stop()
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(first.dData.barrage).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(first.dData.barrage?.nickname).toBe('p0')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(first.dData.barrage?.nickname).toBe('p1')
+    expect(second.dData.barrage).toBeNull()
+    // Its refetch is armed too: 2 records, 6000 ms after the fetch.
+    expect(http.callsTo('gamePrizeMsgList')).toHaveLength(3)
+    first.stop()
     const stopped = http.callsTo('gamePrizeMsgList').length
     await vi.advanceTimersByTimeAsync(60000)
     expect(http.callsTo('gamePrizeMsgList')).toHaveLength(stopped)

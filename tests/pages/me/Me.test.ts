@@ -48,7 +48,8 @@ describe('me tab', () => {
     await me.toCombo()
     await me.openCode(true)
     expect(funnel).toEqual(['Person_MyBackpack', 'Person_MyAccount'])
-    expect(routes()).toEqual(['pages/index/ui/Index', 'pages/login/ui/Login', 'pages/login/ui/Login', 'pages/login/ui/Login'])
+    // Three taps in a row open one login page.
+    expect(routes()).toEqual(['pages/index/ui/Index', 'pages/login/ui/Login'])
     expect(me.state.codeShow).toBe(false)
   })
 
@@ -60,7 +61,8 @@ describe('me tab', () => {
     expect(funnel).toEqual([])
     await me.toLogin()
     expect(funnel).toEqual(['Person_Profile'])
-    expect(routes()).toEqual(['pages/index/ui/Index', 'pages/teenage_mode/ui/TeenageMode', 'pages/me/ui/Settings', 'pages/sub_me/ui/MeInfo', 'pages/sub_me/ui/MeInfo'])
+    // The profile row and the login row open the same page: once.
+    expect(routes()).toEqual(['pages/index/ui/Index', 'pages/teenage_mode/ui/TeenageMode', 'pages/me/ui/Settings', 'pages/sub_me/ui/MeInfo'])
   })
 
   it.each([

@@ -220,6 +220,26 @@ describe('game info', () => {
     expect(h.resultDataState()).toBe(0)
   })
 
+  it('applies game infos in their arrival order: an earlier one whose cooldown answer comes late leaves the later state', async () => {
+    const reqStartGame = vi.fn()
+    await readyRoom({ refs: { refOccupyDevice: { reqInitData: vi.fn(), reqBaJiData: vi.fn(), receiveResultPayGuide: vi.fn(), reqStartGame } } })
+    h.http.on('usersInfo', ok([{ uid: 20002, nickname: '别人' }]))
+    const late = new HeldAnswer()
+    h.http.on('gameCallTimeout', late.answer)
+    const earlier = h.room.dispatchGameMessage({ cmd: RoomCmd.GameInfoS, data: { userId: '' } })
+    await vi.advanceTimersByTimeAsync(0)
+    h.http.on('gameCallTimeout', ok(5))
+    await h.push(RoomCmd.GameInfoS, { userId: '20002' })
+    late.release(ok(30))
+    await earlier
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.v.clmState).toBe(CLM.NOT_START)
+    expect(h.v.curUser).toMatchObject({ uid: 20002 })
+    expect(h.v.isNonePeople).toBe(false)
+    expect(reqStartGame.mock.calls).toEqual([['20002']])
+    expect(h.v.callClickDuration).toBe(5)
+  })
+
   it('tells the hold offer who plays and notes the current player', async () => {
     const reqStartGame = vi.fn()
     await readyRoom({ refs: { refOccupyDevice: { reqInitData: vi.fn(), reqBaJiData: vi.fn(), receiveResultPayGuide: vi.fn(), reqStartGame } } })

@@ -72,6 +72,18 @@ describe('fragment rooms', () => {
     }
   })
 
+  it.each([
+    ['a fragment room', { ...GOODS, goodsPieceDetail: PIECE }, 'FragmentRoomGameOver', { sessionId: 'S9' }],
+    ['a blind-box room', { ...GOODS, type: 102 }, 'mhResult', { sessionId: 'S9', goodsId: '7' }],
+  ] as const)('%s asks for its result by the game the result ends, not by the page\'s own start', async (_name, goods, api, query) => {
+    await room(goods)
+    h.http.on('FragmentRoomGameOver', ok({ curNum: 1, combineCount: 3 })).on('mhResult', ok({}))
+    // The game started before a refresh or a reconnect: this page never had its start answer.
+    await h.push(RoomCmd.GameInfoS, { userId: OWN, goodsId: '7', game_time: 30 })
+    await h.push(RoomCmd.GameResultS, { result: 1, goodsId: '7', roomId: 'D1', session_id: 'S9' })
+    expect(h.http.callsTo(api).map((c) => c.query)).toEqual([query])
+  })
+
   it('the backpack button replaces the room by the fragment tab', async () => {
     await room(fragmentGoods)
     h.room.jumpBackPack()

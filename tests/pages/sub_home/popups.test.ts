@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { SETTINGS } from '@/config/settings'
-import CommonPop from '@/pages/sub_home/ui/components/common-pop.vue'
-import Popup from '@/pages/sub_home/ui/components/popup.vue'
-import SocketError from '@/pages/sub_home/ui/components/socket-error.vue'
+import CommonPop from '@/pages/sub_home/components/common-pop.vue'
+import Popup from '@/pages/sub_home/components/popup.vue'
+import SocketError from '@/pages/sub_home/components/socket-error.vue'
 import { fragmentButtons, noStockLines } from '@/pages/sub_home/ui/roomView'
 
 // happy-dom keeps answering an element's first computed style; v-show writes the inline one.

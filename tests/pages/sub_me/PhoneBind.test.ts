@@ -77,6 +77,23 @@ describe('the phone-binding page', () => {
     expect(log).toEqual(['title 修改手机号'])
   })
 
+  it.each([
+    // A gateway's page comes through as text: no code, no msg.
+    ['a text body', '<html><body>502 Bad Gateway</body></html>', '网络波动稍后重试~', '获取验证码失败'],
+    ['a code without msg', { code: 500, data: null }, '绑定手机号失败500', '获取验证码失败'],
+    ['a msg that is no text', { code: 500, msg: 12, data: null }, '绑定手机号失败500', '获取验证码失败'],
+  ])('answers %s with a usable message', async (_, body, bindToast, codeToast) => {
+    const { http, page } = rig()
+    http.on('bindPhone', body as never)
+    http.on('getCodeBindPhone', body as never)
+    Object.assign(page.vData, { phone: '13800000001', msgCode: '123456' })
+    await page.clickSubmit()
+    expect(feedback.modals).toEqual([])
+    expect(feedback.lastToast).toBe(bindToast)
+    await page.clickGetCode()
+    expect(feedback.lastToast).toBe(codeToast)
+  })
+
   it('ignores "提交" while its request is in flight; a validation failure never blocks it', async () => {
     const { http, log, page } = rig()
     const held = new HeldAnswer()

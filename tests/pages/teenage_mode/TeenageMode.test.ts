@@ -18,7 +18,7 @@ let nav: ReturnType<typeof recordingRouter>
 let titles: string[]
 let guarded: [string, string][]
 
-async function player(record: { teenageMode?: boolean; mobile?: string } = {}) {
+async function player(record: { teenageMode?: boolean | number | string; mobile?: string } = {}) {
   return loggedIn(http, { token: 't', uid: 7, mobile: BOUND, ...record })
 }
 
@@ -64,6 +64,11 @@ describe('teenage-mode status screen', () => {
     { teenageMode: false, on: false },
     { teenageMode: true, on: true },
     { teenageMode: undefined, on: false },
+    // Read as the payment client reads it: a mode the server sends as 1 is on, "0" is off.
+    { teenageMode: 1, on: true },
+    { teenageMode: '1', on: true },
+    { teenageMode: 0, on: false },
+    { teenageMode: '0', on: false },
   ])('reads the mode from the record on mount ($teenageMode)', async ({ teenageMode, on }) => {
     const page = createTeenageMode({ http, user: (await player({ teenageMode })).store, guardedNavigate: () => {} })
     expect(page.vData.isInTeenageMode).toBe(false)
@@ -85,6 +90,32 @@ describe('teenage-mode status screen', () => {
     await nav.router.navigateBack()
     page.changeMode(false)
     await vi.waitFor(() => expect(nav.router.current()?.query).toEqual({ status: '关闭青少年模式' }))
+  })
+
+  it('opens one screen for a double tap on "下一步" while the first opening is under way', async () => {
+    await openAt(STATUS.OPEN_SET_PWD)
+    const { store } = await player()
+    const opened: string[] = []
+    let let_go!: () => void
+    const page = createTeenageMode({
+      http,
+      user: store,
+      guardedNavigate: () => {},
+      navigateTo: (url) => {
+        opened.push(url)
+        return new Promise((ok) => (let_go = () => ok({ errMsg: 'navigateTo:ok' })))
+      },
+    })
+    await page.onLoad({ status: STATUS.OPEN_SET_PWD })
+    page.vData.pwd = '1234'
+    const first = page.clickNext()
+    await page.clickNext()
+    let_go()
+    await first
+    expect(opened).toHaveLength(1)
+    // Once the screen has opened the button works again.
+    void page.clickNext()
+    expect(opened).toHaveLength(2)
   })
 
   it('keeps a status that names no screen as its title and shows no screen', async () => {

@@ -233,6 +233,23 @@ describe('failures', () => {
     expect(r.log).toEqual([])
   })
 
+  it.each([
+    ['answered', answer('tok-1')],
+    ['refused', answer(null, 500, 'refused')],
+  ])('a WeChat login that has %s clears its cap: a later indicator is not taken down at 30 s', async (_, reply) => {
+    vi.useFakeTimers()
+    const r = rig()
+    r.http.on('wxAppAuth', reply).on('userProfile', answer({ uid: 42 }))
+    const login = new LoginWxApp(r.deps).Login(r.done)
+    await vi.advanceTimersByTimeAsync(5000)
+    await login
+    expect(r.feedback.loading).toBeNull()
+    // Another page's indicator, up across the moment the cap would have come.
+    r.feedback.showLoading({ title: '加载中', mask: true })
+    await vi.advanceTimersByTimeAsync(WX_LOADING_CAP_MS)
+    expect(r.feedback.loading).toMatchObject({ title: '加载中' })
+  })
+
   it('the visitor login refuses any pair but the review account without a request', async () => {
     for (const pair of [{ mobile: REVIEW.mobile, password: '000000' }, { mobile: '13800000001', password: REVIEW.code }, {}]) {
       const r = rig()

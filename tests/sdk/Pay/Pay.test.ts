@@ -8,8 +8,8 @@ import { quietConsole } from '../../kit/console'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
-function fakeUser(fields: { teenageMode?: boolean; balanceCoins?: number } = {}) {
-  const user = { teenageMode: false, balanceCoins: 100, ...fields }
+function fakeUser(fields: { teenageMode?: unknown; balanceCoins?: number } = {}) {
+  const user: { teenageMode: unknown; balanceCoins: number } = { teenageMode: false, balanceCoins: 100, ...fields }
   const merged: object[] = []
   const store: PayUserStore = {
     user,
@@ -197,6 +197,17 @@ describe('payment facade', () => {
     await flush()
     expect(skipped.out.result).toEqual({ status: true, msg: '' })
     expect(fb.modals).toHaveLength(1)
+  })
+
+  it.each([
+    [1, true],
+    ['0', false],
+  ])('reads a teenage mode of %j as the teenage page reads it (refused: %s)', async (mode, refused) => {
+    u.user.teenageMode = mode
+    api.on('submitOrder', answer({ orderId: 1 }))
+    start(submitOrder, payingPage().page)
+    await flush()
+    expect(fb.modals.length > 0).toBe(refused)
   })
 
   it('on iOS without WeChat offers the App Store and sends nothing; with WeChat it pays', async () => {

@@ -3,6 +3,7 @@ import { $off, $on, clock, showModal, sleep } from '@/runtime'
 import { GoodsType, ResultCode, UserType } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient, ApiResponse } from '@/http/types'
+import { isRecord } from '@/http/records'
 import type { AddressMsgStore, PointStore, UserStore } from '@/stores/counter'
 import { eventReporter } from '@/utils/eventReporter'
 import { markFirstGoods } from '@/utils/firstGoods'
@@ -77,6 +78,11 @@ export interface HomeDeps {
   /** The runtime's plain push by url; it answers and never rejects. */
   navigateTo: (url: string) => Promise<{ errMsg: string }>
   grid: HallGrid
+  /**
+   * Whether this hall's main page is the one on top; icon 1's event reaches every hall on the stack
+   * and only the one the player sees opens its gift. Missing: always.
+   */
+  isOnTop?: () => boolean
   /** What the icons and offers take besides the above. */
   activity: Pick<ActivityDeps, 'group' | 'isIOS' | 'channel' | 'isHallIcon' | 'iconGroup' | 'parseJumpUrl' | 'navigate'>
 }
@@ -108,7 +114,9 @@ interface GoodsTypeRef {
 }
 
 const isList = (v: unknown): v is unknown[] => Array.isArray(v)
-const indexed = (list: unknown): HallGoods[] => (isList(list) ? list : []).map((g, i) => ({ ...(g as HallGoods), index: i }))
+// A null or a non-record entry is skipped; the rest of the list shows.
+const records = (list: unknown): Record<string, unknown>[] => (isList(list) ? list.filter(isRecord) : [])
+const indexed = (list: unknown): HallGoods[] => records(list).map((g, i) => ({ ...(g as HallGoods), index: i }))
 
 /** The hall tab's component logic; the view binds its state and calls its members. */
 export function createHome(deps: HomeDeps) {
@@ -249,7 +257,7 @@ export function createHome(deps: HomeDeps) {
     const stored = await deps.storage.getStorageAsync(HOME_TABLE_KEY)
     void deps.storage.removeStorage(HOME_TABLE_KEY)
     const tabble = tableOf(stored)
-    vData.listTable = (isList(res.data) ? res.data : []).map((t, index) => ({ id: t.id, name: t.name, index, serverName: t.name }))
+    vData.listTable = records(res.data).map((t, index) => ({ id: t.id as number, name: t.name as string, index, serverName: t.name as string }))
     const restored = tabble === null ? -1 : vData.listTable.findIndex((t) => String(t.id) === tabble)
     if (restored >= 0) vData.curTabIndex = restored
     onSelectionLabel(selectionLabels[0])
@@ -373,22 +381,25 @@ export function createHome(deps: HomeDeps) {
     void activity.loadLuckyWheelSwitch()
     void onTableSelect(vData.listTable[0])
   }
-  const onFiveDays = () => activity.showBuyCoinActivity()
+  const onFiveDays = () => {
+    if (deps.isOnTop?.() !== false) activity.showBuyCoinActivity()
+  }
   const onReminderFinish = () => void activity.showJoinAppAward()
 
   async function mount(): Promise<void> {
     mounted = true
     failures = 0
     // Listening first: the main page's events (the end of the launch popups above all) may come
-    // while the goods types are still on their way.
+    // while the goods types are still on their way. The login listener waits for the types: its
+    // handler selects the first of them.
     $on(EV_HOME_REFRESH, onRefresh)
-    $on(EV_LOGIN_SUCCESS, onLoginSuccess)
     $on(EV_REMINDER_FINISH, onReminderFinish)
     $on(EV_FIVE_DAYS, onFiveDays)
     vData.actBtnCfg = []
     vData.actShowBtnCfg = []
-    await loadGoodsTypes()
+    await loadGoodsTypes().catch((e) => console.warn(TAG, 'goods types', e))
     if (unmounted) return
+    $on(EV_LOGIN_SUCCESS, onLoginSuccess)
     const firstLoad = user.isAuthenticated() && user.user.userType === UserType.Brushuser ? onTableSelect(vData.listTable[0]) : loadGoodsList({ id: DEFAULT_TYPE_ID }, false)
     // Once the cards are drawn, the main page's work that waits for the first screen may go.
     void Promise.resolve(firstLoad)
@@ -403,9 +414,9 @@ export function createHome(deps: HomeDeps) {
     if (user.isAuthenticated()) void activity.loadLuckyWheelSwitch()
   }
 
-  /** Every listener of icon 1's event goes, whoever registered it. */
+  /** Only this hall's own listener of icon 1's event goes: another hall on the stack keeps its own. */
   function beforeUnmount(): void {
-    $off(EV_FIVE_DAYS)
+    $off(EV_FIVE_DAYS, onFiveDays)
   }
 
   function afterUnmount(): void {

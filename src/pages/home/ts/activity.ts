@@ -207,7 +207,6 @@ export function createHallActivity(vData: ActivityState, deps: ActivityDeps) {
   async function loadRechargeTaskConfig(): Promise<void> {
     if (deps.isIOS()) return
     const res = await http.get<RechargeTaskConfig | null>(ApiUrls.rechargeTaskConfig)
-    let answered = true
     if (res.code === ResultCode.OK) {
       if (res.data) {
         vData.configData = res.data
@@ -217,9 +216,8 @@ export function createHallActivity(vData: ActivityState, deps: ActivityDeps) {
         taskVerdict = false
       }
     } else if (res.code === NO_TASK_CODE) taskVerdict = false
-    else answered = false
-    // A failed first answer leaves the icon to its general rules rather than hiding it.
-    if (!answered && fiveDaysState === -1) return
+    // Any other answer keeps the verdict before it: hidden when the first answer failed, so the
+    // icon never shows with nothing behind its tap.
     if (!deps.isUnmounted()) getFiveDaysVisible(taskVerdict, ActivityButtonId.FiveDaysGift)
   }
 

@@ -4,7 +4,8 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
 import type { GroupInfoStore, UserStore } from '@/stores/counter'
-import { getPayChannel, type PayPage, type PayRequest, type PayResult } from '@/sdk/Pay/Pay'
+import { createPurchaseGuard, getPayChannel, type PayPage, type PayRequest, type PayResult } from '@/sdk/Pay/Pay'
+import { createTapGuard } from '@/utils/tapGuard'
 import { eventReporter } from '@/utils/eventReporter'
 import { showToast } from '@/utils/utils'
 import type { JumpTarget } from '@/utils/jump'
@@ -31,7 +32,7 @@ export function payPageOf(isUnmounted: () => boolean, paySure: () => unknown): P
 
 /** What a paying component needs of its bundle's payment facade. */
 export interface PayFacade {
-  Pay(request: PayRequest, page?: PayPage | null, skipTeenCheck?: boolean): Promise<PayResult>
+  Pay(request: PayRequest, page?: PayPage | null, skipTeenCheck?: boolean, onAnswered?: () => void): Promise<PayResult>
   stopPayCheck(page?: PayPage | null): void
 }
 
@@ -135,24 +136,31 @@ export function createJoinAppAward(deps: JoinAppAwardDeps) {
     }
   }
 
+  // One request per tap until its answer: a double tap must not claim twice or place two orders.
+  const claiming = createTapGuard()
+  const purchase = createPurchaseGuard()
+
   async function claimFree(): Promise<void> {
-    clicked('free')
-    const res = await deps.http.post(ApiUrls.joinAppFreeAward)
-    if (res.code !== ResultCode.OK) return
-    showToast({ title: '领取成功', icon: 'none' })
-    state.freeStatus = 1
-    void deps.user.refresh()
+    await claiming.run(async () => {
+      clicked('free')
+      const res = await deps.http.post(ApiUrls.joinAppFreeAward)
+      if (res.code !== ResultCode.OK) return
+      showToast({ title: '领取成功', icon: 'none' })
+      state.freeStatus = 1
+      void deps.user.refresh()
+    })
   }
 
   async function buy(): Promise<void> {
+    if (purchase.busy) return
     clicked('buy')
-    let result: PayResult
+    let result: PayResult | null
     try {
-      result = await deps.pay.Pay({ $mode: 'joinAppAwardPay', payId: state.info.paymentRewardConfig?.payId ?? '' }, deps.page)
+      result = await purchase.buy(deps.pay, { $mode: 'joinAppAwardPay', payId: state.info.paymentRewardConfig?.payId ?? '' }, deps.page)
     } finally {
       hideLoading()
     }
-    if (deps.page.isUnmounted || !result.status) return
+    if (!result || deps.page.isUnmounted || !result.status) return
     state.payStaus = 1
     showToast({ title: '领取成功', icon: 'none' })
     void deps.user.refresh()

@@ -26,6 +26,7 @@ import type { GuardedKind, QueryParams } from '@/utils/jump'
 import type { PopManager, ReminderPopItem } from '@/utils/popMrg'
 import { selfUserNameFull, showToast, throttle } from '@/utils/utils'
 import type { TabItem } from '@/components/tabble-bar/types'
+import { ENTER_ROOM_CHECK_EVENT } from '@/components/firstlogin/types'
 import { WinnerBarrage, type PrizeMessage } from './barrage'
 import { applyShowTabBar, emitTabRefresh, makeTabList, placeOfTab, TABBAR, type MainTabEntry } from './tabs'
 
@@ -61,6 +62,12 @@ export interface IndexDeps {
   isUnmounted: () => boolean
 }
 
+// The main pages alive, oldest first. The app-wide events a main page answers (the mount toast, the
+// login follow-up) are answered by the newest one only; each keeps its own listener, so the one
+// below is whole again when the newest goes.
+const liveMainPages: object[] = []
+const isNewest = (page: object): boolean => liveMainPages[liveMainPages.length - 1] === page
+
 const hasGift = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
 
 /** The main page: its tabs, its start-up work, reminder popups, the welcome gift and the winner barrage. */
@@ -76,11 +83,24 @@ export function createIndexPage(deps: IndexDeps) {
     ic: '',
     source: 0 as number | string,
     refreshOnShow: false,
+    /** Shows `firstlogin`; this page reads and clears it, and never sets it. */
+    firstLoginShow: false,
   })
   const curTab = computed(() => tabList[vData.tabbar])
   const barrage = new WinnerBarrage({ http, user })
   let pullTimer: unknown = null
   let stopNetwork: (() => void) | null = null
+  const self = {}
+  const onGuazaiToast = (text: unknown) => {
+    if (!isNewest(self)) return
+    clock.setTimeout(() => showToast({ title: String(text ?? ''), icon: 'none', mask: true }), TOAST_DELAY_MS)
+  }
+  const onLoginSuccess = () => {
+    if (isNewest(self)) void loginFollowUp()
+  }
+  const onEnterRoomCheck = () => {
+    if (isNewest(self)) void checkLaunchRoom().catch(warn('launch room'))
+  }
 
   const titleOf = (item: TabItem | undefined): string =>
     !item || item.type === TABBAR.HOME || !item.name ? SETTINGS.productName : item.name
@@ -181,6 +201,7 @@ export function createIndexPage(deps: IndexDeps) {
   }
 
   function onMounted(): void {
+    if (!liveMainPages.includes(self)) liveMainPages.push(self)
     try {
       $on(BACKPACK_TO_INDEX, onBackPack)
       setNavigationBarTitle({ title: titleOf(curTab.value) })
@@ -195,9 +216,8 @@ export function createIndexPage(deps: IndexDeps) {
         await firstGoods()
         await launchDecision()
       })().catch(warn('launch decision'))
-      // The previous main page's listener goes with it: only this page's answers.
-      $off(GUAZAI_TOAST)
-      $on(GUAZAI_TOAST, (text: unknown) => void clock.setTimeout(() => showToast({ title: String(text ?? ''), icon: 'none', mask: true }), TOAST_DELAY_MS))
+      // Only the newest main page answers; one below keeps its listener for when it is on top again.
+      $on(GUAZAI_TOAST, onGuazaiToast)
       stopNetwork = onNetworkStatusChange((s) => {
         if (s.isConnected) void reLaunch({ url: INDEX_ROUTE, fail: (r) => console.warn(TAG, r.errMsg) })
       })
@@ -205,8 +225,8 @@ export function createIndexPage(deps: IndexDeps) {
       warn('mount')(e)
     }
     void Promise.resolve(deps.addressMsg.init()).catch(warn('address book'))
-    $off(LOGIN_SUCCESS)
-    $on(LOGIN_SUCCESS, loginFollowUp)
+    $on(LOGIN_SUCCESS, onLoginSuccess)
+    $on(ENTER_ROOM_CHECK_EVENT, onEnterRoomCheck)
   }
 
   // ---- show, hide, pull-down, unmount ----
@@ -247,6 +267,11 @@ export function createIndexPage(deps: IndexDeps) {
 
   function onUnmounted(): void {
     $off(BACKPACK_TO_INDEX, onBackPack)
+    $off(GUAZAI_TOAST, onGuazaiToast)
+    $off(LOGIN_SUCCESS, onLoginSuccess)
+    $off(ENTER_ROOM_CHECK_EVENT, onEnterRoomCheck)
+    const i = liveMainPages.indexOf(self)
+    if (i >= 0) liveMainPages.splice(i, 1)
     stopNetwork?.()
     stopNetwork = null
   }
@@ -316,6 +341,10 @@ export function createIndexPage(deps: IndexDeps) {
     }
   }
 
+  function firstLoginClose(): void {
+    vData.firstLoginShow = false
+  }
+
   async function welcomeClose(): Promise<void> {
     await user.init()
     await deps.storage.removeStorage(`${user.user.uid}${REGISTER_GIVE_COINS_SUFFIX}`)
@@ -353,6 +382,7 @@ export function createIndexPage(deps: IndexDeps) {
     checkLaunchRoom,
     checkWelcomeGift,
     welcomeClose,
+    firstLoginClose,
     fillOwnInviteCode,
     enterRoom,
   }

@@ -4,6 +4,7 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
 import type { UserStore } from '@/stores/counter'
+import { isRecord } from '@/http/records'
 
 /** One recent win, as `gamePrizeMsgList` lists it. */
 export interface PrizeMessage {
@@ -21,45 +22,47 @@ export const EMPTY_REFETCH_MS = 20000
 export const MIN_REFETCH_MS = 2000
 const GUEST_UID = '10000'
 
-// One refetch timer and one ticker for the whole app, whichever main page started them.
-let refetchTimer: unknown = null
-let ticker: unknown = null
-// Bumped by every stop, so a fetch still under way when the page hides arms no further poll.
-let epoch = 0
-
-function clearRefetch(): void {
-  if (refetchTimer !== null) clock.clearTimeout(refetchTimer)
-  refetchTimer = null
-}
-
-/** The winner barrage of one main page: its queue and the line on display; the timers are app-wide. */
+/**
+ * The winner barrage of one main page: its queue, the line on display and its timers. The timers
+ * belong to the page that runs them, so a second main page going away leaves the first one's
+ * barrage running (a hidden page stops its own, so one runs at a time).
+ */
 export class WinnerBarrage {
   readonly queue: PrizeMessage[] = []
   readonly dData = reactive<{ barrage: PrizeMessage | null }>({ barrage: null })
+  private refetchTimer: unknown = null
+  private ticker: unknown = null
+  // Bumped by every stop, so a fetch still under way when the page hides arms no further poll.
+  private epoch = 0
 
   constructor(private readonly deps: { http: Pick<ApiClient, 'get'>; user: Pick<UserStore, 'init' | 'user'> }) {}
 
+  private clearRefetch(): void {
+    if (this.refetchTimer !== null) clock.clearTimeout(this.refetchTimer)
+    this.refetchTimer = null
+  }
+
   async fetchBarrage(type = 2): Promise<void> {
-    clearRefetch()
+    this.clearRefetch()
     const start = clock.now()
-    const started = epoch
+    const started = this.epoch
     try {
       await this.deps.user.init()
       const uid = this.deps.user.user.uid
       const res = await this.deps.http.get<PrizeMessage[]>(ApiUrls.gamePrizeMsgList, { type, uid: uid ? uid : GUEST_UID })
-      if (res.code === ResultCode.OK && Array.isArray(res.data)) this.queue.push(...res.data)
+      if (res.code === ResultCode.OK && Array.isArray(res.data)) this.queue.push(...res.data.filter(isRecord))
     } catch {
       // Nothing to show this time; the next fetch is armed below.
     }
-    if (started !== epoch) return
+    if (started !== this.epoch) return
     const delay = TICK_MS * this.queue.length - (clock.now() - start)
-    clearRefetch()
-    refetchTimer = clock.setTimeout(() => void this.fetchBarrage(), delay <= 0 ? EMPTY_REFETCH_MS : Math.max(delay, MIN_REFETCH_MS))
+    this.clearRefetch()
+    this.refetchTimer = clock.setTimeout(() => void this.fetchBarrage(), delay <= 0 ? EMPTY_REFETCH_MS : Math.max(delay, MIN_REFETCH_MS))
   }
 
   restartTicker(): void {
-    if (ticker !== null) clock.clearInterval(ticker)
-    ticker = clock.setInterval(() => this.tick(), TICK_MS)
+    if (this.ticker !== null) clock.clearInterval(this.ticker)
+    this.ticker = clock.setInterval(() => this.tick(), TICK_MS)
   }
 
   tick(): void {
@@ -68,9 +71,9 @@ export class WinnerBarrage {
 
   /** Stops the refetch timer and the ticker; the line on display stays. */
   stop(): void {
-    epoch++
-    clearRefetch()
-    if (ticker !== null) clock.clearInterval(ticker)
-    ticker = null
+    this.epoch++
+    this.clearRefetch()
+    if (this.ticker !== null) clock.clearInterval(this.ticker)
+    this.ticker = null
   }
 }

@@ -101,3 +101,9 @@ export function fragmentButtons(r: { curNum?: number; combineCount?: number; new
   if (Number(r.curNum ?? 0) < Number(r.combineCount ?? 0)) return 'playOn'
   return r.newbieGoods ? 'newbie' : 'combine'
 }
+
+/** The room's frame: the page body's width and height as the runtime reports them. */
+export const frameStyle = (v: Pick<RoomData, 'appWidth' | 'appHeight'>) => ({ width: `${v.appWidth}px`, height: `${v.appHeight}px` })
+
+/** A band as wide as the frame. */
+export const wideStyle = (v: Pick<RoomData, 'appWidth'>) => ({ width: `${v.appWidth}px` })

@@ -6,7 +6,8 @@ import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
 import type { PayRealNameHandle } from '@/components/pay-real-name/types'
 import type { AddressMsgStore, UserRecord, UserStore } from '@/stores/counter'
-import { isPartnerWeb, showToast } from '@/utils/utils'
+import { isPartnerWeb, numberOf, showToast } from '@/utils/utils'
+import { isRecord } from '@/http/records'
 
 const TAG = '[MeInfo]'
 
@@ -50,7 +51,8 @@ function logFailure(what: string) {
 
 /** The verified name, two spaces, then the ID tail for an adult or the age band. */
 export function computeIdTxt(user: Pick<UserRecord, 'showRealName' | 'showIdCard' | 'age'>): string {
-  const age = Number(user.age)
+  // A missing or empty age falls through every test to "<18岁"; it is never read as 0.
+  const age = numberOf(user.age) ?? NaN
   let band: string
   if (age >= 18) band = `**${user.showIdCard ?? ''}`
   else if (age < 8) band = '<8岁'
@@ -141,8 +143,14 @@ export function createMeInfo(deps: MeInfoDeps) {
   const closeGuaZaiSetting = (): void => void (vData.guazaiShow = false)
   const selectGuaZaitype = (i: number): void => void (vData.guazaiType = i)
 
+  /** The mount scenes offered (at most two): entries of `sourceTypes` that are records, whatever else it holds. */
+  function mountScenes(): { source: unknown; name: string }[] {
+    const list: unknown = vData.user.sourceTypes
+    return (Array.isArray(list) ? list.filter(isRecord) : []).slice(0, 2) as { source: unknown; name: string }[]
+  }
+
   async function sureGuaZai(): Promise<void> {
-    const scene = vData.user.sourceTypes?.[vData.guazaiType]
+    const scene = mountScenes()[vData.guazaiType]
     const ic = String(vData.user.inviteCode ?? '')
     const source = scene?.source as string | number | undefined
     const name = String(scene?.name ?? '')
@@ -167,6 +175,7 @@ export function createMeInfo(deps: MeInfoDeps) {
     onShow,
     showLogout: () => !isPartnerWeb(),
     hasMount: () => Boolean(vData.user.inviteCode),
+    mountScenes,
     showModifyAvatar,
     setModifyAvatarState,
     selectAvatar,

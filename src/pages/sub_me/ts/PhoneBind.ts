@@ -3,7 +3,7 @@ import { getCurrentPages, hideLoading, navigateBack, reLaunch, setNavigationBarT
 import { ResultCode } from '@/config/enums'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
-import type { ApiClient } from '@/http/types'
+import { answerCode, failureText, usableMsg, type ApiClient } from '@/http/types'
 import type { UserStore } from '@/stores/counter'
 import { checkPhoneNumber, isAllDigits, showLoading, showToast } from '@/utils/utils'
 
@@ -52,7 +52,7 @@ export function createPhoneBindPage(deps: PhoneBindDeps) {
     showLoading({ title: '获取验证码中', mask: true })
     const res = await deps.http.get(ApiUrls.getCodeBindPhone, { mobile: vData.phone })
     hideLoading()
-    if (res.code !== ResultCode.OK) showToast({ title: res.msg || '获取验证码失败', icon: 'none' })
+    if (res.code !== ResultCode.OK) showToast({ title: failureText(res, '获取验证码失败'), icon: 'none' })
   }
 
   async function clickSubmit(): Promise<void> {
@@ -75,8 +75,10 @@ export function createPhoneBindPage(deps: PhoneBindDeps) {
       if (withType && !state.isChange && alone) void relaunch(INDEX_ROUTE)
       return
     }
-    if (res.msg) void showModal({ title: '温馨提示', content: res.msg, showCancel: false })
-    else showToast({ title: `绑定手机号失败${res.code}`, icon: 'none' })
+    const msg = usableMsg(res)
+    const code = answerCode(res)
+    if (msg) void showModal({ title: '温馨提示', content: msg, showCancel: false })
+    else showToast({ title: code === undefined ? failureText(res) : `绑定手机号失败${code}`, icon: 'none' })
   }
 
   return { vData, state, onMounted, clickGetCode, clickSubmit }

@@ -11,9 +11,10 @@ import {
 import { ResultCode } from '@/config/enums'
 import { PHONE_BIND_ROUTE, TEENAGE_ROUTE } from '@/config/routes'
 import { ApiUrls } from '@/http/api'
-import type { ApiClient, ApiResponse } from '@/http/types'
-import type { UserStore } from '@/stores/counter'
+import { failureText, type ApiClient, type ApiResponse } from '@/http/types'
+import { teenageModeOn, type UserStore } from '@/stores/counter'
 import { showToast } from '@/utils/utils'
+import { createTapGuard } from '@/utils/tapGuard'
 
 // Never log the PIN, this page's query (the confirm screen's carries the first PIN) or an SMS code.
 const TAG = '[teenage_mode]'
@@ -86,9 +87,14 @@ export function createTeenageMode(deps: TeenageDeps) {
   const toast = (title: string, duration?: number) => showToast({ title, icon: 'none', ...(duration ? { duration } : {}) })
   const loading = (title: string) => showToast({ title, icon: 'loading', duration: 60000 })
 
+  // A second tap on "下一步" or a mode button while its screen opens would stack that screen twice.
+  const opening = createTapGuard()
+
   async function open(status: Screen, extra: Record<string, string> = {}): Promise<void> {
-    const r = await navigateTo(pageUrl(TEENAGE_ROUTE, { status, ...extra }))
-    if (!r.errMsg.endsWith(':ok')) console.warn(TAG, 'opening a screen failed')
+    await opening.run(async () => {
+      const r = await navigateTo(pageUrl(TEENAGE_ROUTE, { status, ...extra }))
+      if (!r.errMsg.endsWith(':ok')) console.warn(TAG, 'opening a screen failed')
+    })
   }
 
   /** Runs one request of a screen that ends the chain: loading toast, answer, back `delta` pages. */
@@ -106,7 +112,7 @@ export function createTeenageMode(deps: TeenageDeps) {
       const res = await opts.send()
       hideToast()
       if (res.code !== ResultCode.OK) {
-        toast(res.msg || opts.failed)
+        toast(failureText(res, opts.failed))
         return
       }
       void deps.user.refresh().catch(() => {})
@@ -132,7 +138,7 @@ export function createTeenageMode(deps: TeenageDeps) {
 
   async function onMounted(): Promise<void> {
     await deps.user.init()
-    vData.isInTeenageMode = deps.user.user.teenageMode === true
+    vData.isInTeenageMode = teenageModeOn(deps.user.user.teenageMode)
   }
 
   function changeMode(on: boolean): Promise<void> {
@@ -192,7 +198,7 @@ export function createTeenageMode(deps: TeenageDeps) {
     loading('获取验证码中')
     const res = await deps.http.get(ApiUrls.forgotPwdTeenageMode)
     hideToast()
-    if (res.code !== ResultCode.OK) toast(res.msg || '获取验证码失败')
+    if (res.code !== ResultCode.OK) toast(failureText(res, '获取验证码失败'))
   }
 
   return { vData, STATUS, onLoad, onMounted, changeMode, clickNext, formatter, clickForgetPwd, clickBindPhone, isPhoneBind, clickGetCode }
