@@ -103,28 +103,34 @@ export async function passLaunchPopups(page: Page): Promise<void> {
   }
 }
 
-/** How many reminder lists the main page's popup view has been handed so far. */
-export function reminderLists(page: Page): Promise<number> {
-  return page.evaluate(() => Number([...document.querySelectorAll<HTMLElement>('.index-page .reminder-pop')].pop()?.dataset.lists ?? 0))
+const MAIN_PAGE = '.index-page'
+
+/** How many reminder lists the popup view inside `scope` (the main page by default) has taken so far. */
+export function reminderLists(page: Page, scope = MAIN_PAGE): Promise<number> {
+  return page.evaluate((s) => Number([...document.querySelectorAll<HTMLElement>(`${s} .reminder-pop`)].pop()?.dataset.lists ?? 0), scope)
 }
 
 /**
- * Closes, one by one, the popups of the main page's next reminder list (a list after the `since`th,
- * as a tab change or a return asks for it), until that list has run empty.
+ * Closes, one by one, the popups of the next reminder list of the popup view inside `scope` (a list
+ * after the `since`th, as a tab change, a return or the page's own check brings it), until that list
+ * has run empty.
  */
-export async function passReminderList(page: Page, since: number): Promise<void> {
-  await page.waitForFunction((n) => Number([...document.querySelectorAll<HTMLElement>('.index-page .reminder-pop')].pop()?.dataset.lists ?? 0) > n, since)
+export async function passReminderList(page: Page, since: number, scope = MAIN_PAGE): Promise<void> {
+  await page.waitForFunction(
+    ([n, s]) => Number([...document.querySelectorAll<HTMLElement>(`${s} .reminder-pop`)].pop()?.dataset.lists ?? 0) > Number(n),
+    [since, scope] as const,
+  )
   for (;;) {
-    const next = await page.waitForFunction(() => {
-      const rp = [...document.querySelectorAll<HTMLElement>('.index-page .reminder-pop')].pop()
+    const next = await page.waitForFunction((s) => {
+      const rp = [...document.querySelectorAll<HTMLElement>(`${s} .reminder-pop`)].pop()
       const shows = (sel: string) => [...(rp?.querySelectorAll<HTMLElement>(sel) ?? [])].some((el) => el.checkVisibility())
       if (rp?.dataset.showing !== 'yes') return 'done'
       if (shows('.ndg-btn')) return '.ndg-btn'
       return shows('.rp-close') ? '.rp-close' : false
-    })
+    }, scope)
     const close = (await next.jsonValue()) as string
     if (close === 'done') return
-    await page.locator(`.index-page .reminder-pop ${close}:visible`).first().click()
+    await page.locator(`${scope} .reminder-pop ${close}:visible`).first().click()
     await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))))
   }
 }
