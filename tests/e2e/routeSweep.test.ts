@@ -4,7 +4,7 @@ import { PAGE_TABLE, pageTitle } from '@/config/pageTable'
 import { pageUrl } from '@/runtime/query'
 import { JUMP_LINK_NAMES, parseJumpUrl } from '@/utils/jump'
 import { useE2E, topRoute } from './harness'
-import { navigate, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
+import { navigate, openLoggedIn, passLaunchPopups, passReminderList, seedPlayer, waitForRoute } from './player'
 import { countTimers, holdings, settleTo } from './sweep'
 
 type Edition = 'plumora' | 'vessimo'
@@ -97,7 +97,8 @@ function sweep(edition: Edition, uid: number) {
       if (title !== null) await expect.poll(() => frame.locator('.rt-title').textContent()).toBe(title)
       expect(errors, `errors on ${route}`).toEqual([])
 
-      if (ARRIVAL_POPUPS.has(route)) await passLaunchPopups(page)
+      // The page's own reminder popups, from the check its popup view makes at mount.
+      if (ARRIVAL_POPUPS.has(route)) await passReminderList(page, 0, `.rt-frame[data-route="${route}"]`)
       await frame.locator('.rt-back').click()
       await waitForRoute(page, INDEX)
       expect(await topRoute(page)).toBe(INDEX)

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
-import { backHomePopups, openLoggedIn, passLaunchPopups, payOnPayPage, seedPlayer, waitForRoute, HALL_SINGLE_GOODS } from './player'
+import { backHomePopups, openLoggedIn, passLaunchPopups, payOnPayPage, reminderLists, seedPlayer, waitForRoute, HALL_SINGLE_GOODS } from './player'
 import { clawWorld, prizesOf } from '../../server/machine'
 import { taskWorld } from '../../server/routes/tasks'
 
@@ -58,6 +58,7 @@ describe('the task tab in Plumora on Android', () => {
     world.nextResults.push(1)
     await page.locator('.tabble-bar-item', { hasText: '抓娃娃' }).click()
     await passLaunchPopups(page)
+    const lists = await reminderLists(page)
     await page.locator(`#shop_item_${HALL_SINGLE_GOODS}`).click()
     await waitForRoute(page, ROOM)
     const room = page.locator(`.rt-frame[data-route="${ROOM}"]`)
@@ -74,7 +75,7 @@ describe('the task tab in Plumora on Android', () => {
     await result.locator('.btn.cancel').click()
     await result.waitFor({ state: 'hidden' })
     await room.locator('.rt-back').click()
-    await backHomePopups(page)
+    await backHomePopups(page, lists)
 
     await page.locator('.tabble-bar-item', { hasText: '任务' }).click()
     await passLaunchPopups(page)
