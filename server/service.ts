@@ -33,6 +33,7 @@ import { registerMember } from './routes/member'
 import { registerRecharge } from './routes/recharge'
 import { registerAccountFlow } from './routes/accountFlow'
 import { registerActivities } from './routes/activities'
+import { registerLightGrid } from './routes/lightGrid'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -119,6 +120,7 @@ export function buildRouter(): ApiRouter {
   registerRecharge(api)
   registerAccountFlow(api)
   registerActivities(api)
+  registerLightGrid(api)
   return api
 }
 
