@@ -39,6 +39,7 @@ import { registerLuckBox } from './routes/luckBox'
 import { registerRecharge } from './routes/recharge'
 import { registerAccountFlow } from './routes/accountFlow'
 import { registerActivities } from './routes/activities'
+import { registerLightGrid } from './routes/lightGrid'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -120,6 +121,7 @@ export function buildRouter(): ApiRouter {
   registerRecharge(api)
   registerAccountFlow(api)
   registerActivities(api)
+  registerLightGrid(api)
   return api
 }
 

@@ -39,6 +39,8 @@ export interface Player {
   newcomer?: number[]
   /** Cumulative-gift tiers claimed, by gift id. */
   giftsClaimed?: number[]
+  /** The light-the-grid challenge's board and records. */
+  lightGrid?: import('./routes/lightGrid').LightGridRun
 }
 
 /** A held card: the days claimed and the claim history, newest first. */
