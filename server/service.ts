@@ -17,6 +17,7 @@ import { registerGroup } from './routes/group'
 import { registerTeenage } from './routes/teenage'
 import { registerProfile } from './routes/profile'
 import { registerWelcome } from './routes/welcome'
+import { registerSocial } from './routes/social'
 import { registerHall } from './routes/hall'
 import { registerUpdate } from './routes/update'
 import { registerLogin } from './routes/login'
@@ -95,6 +96,7 @@ export function buildRouter(): ApiRouter {
   registerTeenage(api)
   registerProfile(api)
   registerWelcome(api)
+  registerSocial(api)
   registerHall(api)
   registerUpdate(api)
   registerLogin(api)
