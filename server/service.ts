@@ -18,6 +18,7 @@ import { registerTeenage } from './routes/teenage'
 import { registerProfile } from './routes/profile'
 import { registerWelcome } from './routes/welcome'
 import { registerSocial } from './routes/social'
+import { registerMessages } from './routes/messages'
 import { registerHall } from './routes/hall'
 import { registerUpdate } from './routes/update'
 import { registerLogin } from './routes/login'
@@ -97,6 +98,7 @@ export function buildRouter(): ApiRouter {
   registerProfile(api)
   registerWelcome(api)
   registerSocial(api)
+  registerMessages(api)
   registerHall(api)
   registerUpdate(api)
   registerLogin(api)

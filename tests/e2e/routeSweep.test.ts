@@ -18,12 +18,14 @@ const START_ROAD = new Set(['pages/login/ui/LaunchPage', INDEX, 'pages/login/ui/
 const QUERIES: Readonly<Record<string, (base: string) => Record<string, string | number>>> = {
   'pages/sub_home/ui/Room': () => ({ deviceNo: 7001, goodsId: 101 }),
   'pages/webview/ui/Webview': (base) => ({ url: `${base}/chat/h5/index.html` }),
+  'pages/sub_moment/ui/MomentDetail': () => ({ id: 101 }),
 }
 
 /** Routes that set their own title, with the title they show (null: none is shown). */
 const OWN_TITLES: Readonly<Record<string, (edition: Edition) => string | null>> = {
   // The sweep's player has a number: the page offers to change it.
   'pages/sub_me/ui/PhoneBind': () => '修改手机号',
+  'pages/sub_me/ui/Contact': (edition) => (edition === 'vessimo' ? 'Vessimo' : 'Plumora'),
 }
 
 /** Links that name no page: an ad, the free-room popup, a payment. */
