@@ -28,6 +28,9 @@ import { registerIndex } from './routes/index'
 import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
 import { registerMember } from './routes/member'
+import { registerRecharge } from './routes/recharge'
+import { registerAccountFlow } from './routes/accountFlow'
+import { registerActivities } from './routes/activities'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -109,6 +112,9 @@ export function buildRouter(): ApiRouter {
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
   registerMember(api)
+  registerRecharge(api)
+  registerAccountFlow(api)
+  registerActivities(api)
   return api
 }
 

@@ -25,6 +25,28 @@ export interface Player {
   memberLapsed?: boolean
   /** Member levels whose VIP coins the player has claimed. */
   vipCoinsClaimed?: number[]
+  /** Times each combo was bought today, by combo id. */
+  comboBought?: Record<number, number>
+  /** The week (1) and month (2) cards the player holds. */
+  cards?: Partial<Record<1 | 2, HeldCard>>
+  /** The recharge activities: a code that closes one to the player, and the player's place in each. */
+  actClosed?: { sevenDays?: 30001 | 30002 | 30004; newYear?: 40100 }
+  /** Consecutive seven-day recharge: days bought in a row, and whether today's is bought. */
+  sevenDays?: { rechargeDay: number; boughtToday: boolean }
+  /** New-Year days (0 not open, 1 buyable, 2 bought, 3 missed) and the rebate (0, 1 claimable, 2 claimed). */
+  newYear?: { days: number[]; rebate: 0 | 1 | 2 }
+  /** Newcomer days' statuses, from day 1 on. */
+  newcomer?: number[]
+  /** Cumulative-gift tiers claimed, by gift id. */
+  giftsClaimed?: number[]
+}
+
+/** A held card: the days claimed and the claim history, newest first. */
+export interface HeldCard {
+  receivedDays: number
+  receivedCoins: number
+  todayReceived: boolean
+  history: { createTime: string; awardType: string; coins: number }[]
 }
 
 /** An entry of a player's address book, as the list answer carries it. */
@@ -56,13 +78,21 @@ export interface PayOrder {
   status: 0 | 5 | 9
   /** Known only to the pay page's address, so that nobody else can settle the order. */
   key: string
+  /** What the paid order gives beyond its coins (a card held, a bought day). */
+  onPaid?: (player: Player) => void
 }
 
-/** A coin combo of the shop: price in fen. */
+/** A coin combo of the shop: price in fen; `type` 1 plain, 2 badged with a daily limit, 3 a daily offer. */
 export interface Combo {
   comboId: number
   price: number
   coins: number
+  name?: string
+  type?: 1 | 2 | 3
+  /** "{1}" stands for the times bought today. */
+  description?: string
+  /** Purchases a day; none means no limit. */
+  dailyLimit?: number
 }
 
 export interface ServiceState {
@@ -92,6 +122,14 @@ export const DELETING_TOKEN = 'local-deleting-token'
 export const NEW_PLAYER_TOKEN = 'local-new-player-token'
 export const VIP2_TOKEN = 'local-vip2-token'
 export const LAPSED_VIP3_TOKEN = 'local-lapsed-vip3-token'
+/** Players to whom the recharge activities are closed: not started (30001, and 40100), ended (30002), not eligible (30004). */
+export const ACT_NOT_STARTED_TOKEN = 'local-act-not-started-token'
+export const ACT_ENDED_TOKEN = 'local-act-ended-token'
+export const ACT_NOT_ELIGIBLE_TOKEN = 'local-act-not-eligible-token'
+/** A player who bought all seven New-Year days: the rebate is claimable. */
+export const NEW_YEAR_DONE_TOKEN = 'local-new-year-done-token'
+/** A player who holds the week card (the seeded player holds none). */
+export const WEEK_CARD_TOKEN = 'local-week-card-token'
 
 const DAY_MS = 86400000
 /** The time the service was seeded: registration times count from it. */
@@ -129,11 +167,47 @@ export function seedState(): ServiceState {
       regTimeStamp: SEEDED_AT - 200 * DAY_MS,
       memberLapsed: true,
     },
+    {
+      uid: 10044,
+      token: WEEK_CARD_TOKEN,
+      nickname: '周卡玩家',
+      mobile: '13800000044',
+      avatar: '',
+      balanceCoins: 40,
+      balancePoints: 0,
+      rechargeSum: 1800,
+      cards: { 1: { receivedDays: 2, receivedCoins: 40, todayReceived: false, history: [
+        { createTime: '2026-12-25 09:12:03', awardType: '周卡每日领取', coins: 20 },
+        { createTime: '2026-12-24 10:30:41', awardType: '周卡每日领取', coins: 20 },
+      ] } },
+    },
+    ...(
+      [
+        [10051, ACT_NOT_STARTED_TOKEN, { sevenDays: 30001, newYear: 40100 }],
+        [10052, ACT_ENDED_TOKEN, { sevenDays: 30002 }],
+        [10053, ACT_NOT_ELIGIBLE_TOKEN, { sevenDays: 30004 }],
+      ] as const
+    ).map(([uid, token, actClosed]) => ({ uid, token, nickname: `活动玩家${uid}`, mobile: `138000${uid}`, avatar: '', balanceCoins: 20, balancePoints: 0, actClosed })),
+    {
+      uid: 10054,
+      token: NEW_YEAR_DONE_TOKEN,
+      nickname: '连充七天',
+      mobile: '13800010054',
+      avatar: '',
+      balanceCoins: 20,
+      balancePoints: 0,
+      newYear: { days: [2, 2, 2, 2, 2, 2, 2], rebate: 1 },
+    },
   ]
   const combos: Combo[] = [
-    { comboId: 1, price: 600, coins: 60 },
-    { comboId: 2, price: 3000, coins: 320 },
-    { comboId: 3, price: 9800, coins: 1100 },
+    { comboId: 1, price: 600, coins: 60, name: '入门', type: 1, description: '' },
+    { comboId: 2, price: 3000, coins: 320, name: '超值', type: 2, description: '今日已购{1}/3次', dailyLimit: 3 },
+    { comboId: 3, price: 9800, coins: 1100, name: '豪华', type: 1, description: '' },
+    { comboId: 4, price: 1200, coins: 130, name: '实惠', type: 1, description: '' },
+    { comboId: 5, price: 6800, coins: 760, name: '限购', type: 2, description: '每日限购1次', dailyLimit: 1 },
+    { comboId: 6, price: 19800, coins: 2300, name: '至尊', type: 1, description: '' },
+    { comboId: 11, price: 100, coins: 15, name: '一元特惠', type: 3, description: '已抢{1}次', dailyLimit: 1 },
+    { comboId: 12, price: 990, coins: 120, name: '限时特惠', type: 3, description: '每日限购2次', dailyLimit: 2 },
   ]
   // The seeded player's default address is the second entry, so the server's order matters.
   const addresses: Address[] = [

@@ -8,9 +8,10 @@ const WECHAT_WEB = 6
 const JSAPI = 'JSAPI'
 
 const POPUP_OFFER = { price: 100, coins: 30 }
-const CARDS: Record<number, { price: number; coins: number }> = {
-  1: { price: 1800, coins: 180 },
-  2: { price: 6800, coins: 700 },
+/** The week (1) and month (2) cards: price, coins at once, coins a day for `period` days. */
+export const CARDS: Record<number, { price: number; coins: number; awardCoin: number; period: number; rebateRate: number }> = {
+  1: { price: 1800, coins: 180, awardCoin: 20, period: 7, rebateRate: 30 },
+  2: { price: 6800, coins: 700, awardCoin: 30, period: 30, rebateRate: 50 },
 }
 
 let orderCount = 0
@@ -29,7 +30,13 @@ function origin(ctx: ApiContext): string {
   return /^[\w.-]+(:\d+)?$|^\[[\d:a-f]+\](:\d+)?$/i.test(host) ? `http://${host}` : 'http://127.0.0.1'
 }
 
-export function createOrder(ctx: ApiContext, mode: string, fields: Record<string, unknown>, offer: { price: number; coins: number } | undefined): ApiAnswer {
+export function createOrder(
+  ctx: ApiContext,
+  mode: string,
+  fields: Record<string, unknown>,
+  offer: { price: number; coins: number } | undefined,
+  onPaid?: (player: Player) => void,
+): ApiAnswer {
   const player = ctx.player as Player
   const refused = refusal(player)
   if (refused) return refused
@@ -43,6 +50,7 @@ export function createOrder(ctx: ApiContext, mode: string, fields: Record<string
     coins: offer.coins,
     status: 0,
     key: randomBytes(12).toString('hex'),
+    onPaid,
   }
   ctx.state.payOrders.set(order.orderId, order)
   return ok({ orderId: order.orderId, payRet: `${origin(ctx)}/pay/page/${order.orderId}?key=${order.key}` })
@@ -98,7 +106,13 @@ function settle(state: ServiceState, order: PayOrder, action: string): void {
   if (action === 'pay') {
     order.status = 9
     const player = state.players.get(order.uid)
-    if (player) player.balanceCoins += order.coins
+    if (player) {
+      player.balanceCoins += order.coins
+      player.rechargeSum = (player.rechargeSum ?? 0) + order.price
+      // Any recharge restores lapsed member privileges.
+      player.memberLapsed = false
+      order.onPaid?.(player)
+    }
     for (const fn of paidListeners.get(state) ?? []) fn(order)
   } else if (action === 'cancel') {
     order.status = 5
@@ -130,11 +144,20 @@ export function registerPay(api: ApiRouter): void {
   api.post('/api/pay/popup/submit', (ctx) => createOrder(ctx, 'popupPay', bodyOf(ctx), POPUP_OFFER))
   api.get('/api/pay/order/submit', (ctx) => {
     const fields = Object.fromEntries(ctx.query)
-    return createOrder(ctx, 'submitPayOrder', fields, ctx.state.combos.find((c) => String(c.comboId) === fields.comboId))
+    const combo = ctx.state.combos.find((c) => String(c.comboId) === fields.comboId)
+    const bought = (p: Player) => p.comboBought?.[combo?.comboId ?? -1] ?? 0
+    if (combo?.dailyLimit !== undefined && bought(ctx.player as Player) >= combo.dailyLimit) return fail(40010, '今日购买次数已达上限')
+    return createOrder(ctx, 'submitPayOrder', fields, combo, (p) => {
+      if (combo) p.comboBought = { ...p.comboBought, [combo.comboId]: bought(p) + 1 }
+    })
   })
   api.post('/api/member/card/buy', (ctx) => {
     const fields = bodyOf(ctx)
-    return createOrder(ctx, 'payCard', fields, CARDS[Number(fields.orderType)])
+    const type = Number(fields.orderType)
+    if ((ctx.player as Player).cards?.[type as 1 | 2]) return fail(40011, '已购买该卡')
+    return createOrder(ctx, 'payCard', fields, CARDS[type], (p) => {
+      p.cards = { ...p.cards, [type]: { receivedDays: 0, receivedCoins: 0, todayReceived: false, history: [] } }
+    })
   })
 
   api.get('/api/pay/order/status/:orderId', (ctx) => {

@@ -99,7 +99,8 @@ export function selfUserNameFull(raw: unknown): string {
   return `${name.slice(0, 1)}**`
 }
 
-const pad2 = (v: number): string => String(v).padStart(2, '0')
+/** Two digits at least: 3 → "03". */
+export const pad2 = (v: number): string => String(v).padStart(2, '0')
 
 /**
  * Writes a moment by a pattern of tokens (YYYY, MM, M, DD, D, hh, h, mm, m, ss, s), each replaced
@@ -122,6 +123,18 @@ export function formatDate(pattern = 'YYYY:MM:DD hh:mm:ss', time?: number | stri
     ['s', String(date.getSeconds())],
   ]
   return tokens.reduce((out, [token, value]) => out.replace(token, () => value), pattern)
+}
+
+/** Fen shown in yuan as a plain number: 600 → "6", 990 → "9.9", 1 → "0.01". */
+export const yuan = (fen: unknown): string => String(Math.round(Number(fen) || 0) / 100)
+
+/** What the UI kit's count-down reports at each change. */
+export interface CountdownParts {
+  days: number
+  hours: number
+  minutes: number
+  seconds: number
+  milliseconds: number
 }
 
 /** hh:mm:ss, with the days and "天" in front when there are any. */
@@ -194,6 +207,12 @@ export function numberOf(v: unknown): number | undefined {
   const n = Number(v)
   return Number.isFinite(n) ? n : undefined
 }
+
+/** A server text field: a number as its decimal text, anything else as "". */
+export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** A server number field, 0 when it is none. */
+export const countOf = (v: unknown): number => numberOf(v) ?? 0
 
 /**
  * A deep copy of records, lists, maps, sets, dates and patterns; a value met again answers its

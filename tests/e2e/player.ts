@@ -114,3 +114,18 @@ export async function enterFromHall(
 export async function touch(page: Page, selector: string, type: 'touchstart' | 'touchend'): Promise<void> {
   await page.locator(selector).dispatchEvent(type, { touches: [], changedTouches: [], targetTouches: [] })
 }
+
+/** Taps what starts a payment, pays on the local pay page the client opened, and answers "已支付". */
+export async function payOnPayPage(e: E2E, tap: () => Promise<void>): Promise<void> {
+  const payPage = e.context.waitForEvent('page')
+  await tap()
+  const pay = await payPage
+  await pay.waitForLoadState()
+  await pay.locator('#pay').click()
+  await pay.getByText('支付成功').waitFor()
+  await pay.close()
+  await e.page.getByRole('button', { name: '已支付' }).click()
+}
+
+/** The frame of the page with this route on the stack. */
+export const frameOf = (page: Page, route: string) => page.locator(`.rt-frame[data-route="${route}"]`)

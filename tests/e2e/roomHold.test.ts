@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { clawWorld } from '../../server/machine'
 import { topRoute, useE2E } from './harness'
+import { payOnPayPage } from './player'
 
 const ROOM = 'pages/sub_home/ui/Room'
 
@@ -9,7 +10,7 @@ describe('the machine hold in a room', () => {
 
   it('after a miss with too few coins the hold offer appears; paying on the pay page holds the machine and the next game starts', async () => {
     const e = e2e()
-    const { page, context } = e
+    const { page } = e
     const world = clawWorld(e.service.state)
     world.nextResults.push(0)
     world.resultDelayMs = 300
@@ -47,14 +48,7 @@ describe('the machine hold in a room', () => {
     // The offer stands in for the result popup and its play-again countdown.
     expect(await room.getByText(/^继续抓取\(\d+\)$/).count()).toBe(0)
 
-    const payPage = context.waitForEvent('page')
-    await offer.locator('[data-test="occupy-right"]').click()
-    const pay = await payPage
-    await pay.waitForLoadState()
-    await pay.locator('#pay').click()
-    await pay.getByText('支付成功').waitFor()
-    await pay.close()
-    await page.getByRole('button', { name: '已支付' }).click()
+    await payOnPayPage(e, () => offer.locator('[data-test="occupy-right"]').click())
 
     // Paid with time to spare: the start-wait counts down, then the next game starts by itself.
     await room.locator('[data-test="occupy-wait"]').getByText(/开始抓取倒计时 \(\ds\)/).waitFor({ timeout: 10000 })

@@ -19,7 +19,12 @@ const QUERIES: Readonly<Record<string, (base: string) => Record<string, string |
   'pages/sub_home/ui/Room': () => ({ deviceNo: 7001, goodsId: 101 }),
   'pages/webview/ui/Webview': (base) => ({ url: `${base}/chat/h5/index.html` }),
   'pages/sub_moment/ui/MomentDetail': () => ({ id: 101 }),
+  // The room's state as the room hands it over (without its token).
+  'pages/sub_home/uinvue/RechargePop': () => ({ vData: JSON.stringify({ user: { balanceCoins: 500 }, gobuyType: 0 }) }),
 }
+
+/** Routes that show the server's reminder popups on arrival: they are closed before the way back. */
+const ARRIVAL_POPUPS = new Set(['pages/sub_me/ui/Combo'])
 
 /** Routes that set their own title, with the title they show (null: none is shown). */
 const OWN_TITLES: Readonly<Record<string, (edition: Edition) => string | null>> = {
@@ -86,6 +91,7 @@ function sweep(edition: Edition, uid: number) {
       if (title !== null) await expect.poll(() => frame.locator('.rt-title').textContent()).toBe(title)
       expect(errors, `errors on ${route}`).toEqual([])
 
+      if (ARRIVAL_POPUPS.has(route)) await passLaunchPopups(page)
       await frame.locator('.rt-back').click()
       await waitForRoute(page, INDEX)
       expect(await topRoute(page)).toBe(INDEX)

@@ -148,4 +148,4 @@ export class Pay {
 export function createPay(deps: PayDeps): Pay {
   return new Pay(deps)
 }
-export { createPurchaseGuard, type PurchaseGuard, type PurchaseFacade } from './purchaseGuard'
+export { createPurchaseGuard, payPageOf, type PurchaseGuard, type PurchaseFacade } from './purchaseGuard'

@@ -1,6 +1,18 @@
 import { createTapGuard } from '@/utils/tapGuard'
 import type { PayPage, PayRequest, PayResult } from './types'
 
+/** A paying component as the payment facade sees it: whether it is gone, and its `refPaySure`. */
+export function payPageOf(isUnmounted: () => boolean, paySure: () => unknown): PayPage {
+  return {
+    get isUnmounted() {
+      return isUnmounted()
+    },
+    get refs() {
+      return { refPaySure: paySure() }
+    },
+  }
+}
+
 /** The part of the payment facade a purchase button calls. */
 export interface PurchaseFacade {
   Pay(request: PayRequest, page?: PayPage | null, skipTeenCheck?: boolean, onAnswered?: () => void): Promise<PayResult>

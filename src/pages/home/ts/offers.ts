@@ -15,20 +15,9 @@ import type { JoinAppRewardConfig, ReceiveRecord, RechargeTaskConfig, RechargeTa
 // The logic of the hall's three activity components: the five-day gift popup, the join-the-app
 // award popup and the banner carousel.
 
-/** Fen shown in yuan as a plain number: 600 → "6", 990 → "9.9". */
-export const yuan = (fen: unknown): string => String(Math.round(Number(fen) || 0) / 100)
+export { yuan } from '@/utils/utils'
 
-/** A paying component as the payment facade sees it: whether it is gone, and its `refPaySure`. */
-export function payPageOf(isUnmounted: () => boolean, paySure: () => unknown): PayPage {
-  return {
-    get isUnmounted() {
-      return isUnmounted()
-    },
-    get refs() {
-      return { refPaySure: paySure() }
-    },
-  }
-}
+export { payPageOf } from '@/sdk/Pay/Pay'
 
 /** What a paying component needs of its bundle's payment facade. */
 export interface PayFacade {

@@ -1,0 +1,127 @@
+import { reactive } from 'vue'
+import { hideLoading, showLoading } from '@/runtime'
+import { ApiUrls } from '@/http/api'
+import { isRecord } from '@/http/records'
+import type { ApiClient } from '@/http/types'
+import type { PayPage } from '@/sdk/Pay/Pay'
+import type { UserStore } from '@/stores/counter'
+import { createTapGuard } from '@/utils/tapGuard'
+import { numberOf, showToast, yuan, textOf, countOf } from '@/utils/utils'
+import { createActivityPurchase, type ActivityPayFacade } from './activityPay'
+
+export const NOT_RUNNING = 40100
+export const NEW_YEAR_DATES = '1月1日00:00:00-1月7日23:59:59'
+
+export interface NewYearRewardItem {
+  day: string
+  coin: number
+  buyRMB: string
+  status: number
+}
+
+
+/** A day card by `status`: its look and button; null draws the day label alone. */
+export function newYearCard(status: number): { look: 'plain' | 'buyable' | 'bought' | 'missed'; button: string; buys: boolean; stamp: boolean } | null {
+  switch (status) {
+    case 0:
+      return { look: 'plain', button: '未开启', buys: false, stamp: false }
+    case 1:
+      return { look: 'buyable', button: '', buys: true, stamp: false }
+    case 2:
+      return { look: 'bought', button: '', buys: false, stamp: true }
+    case 3:
+      return { look: 'missed', button: '未购买', buys: false, stamp: false }
+  }
+  return null
+}
+
+/** The rebate button by `lastStatus`; null shows none. */
+export function rebateButton(lastStatus: unknown): { word: string; claims: boolean } | null {
+  switch (lastStatus) {
+    case 0:
+      return { word: '不可领取', claims: false }
+    case 1:
+      return { word: '可领取', claims: true }
+    case 2:
+      return { word: '已领取', claims: false }
+  }
+  return null
+}
+
+export interface NewYearDeps {
+  http: Pick<ApiClient, 'get'>
+  pay: ActivityPayFacade
+  page: PayPage
+  user: Pick<UserStore, 'refresh'>
+}
+
+export function createNewYearRecharge(deps: NewYearDeps) {
+  const state = reactive({
+    rewardList: [] as NewYearRewardItem[],
+    rewardLast: {} as { lastStatus?: number; lastCoin?: number },
+    ruleData: {} as { rebateRate?: number; buyRMB?: string },
+    isActivityOpen: true,
+    ruleOpen: false,
+  })
+  const purchase = createActivityPurchase(deps.pay, deps.page)
+  const claiming = createTapGuard()
+
+  async function loadNewYearInfo(): Promise<void> {
+    const res = await deps.http.get(ApiUrls.newYearRecharge, {})
+    if (res.code === 200) {
+      const d = isRecord(res.data) ? res.data : null
+      if (!d || !Array.isArray(d.dayDetails)) {
+        showToast({ title: '请求数据异常', icon: 'none' })
+        return
+      }
+      const buyRMB = yuan(d.orderPrice)
+      state.rewardList = d.dayDetails.filter(isRecord).map((day) => ({ day: `第${textOf(day.day)}天`, coin: countOf(d.getCoins), buyRMB, status: numberOf(day.status) ?? -1 }))
+      state.rewardLast = { lastStatus: numberOf(d.rebateReceive), lastCoin: countOf(d.rebateCoins) }
+      state.ruleData = { rebateRate: countOf(d.rebateRate), buyRMB }
+      return
+    }
+    if (res.code === NOT_RUNNING) state.isActivityOpen = false
+    showToast({ title: textOf(res.msg), icon: 'none' })
+  }
+
+  function btnRule(): void {
+    if (!state.rewardList.length) return showToast({ title: '稍后再试', icon: 'none' })
+    state.ruleOpen = true
+  }
+
+  async function btnBuy(index: number): Promise<void> {
+    const paid = await purchase.buy({ $mode: 'newYearRechargeBuy' })
+    if (!paid || deps.page.isUnmounted) return
+    // The tapped day shows bought at once; the reload's answer rebuilds the list.
+    const item = state.rewardList[index]
+    if (item) item.status = 2
+    await loadNewYearInfo()
+  }
+
+  async function btnReceive(): Promise<void> {
+    await claiming.run(async () => {
+      showLoading({ title: '请求领取' })
+      let res
+      try {
+        res = await deps.http.get(ApiUrls.newYearRechargeReceive, {})
+      } finally {
+        hideLoading()
+      }
+      if (res.code !== 200) return showToast({ title: textOf(res.msg), icon: 'none' })
+      state.rewardLast.lastStatus = 2
+      showToast({ title: '领取成功', icon: 'none' })
+      void Promise.resolve(deps.user.refresh()).catch(() => false)
+    })
+  }
+
+  return {
+    state,
+    loadNewYearInfo,
+    btnRule,
+    btnRuleClose: () => void (state.ruleOpen = false),
+    btnBuy,
+    btnReceive,
+    mounted: loadNewYearInfo,
+    unmounted: purchase.unmounted,
+  }
+}
