@@ -17,6 +17,8 @@ const START_ROAD = new Set(['pages/login/ui/LaunchPage', INDEX, 'pages/login/ui/
 /** The query each page is opened with: what the page needs to show itself (seeded ids, a machine …). */
 const QUERIES: Readonly<Record<string, (base: string) => Record<string, string | number>>> = {
   'pages/sub_home/ui/Room': () => ({ deviceNo: 7001, goodsId: 101 }),
+  // The goods detail works on the room state it is handed.
+  'pages/sub_home/uinvue/GoodDetailPop': () => ({ vData: JSON.stringify({ goodsName: '小熊抱抱', goodsPoints: 80, price: 20, roomId: '7001' }) }),
   'pages/webview/ui/Webview': (base) => ({ url: `${base}/chat/h5/index.html` }),
   'pages/sub_moment/ui/MomentDetail': () => ({ id: 101 }),
   // The room's state as the room hands it over (without its token).
