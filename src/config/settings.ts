@@ -162,7 +162,7 @@ export function makeSharedSettings(env: Env): SharedSettings {
     requestChannel: 'gf',
     codeVersion: '1.12.1',
     imCustomerService: str(env, 'VITE_IM_CUSTOMER_SERVICE'),
-    officialAccountQrUrl: str(env, 'VITE_OFFICIAL_ACCOUNT_QR_URL', `${host('VITE_ASSET_HOST')}/cdn/clm/client/public/official_account_qr.png`),
+    officialAccountQrUrl: str(env, 'VITE_OFFICIAL_ACCOUNT_QR_URL', `${host('VITE_ASSET_HOST')}/cdn/clm/client/pages/me/official_account_qr.png`),
     apiHost: host('VITE_API_HOST'),
     assetHost: host('VITE_ASSET_HOST'),
     uploadBaseUrl: host('VITE_UPLOAD_BASE_URL'),
