@@ -9,6 +9,8 @@ import { countTimers, holdings, settleTo } from './sweep'
 
 type Edition = 'plumora' | 'vessimo'
 const INDEX = 'pages/index/ui/Index'
+/** The main page stays open under every swept page: its own timers are app-wide. */
+const APP_WIDE = [INDEX]
 const USER_KEY: Record<Edition, string> = { plumora: 'gf.quolla.user', vessimo: 'vsmo.quolla.user' }
 
 /** The start road (launch, main and login pages) is the main road's; every other route is swept. */
@@ -80,7 +82,7 @@ function sweep(edition: Edition, uid: number) {
         if (n > 1) void claw.navigateBack({ delta: n - 1 })
       })
       await waitForRoute(page, INDEX)
-      const before = await holdings(page)
+      const before = await holdings(page, APP_WIDE)
       errors.length = 0
 
       await navigate(page, pageUrl(`/${route}`, QUERIES[route]?.(e.service.url) ?? {}))
@@ -97,7 +99,7 @@ function sweep(edition: Edition, uid: number) {
       await frame.locator('.rt-back').click()
       await waitForRoute(page, INDEX)
       expect(await topRoute(page)).toBe(INDEX)
-      expect(await settleTo(page, before), `what ${route} left behind`).toEqual([])
+      expect(await settleTo(page, before, 6000, APP_WIDE), `what ${route} left behind`).toEqual([])
       expect(errors, `errors on leaving ${route}`).toEqual([])
     })
   })
