@@ -16,6 +16,8 @@ import { registerGroup } from './routes/group'
 import { registerTeenage } from './routes/teenage'
 import { registerProfile } from './routes/profile'
 import { registerWelcome } from './routes/welcome'
+import { registerSocial } from './routes/social'
+import { registerMessages } from './routes/messages'
 import { registerHall } from './routes/hall'
 import { registerUpdate } from './routes/update'
 import { registerLogin } from './routes/login'
@@ -97,6 +99,8 @@ export function buildRouter(): ApiRouter {
   registerTeenage(api)
   registerProfile(api)
   registerWelcome(api)
+  registerSocial(api)
+  registerMessages(api)
   registerHall(api)
   registerUpdate(api)
   registerLogin(api)
