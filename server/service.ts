@@ -29,6 +29,7 @@ import { registerMember } from './routes/member'
 import { registerRecharge } from './routes/recharge'
 import { registerAccountFlow } from './routes/accountFlow'
 import { registerActivities } from './routes/activities'
+import { registerTaskEvents } from './routes/taskEvents'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -111,6 +112,7 @@ export function buildRouter(): ApiRouter {
   registerRecharge(api)
   registerAccountFlow(api)
   registerActivities(api)
+  registerTaskEvents(api)
   return api
 }
 
