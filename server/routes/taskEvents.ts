@@ -36,13 +36,34 @@ export interface PlayerEvent {
   specialDice: number
   /** Newest last. */
   records: EventRecord[]
+  /** The wish tree: level 1 to 6, the opened packages of each level's cycle. */
+  level: number
+  opened: boolean[][]
+  wishes: number
+  box: { num: number; drawType: number; time: number; nextBox: number }
+  /** The local day of the last grab. */
+  rainDay: string
 }
+
+/** Each level's six packages (coins or points) and the stars one wish costs. */
+export const WISH_LEVELS = [1, 2, 3, 4, 5, 6].map((level) => ({
+  level,
+  levelStars: level,
+  packages: Array.from({ length: 6 }, (_, i) => (i % 2 ? { coin: 0, point: level * 10 + i } : { coin: level * 5 + i, point: 0 })),
+}))
+export const BOX_AWARD = { coin: 50, point: 0 }
+export const BOX_MULTIPLE = 2
+export const RAIN_AWARD = { coin: 88, point: 0 }
 
 export interface TaskEventWorld {
   mode: Record<EventKey, EventMode>
   players: Map<string, PlayerEvent>
   /** Rows of the boards other than the player's own. */
   boards: Record<EventKey, { userId: number; nikeName: string; header: string; total: number }[]>
+  /** The rain window in seconds since local midnight. */
+  rain: { beg: number; end: number }
+  /** The packages the next wishes draw, by index; empty: the first not opened. */
+  draws: number[]
 }
 
 const worlds = new WeakMap<ServiceState, TaskEventWorld>()
@@ -54,7 +75,7 @@ export function taskEventWorld(state: ServiceState): TaskEventWorld {
   let w = worlds.get(state)
   if (!w) {
     const rows = BOARD.map((name, i) => ({ userId: 90001 + i, nikeName: name, header: '', total: 300 - i * 20 }))
-    w = { mode: { wish: 'open', dice: 'open' }, players: new Map(), boards: { wish: rows, dice: rows.map((r) => ({ ...r, total: r.total * 3 })) } }
+    w = { mode: { wish: 'open', dice: 'open' }, players: new Map(), rain: { beg: 72000, end: 75600 }, draws: [], boards: { wish: rows, dice: rows.map((r) => ({ ...r, total: r.total * 3 })) } }
     worlds.set(state, w)
   }
   return w
@@ -79,6 +100,11 @@ export function playerEvent(state: ServiceState, key: EventKey, uid: number): Pl
       normalDice: 3,
       specialDice: 1,
       records,
+      level: 1,
+      opened: WISH_LEVELS.map(() => Array(6).fill(false)),
+      wishes: 0,
+      box: { num: 1, drawType: 0, time: 0, nextBox: 3 },
+      rainDay: '',
     }
     w.players.set(id, p)
   }
@@ -117,10 +143,13 @@ function info(c: ApiContext, key: EventKey) {
         rechargeNum: 3800,
         stars: 1,
       },
-      hongBaoRainBeg: 72000,
-      hongBaoRainEnd: 75600,
-      hongBaoDrawed: false,
+      hongBaoRainBeg: w.rain.beg,
+      hongBaoRainEnd: w.rain.end,
+      hongBaoDrawed: p.rainDay === today(),
       stars: p.stars,
+      level: p.level,
+      everyLevelCake: cakesOf(p),
+      boxInfo: p.box,
     })
   }
   return ok({ ...common, taskSign: { signDays: p.signDays, normalDice: 0, specialDice: 0 }, normalDice: p.normalDice, specialDice: p.specialDice })
@@ -189,7 +218,81 @@ function rank(c: ApiContext, key: EventKey) {
   })
 }
 
+const today = () => new Date().toDateString()
+
+function cakesOf(p: PlayerEvent) {
+  return WISH_LEVELS.map((l, i) => ({
+    level: l.level,
+    levelStars: l.levelStars,
+    giftPackages: l.packages.map((awards, j) => ({ opened: p.opened[i][j], awards })),
+  }))
+}
+
+function wish(c: ApiContext) {
+  const w = taskEventWorld(c.state)
+  const me = c.player as Player
+  const p = playerEvent(c.state, 'wish', me.uid)
+  const cost = WISH_LEVELS[p.level - 1].levelStars
+  if (p.stars < cost) return fail(35006, '许愿星不足')
+  const opened = p.opened[p.level - 1]
+  const scripted = w.draws.shift()
+  const index = scripted !== undefined && !opened[scripted] ? scripted : opened.indexOf(false)
+  const giftLevel = p.level
+  const award = WISH_LEVELS[giftLevel - 1].packages[index]
+  opened[index] = true
+  p.stars -= cost
+  // A full cycle raises the tree; level 6 starts its cycle over.
+  if (opened.every(Boolean)) {
+    if (p.level < 6) p.level++
+    else opened.fill(false)
+  }
+  p.wishes++
+  if (p.box.nextBox > 1) p.box.nextBox--
+  else p.box = { ...p.box, num: p.box.num + 1, nextBox: 3 }
+  me.balanceCoins += award.coin
+  me.balancePoints += award.point
+  return ok({ level: p.level, stars: p.stars, boxInfo: p.box, giftLevel, giftIndex: index, coin: award.coin, point: award.point })
+}
+
+function boxStat(c: ApiContext) {
+  const p = playerEvent(c.state, 'wish', (c.player as Player).uid)
+  if (p.box.drawType === 0) {
+    if (p.box.num <= 0) return fail(40301, '暂无可开启的宝箱')
+    // Opening a box starts its double task.
+    p.box = { ...p.box, num: p.box.num - 1, drawType: 1, time: 120 }
+  }
+  return ok({ boxInfo: p.box, multiple: BOX_MULTIPLE, description: '限时内抓中1次娃娃，奖励翻倍', awards: BOX_AWARD })
+}
+
+function boxAwards(c: ApiContext) {
+  const me = c.player as Player
+  const p = playerEvent(c.state, 'wish', me.uid)
+  if (p.box.drawType === 0) return fail(40302, '暂无可领取的宝箱奖励')
+  const times = p.box.drawType === 2 ? BOX_MULTIPLE : 1
+  p.box = { ...p.box, drawType: 0, time: 0 }
+  const award = { coin: BOX_AWARD.coin * times, point: BOX_AWARD.point * times }
+  me.balanceCoins += award.coin
+  return ok(award)
+}
+
+function rain(c: ApiContext) {
+  const w = taskEventWorld(c.state)
+  const me = c.player as Player
+  const p = playerEvent(c.state, 'wish', me.uid)
+  const d = new Date()
+  const s = d.getHours() * 3600 + d.getMinutes() * 60 + d.getSeconds()
+  if (s < w.rain.beg || s >= w.rain.end) return fail(40401, '红包雨暂未开始')
+  if (p.rainDay === today()) return fail(40402, '今日已领取红包')
+  p.rainDay = today()
+  me.balanceCoins += RAIN_AWARD.coin
+  return ok(RAIN_AWARD)
+}
+
 export function registerTaskEvents(api: ApiRouter): void {
+  api.get('/api/new_year/active/wish', wish)
+  api.get('/api/new_year/active/box/stat', boxStat)
+  api.get('/api/new_year/active/box/awards', boxAwards)
+  api.get('/api/new_year/active/hong_bao/rain', rain)
   const groups: [EventKey, string][] = [
     ['wish', '/api/new_year/active'],
     ['dice', '/api/luck_dragon/active'],
