@@ -25,6 +25,10 @@ import { registerAnchor } from './routes/anchor'
 import { registerIndex } from './routes/index'
 import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
+import { registerShipping } from './routes/shipping'
+import { registerBackpack } from './routes/backpack'
+import { registerOrders } from './routes/orders'
+import { registerFragments } from './routes/fragments'
 import { registerMember } from './routes/member'
 import { registerRecharge } from './routes/recharge'
 import { registerAccountFlow } from './routes/accountFlow'
@@ -106,6 +110,10 @@ export function buildRouter(): ApiRouter {
   registerAnchor(api)
   registerIndex(api)
   registerRtc(api)
+  registerShipping(api)
+  registerBackpack(api)
+  registerOrders(api)
+  registerFragments(api)
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
   registerMember(api)

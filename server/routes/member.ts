@@ -1,5 +1,5 @@
 import { fail, ok, type ApiRouter } from '../api'
-import type { Player } from '../state'
+import { SEEDED_AT, type Player } from '../state'
 
 // Member levels: reached by cumulative recharge, each with its privileges; VIP coins claimed once per level.
 
@@ -83,4 +83,12 @@ export function registerMember(api: ApiRouter): void {
     p.balanceCoins += coins
     return ok({ coins })
   })
+}
+
+/** The prize count from which the player's delivery is free, as the member table gives it to the client. */
+export function freeFreightNumberOf(p: Player, now = Date.now()): number {
+  if (p.memberLapsed) return LEVELS[0].freeFreightNumber
+  const regTimeStamp = p.regTimeStamp ?? SEEDED_AT - 30 * 86_400_000
+  if (now < regTimeStamp + NEW_PLAYER_FREE_DAYS * 86_400_000) return LEVELS[1].freeFreightNumber
+  return LEVELS[memberLevelOf(p)].freeFreightNumber
 }

@@ -17,7 +17,7 @@ export const CARDS: Record<number, { price: number; coins: number; awardCoin: nu
 let orderCount = 0
 
 /** The refusal the server gives a player who may not pay, or none. */
-function refusal(p: Player): ApiAnswer | null {
+export function refusal(p: Player): ApiAnswer | null {
   if (p.realName === 'none') return fail(36001, '请先完成实名认证')
   if (p.realName === 'minor') return fail(36002, '未成年人暂不支持充值')
   if (!p.mobile) return fail(36003, '请先绑定手机号')

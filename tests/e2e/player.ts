@@ -129,3 +129,18 @@ export async function payOnPayPage(e: E2E, tap: () => Promise<void>): Promise<vo
 
 /** The frame of the page with this route on the stack. */
 export const frameOf = (page: Page, route: string) => page.locator(`.rt-frame[data-route="${route}"]`)
+
+/**
+ * Confirms a shipping order and pays its freight on the local pay page the system browser opens,
+ * then answers the pay-confirm popup of the paying page.
+ */
+export async function payShippingOrder(e: E2E, payingFrame: ReturnType<Page['locator']>): Promise<void> {
+  const payPage = e.context.waitForEvent('page')
+  await e.page.locator('.confirm-pop:visible .confirm-pop-confirm').click()
+  const pay = await payPage
+  await pay.waitForLoadState()
+  await pay.locator('#pay').click()
+  await pay.getByText('支付成功').waitFor()
+  await pay.close()
+  await payingFrame.locator('.pay-sure-yes').click()
+}

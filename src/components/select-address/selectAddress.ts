@@ -1,63 +1,61 @@
 import { reactive } from 'vue'
-import { $off, $on } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
-import type { AddressMsgStore, ShippingAddress } from '@/stores/counter'
-import { UPDATE_ADDRESS_EVENT } from './types'
+import { $off, $on } from '@/runtime'
+import type { AddressMsgStore, ShippingAddress } from '@/stores/address'
+import { chooseAddress } from '@/utils/utils'
 
-const TAG = '[select-address]'
-export const NO_ADDRESS = '请设置收货地址'
-export const REMOTE_MARK = '「偏远」'
+export const ADDRESS_CHANGED = '__noti_update_address__'
 
 export interface SelectAddressDeps {
   http: Pick<ApiClient, 'get'>
-  address: Pick<AddressMsgStore, 'get' | 'getDefault'>
-  /** Opens the address book in select mode. */
-  chooseAddress: () => void
-  emitChanged: () => void
-  isUnmounted: () => boolean
+  store: Pick<AddressMsgStore, 'get' | 'getDefault'>
+  /** Keep the address picked earlier instead of making the default current. */
+  notUseDefault: () => boolean
+  onAddressChanged: () => void
+  choose?: () => void
 }
 
-/** The address line's text: the four parts joined by blanks, marked when its province is remote. */
-export function addressLine(shown: ShippingAddress['address'] | null, remote: readonly unknown[]): string {
-  if (!shown) return NO_ADDRESS
-  const text = [shown.provinceName, shown.cityName, shown.countyName, shown.detailInfo].join(' ')
-  return remote.includes(shown.provinceName) ? `${REMOTE_MARK}${text}` : text
-}
+/** The text of an address: its four parts joined by single blanks. */
+export const addressText = (a: ShippingAddress['address']): string => [a.provinceName, a.cityName, a.countyName, a.detailInfo].join(' ')
 
-/** The address line of the shipping pages: the default (or current) address and a way to the book. */
-export function createSelectAddress(deps: SelectAddressDeps, notUseDefault: () => boolean) {
-  const state = reactive({ shown: null as ShippingAddress['address'] | null, remote: [] as string[] })
-  let listening = false
+/** The address line of the shipping pages: the current address, marked when it is remote. */
+export function createSelectAddress(deps: SelectAddressDeps) {
+  const state = reactive({ address: null as ShippingAddress['address'] | null, remote: [] as string[] })
+  let gone = false
+  let reloadSeq = 0
 
-  async function show(pick: () => Promise<ShippingAddress | null>): Promise<void> {
-    try {
-      const a = await pick()
-      if (!deps.isUnmounted()) state.shown = a?.address ?? null
-    } catch (e) {
-      console.warn(TAG, e)
-    }
+  async function show(read: () => Promise<ShippingAddress | null>): Promise<void> {
+    const mine = ++reloadSeq
+    const got = await read()
+    if (mine === reloadSeq && !gone) state.address = got ? got.address : null
   }
 
-  const onUpdate = (): void => {
-    void show(() => deps.address.get())
-    deps.emitChanged()
+  const onNotice = (): void => {
+    void show(() => deps.store.get())
+    deps.onAddressChanged()
   }
 
   async function mounted(): Promise<void> {
-    await show(() => (notUseDefault() ? deps.address.get() : deps.address.getDefault()))
-    const res = await deps.http.get<unknown>(ApiUrls.RemoteAddress)
+    await show(() => (deps.notUseDefault() ? deps.store.get() : deps.store.getDefault()))
+    const res = await deps.http.get(ApiUrls.RemoteAddress)
+    if (gone) return
     if (res.code === ResultCode.OK && Array.isArray(res.data)) state.remote = res.data.filter((p): p is string => typeof p === 'string')
-    if (deps.isUnmounted()) return
-    $on(UPDATE_ADDRESS_EVENT, onUpdate)
-    listening = true
+    $on(ADDRESS_CHANGED, onNotice)
   }
 
   function unmounted(): void {
-    if (listening) $off(UPDATE_ADDRESS_EVENT, onUpdate)
-    listening = false
+    gone = true
+    $off(ADDRESS_CHANGED, onNotice)
   }
 
-  return { state, mounted, unmounted, manage: () => deps.chooseAddress(), text: () => addressLine(state.shown, state.remote) }
+  /** What the line shows. */
+  function lineText(): string {
+    const a = state.address
+    if (!a) return '请设置收货地址'
+    return (state.remote.includes(a.provinceName) ? '「偏远」' : '') + addressText(a)
+  }
+
+  return { state, mounted, unmounted, lineText, choose: () => (deps.choose ?? (() => chooseAddress()))() }
 }

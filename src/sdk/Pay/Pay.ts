@@ -20,6 +20,10 @@ interface CheckRun {
   stopped: boolean
 }
 
+function showTeenageModal(): void {
+  void showModal({ content: '青少年模式下无法充值\n可以去【我的】中切换正常模式', showCancel: false }).catch((e) => console.warn(TAG, e))
+}
+
 /** The payment facade. One per selling bundle (main and room), kept outside the global data. */
 export class Pay {
   readonly strategy: PayWeb
@@ -59,7 +63,10 @@ export class Pay {
     try {
       if (!this.beforePayCheck(page, skipTeenCheck)) return { status: false, msg: '' }
       const { $mode, ...body } = request
-      const result = await this.strategy.Pay({ ...request, api: ApiUrls[$mode] }, body, page)
+      // A free order skips the teenage check; should it come back with a pay address after all, the
+      // teenage rule still stands before anything is paid.
+      const teenGate = skipTeenCheck === true && teenageModeOn(this.userStore.user.teenageMode) ? () => showTeenageModal() : undefined
+      const result = await this.strategy.Pay({ ...request, api: ApiUrls[$mode] }, body, page, teenGate)
       answered()
       if (result.orderId !== undefined) {
         const checked = await this.check(result.orderId, page)
@@ -76,7 +83,7 @@ export class Pay {
 
   beforePayCheck(page: PayPage | null | undefined, skipTeenCheck = false): boolean {
     if (teenageModeOn(this.userStore.user.teenageMode) && skipTeenCheck !== true) {
-      void showModal({ content: '青少年模式下无法充值\n可以去【我的】中切换正常模式', showCancel: false }).catch((e) => console.warn(TAG, e))
+      showTeenageModal()
       return false
     }
     // Without the popup the order would be made on the server and never paid.
@@ -149,3 +156,4 @@ export function createPay(deps: PayDeps): Pay {
   return new Pay(deps)
 }
 export { createPurchaseGuard, payPageOf, type PurchaseGuard, type PurchaseFacade } from './purchaseGuard'
+export { mapOrderRefusal, minorLimitText } from './orderRefusal'

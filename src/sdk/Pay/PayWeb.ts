@@ -53,7 +53,8 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefine
 export class PayWeb {
   constructor(private readonly http: DirectApiClient) {}
 
-  async Pay(request: PayRequest & { api: string }, body: Record<string, unknown>, page: PayPage | null | undefined): Promise<StrategyResult> {
+  /** `refusePayAddress`, when given, stops an order that comes back with a pay address (and explains why). */
+  async Pay(request: PayRequest & { api: string }, body: Record<string, unknown>, page: PayPage | null | undefined, refusePayAddress?: () => void): Promise<StrategyResult> {
     try {
       if (isIOS() && !system().isAppInstalled(WECHAT)) {
         void showModal({ title: '提示', content: '想要完成支付需要事先安装微信', cancelText: '取消', confirmText: '确定' })
@@ -68,7 +69,7 @@ export class PayWeb {
         method: request.$mode === 'submitPayOrder' ? 'GET' : 'POST',
         data: { payType: getPayChannel(), tradeType: PayTradeType.JsApi, ...body },
       })
-      if (res.code === ResultCode.OK) return await this.payOrder(request.$mode, res.data, page)
+      if (res.code === ResultCode.OK) return await this.payOrder(request.$mode, res.data, page, refusePayAddress)
       return this.refused(answerCode(res), text(res.msg))
     } catch (e) {
       console.warn(TAG, e)
@@ -76,7 +77,7 @@ export class PayWeb {
     }
   }
 
-  private payOrder(mode: PayMode, data: any, page: PayPage | null | undefined): StrategyResult | Promise<StrategyResult> {
+  private payOrder(mode: PayMode, data: any, page: PayPage | null | undefined, refusePayAddress?: () => void): StrategyResult | Promise<StrategyResult> {
     const orderId = data.orderId || data.payOrderId
     const payUrl: unknown = data.payRet || data.payQrcode
     if (!orderId) {
@@ -89,6 +90,10 @@ export class PayWeb {
       return { status: false }
     }
     if (!payUrl && FREE_WITHOUT_PAY_URL.has(mode)) return { status: true }
+    if (payUrl && refusePayAddress) {
+      refusePayAddress()
+      return { status: false }
+    }
     if (!payUrl) {
       console.warn(TAG, '缺少 nowPayRet')
       return { status: false }

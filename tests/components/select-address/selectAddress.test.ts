@@ -1,70 +1,64 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { $emit, bus } from '@/runtime'
-import type { ShippingAddress } from '@/stores/counter'
-import { addressLine, createSelectAddress } from '@/components/select-address/selectAddress'
-import { FakeHttp, ok, answer } from '../../kit/fakeHttp'
-import { quietConsole } from '../../kit/console'
+import { createSelectAddress } from '@/components/select-address/selectAddress'
+import type { ShippingAddress } from '@/stores/address'
+import { FakeHttp, answer } from '../../kit/fakeHttp'
 
-const at = (provinceName: string, detailInfo = '人民路1号'): ShippingAddress => ({
-  contact: '小明',
-  phone: '13800000001',
-  address: { provinceName, cityName: '某市', countyName: '某区', detailInfo, userName: '小明', telNumber: '13800000001' },
+const ship = (provinceName: string): ShippingAddress => ({
+  contact: 'a',
+  phone: '1',
+  address: { provinceName, cityName: '市', countyName: '区', detailInfo: '路1号', userName: 'a', telNumber: '1' },
 })
 
-function line(opts: { notUseDefault?: boolean; remote?: unknown } = {}) {
-  const http = new FakeHttp()
-  http.on('RemoteAddress', opts.remote === undefined ? ok(['新疆维吾尔自治区']) : (opts.remote as never))
-  const address = { get: vi.fn(async () => at('浙江省', '当前')), getDefault: vi.fn(async () => at('新疆维吾尔自治区', '默认')) }
-  const changed = vi.fn()
-  const chosen = vi.fn()
-  let gone = false
-  const l = createSelectAddress(
-    { http, address, chooseAddress: chosen, emitChanged: changed, isUnmounted: () => gone },
-    () => opts.notUseDefault === true,
-  )
-  return { l, http, address, changed, chosen, unmount: () => ((gone = true), l.unmounted()) }
+function rig(opts: { notUseDefault?: boolean; remote?: unknown; current?: ShippingAddress | null } = {}) {
+  const log: string[] = []
+  let current: ShippingAddress | null = opts.current === undefined ? ship('浙江省') : opts.current
+  const line = createSelectAddress({
+    http: new FakeHttp().on('RemoteAddress', opts.remote === undefined ? answer(['西藏自治区']) : (opts.remote as never)),
+    store: { get: async () => (log.push('get'), current), getDefault: async () => (log.push('getDefault'), current) },
+    notUseDefault: () => opts.notUseDefault ?? false,
+    onAddressChanged: () => log.push('changed'),
+  })
+  return { line, log, setCurrent: (a: ShippingAddress | null) => void (current = a) }
 }
 
-beforeEach(() => {
-  quietConsole()
-  bus.clear()
-})
+const lines: ReturnType<typeof rig>['line'][] = []
+afterEach(() => lines.splice(0).forEach((l) => l.unmounted()))
 
-describe('select-address', () => {
+describe('the address line', () => {
   it.each([
-    [null, [], '请设置收货地址'],
-    [at('浙江省').address, ['新疆维吾尔自治区'], '浙江省 某市 某区 人民路1号'],
-    [at('新疆维吾尔自治区').address, ['新疆维吾尔自治区'], '「偏远」新疆维吾尔自治区 某市 某区 人民路1号'],
-  ] as const)('reads %j with remote list %j as %j', (shown, remote, text) => {
-    expect(addressLine(shown, remote)).toBe(text)
+    ['浙江省', answer(['西藏自治区']), '浙江省 市 区 路1号'],
+    ['西藏自治区', answer(['西藏自治区']), '「偏远」西藏自治区 市 区 路1号'],
+    ['西藏自治区', answer(['西藏自治区'], 500), '西藏自治区 市 区 路1号'],
+  ])('shows %s with remote list %j as %j', async (province, remote, text) => {
+    const r = rig({ current: ship(province), remote })
+    lines.push(r.line)
+    await r.line.mounted()
+    expect(r.line.lineText()).toBe(text)
   })
 
-  it('starts from the default address, or the current one when told not to use the default', async () => {
-    const plain = line()
-    await plain.l.mounted()
-    expect(plain.l.text()).toBe('「偏远」新疆维吾尔自治区 某市 某区 默认')
-    const kept = line({ notUseDefault: true })
-    await kept.l.mounted()
-    expect(kept.l.text()).toBe('浙江省 某市 某区 当前')
-    expect(kept.address.getDefault).not.toHaveBeenCalled()
+  it('starts from the default unless told to keep the current one; without an address asks for one', async () => {
+    const a = rig()
+    const b = rig({ notUseDefault: true, current: null })
+    lines.push(a.line, b.line)
+    await a.line.mounted()
+    await b.line.mounted()
+    expect(a.log).toEqual(['getDefault'])
+    expect(b.log).toEqual(['get'])
+    expect(b.line.lineText()).toBe('请设置收货地址')
   })
 
-  it('a failed remote list marks nothing; a tap opens the address book', async () => {
-    const r = line({ remote: answer(null, 500, 'x') })
-    await r.l.mounted()
-    expect(r.l.text()).toBe('新疆维吾尔自治区 某市 某区 默认')
-    r.l.manage()
-    expect(r.chosen).toHaveBeenCalledTimes(1)
-  })
-
-  it('on an address change reloads the current address and tells the parent at once, until unmounted', async () => {
-    const r = line()
-    await r.l.mounted()
+  it('reloads the current address on each notice and tells the parent first; gone, it listens no more', async () => {
+    const r = rig()
+    await r.line.mounted()
+    r.setCurrent(ship('西藏自治区'))
     $emit('__noti_update_address__')
-    expect(r.changed).toHaveBeenCalledTimes(1)
-    await vi.waitFor(() => expect(r.l.text()).toBe('浙江省 某市 某区 当前'))
-    r.unmount()
+    expect(r.log).toEqual(['getDefault', 'get', 'changed'])
+    await Promise.resolve()
+    expect(r.line.lineText()).toBe('「偏远」西藏自治区 市 区 路1号')
+    r.line.unmounted()
     $emit('__noti_update_address__')
-    expect(r.changed).toHaveBeenCalledTimes(1)
+    expect(r.log).toHaveLength(3)
+    expect(bus).toBeDefined()
   })
 })

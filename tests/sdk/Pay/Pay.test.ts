@@ -200,6 +200,22 @@ describe('payment facade', () => {
   })
 
   it.each([
+    ['submitOrder', submitOrder],
+    ['pointsTradeOut2', pointsTradeOut2],
+  ] as const)('in teenage mode a %s sent as free but answered with a pay address opens no browser', async (mode, request) => {
+    u.user.teenageMode = true
+    api.on(mode, answer({ orderId: 5, payRet: PAY_URL }))
+    const p = payingPage()
+    const { out } = start(request, p.page, true)
+    await flush()
+    expect(out.result).toEqual({ status: false, msg: '' })
+    expect(fb.modals).toEqual([{ content: '青少年模式下无法充值\n可以去【我的】中切换正常模式', showCancel: false }])
+    expect(sys.opened).toEqual([])
+    expect(p.shown).toEqual([])
+    expect(api.callsTo('payOrderStatus')).toEqual([])
+  })
+
+  it.each([
     [1, true],
     ['0', false],
   ])('reads a teenage mode of %j as the teenage page reads it (refused: %s)', async (mode, refused) => {

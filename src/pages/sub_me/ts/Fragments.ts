@@ -1,0 +1,261 @@
+import { reactive } from 'vue'
+import { ResultCode } from '@/config/enums'
+import { ApiUrls } from '@/http/api'
+import { isRecord } from '@/http/records'
+import type { ApiClient } from '@/http/types'
+import { $emit, clock, getCurrentPages, hideLoading, navigateBack, normalizeRoute, pageUrl, redirectTo } from '@/runtime'
+import { sharedStorageManager } from '@/utils/StorageManager'
+import { guardedNavigate } from '@/utils/jump'
+import { formatDate, numberOf, showLoading, showToast, throttle } from '@/utils/utils'
+import { wordsOf } from './backpackItem'
+
+const TAG = '[sub_me/Fragments]'
+export const GUIDE_KEY = 'fragmentFirstGuideKye'
+export const ROOM_ROUTE = '/pages/sub_home/ui/Room'
+export const RECORD_ROUTE = '/pages/sub_me/ui/FragmentRecord'
+const SHORT_OF_PIECES = 35201
+
+export interface FragmentPiece {
+  goodsPieceId: number
+  goodsImg?: string
+  goodsName?: string
+  num: number
+  exchangePoints?: number
+  minExpiredAt?: number | string
+  combineCount?: number
+  newbieGoods?: boolean
+}
+
+export interface FragmentFlowEntry {
+  goodsName?: string
+  desc?: string
+  count: number
+  time?: number | string
+  timeStr?: string
+}
+
+export interface GuideStore {
+  getStorageAsync(key: string): Promise<unknown>
+  setStorage(key: string, value: unknown): Promise<void>
+}
+
+export interface FragmentDeps {
+  http: Pick<ApiClient, 'get' | 'post'>
+  storage?: GuideStore
+  /** Chooses the prize tab (which reloads the prize list). */
+  showPrizeTab: () => void
+}
+
+const mask = () => showLoading({ title: ' ', mask: true })
+const isPiece = (v: unknown): v is FragmentPiece => isRecord(v) && v.goodsPieceId !== undefined
+const toWhole = (v: unknown): number => Math.max(0, Math.floor(numberOf(v) ?? 0))
+
+/**
+ * Enters the room of a machine: back to a room page already on the stack (closing the pages above
+ * it), redirected to the machine asked for when it shows another; else this page is replaced.
+ */
+export async function enterRoom(deviceNo: string, goodsId: number | string, deviceImg: string): Promise<void> {
+  const url = pageUrl(ROOM_ROUTE, { deviceNo, goodsId, deviceImg })
+  const pages = getCurrentPages()
+  const at = pages.findIndex((p) => `/${normalizeRoute(p.route)}`.startsWith(ROOM_ROUTE))
+  if (at < 0) {
+    $emit('__backPack_to_index__')
+    await redirectTo({ url, fail: (r) => console.warn(TAG, r.errMsg) })
+    return
+  }
+  const room = pages[at]
+  const same = String(room.query?.goodsId ?? '') === String(goodsId)
+  const delta = pages.length - at - 1
+  if (delta > 0) await navigateBack({ delta, fail: (r) => console.warn(TAG, r.errMsg) })
+  if (!same) await redirectTo({ url, fail: (r) => console.warn(TAG, r.errMsg) })
+}
+
+/** The backpack's fragment tab: stacks of pieces, combining, exchanging, the way to more pieces, the guide. */
+export function createFragmentTab(deps: FragmentDeps) {
+  const storage = deps.storage ?? sharedStorageManager()
+  const state = reactive({
+    fragmentList: [] as FragmentPiece[],
+    fragmentNoData: false,
+    fragmentTimedue: 0,
+    fragmentTimedueScore: 0,
+    curExchangeFragment: null as FragmentPiece | null,
+    curExchangeFragmentCount: 1,
+    fragmentCombineData: {} as { goodsImg?: string; goodsName?: string },
+    showCombine: false,
+    showExchange: false,
+    showExchangeSuc: false,
+    exchangedPoints: 0,
+    showGuide: false,
+    swiperIdx: 0,
+  })
+  let page = 0
+  let hasMore = true
+  let seq = 0
+  let alive = true
+
+  async function loadPage(): Promise<void> {
+    if (!hasMore) {
+      state.fragmentNoData = true
+      return
+    }
+    const mine = seq
+    mask()
+    const res = await deps.http.get(ApiUrls.FragmentListUrl, { curPage: page })
+    hideLoading()
+    // A reload since has started over: this answer belongs to the list it replaced.
+    if (mine !== seq || !alive) return
+    if (res.code !== ResultCode.OK || !isRecord(res.data) || !Array.isArray(res.data.goodsPiecesLists)) return
+    page += 1
+    hasMore = res.data.haveNext === true
+    state.fragmentNoData = !hasMore
+    state.fragmentList.push(...res.data.goodsPiecesLists.filter(isPiece).map((p) => ({ ...p, num: toWhole(p.num) })))
+    state.fragmentTimedue = numberOf(res.data.expiredSec) ?? 0
+    state.fragmentTimedueScore = numberOf(res.data.expiredExchangeRatio) ?? 0
+    await guideCheck()
+  }
+
+  function reload(): Promise<void> {
+    seq++
+    hasMore = true
+    page = 0
+    state.fragmentList.splice(0)
+    state.fragmentNoData = false
+    return loadPage()
+  }
+
+  async function guideCheck(): Promise<void> {
+    if (!state.fragmentList.length || state.showGuide) return
+    if (await storage.getStorageAsync(GUIDE_KEY)) return
+    clock.setTimeout(() => {
+      if (alive) state.showGuide = true
+    }, 100)
+  }
+
+  function finishGuide(): void {
+    state.showGuide = false
+    void storage.setStorage(GUIDE_KEY, 'finish')
+  }
+
+  async function fragmentCombine(open: boolean, goodsPieceId?: number): Promise<void> {
+    if (!open) {
+      state.showCombine = false
+      void reload()
+      return
+    }
+    mask()
+    const res = await deps.http.get(ApiUrls.FragmentCombineUrl, { goodsPieceId })
+    hideLoading()
+    if (res.code === ResultCode.OK) {
+      state.fragmentCombineData = isRecord(res.data) ? res.data : {}
+      state.showCombine = alive
+    } else if (res.code === SHORT_OF_PIECES) showToast({ title: '碎片不足，点击获取碎片按钮继续抓取', icon: 'none' })
+    else showToast({ title: res.msg, icon: 'none' })
+  }
+
+  function closeToWaWaSelect(): void {
+    void fragmentCombine(false)
+    deps.showPrizeTab()
+  }
+
+  function fragmentToScore(open: boolean, piece?: FragmentPiece): void {
+    if (!open || !piece) {
+      state.showExchange = false
+      return
+    }
+    state.curExchangeFragment = piece
+    if (state.curExchangeFragmentCount > piece.num) state.curExchangeFragmentCount = piece.num
+    state.showExchange = alive
+  }
+
+  function onClickExchange(delta: number): void {
+    const num = state.curExchangeFragment?.num ?? 0
+    let count = state.curExchangeFragmentCount + delta
+    if (count < 1) {
+      count = 1
+      showToast({ title: '最少要选择1个碎片', icon: 'none' })
+    } else if (count > num) {
+      count = num
+      showToast({ title: '已选中所有碎片', icon: 'none' })
+    }
+    state.curExchangeFragmentCount = count
+  }
+
+  async function exchangeFragment(): Promise<void> {
+    const piece = state.curExchangeFragment
+    if (!piece || !state.showExchange) return
+    const num = state.curExchangeFragmentCount
+    mask()
+    const res = await deps.http.post(ApiUrls.FragmentExchangeUrl, { goodsPieceId: piece.goodsPieceId, num })
+    hideLoading()
+    if (res.code !== ResultCode.OK) return showToast({ title: res.msg, icon: 'none' })
+    state.showExchange = false
+    state.exchangedPoints = num * (numberOf(piece.exchangePoints) ?? 0)
+    state.showExchangeSuc = alive
+    void reload()
+  }
+
+  // One room entry per 2 s.
+  const enter = throttle((deviceNo: string, goodsId: number, deviceImg: string) => {
+    void deps.http.get(ApiUrls.deviceUnpark, { deviceNo })
+    void enterRoom(deviceNo, goodsId, deviceImg)
+  }, 2000)
+
+  async function getDeviceList(piece: FragmentPiece): Promise<void> {
+    mask()
+    const res = await deps.http.get(ApiUrls.deviceList2, { goodsId: piece.goodsPieceId })
+    hideLoading()
+    if (res.code !== ResultCode.OK) return
+    const info = isRecord(res.data) && Array.isArray(res.data.info) ? res.data.info.filter(isRecord) : []
+    if (!info.length) return showToast({ title: wordsOf('商品已抓完，可将碎片兑换为积分'), icon: 'none' })
+    const machine = info.find((m) => m.status === 0) ?? info[0]
+    enter(String(machine.deviceNo ?? ''), piece.goodsPieceId, String(machine.deviceImg ?? ''))
+  }
+
+  return {
+    state,
+    reload,
+    scrollToLowerFragment: loadPage,
+    fragmentCombine,
+    closeToWaWaSelect,
+    fragmentToScore,
+    onClickExchange,
+    exchangeFragment,
+    exchangeFragmentSuc: (open: boolean) => void (state.showExchangeSuc = open),
+    getDeviceList,
+    onClickFragmentRecord: () => guardedNavigate('navigateTo', RECORD_ROUTE),
+    onSwiperChange: ({ current }: { current: number }) => void (state.swiperIdx = current),
+    onNextPage: () => void (state.swiperIdx = Math.min(1, state.swiperIdx + 1)),
+    onCloseGuide: finishGuide,
+    closeGuideInfo: ({ show }: { show: boolean }) => void (show ? undefined : finishGuide()),
+    expiryDays: () => Math.floor(state.fragmentTimedue / 86400),
+    unmounted: () => void ((alive = false), seq++),
+  }
+}
+
+/** The fragment record page: every gain and spend of pieces, page by page. */
+export function createFragmentRecord(deps: Pick<FragmentDeps, 'http'>) {
+  const state = reactive({ recordList: [] as FragmentFlowEntry[], fragmentHasNextPage: true })
+  let page = 0
+  let loading = false
+
+  async function load(): Promise<void> {
+    if (!state.fragmentHasNextPage || loading) return
+    loading = true
+    mask()
+    const res = await deps.http.get(ApiUrls.FragmentRecordUrl, { curPage: page })
+    hideLoading()
+    loading = false
+    if (res.code !== ResultCode.OK || !isRecord(res.data) || !Array.isArray(res.data.details) || !res.data.details.length) return
+    page += 1
+    state.fragmentHasNextPage = res.data.haveNext === true
+    const entries = res.data.details.filter(isRecord) as unknown as FragmentFlowEntry[]
+    for (const e of entries) {
+      const t = typeof e.time === 'string' && numberOf(e.time) === undefined ? e.time : numberOf(e.time)
+      e.timeStr = formatDate('YYYY-MM-DD hh:mm', t ?? null)
+      e.count = numberOf(e.count) ?? 0
+    }
+    state.recordList.push(...entries)
+  }
+
+  return { state, load }
+}

@@ -1,0 +1,71 @@
+import { reactive } from 'vue'
+import { ResultCode } from '@/config/enums'
+import { ApiUrls } from '@/http/api'
+import type { ApiClient } from '@/http/types'
+import { hideLoading, setClipboardData } from '@/runtime'
+import { showLoading, showToast, truncateByWidth } from '@/utils/utils'
+
+const TAG = '[sub_me/orders]'
+
+/** The order-status labels of the order cards, by `status`. */
+export const ORDER_STATUS_LABEL: Readonly<Record<number, string>> = {
+  0: '待发货',
+  1: '已发货',
+  2: '部分发货',
+  3: '仓库处理中',
+  5: '仓库处理中',
+  9: '已完成',
+  11: '已取消',
+  12: '已换货',
+}
+
+/** Green for a waiting order, orange for every other. */
+export const statusColour = (status: number): 'green' | 'orange' => (status === 0 ? 'green' : 'orange')
+
+/** Urging makes sense until the order is shipped, completed, cancelled or exchanged. */
+export const canUrge = (status: unknown): boolean => ![1, 9, 11, 12].includes(Number(status))
+
+export const maskContact = (contact: string): string => (contact ? `*${contact.slice(-1)}` : '')
+export const maskPhone = (phone: string): string => (phone ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '')
+export const shortAddress = (address: string): string => truncateByWidth(address ?? '', 20)
+
+export const yuanOf = (fen: unknown): string => ((Number(fen) || 0) / 100).toFixed(2)
+
+/** The consignee shown masked until "显示", from the full values the server sent. */
+export function createConsignee() {
+  const state = reactive({ serverContact: '', serverPhone: '', address: '', isShowAllPhoneName: false })
+  return {
+    state,
+    set(contact: unknown, phone: unknown, address: unknown): void {
+      state.serverContact = typeof contact === 'string' ? contact : ''
+      state.serverPhone = typeof phone === 'string' ? phone : String(phone ?? '')
+      state.address = typeof address === 'string' ? address : ''
+    },
+    contact: () => (state.isShowAllPhoneName ? state.serverContact : maskContact(state.serverContact)),
+    phone: () => (state.isShowAllPhoneName ? state.serverPhone : maskPhone(state.serverPhone)),
+    address: () => shortAddress(state.address),
+    onClickShowAll: () => void (state.isShowAllPhoneName = !state.isShowAllPhoneName),
+  }
+}
+
+/** Puts the text on the clipboard, confirming with "已复制". */
+export async function onClip(text: unknown): Promise<void> {
+  try {
+    await setClipboardData(String(text ?? ''))
+    showToast({ title: '已复制', icon: 'none' })
+  } catch (e) {
+    console.warn(TAG, 'clipboard', e)
+  }
+}
+
+/** Urges an order once: true when the server took it (200 or 201). */
+export async function urgeOrder(http: Pick<ApiClient, 'get'>, orderId: unknown): Promise<boolean> {
+  showLoading({ title: '加载中', mask: true })
+  const res = await http.get(ApiUrls.urge, { orderId })
+  hideLoading()
+  if (res.code === ResultCode.OK || res.code === 201) return true
+  showToast({ title: res.msg, icon: 'none', mask: true })
+  return false
+}
+
+export const URGED_TEXT = '已催促发货。您的订单将优先处理。\n我们将持续为您关注发货进展。'

@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { $emit, $on, $off, FakeFeedback, setFeedbackBackend } from '@/runtime'
+import { SETTINGS } from '@/config/settings'
+import { createDeliveryPage, type DeliveryPrize } from '@/pages/sub_me/ts/Delivery'
+import type { PayRequest, PayResult } from '@/sdk/Pay/Pay'
+import type { ShippingAddress } from '@/stores/address'
+import { FakeHttp, answer } from '../../kit/fakeHttp'
+import { quietConsole } from '../../kit/console'
+
+const where = (provinceName: string): ShippingAddress => ({
+  contact: '李小明',
+  phone: '13800000001',
+  address: { provinceName, cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路90号', userName: '李小明', telNumber: '13800000001' },
+})
+
+const prize = (id: number, goodsId: number, extra: Partial<DeliveryPrize> = {}): DeliveryPrize => ({ id, goodsId, goodsName: `g${goodsId}`, ...extra })
+
+function rig(handed: unknown, opts: { address?: ShippingAddress | null; result?: PayResult; http?: FakeHttp } = {}) {
+  const log: string[] = []
+  const orders: { request: PayRequest; skip?: boolean }[] = []
+  let address = opts.address === undefined ? where('浙江省') : opts.address
+  const http = opts.http ?? new FakeHttp()
+  const page = createDeliveryPage({
+    http,
+    pay: {
+      Pay: async (request, _page, skip, answered) => {
+        orders.push({ request, skip })
+        answered?.()
+        return opts.result ?? { status: true, msg: '' }
+      },
+      stopPayCheck: () => void log.push('stopPayCheck'),
+    },
+    user: { user: { regTimeStamp: 0, rechargeSum: 0 } },
+    address: { get: async () => address },
+    backpack: { get: async () => handed as never, clear: () => void log.push('clear') },
+    page: { isUnmounted: false, refs: {} },
+    back: () => log.push('back'),
+  })
+  return { page, log, orders, http, move: (a: ShippingAddress | null) => void (address = a) }
+}
+
+let fb: FakeFeedback
+const refreshes: unknown[] = []
+const onRefresh = (v: unknown) => void refreshes.push(v)
+beforeEach(() => {
+  vi.useFakeTimers()
+  quietConsole()
+  fb = new FakeFeedback()
+  setFeedbackBackend(fb)
+  refreshes.splice(0)
+  $on('__on_backpack_refresh__', onRefresh)
+})
+afterEach(() => {
+  $off('__on_backpack_refresh__', onRefresh)
+  vi.useRealTimers()
+})
+
+const mount = async (r: ReturnType<typeof rig>) => {
+  await r.page.mounted()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+async function submitted(r: ReturnType<typeof rig>) {
+  r.page.toSubmit()
+  expect(r.page.state.showDeliveryConfirm).toBe(true)
+  await r.page.submit()
+}
+
+describe('the delivery order', () => {
+  it('groups by goods, sends every prize, and after 1500 ms refreshes the backpack and goes back', async () => {
+    const r = rig([prize(1, 7), prize(2, 7), prize(3, 8), null, prize(4, 7)])
+    await mount(r)
+    expect(r.page.state.list.map((l) => [l.goodsId, l.count])).toEqual([
+      [7, 3],
+      [8, 1],
+    ])
+    // Four prizes reach the free count: free order, teenage check skipped.
+    expect(r.page.freight.allFreight).toBe(0)
+    await submitted(r)
+    expect(r.orders).toEqual([
+      {
+        request: {
+          $mode: 'submitOrder',
+          backpackIds: [1, 2, 3, 4],
+          contact: '李小明',
+          phone: '13800000001',
+          address: '浙江省 杭州市 西湖区 文三路90号',
+          province: '浙江省',
+          city: '杭州市',
+          county: '西湖区',
+          detail: '文三路90号',
+          remark: '',
+          member: '1.18.0',
+        },
+        skip: true,
+      },
+    ])
+    expect(fb.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' })
+    // The confirm is the guard: a second confirm tap sends nothing.
+    await r.page.submit()
+    expect(r.orders).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(refreshes).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(refreshes).toEqual([true])
+    expect(r.log).toEqual(['back'])
+  })
+
+  it('once the page has gone, the step after an order only refreshes the backpack', async () => {
+    const r = rig([prize(1, 7)])
+    await mount(r)
+    expect(r.page.freight.allFreight).toBe(10)
+    await submitted(r)
+    expect(r.orders[0].skip).toBe(false)
+    r.page.unmounted()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(refreshes).toEqual([true])
+    expect(r.log).toEqual(['clear', 'stopPayCheck'])
+  })
+
+  it.each([
+    ['no list', { a: 1 }],
+    ['an empty list', []],
+    ['the empty text', ''],
+  ])('a hand-over of %s: the footer does nothing', async (_name, handed) => {
+    const r = rig(handed)
+    await mount(r)
+    r.page.toSubmit()
+    expect(r.page.state.showDeliveryConfirm).toBe(false)
+    expect(fb.toasts).toEqual([])
+  })
+
+  it('without an address asks for one; an excluded prize names the last one and sends nothing', async () => {
+    const none = rig([prize(1, 7)], { address: null })
+    await mount(none)
+    none.page.toSubmit()
+    expect(fb.lastToast).toBe('请选择收货地址')
+
+    const r = rig([prize(1, 7, { goodsName: '熊', deliveryExclusionArea: ['西藏自治区'] }), prize(2, 8, { goodsName: '兔', deliveryExclusionArea: ['西藏自治区'] })], { address: where('西藏自治区') })
+    await mount(r)
+    await submitted(r)
+    expect(fb.modals).toEqual([{ title: '提示', content: `抱歉,兔 商品在当前地址不支持发货，请更换其他地址下单、或者兑换${SETTINGS.edition === 'vessimo' ? '钻石/礼券' : '抓币/积分'}。`, showCancel: false }])
+    expect(r.orders).toEqual([])
+  })
+
+  it('follows an address change and refuses an order with the reason it was given', async () => {
+    const http = new FakeHttp().on('computedCharge', (c) => answer((c.body as { province: string }).province === '青海省' ? 600 : 0))
+    const r = rig([prize(1, 7, { jstFreight: { type: 1, freights: [{ province: '青海省', freight: 600 }] } })], { http, result: { status: false, msg: '库存不足' } })
+    await mount(r)
+    expect(r.page.freight.allFreight).toBe(10)
+    r.move(where('青海省'))
+    $emit('__noti_update_address__')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(r.page.state.address.provinceName).toBe('青海省')
+    expect(r.page.freight.allFreight).toBe(16)
+    await submitted(r)
+    expect(fb.modals).toEqual([{ title: '提示', content: '库存不足', showCancel: false }])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(refreshes).toEqual([])
+    r.page.unmounted()
+    r.move(where('浙江省'))
+    $emit('__noti_update_address__')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(r.page.state.address.provinceName).toBe('青海省')
+  })
+})

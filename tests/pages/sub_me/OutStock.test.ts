@@ -1,0 +1,108 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeFeedback, setFeedbackBackend } from '@/runtime'
+import { createOutStockChangeGoods, createOutStockDelivery, parseOutStockInfo, wholeCount } from '@/pages/sub_me/ts/OutStock'
+import type { ShippingAddress } from '@/stores/address'
+import { FakeHttp, answer } from '../../kit/fakeHttp'
+import { installAppRouter } from '../../kit/appRouter'
+import { quietConsole } from '../../kit/console'
+
+const where: ShippingAddress = {
+  contact: '换货人',
+  phone: '13900000412',
+  address: { provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '一号', userName: '换货人', telNumber: '13900000412' },
+}
+const INFO = JSON.stringify({ totalCoin: 100, exchangeOrderGoodsIds: [11, 12] })
+const candidates = answer([{ goodsId: 1, goodsCoin: 30 }, { goodsId: 2, goodsCoin: 40 }, null])
+
+async function chooser(http: FakeHttp, info = INFO) {
+  const handed: unknown[] = []
+  const page = createOutStockChangeGoods({ http, address: { get: async () => where }, outstock: { set: (r) => void handed.push(r) } })
+  page.onLoad({ info })
+  await page.refresh()
+  return { page, handed }
+}
+
+let fb: FakeFeedback
+beforeEach(() => {
+  vi.useFakeTimers()
+  quietConsole()
+  fb = new FakeFeedback()
+  setFeedbackBackend(fb)
+})
+afterEach(() => vi.useRealTimers())
+
+describe('choosing replacement goods', () => {
+  it('counts the chosen value with quantities, whole and at least 1, and refuses more than the allowance', async () => {
+    const { page } = await chooser(new FakeHttp().on('outStockWaitInfo', candidates))
+    const [a, b] = page.state.list
+    page.select(a)
+    page.select(b)
+    expect([page.state.selectCoin, page.over()]).toEqual([70, false])
+    page.numBoxChange(a, 3)
+    expect([page.state.selectCoin, page.over()]).toEqual([130, true])
+    page.delivery()
+    expect([fb.lastToast, page.state.showExchangeGoodsTip]).toEqual(['已选商品超过总价值', false])
+    expect([wholeCount(0), wholeCount(2.7), wholeCount('x'), wholeCount(-4)]).toEqual([1, 2, 1, 1])
+  })
+
+  it('select-all flags a disabled candidate without counting or sending it', async () => {
+    const nav = installAppRouter()
+    const http = new FakeHttp().on('outStockWaitInfo', candidates).on('goodsCheckAddress', answer([{ id: 1, result: 1 }]), answer([]))
+    const { page, handed } = await chooser(http)
+    page.onSelectAll()
+    page.delivery()
+    await page.exchangeGoods()
+    // The refused goods is marked and the whole choice cleared.
+    expect(fb.modals.at(-1)?.content).toBe('兑换商品在当前地址无库存，请更换其他商品')
+    expect(page.state.list.map((c) => [c.selected, !!c.cannotSelected])).toEqual([
+      [false, true],
+      [false, false],
+    ])
+    page.state.allTicked = false
+    page.onSelectAll()
+    expect(page.state.selectCoin).toBe(40)
+    page.delivery()
+    await page.exchangeGoods()
+    expect(http.callsTo('goodsCheckAddress').at(-1)?.body).toMatchObject({ goodsList: [2], province: '浙江省' })
+    expect((handed[0] as { goodsId: number }[]).map((c) => c.goodsId)).toEqual([2])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(nav.loads.at(-1)).toEqual({ route: 'pages/sub_me/ui/OutStockDelivery', query: { info: '{"exchangeOrderGoodsIds":[11,12]}' } })
+    page.onAddressChanged()
+    expect(page.state.list.some((c) => c.cannotSelected)).toBe(false)
+  })
+
+  it.each(['', 'not json', '{"totalCoin":5}', 'null'])('a bad info %j shows no candidates and sends nothing', async (info) => {
+    expect(parseOutStockInfo(info)).toBeNull()
+    const http = new FakeHttp().on('outStockWaitInfo', candidates)
+    const { page } = await chooser(http, info)
+    expect([page.state.list, http.calls]).toEqual([[], []])
+  })
+})
+
+describe('the replacement order', () => {
+  async function sender(http: FakeHttp, info = '{"exchangeOrderGoodsIds":[11]}') {
+    const log: string[] = []
+    const page = createOutStockDelivery({
+      http,
+      address: { get: async () => where },
+      outstock: { get: async () => [{ goodsId: 3, selectNum: 3, selected: true }], clear: () => void log.push('clear') },
+    })
+    page.onLoad({ info })
+    await page.mounted()
+    return { page, log }
+  }
+
+  it('sends one line per goods with its count, explains a refusal, and sends nothing with a bad info', async () => {
+    const http = new FakeHttp().on('outStockChange', answer(null, 400, '换货失败'))
+    const { page, log } = await sender(http)
+    page.toSubmit()
+    await page.submit()
+    expect(http.callsTo('outStockChange')[0].body).toMatchObject({ exchangeOrderGoodsIds: [11], exchangeGoods: [{ goodsId: 3, goodsCount: 3 }], contact: '换货人', address: '浙江省 杭州市 西湖区 一号', remark: '' })
+    expect(fb.modals).toEqual([{ title: '提示', content: '换货失败', showCancel: false }])
+    page.unmounted()
+    expect(log).toEqual(['clear'])
+    const bad = await sender(new FakeHttp(), 'nope')
+    bad.page.toSubmit()
+    expect(bad.page.state.showDeliveryConfirm).toBe(false)
+  })
+})
