@@ -9,6 +9,7 @@ import {
   leftTime,
   makeSyntheticNotice,
   packageMarks,
+  pyramidRows,
   rainWindow,
   type WishLevel,
 } from '@/pages/sub_activity/newyearrevelry/ts/wishTree'
@@ -59,6 +60,11 @@ describe('package marks', () => {
   ])('%s', (_what, opened, cur, selected, marks) => {
     expect(packageMarks(opened, cur, selected)).toEqual(marks)
   })
+})
+
+it('lays the packages out one, two, then three a row', () => {
+  expect(pyramidRows([6, 5, 4, 3, 2, 1])).toEqual([[6], [5, 4], [3, 2, 1]])
+  expect(pyramidRows([1, 2, 3, 4, 5, 6, 7, 8, 9])).toEqual([[1], [2, 3], [4, 5, 6], [7, 8, 9]])
 })
 
 describe('wishes', () => {

@@ -70,6 +70,13 @@ export function packageMarks(opened: boolean, curLv: number, selectedLv: number)
   return { tick: opened && selectedLv !== 6, lock: !opened && !both6, grey: !(opened || both6) }
 }
 
+/** The pyramid's rows: one package, then two, then three on each further row. */
+export function pyramidRows<T>(list: T[]): T[][] {
+  const rows: T[][] = []
+  for (let i = 0, n = 1; i < list.length; i += n, n = Math.min(n + 1, 3)) rows.push(list.slice(i, i + n))
+  return rows
+}
+
 /** floor(u × (max − min + 1) + min) for sound bounds, else 0. */
 export function randomInt(min: number, max: number, random: () => number = clock.random): number {
   if (min >= 0 && max > 0 && max >= min) return Math.floor(random() * (max - min + 1) + min)
