@@ -51,6 +51,8 @@ export interface GameSession {
   secondsLeft: number
   moves: number[]
   result?: number
+  /** Epoch ms at which the game was bought (the catch records' start time). */
+  boughtAt?: number
   /** Free play: played on a trial, not for coins; its reward is claimed once. */
   free?: boolean
   rewardClaimed?: boolean
@@ -107,6 +109,8 @@ export interface ClawWorld {
   freeTrials: Map<number, number>
   /** Fragments held, by uid and goods id. */
   pieces: Map<string, number>
+  /** A miss with too few coins holds the machine (the hold offer); off, the room may show its out-of-coins gift. */
+  holdOnMiss: boolean
 }
 
 // A small seeded generator, so a run of the service plays the same sequence of catches.
@@ -142,6 +146,7 @@ export function clawWorld(state: ServiceState): ClawWorld {
       random: seeded(20260101),
       freeTrials: new Map(),
       pieces: new Map(),
+      holdOnMiss: true,
     }
     worlds.set(state, w)
   }
@@ -244,6 +249,7 @@ export function buyGame(state: ServiceState, player: Player, deviceNo: string, g
     state: 'bought',
     secondsLeft: w.gameSeconds,
     moves: [],
+    boughtAt: now,
     free,
   }
   w.sessions.set(deviceNo, session)
@@ -344,7 +350,7 @@ export function createMachine(state: ServiceState, roomOf: (roomId: string) => G
     }
     if (w.sessions.get(session.deviceNo) === session) w.sessions.delete(session.deviceNo)
     // A miss with too few coins for the next try keeps the machine for the player while he buys coins.
-    if (!result && !session.free && player && goods && player.balanceCoins < goods.price) startHold(w, session.deviceNo, player)
+    if (w.holdOnMiss && !result && !session.free && player && goods && player.balanceCoins < goods.price) startHold(w, session.deviceNo, player)
     toPlayer(room, session.uid, MachineCmd.GameResultS, { result, goodsId: session.goodsId, roomId: session.deviceNo, session_id: session.sessionId })
     room.setPlaying(null)
   }

@@ -25,10 +25,13 @@ import { registerAnchor } from './routes/anchor'
 import { registerIndex } from './routes/index'
 import { registerRtc } from './routes/rtc'
 import { registerRoom } from './routes/room'
+import { registerRoomOffers } from './routes/roomOffers'
 import { registerShipping } from './routes/shipping'
 import { registerBackpack } from './routes/backpack'
 import { registerOrders } from './routes/orders'
 import { registerFragments } from './routes/fragments'
+import { registerAfterSales } from './routes/afterSales'
+import { registerAppeal } from './routes/appeal'
 import { registerMember } from './routes/member'
 import { registerRecharge } from './routes/recharge'
 import { registerAccountFlow } from './routes/accountFlow'
@@ -110,10 +113,13 @@ export function buildRouter(): ApiRouter {
   registerAnchor(api)
   registerIndex(api)
   registerRtc(api)
+  registerRoomOffers(api)
   registerShipping(api)
   registerBackpack(api)
   registerOrders(api)
   registerFragments(api)
+  registerAfterSales(api)
+  registerAppeal(api)
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
   registerMember(api)

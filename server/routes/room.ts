@@ -65,7 +65,7 @@ function roomGoodsRecord(c: ApiContext, id: number, deviceNo: string): Record<st
     name: g.name,
     comment: g.comment ?? `${g.name}，软萌可爱`,
     img: THUMB_IMG(g.id),
-    details: `<p>${g.name}</p>`,
+    details: [`/cdn/clm/goods/detail-${g.id}-1.png`, `/cdn/clm/goods/detail-${g.id}-2.png`],
     points: g.points,
     noDeliver: NO_DELIVER_TEXT,
     roomLabel: g.roomLabel ?? '',
@@ -217,7 +217,6 @@ export function registerRoom(api: ApiRouter): void {
     })
   })
 
-  api.get('/api/game/call/timeout', () => ok(0))
   api.get('/api/game/anchor/checked/info', () => ok({ checkedUid: 0 }))
   api.get('/api/broke/recharge/user/existsBuff', () => ok({ totalStrongCount: 0, usedStrongCount: 0, effectiveTime: 0 }))
 

@@ -374,3 +374,14 @@ export function withQuery(url: string, fields: Record<string, AddressValue | nul
   if (!pairs.length) return url
   return `${url}${url.includes('?') ? '&' : '?'}${pairs.join('&')}`
 }
+
+const PLAIN_ID = /^[A-Za-z0-9_-]{1,64}$/
+
+/**
+ * An id from outside (a query, a link, an answer) as it may go into a path: letters, digits, "_"
+ * and "-" only; null for anything else, which its caller counts as a failed load and sends nothing.
+ */
+export function plainIdOf(v: unknown): string | null {
+  const text = typeof v === 'number' ? (Number.isSafeInteger(v) ? String(v) : '') : typeof v === 'string' ? v : ''
+  return PLAIN_ID.test(text) ? text : null
+}

@@ -47,7 +47,41 @@ export function setFilesBackend(b: FilesBackend | null): void {
   backend = b
 }
 
-export const readLocalFile = (localPath: string): Promise<ArrayBuffer> => files().readFile(localPath)
+// Files the player picked in an upload control (the browser's file input stands in for the phone's
+// picker): each is kept under a local path of its own, whose extension is the picked file's, and read
+// back through readLocalFile like any other local file.
+export interface PickedBlob {
+  readonly name?: string
+  readonly type: string
+  readonly size: number
+  arrayBuffer(): Promise<ArrayBuffer>
+}
+
+const picked = new Map<string, { blob: PickedBlob; preview?: string }>()
+let pickSeq = 0
+
+/** Keeps a picked file for the life of the page and answers its local path. */
+export function keepPickedFile(blob: PickedBlob): string {
+  const ext = /\.([A-Za-z0-9]{1,8})$/.exec(blob.name ?? '')?.[1]?.toLowerCase()
+  const path = `_doc/picked/${++pickSeq}${ext ? `.${ext}` : ''}`
+  picked.set(path, { blob })
+  return path
+}
+
+/** An address a picture element can show: a picked file's object URL, any other path as it is. */
+export function previewOfLocalFile(localPath: string): string {
+  const entry = picked.get(localPath)
+  if (!entry) return localPath
+  if (!entry.preview && typeof URL !== 'undefined' && typeof URL.createObjectURL === 'function' && typeof Blob !== 'undefined' && entry.blob instanceof Blob) {
+    entry.preview = URL.createObjectURL(entry.blob)
+  }
+  return entry.preview ?? localPath
+}
+
+export const readLocalFile = (localPath: string): Promise<ArrayBuffer> => {
+  const entry = picked.get(localPath)
+  return entry ? entry.blob.arrayBuffer() : files().readFile(localPath)
+}
 
 // Saved files: a downloaded temporary file kept under a path of its own, and asked about later.
 export interface SavedFileInfo {

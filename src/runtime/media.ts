@@ -13,6 +13,8 @@ export interface AudioPlayer {
 
 export interface MediaBackend {
   createAudio(): AudioPlayer
+  /** Asks for an Android runtime permission ("android.permission.RECORD_AUDIO"); answers whether it was granted. */
+  requestPermission?(permission: string): Promise<boolean>
 }
 
 type AudioElementCtor = new () => HTMLAudioElement
@@ -81,6 +83,11 @@ export class BrowserMedia implements MediaBackend {
     if (!Ctor) return new FakeAudio()
     return new BrowserAudio(Ctor)
   }
+
+  /** A browser is a shell without Android's runtime permissions: nothing is asked, nothing granted. */
+  async requestPermission(): Promise<boolean> {
+    return false
+  }
 }
 
 /** Records what it was told; tests end a sound or report a pause themselves. */
@@ -129,6 +136,12 @@ export class FakeAudio implements AudioPlayer {
 
 export class FakeMedia implements MediaBackend {
   readonly made: FakeAudio[] = []
+  readonly permissions: string[] = []
+  grant = true
+  async requestPermission(permission: string): Promise<boolean> {
+    this.permissions.push(permission)
+    return this.grant
+  }
   createAudio(): FakeAudio {
     const a = new FakeAudio()
     this.made.push(a)
@@ -148,3 +161,5 @@ export function setMediaBackend(b: MediaBackend | null): void {
 }
 
 export const createInnerAudioContext = (): AudioPlayer => media().createAudio()
+
+export const requestAndroidPermission = (permission: string): Promise<boolean> => media().requestPermission?.(permission) ?? Promise.resolve(false)

@@ -200,6 +200,11 @@ export function checkPhoneNumber(text: string | null | undefined): boolean {
 
 // ---- data ----
 
+/** The non-empty texts of a list; anything that is no list gives none. */
+export function textsOf(v: unknown): string[] {
+  return Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string' && s !== '') : []
+}
+
 /** A number, or numeric text read as its number (servers send counts either way); else undefined. */
 export function numberOf(v: unknown): number | undefined {
   if (typeof v === 'number') return Number.isFinite(v) ? v : undefined

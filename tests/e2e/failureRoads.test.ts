@@ -45,7 +45,7 @@ describe.each(['plumora', 'vessimo'] as const)('failure roads in %s', (edition) 
 
     await expect.poll(() => joins, { timeout: 10_000 }).toBe(2)
     await page.locator('.result-pop .content').waitFor({ timeout: 15_000 })
-    await expect.poll(() => page.locator('.result-pop .result-title').textContent()).toBe('恭喜抓中')
+    await page.locator('.result-pop [data-composition="catch"]').waitFor()
     const game = [...world.allSessions.values()].find((s) => s.uid === uid)!
     expect([game.state, game.result, game.moves]).toEqual(['over', 1, [MachineCmd.OperateRight, MachineCmd.OperateMoveOver]])
     const cmds = heard.map((m) => m.cmd)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { clawWorld, MachineCmd, prizesOf, type GameSession } from '../../server/machine'
+import { quietRoomOffers } from '../../server/routes/roomOffers'
 import { hallWorld } from '../../server/routes/hall'
 import { REGISTER_GIVE_COINS } from '../../server/routes/login'
 import type { GameMessage } from '../../server/socket'
@@ -85,6 +86,8 @@ async function mainRoad(e: E2E, edition: 'plumora' | 'vessimo', os: 'android' | 
   const world = clawWorld(e.service.state)
   world.resultDelayMs = 300
   world.nextResults.push(1, 0)
+  // The one-time offers after a result (free try, newcomer pack) have a road of their own.
+  quietRoomOffers(e.service.state)
   const heard = recordCommands(e)
   await page.goto(`${e.service.url}/cdn/blank.svg`)
   await page.evaluate(() => localStorage.clear())

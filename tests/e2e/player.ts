@@ -115,6 +115,13 @@ export async function touch(page: Page, selector: string, type: 'touchstart' | '
   await page.locator(selector).dispatchEvent(type, { touches: [], changedTouches: [], targetTouches: [] })
 }
 
+/** Taps an upload control's add button and picks a file from the device in the chooser it opens. */
+export async function pickFromDevice(page: Page, addButton: ReturnType<Page['locator']>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await addButton.click()
+  await (await chooser).setFiles(file)
+}
+
 /** Taps what starts a payment, pays on the local pay page the client opened, and answers "已支付". */
 export async function payOnPayPage(e: E2E, tap: () => Promise<void>): Promise<void> {
   const payPage = e.context.waitForEvent('page')

@@ -9,6 +9,8 @@ import { countTimers, holdings, settleTo } from './sweep'
 
 type Edition = 'plumora' | 'vessimo'
 const INDEX = 'pages/index/ui/Index'
+/** The main page stays open under every swept page: its own timers are app-wide. */
+const APP_WIDE = [INDEX]
 const USER_KEY: Record<Edition, string> = { plumora: 'gf.quolla.user', vessimo: 'vsmo.quolla.user' }
 
 /** The start road (launch, main and login pages) is the main road's; every other route is swept. */
@@ -17,6 +19,8 @@ const START_ROAD = new Set(['pages/login/ui/LaunchPage', INDEX, 'pages/login/ui/
 /** The query each page is opened with: what the page needs to show itself (seeded ids, a machine …). */
 const QUERIES: Readonly<Record<string, (base: string) => Record<string, string | number>>> = {
   'pages/sub_home/ui/Room': () => ({ deviceNo: 7001, goodsId: 101 }),
+  // The goods detail works on the room state it is handed.
+  'pages/sub_home/uinvue/GoodDetailPop': () => ({ vData: JSON.stringify({ goodsName: '小熊抱抱', goodsPoints: 80, price: 20, roomId: '7001' }) }),
   'pages/webview/ui/Webview': (base) => ({ url: `${base}/chat/h5/index.html` }),
   // The room's state as the room hands it over (without its token).
   'pages/sub_home/uinvue/RechargePop': () => ({ vData: JSON.stringify({ user: { balanceCoins: 500 }, gobuyType: 0 }) }),
@@ -76,7 +80,7 @@ function sweep(edition: Edition, uid: number) {
         if (n > 1) void claw.navigateBack({ delta: n - 1 })
       })
       await waitForRoute(page, INDEX)
-      const before = await holdings(page)
+      const before = await holdings(page, APP_WIDE)
       errors.length = 0
 
       await navigate(page, pageUrl(`/${route}`, QUERIES[route]?.(e.service.url) ?? {}))
@@ -93,7 +97,7 @@ function sweep(edition: Edition, uid: number) {
       await frame.locator('.rt-back').click()
       await waitForRoute(page, INDEX)
       expect(await topRoute(page)).toBe(INDEX)
-      expect(await settleTo(page, before), `what ${route} left behind`).toEqual([])
+      expect(await settleTo(page, before, 6000, APP_WIDE), `what ${route} left behind`).toEqual([])
       expect(errors, `errors on leaving ${route}`).toEqual([])
     })
   })

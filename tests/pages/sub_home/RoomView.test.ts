@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, reactive } from 'vue'
+import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { SETTINGS } from '@/config/settings'
 import { CLM, createRoomData, type ResultData } from '@/pages/sub_home/ts/roomTypes'
 import type { RoomLogic } from '@/pages/sub_home/ts/Room'
 import RoomView from '@/pages/sub_home/ui/RoomView.vue'
+import { bundleKey } from '@/components/bundle'
+import { FakeHttp } from '../../kit/fakeHttp'
 import { pingBand, screenParts, viewerStrip } from '@/pages/sub_home/ui/roomView'
 
 const vessimo = SETTINGS.edition === 'vessimo'
@@ -20,8 +22,11 @@ const AppRTCStub = defineComponent({
   },
 })
 
-// The machine-hold offer is a child of its own, tested beside its logic.
+// The machine-hold offer is a child of its own, tested beside its logic; so is the new-player protection.
 const OccupyStub = defineComponent({ name: 'OccupyDevice', setup: () => () => h('div', { class: 'occupy-stub' }) })
+const ProtectStub = defineComponent({ name: 'NewfishProtect', props: { goodsId: { type: String, default: '' }, goodsIcon: { type: String, default: '' }, goodsName: { type: String, default: '' } }, setup: () => () => h('div', { class: 'protect-stub' }) })
+// What the offer popups take from the room run: its client, payment facade and ad cool-down.
+const bundle = () => ({ http: new FakeHttp(), pay: { Pay: vi.fn(), stopPayCheck: vi.fn() }, ad: { watchAdCd: ref(0) } })
 
 /** The room logic's state with every handler a recording fake. */
 function fakeRoom(over: Partial<ReturnType<typeof createRoomData>> = {}) {
@@ -41,7 +46,11 @@ function fakeRoom(over: Partial<ReturnType<typeof createRoomData>> = {}) {
 let wrappers: VueWrapper[] = []
 function view(over: Partial<ReturnType<typeof createRoomData>> = {}) {
   const r = fakeRoom(over)
-  const w = mount(RoomView, { props: { room: r.room }, global: { stubs: { AppRTC: AppRTCStub, OccupyDevice: OccupyStub } }, attachTo: document.body })
+  const w = mount(RoomView, {
+    props: { room: r.room },
+    global: { stubs: { AppRTC: AppRTCStub, OccupyDevice: OccupyStub, NewfishProtect: ProtectStub }, provide: { [bundleKey as symbol]: bundle() } },
+    attachTo: document.body,
+  })
   wrappers.push(w)
   return { ...r, w, has: (sel: string) => w.find(sel).exists() }
 }
@@ -227,7 +236,11 @@ describe('children by ref name', () => {
     const { w, resultData } = view()
     await nextTick()
     const refs = (w.vm as unknown as { refs(): Record<string, any> }).refs()
-    expect(Object.keys(refs).sort()).toEqual(['VideoRTC', 'dropPop', 'lastGoodsPop', 'recommendRoomPop', 'refBreakBuffPop', 'refOccupyDevice', 'resultPop', 'resultPopIosApp', 'toast'].sort())
+    expect(Object.keys(refs).sort()).toEqual(
+      ['VideoRTC', 'cardRoomPopBase', 'dropPop', 'lastGoodsPop', 'recommendRoomPop', 'refBreakBuffPop', 'refBreakGift', 'refOccupyDevice', 'resultPop', 'resultPopIosApp', 'toast'].sort(),
+    )
+    expect(typeof refs.refBreakGift.reqData).toBe('function')
+    expect([typeof refs.cardRoomPopBase.open, typeof refs.cardRoomPopBase.close]).toEqual(['function', 'function'])
     refs.VideoRTC.sendOperate('7001@01', { cmd: 9 })
     expect(video.sendOperate).toHaveBeenCalledWith('7001@01', { cmd: 9 })
     for (const name of ['resultPop', 'resultPopIosApp', 'lastGoodsPop', 'dropPop', 'recommendRoomPop', 'refBreakBuffPop']) {
@@ -246,6 +259,23 @@ describe('children by ref name', () => {
     await nextTick()
     expect(pop.find('.btn.confirm').text()).toBe('继续抓取')
     expect(pop.find('.go-to-backpack').exists()).toBe(true)
+  })
+
+  it('the result popup holds the miss or the catch composition, inserted only while it is open', async () => {
+    const { w, vData, resultData } = view({ goodsIcon: 'g.png?imageMogr2/thumbnail/342x342' })
+    await nextTick()
+    const refs = (w.vm as unknown as { refs(): Record<string, any> }).refs()
+    const pop = () => w.find('.result-pop .content')
+    refs.resultPop.open()
+    await nextTick()
+    expect(pop().find('[data-composition="miss"]').exists()).toBe(true)
+    refs.resultPop.close()
+    await nextTick()
+    expect(w.find('.result-pop [data-composition]').exists()).toBe(false)
+    resultData.state = 1
+    refs.resultPop.open()
+    await nextTick()
+    expect(pop().find('[data-composition="catch"] [data-layer="prize"]').attributes('src')).toBe(vData.goodsIcon)
   })
 })
 
@@ -304,6 +334,59 @@ describe('overlays', () => {
     expect(w.find('.bottom-left-btn').text()).toContain('去合成娃娃')
     expect(w.find('.fsp-bubble').text()).toBe('碎片已足够')
     expect(calls.filter(([k]) => k === 'closeFragmentPopSuc')).toEqual([['closeFragmentPopSuc', [true]]])
+  })
+
+  it('the free-play popups hand their taps to the room, the result popup\'s crosswise', async () => {
+    const { w, vData, calls } = view({ isFreePlay: true, freePlayResultPop: true, freePlayBtnText: '继续游戏(7)', freePlayCancelBtnText: '看广告领券', freePlayStatus: true, freeGetCoin: 5 })
+    await nextTick()
+    expect(w.find('[data-test="fr-continue"]').text()).toBe('继续游戏(7)')
+    await w.find('[data-test="fr-continue"]').trigger('click')
+    await w.find('[data-test="fr-ad"]').trigger('click')
+    await w.find('[data-test="fr-close"]').trigger('click')
+    vData.freePlayResultPop = false
+    vData.freePlayPop = true
+    vData.freePlayType = 'lx03'
+    await nextTick()
+    await w.find('[data-test="fp-confirm"]').trigger('click')
+    await w.find('[data-test="fp-close"]').trigger('click')
+    const taps = calls.filter(([k]) => /FreePlayPop$/.test(k))
+    expect(taps).toEqual([
+      ['cancelFreePlayPop', []],
+      ['confirmFreePlayPop', []],
+      ['closeFreePlayPop', ['closeSettlement']],
+      ['confirmFreePlayPop', []],
+      ['closeFreePlayPop', ['closeBalance']],
+    ])
+  })
+
+  it('the no-stock notice is the room\'s confirm popup: title, the lines by address, "知道了" alone', async () => {
+    const { w, calls } = view({ showNoStoreTips: true, noAddress: false })
+    await nextTick()
+    const notice = w.find('[data-test="confirm-pop"]')
+    expect(notice.find('.ccp-title').text()).toBe('温馨提示')
+    expect(notice.find('.ccp-text').text()).toContain('在当前地址无库存。')
+    expect(notice.find('[data-test="ccp-cancel"]').exists()).toBe(false)
+    await notice.find('[data-test="ccp-confirm"]').trigger('click')
+    expect(calls.map(([k]) => k)).toContain('closeNoStoreTips')
+  })
+
+  it('the fragment rules, the summon popup and the newcomer pack answer through the room\'s handlers', async () => {
+    const { w, calls } = view({ fragmentPop: true, fragmentRoomTpe: 1, fragmentData: { showContent: [{ url: '/a.png', describ: '集齐3个碎片' }] } })
+    await nextTick()
+    expect(w.find('[data-test="fragment-item"]').text()).toBe('集齐3个碎片')
+    await w.find('[data-test="fragment-start"]').trigger('click')
+    const summon = w.findComponent({ name: 'room-summon-little-brother-native' })
+    summon.vm.$emit('success', 30)
+    summon.vm.$emit('close')
+    w.findComponent({ name: 'ActivityNewerDiscountsNative' }).vm.$emit('resetCheck2Show')
+    w.findComponent({ name: 'CardRoomPopN' }).vm.$emit('gobuyCard', 2)
+    expect(calls.filter(([k]) => ['closeFragmentPop', 'startCallHelpTimer', 'closeSummon', 'resetCheck2Show', 'gobuyCard'].includes(k))).toEqual([
+      ['closeFragmentPop', []],
+      ['startCallHelpTimer', [30]],
+      ['closeSummon', []],
+      ['resetCheck2Show', []],
+      ['gobuyCard', [2]],
+    ])
   })
 
   it('the device-offline notice carries its text and the room label; the idle popup is smaller on iOS', async () => {

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { feedbackOf } from '../../server/routes/afterSales'
+import { bucketOf } from '../../server/routes/upload'
+import { useE2E } from './harness'
+import { navigate, openLoggedIn, pickFromDevice, seedPlayer, waitForRoute } from './player'
+
+const FEEDBACK = 'pages/sub_me/ui/FeedbackCenter'
+const PICTURE = Buffer.from('ffd8ffe000104a46494600', 'hex')
+
+describe('the feedback centre', () => {
+  const e2e = useE2E('plumora')
+
+  it('sends a text, a number and a picture picked from the device, then empties the form', async () => {
+    const e = e2e()
+    const { page } = e
+    const player = seedPlayer(e, { uid: 30451, token: 'e2e-feedback-token' })
+    await openLoggedIn(e, player.token, { uid: player.uid }, 'os=android', { loginAuth: '1' })
+    await navigate(page, `/${FEEDBACK}`)
+    await waitForRoute(page, FEEDBACK)
+    const form = page.locator(`.rt-frame[data-route="${FEEDBACK}"]`)
+
+    await form.locator('.fb-content textarea').fill('希望多上一些新款公仔')
+    await form.locator('.fb-contact input').fill('1380000000')
+    await form.locator('.fb-contact input').blur()
+    await form.getByText('请输入11位手机号码').waitFor()
+    await form.locator('.fb-contact input').fill('13800000001')
+
+    await pickFromDevice(page, form.locator('.van-uploader__upload'), { name: 'idea.jpg', mimeType: 'image/jpeg', buffer: PICTURE })
+    await page.locator('[data-test="auth-tip"]').click()
+    await form.locator('.van-uploader__preview').waitFor()
+    await form.getByRole('button', { name: '提交' }).click()
+    await page.getByText('提交成功').waitFor()
+
+    const [sent] = feedbackOf(e.service.state).filter((f) => f.uid === player.uid)
+    expect(sent).toMatchObject({ content: '希望多上一些新款公仔', contact: '13800000001' })
+    expect(bucketOf(e.service.state).files.get(sent.img)?.bytes).toEqual(PICTURE)
+    await expect.poll(() => form.locator('.fb-content textarea').inputValue()).toBe('')
+    expect(await form.locator('.van-uploader__preview').count()).toBe(0)
+  })
+})
