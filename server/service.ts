@@ -42,6 +42,7 @@ import { registerRecharge } from './routes/recharge'
 import { registerAccountFlow } from './routes/accountFlow'
 import { registerActivities } from './routes/activities'
 import { registerLightGrid } from './routes/lightGrid'
+import { registerTaskEvents } from './routes/taskEvents'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -126,6 +127,7 @@ export function buildRouter(): ApiRouter {
   registerAccountFlow(api)
   registerActivities(api)
   registerLightGrid(api)
+  registerTaskEvents(api)
   return api
 }
 
