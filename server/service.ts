@@ -38,6 +38,7 @@ import { registerMall } from './routes/mall'
 import { registerLuckBox } from './routes/luckBox'
 import { registerRecharge } from './routes/recharge'
 import { registerAccountFlow } from './routes/accountFlow'
+import { registerCodes } from './routes/codes'
 import { registerActivities } from './routes/activities'
 import { createMachine } from './machine'
 
@@ -120,6 +121,7 @@ export function buildRouter(): ApiRouter {
   registerRecharge(api)
   registerAccountFlow(api)
   registerActivities(api)
+  registerCodes(api)
   return api
 }
 
