@@ -35,6 +35,11 @@ try {
     `2. hall's first goods at ${CPU_SLOWDOWN}x CPU slowdown: ${ms(goods.hall)} (blank page ${ms(goods.blank)}), ratio ${(goods.hall / goods.blank).toFixed(2)}, median of ${goods.runs}`,
   )
 
+  const slow = await measureFirstGoods(browser, `${client.url}/`, `${pages.url}/blank.html`, { key: USER_KEY[edition], token: SEED_TOKEN, uid: 10001 }, RUNS, true)
+  console.log(
+    `2b. the same on a slow phone line (150 ms, 1.6 Mbit/s down, 750 kbit/s up): ${ms(slow.hall)} (blank page ${ms(slow.blank)}), median of ${slow.runs}`,
+  )
+
   const r = await measureRoom(browser, client, USER_KEY[edition], 200, 20)
   console.log(`3. direction touchstart to its command frame at the service: ${r.pressMs.toFixed(1)} ms, median of ${r.presses} presses`)
   const signed = (n: number) => `${n >= 0 ? '+' : '-'}${kB(Math.abs(n))}`

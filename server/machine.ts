@@ -111,6 +111,10 @@ export interface ClawWorld {
   pieces: Map<string, number>
   /** A miss with too few coins holds the machine (the hold offer); off, the room may show its out-of-coins gift. */
   holdOnMiss: boolean
+  /** True when the player's try on this machine is already paid for (a PK match's entry fee). */
+  paidTry?: (uid: number, deviceNo: string) => boolean
+  /** Told of every ended game, with a way to message its player (the PK end). */
+  onGameOver?: (session: GameSession, tell: (cmd: number, data: Record<string, unknown>) => void) => void
 }
 
 // A small seeded generator, so a run of the service plays the same sequence of catches.
@@ -231,11 +235,12 @@ export function buyGame(state: ServiceState, player: Player, deviceNo: string, g
   const hold = activeHold(w, deviceNo, now)
   if (busy || (hold && hold.uid !== player.uid)) return { ok: false, code: 30001, msg: '手慢了，没抢到~' }
   const free = machine.type === 2
+  const prepaid = !free && w.paidTry?.(player.uid, deviceNo) === true
   if (free) {
     const trials = trialsOf(w, player.uid)
     if (trials <= 0) return { ok: false, code: 30009, msg: '免费次数已用完' }
     w.freeTrials.set(player.uid, trials - 1)
-  } else {
+  } else if (!prepaid) {
     if (player.balanceCoins < goods.price) return { ok: false, code: 40004, msg: '抓抓币不足' }
     player.balanceCoins -= goods.price
   }
@@ -245,7 +250,7 @@ export function buyGame(state: ServiceState, player: Player, deviceNo: string, g
     uid: player.uid,
     deviceNo,
     goodsId,
-    price: free ? 0 : goods.price,
+    price: free || prepaid ? 0 : goods.price,
     state: 'bought',
     secondsLeft: w.gameSeconds,
     moves: [],
@@ -353,6 +358,7 @@ export function createMachine(state: ServiceState, roomOf: (roomId: string) => G
     if (w.holdOnMiss && !result && !session.free && player && goods && player.balanceCoins < goods.price) startHold(w, session.deviceNo, player)
     toPlayer(room, session.uid, MachineCmd.GameResultS, { result, goodsId: session.goodsId, roomId: session.deviceNo, session_id: session.sessionId })
     room.setPlaying(null)
+    w.onGameOver?.(session, (cmd, data) => toPlayer(room, session.uid, cmd, data))
   }
 
   return {

@@ -1,9 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
-import { readFile, stat } from 'node:fs/promises'
-import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { ApiRouter, isHttpAnswer, send, sendJson, type ApiContext } from './api'
 import { placeholderSvg } from './placeholder'
+import { createStaticFiles } from './static'
 import { createGameSockets, type GameSockets } from './socket'
 import { seedState, type ServiceState } from './state'
 import { registerCore } from './routes/core'
@@ -33,6 +32,10 @@ import { registerFragments } from './routes/fragments'
 import { registerAfterSales } from './routes/afterSales'
 import { registerAppeal } from './routes/appeal'
 import { registerMember } from './routes/member'
+import { registerTasks } from './routes/tasks'
+import { registerPk } from './routes/pk'
+import { registerMall } from './routes/mall'
+import { registerLuckBox } from './routes/luckBox'
 import { registerRecharge } from './routes/recharge'
 import { registerAccountFlow } from './routes/accountFlow'
 import { registerActivities } from './routes/activities'
@@ -53,18 +56,6 @@ export interface LocalService {
   /** The rooms' game sockets: the machine hook and the test hooks. */
   game: GameSockets
   close(): Promise<void>
-}
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.json': 'application/json',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
 }
 
 const MAX_BODY = 8 * 1024 * 1024
@@ -113,6 +104,8 @@ export function buildRouter(): ApiRouter {
   registerIndex(api)
   registerRtc(api)
   registerRoomOffers(api)
+  registerTasks(api)
+  registerPk(api)
   registerShipping(api)
   registerBackpack(api)
   registerOrders(api)
@@ -122,23 +115,12 @@ export function buildRouter(): ApiRouter {
   // Last: its goods route takes any one segment after /api/goods/.
   registerRoom(api)
   registerMember(api)
+  registerMall(api)
+  registerLuckBox(api)
   registerRecharge(api)
   registerAccountFlow(api)
   registerActivities(api)
   return api
-}
-
-async function serveFile(root: string, urlPath: string): Promise<{ body: Buffer; type: string } | null> {
-  const base = resolve(root)
-  const target = resolve(base, '.' + normalize(decodeURIComponent(urlPath)))
-  if (target !== base && !target.startsWith(base + sep)) return null
-  try {
-    const s = await stat(target)
-    const file = s.isDirectory() ? join(target, 'index.html') : target
-    return { body: await readFile(file), type: MIME[extname(file)] ?? 'application/octet-stream' }
-  } catch {
-    return null
-  }
 }
 
 /** Starts the local service on loopback. Port 0 takes a free one. */
@@ -148,14 +130,14 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
   const sockets = createGameSockets(state)
   const machine = createMachine(state, sockets.room)
   sockets.attachMachine(machine)
+  const files = opts.clientDir ? createStaticFiles(opts.clientDir) : null
   const server: Server = createServer(async (req, res) => {
     try {
       const url = new URL(req.url ?? '/', 'http://local')
       const method = (req.method ?? 'GET').toUpperCase()
       // The hosted agreements are the client package's own copies (a sample page stands in without a client).
       const hosted = /^\/cdn\/clm\/client(?:_vsmo)?\/public\/(user|privite)\.html$/.exec(url.pathname)
-      const agreement = hosted && opts.clientDir ? await serveFile(opts.clientDir, `/static/${hosted[1]}.html`) : null
-      if (agreement) return send(res, 200, agreement.body, { 'content-type': 'text/html; charset=utf-8' })
+      if (hosted && files && (await files.serve(req, res, `/static/${hosted[1]}.html`, false))) return
       // Every path under /api/ is the API's; other registered routes (the collector) go first too.
       const hit = api.match(method, url.pathname)
       if (hit || url.pathname.startsWith('/api/')) {
@@ -183,8 +165,7 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
         return send(res, 200, placeholderSvg(url.pathname), { 'content-type': 'image/svg+xml' })
       }
       if (opts.clientDir && (method === 'GET' || method === 'HEAD')) {
-        const file = (await serveFile(opts.clientDir, url.pathname)) ?? (await serveFile(opts.clientDir, '/index.html'))
-        if (file) return send(res, 200, file.body, { 'content-type': file.type })
+        if (await files?.serve(req, res, url.pathname)) return
       }
       send(res, 404, 'not found', { 'content-type': 'text/plain' })
     } catch (e) {

@@ -122,6 +122,8 @@ export const DELETING_TOKEN = 'local-deleting-token'
 export const NEW_PLAYER_TOKEN = 'local-new-player-token'
 export const VIP2_TOKEN = 'local-vip2-token'
 export const LAPSED_VIP3_TOKEN = 'local-lapsed-vip3-token'
+/** A player who holds three unopened blind boxes of the first kind. */
+export const LUCKY_BOX_TOKEN = 'local-lucky-box-token'
 /** Players to whom the recharge activities are closed: not started (30001, and 40100), ended (30002), not eligible (30004). */
 export const ACT_NOT_STARTED_TOKEN = 'local-act-not-started-token'
 export const ACT_ENDED_TOKEN = 'local-act-ended-token'
@@ -153,8 +155,8 @@ export function seedState(): ServiceState {
     },
     { uid: 10031, token: JOIN_AWARD_TOKEN, nickname: '抖音来的玩家', mobile: '13800000031', avatar: '', balanceCoins: 20, balancePoints: 0 },
     { uid: 10021, token: UPDATE_TOKEN, nickname: '等 更新&"玩家"', mobile: '13800000021', avatar: '', balanceCoins: 100, balancePoints: 0 },
-    { uid: 10041, token: NEW_PLAYER_TOKEN, nickname: '新来的玩家', mobile: '13800000041', avatar: '', balanceCoins: 30, balancePoints: 0, rechargeSum: 0, regTimeStamp: SEEDED_AT - 2 * DAY_MS },
-    { uid: 10042, token: VIP2_TOKEN, nickname: 'VIP2玩家', mobile: '13800000042', avatar: '', balanceCoins: 800, balancePoints: 300, rechargeSum: 80000, regTimeStamp: SEEDED_AT - 90 * DAY_MS },
+    { uid: 10041, token: NEW_PLAYER_TOKEN, nickname: '新来的玩家', mobile: '13800000041', avatar: '', balanceCoins: 30, balancePoints: 200, rechargeSum: 0, regTimeStamp: SEEDED_AT - 2 * DAY_MS },
+    { uid: 10042, token: VIP2_TOKEN, nickname: 'VIP2玩家', mobile: '13800000042', avatar: '', balanceCoins: 800, balancePoints: 1500, rechargeSum: 80000, regTimeStamp: SEEDED_AT - 90 * DAY_MS },
     {
       uid: 10043,
       token: LAPSED_VIP3_TOKEN,
@@ -162,11 +164,12 @@ export function seedState(): ServiceState {
       mobile: '13800000043',
       avatar: '',
       balanceCoins: 50,
-      balancePoints: 0,
+      balancePoints: 800,
       rechargeSum: 200000,
       regTimeStamp: SEEDED_AT - 200 * DAY_MS,
       memberLapsed: true,
     },
+    { uid: 10061, token: LUCKY_BOX_TOKEN, nickname: '开盒玩家', mobile: '13800000061', avatar: '', balanceCoins: 200, balancePoints: 0 },
     {
       uid: 10044,
       token: WEEK_CARD_TOKEN,

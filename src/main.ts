@@ -2,6 +2,7 @@ import { createApp } from 'vue'
 import RuntimeRoot from './runtime/RuntimeRoot.vue'
 import { BrowserSystem, getApp, setSystemBackend } from './runtime'
 import { installBrowserRuntime, startPrivacyPrompt } from './runtime/browser'
+import { quietConsole } from './runtime/console'
 import { bus, getCurrentPages, navigateBack, navigateTo, reLaunch, router } from './runtime'
 import { parseJumpUrl } from './utils/jump'
 import { pageResolver } from './config/pageRegistry'
@@ -19,6 +20,9 @@ import { mainHttp, mainServices, mainStores } from './mainBundle'
 import { bundleKey } from './components/bundle'
 import { apiClientKey } from './http/inject'
 import './static/global.css'
+
+// A shipped build says nothing on the console but its errors; the test build keeps every line.
+if (!import.meta.env.DEV && import.meta.env.VITE_CONSOLE_HANDLE !== 'on') quietConsole()
 
 // The platform first: the page renderer, the browser's runtime and its shell, as a phone has them
 // before the app's code loads.

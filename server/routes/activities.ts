@@ -151,13 +151,6 @@ export function registerActivities(api: ApiRouter): void {
     p.balanceCoins += NEWCOMER_COINS[i]
     return ok(null)
   })
-  api.post('/api/mission/finish', (c) => {
-    // 2006: the desktop shortcut was added, so day 1 may be claimed.
-    if (c.query.get('code') !== '2006') return fail(400, '未知任务')
-    const days = newcomerOf(c.player as Player)
-    if (days[0] === 0) days[0] = 1
-    return ok(null)
-  })
 
   api.get('/api/act/rechargeGift/info', (c) => {
     const p = c.player as Player
@@ -181,4 +174,10 @@ export function registerActivities(api: ApiRouter): void {
     if (gift.giftType === 1) p.balancePoints += gift.giftNum
     return ok(null)
   })
+}
+
+/** The desktop shortcut was added (the task centre's finish report 2006), so newcomer day 1 may be claimed. */
+export function shortcutAdded(p: Player): void {
+  const days = newcomerOf(p)
+  if (days[0] === 0) days[0] = 1
 }

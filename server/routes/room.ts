@@ -14,6 +14,7 @@ import {
 } from '../machine'
 import { createOrder } from './pay'
 import { NO_DELIVERY_PROVINCES, NO_DELIVER_TEXT } from '../data/room'
+import { pointsGoodsOutOfStock } from './mall'
 
 // The room page's endpoints: buying a game, the room's goods, its machines, the stock check, the
 // viewers' profiles, the recommended goods and the room's short sounds (the goods types are the hall's).
@@ -115,7 +116,7 @@ export function registerRoom(api: ApiRouter): void {
     const body = (c.body && typeof c.body === 'object' && !Buffer.isBuffer(c.body) ? c.body : {}) as Record<string, unknown>
     const list = Array.isArray(body.goodsList) ? body.goodsList : []
     const remote = NO_DELIVERY_PROVINCES.includes(String(body.province ?? ''))
-    return ok(list.map((id) => ({ id: Number(id), result: remote ? 1 : 0 })))
+    return ok(list.map((id) => ({ id: Number(id), result: remote || pointsGoodsOutOfStock(id, body.city) ? 1 : 0 })))
   })
 
   api.get(

@@ -119,6 +119,12 @@ export class HttpClient implements DirectApiClient {
     }, PREFETCH_WINDOW_MS)
   }
 
+  /** Ends what the client keeps running on its own (a bundle run's client, when its page has gone). */
+  dispose(): void {
+    clock.clearTimeout(this.PrefetchTimer)
+    this.usePrefetchCache = false
+  }
+
   get<T = any>(url: string, data?: unknown, header?: Record<string, string>): Promise<ApiResponse<T>> {
     return this.api({ url, method: 'GET', data, header })
   }

@@ -59,19 +59,23 @@ function browserPlatform(search: string, ua: string): Platform {
 
 /**
  * The browser stand-in of the shell: platform from `?os=`, sizes from the window, the native
- * package's version from `?appVersion=` (a newer shell has more to probe).
+ * package's version from `?appVersion=` (a newer shell has more to probe), the apps the phone holds
+ * from `?installed=` (package names and URL schemes, comma-separated; none by default).
  */
 export class BrowserSystem implements SystemBackend {
   private readonly platform: Platform
   private readonly versions: { appVersion: string; appVersionCode: number; appWgtVersion: string }
+  private readonly installed: ReadonlySet<string>
 
   constructor(
     private readonly win: { location: { search: string }; innerWidth: number; innerHeight: number; navigator: { userAgent: string; language?: string }; open?: (u: string, t?: string, f?: string) => unknown } = globalThis as never,
     versions = { appVersion: '1.0.13', appVersionCode: 1012, appWgtVersion: '1.0.13' },
   ) {
     this.platform = browserPlatform(win.location.search, win.navigator.userAgent)
-    const forced = new URLSearchParams(win.location.search).get('appVersion')
+    const params = new URLSearchParams(win.location.search)
+    const forced = params.get('appVersion')
     this.versions = forced ? { ...versions, appVersion: forced } : versions
+    this.installed = new Set((params.get('installed') ?? '').split(',').filter(Boolean))
   }
 
   info(): SystemInfo {
@@ -102,8 +106,8 @@ export class BrowserSystem implements SystemBackend {
     }
   }
 
-  isAppInstalled(): boolean {
-    return false
+  isAppInstalled(t: { pname?: string; scheme?: string }): boolean {
+    return (!!t.pname && this.installed.has(t.pname)) || (!!t.scheme && this.installed.has(t.scheme))
   }
 
   openURL(url: string): void {

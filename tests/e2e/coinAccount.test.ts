@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { useE2E } from './harness'
-import { frameOf, navigate, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
+import { frameOf, navigate, openLoggedIn, passLaunchPopups, passReminderList, seedPlayer, waitForRoute } from './player'
 
 const COMBO = 'pages/sub_me/ui/Combo'
 const FLOW = 'pages/sub_me/ui/MeAccount'
@@ -50,8 +50,8 @@ describe('the coin account, its flow and the VIP page', () => {
     const combo = frameOf(page, COMBO)
     // The balance the user store holds (the retention reward included) shows at once.
     expect(await combo.locator('.cb-coins').textContent()).toBe(String(player.balanceCoins))
-    // The account page's own reminder popup.
-    await passLaunchPopups(page)
+    // The account page's own reminder popups, from the check its popup view makes at mount.
+    await passReminderList(page, 0, `.rt-frame[data-route="${COMBO}"]`)
     await combo.locator('.rc-combo').first().waitFor()
     await expect.poll(() => comboLoads).toBe(1)
 

@@ -101,10 +101,14 @@ describe.each(['plumora', 'vessimo'] as const)('failure roads in %s', (edition) 
     const uid = edition === 'vessimo' ? 32708 : 32707
     const mobile = `136000${uid}`
     const player = seedPlayer(e, { uid, token: `expiring-${uid}`, mobile })
+    // The hall's last start-up read (the search whitelist, 2 s after its mount) must be answered
+    // before the session ends, or it would meet the 401 before the test's own tap does.
+    const whitelistRead = page.waitForResponse((r) => r.url().includes('dataId=search_whitelist'), { timeout: 60_000 })
     // A player who consented long ago.
     await openLoggedIn(e, player.token, { uid }, 'os=android', { loginAuth: '1' }, userKey)
     await passLaunchPopups(page)
     await page.locator('.home .home-card').first().waitFor()
+    await whitelistRead
 
     // The service ends the session: the old token is answered 401 from now on.
     const { byToken } = e.service.state
@@ -128,8 +132,9 @@ describe.each(['plumora', 'vessimo'] as const)('failure roads in %s', (edition) 
     expect(await page.evaluate(() => localStorage.getItem('prefetchtoken'))).not.toContain(`expiring-${uid}`)
 
     await phoneLogin(e, mobile)
-    expect(loginOf(e.service.state).codes.has(mobile)).toBe(false)
+    // Back on the main page the login has answered: its code is used up.
     await waitForRoute(page, 'pages/index/ui/Index')
+    expect(loginOf(e.service.state).codes.has(mobile)).toBe(false)
     expect(await page.evaluate(() => localStorage.getItem('prefetchtoken'))).toBe(JSON.stringify(player.token))
     await page.locator('.tabble-bar-item').first().waitFor()
     const stack = await page.evaluate(() => (globalThis as unknown as { __claw: { getCurrentPages(): { route: string }[] } }).__claw.getCurrentPages().map((p) => p.route))

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { topRoute, useE2E } from './harness'
+import { resetStorage } from './player'
 
 describe('the login road', () => {
   const e2e = useE2E('plumora')
@@ -59,10 +60,7 @@ describe('the login road', () => {
   it('with the box unticked a provider button asks for it; the agreement links open the in-app pages', async () => {
     const e = e2e()
     const { page } = e
-    // Cleared where no client runs, so no write of the page before can land after the clear.
-    await page.goto(`${e.service.url}/cdn/blank.svg`)
-    await page.evaluate(() => localStorage.clear())
-    await page.evaluate(() => localStorage.setItem('loginAuth', '"1"'))
+    await resetStorage(e, { loginAuth: '1' })
     await e.open('os=android')
     await expect.poll(() => topRoute(page)).toBe('pages/login/ui/Login')
     const frame = page.locator('.rt-frame[data-route="pages/login/ui/Login"]')

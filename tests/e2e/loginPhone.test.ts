@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { topRoute, useE2E } from './harness'
 import { loginOf } from '../../server/routes/login'
+import { resetStorage } from './player'
 
 describe('the phone-number road and phone binding', () => {
   const e2e = useE2E('plumora')
@@ -8,8 +9,7 @@ describe('the phone-number road and phone binding', () => {
   /** A client whose consent was given before, so the login page opens without the dialog. */
   async function openLogin() {
     const e = e2e()
-    await e.page.goto(`${e.service.url}/cdn/blank.svg`)
-    await e.page.evaluate(() => (localStorage.clear(), localStorage.setItem('loginAuth', '"1"')))
+    await resetStorage(e, { loginAuth: '1' })
     await e.open('os=android')
     await expect.poll(() => topRoute(e.page)).toBe('pages/login/ui/Login')
     return { e, page: e.page, frame: e.page.locator('.rt-frame[data-route="pages/login/ui/Login"]') }

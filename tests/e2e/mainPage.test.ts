@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topRoute, useE2E } from './harness'
-import { openLoggedIn, phoneLogin, waitForRoute } from './player'
+import { openLoggedIn, phoneLogin, resetStorage, waitForRoute } from './player'
 import { SEED_TOKEN } from '../../server/state'
 
 const SEED_MOBILE = '13800000001'
@@ -17,8 +17,7 @@ describe('main page (Plumora)', () => {
     const e = e2e()
     const { page } = e
     // A guest who agreed to the privacy terms logs in by phone code; the login relaunches to the main page.
-    await page.goto(`${e.service.url}/cdn/blank.svg`)
-    await page.evaluate(() => (localStorage.clear(), localStorage.setItem('loginAuth', '"1"')))
+    await resetStorage(e, { loginAuth: '1' })
     await e.open('os=android')
     await waitForRoute(page, 'pages/login/ui/Login')
     await phoneLogin(e, SEED_MOBILE)

@@ -7,7 +7,7 @@ import { REGISTER_GIVE_COINS } from '../../server/routes/login'
 import type { GameMessage } from '../../server/socket'
 import { topRoute, useE2E, type E2E } from './harness'
 import { REMINDER_CONFIG } from '../../server/data/reminder'
-import { passLaunchPopups, phoneLogin, touch, waitForRoute } from './player'
+import { backHomePopups, passLaunchPopups, passReminderList, phoneLogin, reminderLists, resetStorage, touch, waitForRoute } from './player'
 
 const INDEX = 'pages/index/ui/Index'
 const ROOM = 'pages/sub_home/ui/Room'
@@ -48,34 +48,6 @@ async function playOnce(page: Page, room: Locator, direction: 'left' | 'right', 
 }
 
 /**
- * The popups the main page shows on the way back from a room, closed one by one as they come
- * ("next-day-gift" for tomorrow's gift, else the picture's name), until none has come for a while.
- */
-async function backHomePopups(page: Page): Promise<string[]> {
-  await waitForRoute(page, INDEX)
-  const shown: string[] = []
-  for (let quiet = 0; quiet < 6; ) {
-    const gift = page.locator('.ndg-btn:visible')
-    const picture = page.locator('.rp-image:visible')
-    if (await gift.count()) {
-      shown.push('next-day-gift')
-      await gift.click()
-      await gift.waitFor({ state: 'detached' })
-      quiet = 0
-    } else if (await picture.count()) {
-      shown.push(/([^/]+)\.png/.exec((await picture.getAttribute('src')) ?? '')?.[1] ?? '?')
-      await page.locator('.rp-close:visible').click()
-      await picture.waitFor({ state: 'detached' })
-      quiet = 0
-    } else {
-      quiet++
-      await page.waitForTimeout(250)
-    }
-  }
-  return shown
-}
-
-/**
  * The whole road of a new player: consent, phone-code login, the welcome gift (whose button takes
  * the player into a recommended room, left again at once), the hall, a goods with several machines
  * and one of them, the room with its video, a game with a catch, a second one from the result
@@ -89,8 +61,7 @@ async function mainRoad(e: E2E, edition: 'plumora' | 'vessimo', os: 'android' | 
   // The one-time offers after a result (free try, newcomer pack) have a road of their own.
   quietRoomOffers(e.service.state)
   const heard = recordCommands(e)
-  await page.goto(`${e.service.url}/cdn/blank.svg`)
-  await page.evaluate(() => localStorage.clear())
+  await resetStorage(e)
   await e.open(`os=${os}`)
 
   const agree = () => page.locator('[data-test="auth-dialog"]').getByRole('button', { name: '同意', exact: true }).click()
@@ -100,6 +71,8 @@ async function mainRoad(e: E2E, edition: 'plumora' | 'vessimo', os: 'android' | 
   } else {
     // An iOS guest starts in the hall; a machine needs a login, whose page asks for consent.
     await waitForRoute(page, INDEX)
+    // The guest's launch popups cover the tab bar: they are closed before the tap.
+    await passLaunchPopups(page)
     // Vessimo opens an iOS guest on another tab.
     await page.locator('.tabble-bar-item', { hasText: '抓娃娃' }).click()
     await page.locator('.home #shop_item_101').click()
@@ -124,12 +97,18 @@ async function mainRoad(e: E2E, edition: 'plumora' | 'vessimo', os: 'android' | 
   })
   const unparked = hallWorld(e.service.state).unparked
   const released = unparked.length
-  await roomFrame(page).locator('.rt-back').click()
   // Back from a room, the main page shows that place's popups by weight, within its cap; but Vessimo
   // opens iOS on its shop tab, which shows none, and the player turns to the hall's tab.
   const onShop = edition === 'vessimo' && os === 'ios'
-  expect(await backHomePopups(page)).toEqual(onShop ? [] : ['next-day-gift', 'back_pay'])
-  if (onShop) await page.locator('.tabble-bar-item', { hasText: '抓娃娃' }).click()
+  const listsBefore = await reminderLists(page)
+  await roomFrame(page).locator('.rt-back').click()
+  expect(await backHomePopups(page, onShop ? null : listsBefore)).toEqual(onShop ? [] : ['next-day-gift', 'back_pay'])
+  if (onShop) {
+    // The logged-in player's tap on the hall's tab asks for that place's popups.
+    const lists = await reminderLists(page)
+    await page.locator('.tabble-bar-item', { hasText: '抓娃娃' }).click()
+    await passReminderList(page, lists)
+  }
   await page.locator('.home .home-card').first().waitFor()
   await passLaunchPopups(page)
 
@@ -173,9 +152,10 @@ async function mainRoad(e: E2E, edition: 'plumora' | 'vessimo', os: 'android' | 
   expect(cmds.filter((c) => c === MachineCmd.OperateCatch)).toHaveLength(2)
   expect(cmds.filter((c) => c === MachineCmd.CancelAginGame)).toHaveLength(1)
 
+  const listsInRoom = await reminderLists(page)
   await room.locator('.rt-back').click()
   // Tomorrow's gift shows once a day, the pay popup at every return here.
-  expect(await backHomePopups(page)).toEqual(onShop ? ['next-day-gift', 'back_pay'] : ['back_pay'])
+  expect(await backHomePopups(page, listsInRoom)).toEqual(onShop ? ['next-day-gift', 'back_pay'] : ['back_pay'])
   expect(await topRoute(page)).toBe(INDEX)
 }
 

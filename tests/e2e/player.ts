@@ -12,6 +12,19 @@ export function seedPlayer(e: E2E, p: Partial<Player> & Pick<Player, 'uid' | 'to
 }
 
 /**
+ * Empties the client's storage and stores `values` (JSON, as the client keeps them), from a page of
+ * the same origin that runs no client: a client still running from an earlier step writes its own
+ * records back and would undo a clear made from its page.
+ */
+export async function resetStorage(e: E2E, values: Record<string, unknown> = {}): Promise<void> {
+  await e.page.goto(`${e.service.url}/cdn/storage.svg`)
+  await e.page.evaluate((v) => {
+    localStorage.clear()
+    for (const [key, value] of Object.entries(v)) localStorage.setItem(key, JSON.stringify(value))
+  }, values)
+}
+
+/**
  * Opens the client logged in as the player whose token the app finds in storage (with other stored
  * values), on the main page. The user record's key is the edition's: pass Vessimo's for a Vessimo build.
  */
@@ -63,26 +76,62 @@ export async function phoneLogin(e: E2E, mobile: string): Promise<void> {
 }
 
 /**
- * Closes the main page's launch reminder popups until none has come for a while; when their list has
- * ended the hall may offer its join-the-app award, which is closed too.
+ * Closes the main page's launch reminder popups as they show, until the launch list has run empty
+ * (the page leaves its launch phase: at once for a guest or a warm start) and none is on screen.
+ * The join-the-app award that a player from Douyin gets after the list is closed too when it shows.
  */
 export async function passLaunchPopups(page: Page): Promise<void> {
   const award = page.locator('.guide-award')
-  for (let quiet = 0; quiet < 8; ) {
-    if (await award.isVisible()) {
+  for (;;) {
+    const next = await page.waitForFunction(() => {
+      const shown = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].some((el) => el.checkVisibility())
+      if (shown('.guide-award')) return 'award'
+      if (shown('.rp-close')) return 'popup'
+      const main = [...document.querySelectorAll<HTMLElement>('.index-page')].pop()
+      return main && main.dataset.reminderMode !== 'launch' ? 'done' : false
+    })
+    const state = await next.jsonValue()
+    if (state === 'done') return
+    if (state === 'award') {
       await page.locator('.ga-close').click()
       await award.waitFor({ state: 'hidden' })
-      quiet = 0
-      continue
-    }
-    const close = page.locator('.rp-close:visible').first()
-    if (await close.count()) {
-      await close.click()
-      quiet = 0
     } else {
-      quiet++
-      await page.waitForTimeout(250)
+      // The next popup takes the same place at once; one frame lets the page draw it before the next look.
+      await page.locator('.rp-close:visible').first().click()
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))))
     }
+  }
+}
+
+const MAIN_PAGE = '.index-page'
+
+/** How many reminder lists the popup view inside `scope` (the main page by default) has taken so far. */
+export function reminderLists(page: Page, scope = MAIN_PAGE): Promise<number> {
+  return page.evaluate((s) => Number([...document.querySelectorAll<HTMLElement>(`${s} .reminder-pop`)].pop()?.dataset.lists ?? 0), scope)
+}
+
+/**
+ * Closes, one by one, the popups of the next reminder list of the popup view inside `scope` (a list
+ * after the `since`th, as a tab change, a return or the page's own check brings it), until that list
+ * has run empty.
+ */
+export async function passReminderList(page: Page, since: number, scope = MAIN_PAGE): Promise<void> {
+  await page.waitForFunction(
+    ([n, s]) => Number([...document.querySelectorAll<HTMLElement>(`${s} .reminder-pop`)].pop()?.dataset.lists ?? 0) > Number(n),
+    [since, scope] as const,
+  )
+  for (;;) {
+    const next = await page.waitForFunction((s) => {
+      const rp = [...document.querySelectorAll<HTMLElement>(`${s} .reminder-pop`)].pop()
+      const shows = (sel: string) => [...(rp?.querySelectorAll<HTMLElement>(sel) ?? [])].some((el) => el.checkVisibility())
+      if (rp?.dataset.showing !== 'yes') return 'done'
+      if (shows('.ndg-btn')) return '.ndg-btn'
+      return shows('.rp-close') ? '.rp-close' : false
+    }, scope)
+    const close = (await next.jsonValue()) as string
+    if (close === 'done') return
+    await page.locator(`${scope} .reminder-pop ${close}:visible`).first().click()
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))))
   }
 }
 
@@ -151,3 +200,42 @@ export async function payShippingOrder(e: E2E, payingFrame: ReturnType<Page['loc
   await pay.close()
   await payingFrame.locator('.pay-sure-yes').click()
 }
+
+/**
+ * The popups the main page shows on the way back from a room ("next-day-gift" for tomorrow's gift,
+ * else the picture's name), closed one by one once the page holds the return's list (a list after
+ * the `since`th), until it has run empty. A main page on its PK place asks for none (`since` null).
+ */
+export async function backHomePopups(page: Page, since: number | null): Promise<string[]> {
+  await waitForRoute(page, 'pages/index/ui/Index')
+  if (since === null) return []
+  await page.waitForFunction(
+    (n) => Number([...document.querySelectorAll<HTMLElement>('.index-page .reminder-pop')].pop()?.dataset.lists ?? 0) > n,
+    since,
+  )
+  const shown: string[] = []
+  for (;;) {
+    // Each popup of the list in turn (the next-day gift asks for its coins before it shows), until the list has run empty.
+    const next = await page.waitForFunction(() => {
+      const rp = [...document.querySelectorAll<HTMLElement>('.index-page .reminder-pop')].pop()
+      const shows = (sel: string) => [...(rp?.querySelectorAll<HTMLElement>(sel) ?? [])].some((el) => el.checkVisibility())
+      if (rp?.dataset.showing !== 'yes') return 'done'
+      if (shows('.ndg-btn')) return 'gift'
+      return shows('.rp-image') ? 'picture' : false
+    })
+    const kind = await next.jsonValue()
+    if (kind === 'done') return shown
+    if (kind === 'gift') {
+      shown.push('next-day-gift')
+      await page.locator('.ndg-btn:visible').click()
+      await page.locator('.ndg-btn').waitFor({ state: 'detached' })
+    } else {
+      const picture = page.locator('.rp-image:visible')
+      const name = /([^/]+)\.png/.exec((await picture.getAttribute('src')) ?? '')?.[1] ?? '?'
+      shown.push(name)
+      await page.locator('.rp-close:visible').click()
+      await page.locator(`.rp-image[src*="/${name}.png"]`).waitFor({ state: 'detached' })
+    }
+  }
+}
+

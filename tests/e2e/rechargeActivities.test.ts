@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
-import { frameOf, navigate, openLoggedIn, passLaunchPopups, payOnPayPage, seedPlayer, waitForRoute } from './player'
+import { frameOf, navigate, openLoggedIn, passLaunchPopups, passReminderList, payOnPayPage, seedPlayer, waitForRoute } from './player'
 
 const SEVEN = 'pages/sub_activity/ui/SevenDaysRecharge'
 const GIVE = 'pages/sub_activity/ui/RechargeGive'
@@ -59,8 +59,8 @@ describe('the recharge activities', () => {
 
     await give.getByText('充 值').click()
     await waitForRoute(page, COMBO)
-    // The account page's own reminder popup.
-    await passLaunchPopups(page)
+    // The account page's own reminder popups, from the check its popup view makes at mount.
+    await passReminderList(page, 0, `.rt-frame[data-route="${COMBO}"]`)
     await frameOf(page, COMBO).locator('.rt-back').click()
     await waitForRoute(page, GIVE)
     await expect.poll(() => loads).toBe(afterClaim + 1)

@@ -4,11 +4,13 @@ import { PAGE_TABLE, pageTitle } from '@/config/pageTable'
 import { pageUrl } from '@/runtime/query'
 import { JUMP_LINK_NAMES, parseJumpUrl } from '@/utils/jump'
 import { useE2E, topRoute } from './harness'
-import { navigate, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
+import { navigate, openLoggedIn, passLaunchPopups, passReminderList, seedPlayer, waitForRoute } from './player'
 import { countTimers, holdings, settleTo } from './sweep'
 
 type Edition = 'plumora' | 'vessimo'
 const INDEX = 'pages/index/ui/Index'
+/** The main page stays open under every swept page: its own timers are app-wide. */
+const APP_WIDE = [INDEX]
 const USER_KEY: Record<Edition, string> = { plumora: 'gf.quolla.user', vessimo: 'vsmo.quolla.user' }
 
 /** The start road (launch, main and login pages) is the main road's; every other route is swept. */
@@ -20,6 +22,8 @@ const QUERIES: Readonly<Record<string, (base: string) => Record<string, string |
   // The goods detail works on the room state it is handed.
   'pages/sub_home/uinvue/GoodDetailPop': () => ({ vData: JSON.stringify({ goodsName: '小熊抱抱', goodsPoints: 80, price: 20, roomId: '7001' }) }),
   'pages/webview/ui/Webview': (base) => ({ url: `${base}/chat/h5/index.html` }),
+  'pages/sub_mall/ui/GoodsDetails': () => ({ goodsId: 5101, type: 'MALL' }),
+  'pages/lb/ui/LuckBoxDraw': () => ({ data: JSON.stringify({ id: 1, name: '潮玩&盲盒 #1 100%惊喜' }) }),
   // The room's state as the room hands it over (without its token).
   'pages/sub_home/uinvue/RechargePop': () => ({ vData: JSON.stringify({ user: { balanceCoins: 500 }, gobuyType: 0 }) }),
 }
@@ -31,6 +35,8 @@ const ARRIVAL_POPUPS = new Set(['pages/sub_me/ui/Combo'])
 const OWN_TITLES: Readonly<Record<string, (edition: Edition) => string | null>> = {
   // The sweep's player has a number: the page offers to change it.
   'pages/sub_me/ui/PhoneBind': () => '修改手机号',
+  // The drawing page shows its box kind's name.
+  'pages/lb/ui/LuckBoxDraw': () => '潮玩&盲盒 #1 100%惊喜',
 }
 
 /** Links that name no page: an ad, the free-room popup, a payment. */
@@ -78,7 +84,7 @@ function sweep(edition: Edition, uid: number) {
         if (n > 1) void claw.navigateBack({ delta: n - 1 })
       })
       await waitForRoute(page, INDEX)
-      const before = await holdings(page)
+      const before = await holdings(page, APP_WIDE)
       errors.length = 0
 
       await navigate(page, pageUrl(`/${route}`, QUERIES[route]?.(e.service.url) ?? {}))
@@ -91,11 +97,12 @@ function sweep(edition: Edition, uid: number) {
       if (title !== null) await expect.poll(() => frame.locator('.rt-title').textContent()).toBe(title)
       expect(errors, `errors on ${route}`).toEqual([])
 
-      if (ARRIVAL_POPUPS.has(route)) await passLaunchPopups(page)
+      // The page's own reminder popups, from the check its popup view makes at mount.
+      if (ARRIVAL_POPUPS.has(route)) await passReminderList(page, 0, `.rt-frame[data-route="${route}"]`)
       await frame.locator('.rt-back').click()
       await waitForRoute(page, INDEX)
       expect(await topRoute(page)).toBe(INDEX)
-      expect(await settleTo(page, before), `what ${route} left behind`).toEqual([])
+      expect(await settleTo(page, before, 6000, APP_WIDE), `what ${route} left behind`).toEqual([])
       expect(errors, `errors on leaving ${route}`).toEqual([])
     })
   })

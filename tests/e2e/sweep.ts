@@ -57,17 +57,22 @@ export async function countTimers(e: E2E): Promise<void> {
   })
 }
 
-export function holdings(page: Page): Promise<Holdings> {
-  return page.evaluate(() => {
+/**
+ * What the page holds now. Timers made while one of `appWide` was on top are left out: the main page
+ * stays open under every other page, and its own timers (the barrage, the launch popups) are not
+ * what a page opened over it leaves behind.
+ */
+export function holdings(page: Page, appWide: readonly string[] = []): Promise<Holdings> {
+  return page.evaluate((exempt) => {
     const w = globalThis as unknown as { __timers(): Holdings['timers']; __claw: { busListeners(): Record<string, number> } }
-    const timers = w.__timers()
+    const timers = w.__timers().filter((t) => !exempt.includes(t.route))
     return {
       intervals: timers.filter((t) => t.kind === 'interval').length,
       timeouts: timers.filter((t) => t.kind === 'timeout').length,
       listeners: w.__claw.busListeners(),
       timers,
     }
-  })
+  }, appWide)
 }
 
 /** What `after` holds beyond `before`: intervals, timeouts and listeners by event; empty when nothing. */
@@ -87,10 +92,10 @@ export function leftBehind(before: Holdings, after: Holdings): string[] {
 }
 
 /** Waits until nothing is left beyond `before` (one-shot holds run out), or the time is up; what is left. */
-export async function settleTo(page: Page, before: Holdings, ms = 6000): Promise<string[]> {
+export async function settleTo(page: Page, before: Holdings, ms = 6000, appWide: readonly string[] = []): Promise<string[]> {
   const end = Date.now() + ms
   for (;;) {
-    const left = leftBehind(before, await holdings(page))
+    const left = leftBehind(before, await holdings(page, appWide))
     if (left.length === 0 || Date.now() > end) return left
     await new Promise((r) => setTimeout(r, 200))
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { hallWorld } from '../../server/routes/hall'
 import { topRoute, useE2E } from './harness'
-import { phoneLogin } from './player'
+import { phoneLogin, resetStorage } from './player'
 
 describe('welcome popup', () => {
   const e2e = useE2E('plumora')
@@ -9,8 +9,7 @@ describe('welcome popup', () => {
   it("greets a newly registered player with the gift and takes the player into the recommended machine's room", async () => {
     const e = e2e()
     const { page } = e
-    await page.goto(`${e.service.url}/cdn/blank.svg`)
-    await page.evaluate(() => (localStorage.clear(), localStorage.setItem('loginAuth', '"1"')))
+    await resetStorage(e, { loginAuth: '1' })
     await e.open('os=android')
     await expect.poll(() => topRoute(page)).toBe('pages/login/ui/Login')
     const mobile = '13700000016'

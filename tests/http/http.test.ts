@@ -368,3 +368,17 @@ describe('a platform that never answers', () => {
     await expect(Promise.all(answers)).resolves.toHaveLength(MAX_REQ + 2)
   })
 })
+
+describe('a client that goes with its page', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('leaves no prefetch timer running once disposed, and stops using the prefetch cache', () => {
+    vi.useFakeTimers()
+    const before = vi.getTimerCount()
+    const http = new HttpClient(useUserStore)
+    expect(vi.getTimerCount()).toBe(before + 1)
+    http.dispose()
+    expect(vi.getTimerCount()).toBe(before)
+    expect(http.usePrefetchCache).toBe(false)
+  })
+})

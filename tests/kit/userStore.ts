@@ -1,5 +1,7 @@
 import type { ApiClient } from '@/http/types'
-import { createUserStore, USER_STORE_ID, type UserStore } from '@/stores/counter'
+import { MapStorage, memoryArea, resetApp, setStorageBackend } from '@/runtime'
+import { SETTINGS } from '@/config/settings'
+import { createUserStore, encodeUserRecord, USER_STORE_ID, type UserStore } from '@/stores/counter'
 import { sharedStorageManager } from '@/utils/StorageManager'
 
 /**
@@ -9,4 +11,18 @@ import { sharedStorageManager } from '@/utils/StorageManager'
 export function userStoreOn(http: ApiClient): UserStore {
   const manager = sharedStorageManager()
   return manager.defineStore(USER_STORE_ID, () => createUserStore(() => http, manager))()
+}
+
+/**
+ * A fresh app whose storage holds the given player's record (none for a guest), and its user store
+ * on the client, read and ready.
+ */
+export async function storedPlayerOn(http: ApiClient, player: Record<string, unknown> | null): Promise<UserStore> {
+  resetApp()
+  const area = new MapStorage(memoryArea())
+  if (player) area.setStorageSync(SETTINGS.userStorageKey, encodeUserRecord(JSON.stringify(player)))
+  setStorageBackend(area)
+  const user = userStoreOn(http)
+  await user.init()
+  return user
 }

@@ -62,6 +62,8 @@ export function runBundle(page?: PageInstance): RoomBundle {
     eventReporter: roomEventReporter,
     startTraceReporter,
   }
+  // This run's client goes with its page; the next room run makes its own.
+  page?.on('unload', () => http.dispose())
   page?.provides.set(bundleKey, roomBundle)
   page?.provides.set(apiClientKey, http)
   return roomBundle

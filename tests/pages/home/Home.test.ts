@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $emit, bus } from '@/runtime'
+import { $emit, bus, resetApp } from '@/runtime'
+import { afterFirstGoods } from '@/utils/firstGoods'
 import { createHome, HOME_TABLE_KEY } from '@/pages/home/ts/Home'
 import { answer, HeldAnswer, ok } from '../../kit/fakeHttp'
 import { failureAnswer } from '@/http/types'
@@ -209,6 +210,25 @@ describe('mount', () => {
     await h.home.onTableSelect(h.home.vData.listTable[0])
     expect(h.http.callsTo('goodsList').map((c) => c.query.typeId)).toEqual(['-1', '11'])
     expect(columnIds(h.home)).toEqual([[11], []])
+  })
+
+  it('says when its first goods load has ended, whether the goods came or not, and not before', async () => {
+    for (const answerOf of [() => ok([hallGoods(1)]), () => answer(null, 500, 'fail')]) {
+      resetApp()
+      const h = hallOn()
+      h.http.on('goodsTypeList', ok(TYPES))
+      const held = new HeldAnswer()
+      h.http.on('goodsList', held.answer)
+      let told = false
+      void afterFirstGoods().then(() => (told = true))
+      void h.home.mount()
+      await settle()
+      expect(told).toBe(false)
+      held.release(answerOf())
+      await settle()
+      expect(told).toBe(true)
+      h.home.afterUnmount()
+    }
   })
 
   it('a player of user type 4 gets the first tab’s own list', async () => {

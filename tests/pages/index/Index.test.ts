@@ -23,7 +23,7 @@ let checks: string[]
 let navs: { url: string; params: unknown }[]
 let launchLists: ReminderPopItem[][]
 
-async function setup(opts: { ios?: boolean; player?: Record<string, unknown> | null; disk?: Record<string, unknown> } = {}) {
+async function setup(opts: { ios?: boolean; player?: Record<string, unknown> | null; disk?: Record<string, unknown>; firstGoods?: () => Promise<void> } = {}) {
   resetApp()
   bus.clear()
   const area = new MapStorage(memoryArea())
@@ -59,6 +59,7 @@ async function setup(opts: { ios?: boolean; player?: Record<string, unknown> | n
     nextTick: async () => {},
     isIOS: () => opts.ios === true,
     isUnmounted: () => false,
+    firstGoods: opts.firstGoods,
   }
   const page = createIndexPage(deps)
   return { page, user, storage, tracking, crash, updater, another: () => createIndexPage(deps) }
@@ -164,6 +165,20 @@ describe('main page start-up and reminder popups', () => {
     expect(updater.checkAppUpdate).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(100)
     expect(updater.checkAppUpdate).toHaveBeenCalledOnce()
+  })
+
+  it('holds the update check and the launch list until the hall has its first goods on screen', async () => {
+    let shown!: () => void
+    const held = new Promise<void>((ok) => (shown = ok))
+    const { page, updater } = await setup({ firstGoods: () => held })
+    await open(page)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([updater.checkAppUpdate.mock.calls.length, checks]).toEqual([0, []])
+    // The start-up requests that the first screen needs did not wait.
+    expect(http.configReads).toContain('common_config')
+    shown()
+    await flush()
+    expect([updater.checkAppUpdate.mock.calls.length, checks]).toEqual([1, ['launch/index']])
   })
 
   it('a logged-in cold start runs the launch list; its end finishes the launch phase, after which tabs ask', async () => {

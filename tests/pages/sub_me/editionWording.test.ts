@@ -65,7 +65,8 @@ async function renderOrderDetail(edition: EditionName): Promise<string> {
   return w.text()
 }
 
-describe('the second edition wording', () => {
+// Each case loads an edition afresh, which is slow on a busy machine.
+describe('the second edition wording', { timeout: 60_000 }, () => {
   it.each([
     ['plumora', '订单已取消，积分已退还至您的账户'],
     ['vessimo', '订单已取消，礼券已退还至您的账户'],

@@ -1,4 +1,4 @@
-import { computed, reactive, watch, type ComputedRef } from 'vue'
+import { computed, nextTick, reactive, watch, type ComputedRef } from 'vue'
 import { $off, $on, clock, showModal, sleep } from '@/runtime'
 import { GoodsType, ResultCode, UserType } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
@@ -6,6 +6,7 @@ import type { ApiClient, ApiResponse } from '@/http/types'
 import { isRecord } from '@/http/records'
 import type { AddressMsgStore, PointStore, UserStore } from '@/stores/counter'
 import { eventReporter } from '@/utils/eventReporter'
+import { markFirstGoods } from '@/utils/firstGoods'
 import { showToast, throttle } from '@/utils/utils'
 import type { GuardedKind, QueryParams } from '@/utils/jump'
 import {
@@ -399,8 +400,11 @@ export function createHome(deps: HomeDeps) {
     await loadGoodsTypes().catch((e) => console.warn(TAG, 'goods types', e))
     if (unmounted) return
     $on(EV_LOGIN_SUCCESS, onLoginSuccess)
-    if (user.isAuthenticated() && user.user.userType === UserType.Brushuser) void onTableSelect(vData.listTable[0])
-    else void loadGoodsList({ id: DEFAULT_TYPE_ID }, false)
+    const firstLoad = user.isAuthenticated() && user.user.userType === UserType.Brushuser ? onTableSelect(vData.listTable[0]) : loadGoodsList({ id: DEFAULT_TYPE_ID }, false)
+    // Once the cards are drawn, the main page's work that waits for the first screen may go.
+    void Promise.resolve(firstLoad)
+      .then(() => nextTick())
+      .finally(markFirstGoods)
     void loadRecommendGoods()
     void readCommonConfig()
     track((t) => t.TrackPV(HALL_PAGE_ID))

@@ -56,6 +56,8 @@ export interface IndexDeps {
   report: (name: string) => void
   /** The next update of the view. */
   nextTick: () => Promise<void>
+  /** Resolves once the hall's first goods are on screen (the view passes the hall's signal); at once by default. */
+  firstGoods?: () => Promise<void>
   isIOS: () => boolean
   isUnmounted: () => boolean
 }
@@ -123,8 +125,11 @@ export function createIndexPage(deps: IndexDeps) {
     }
   }
 
+  // The update check and the launch popups draw nothing of the first screen: they wait for its goods.
+  const firstGoods = deps.firstGoods ?? (() => Promise.resolve())
+
   async function updateCheck(): Promise<void> {
-    await sleep(UPDATE_DELAY_MS)
+    await Promise.all([sleep(UPDATE_DELAY_MS), firstGoods()])
     if (deps.isUnmounted()) return
     try {
       await deps.updater()?.checkAppUpdate?.()
@@ -208,6 +213,7 @@ export function createIndexPage(deps: IndexDeps) {
         await deps.nextTick()
         // A new player's welcome gift holds the launch list back, however slowly storage answers.
         await welcomeChecked
+        await firstGoods()
         await launchDecision()
       })().catch(warn('launch decision'))
       // Only the newest main page answers; one below keeps its listener for when it is on top again.

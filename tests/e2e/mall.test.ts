@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { VIP2_TOKEN } from '../../server/state'
+import { useE2E } from './harness'
+import { navigate, openLoggedIn, passLaunchPopups, waitForRoute } from './player'
+
+describe('points mall', () => {
+  const e2e = useE2E('plumora')
+
+  it('a VIP2 player sees the balance and regions, meets the VIP3 gate, exchanges points for coins; the route shows the same mall', async () => {
+    const e = e2e()
+    const { page } = e
+    const player = e.service.state.byToken.get(VIP2_TOKEN)
+    if (!player) throw new Error('the VIP2 player is not seeded')
+    await openLoggedIn(e, VIP2_TOKEN, { uid: player.uid }, 'os=android')
+    const frame = page.locator('.rt-frame[data-route="pages/index/ui/Index"]')
+    await passLaunchPopups(page)
+    await frame.locator('.tabble-bar-item .tabble-bar-name', { hasText: '兑换' }).click()
+    await passLaunchPopups(page)
+
+    const mall = frame.locator('.idx-tab-mall .mall')
+    await expect.poll(() => mall.locator('.mall-balance-num').textContent()).toBe('1500')
+    await expect.poll(() => mall.locator('.mall-region-name').allTextContents()).toEqual(['全民区', 'VIP2专区', 'VIP3专区'])
+    await mall.locator('.mall-vip-btn', { hasText: 'VIP详情' }).waitFor()
+    await expect.poll(() => mall.locator('.gc-card').count()).toBe(7)
+
+    await mall.locator('.mall-region').nth(2).click()
+    await mall.locator('.gc-card[data-goods="5301"]').click()
+    await page.getByText('VIP3可购买').waitFor()
+    expect(await page.evaluate(() => (globalThis as any).__claw.getCurrentPages().length)).toBe(1)
+
+    await mall.locator('.mall-p2c', { hasText: '积分兑换抓币' }).click()
+    const pop = page.locator('.p2c:visible')
+    await expect.poll(() => pop.locator('.p2c-coins').textContent()).toBe('100抓抓币')
+    await pop.locator('.p2c-btn', { hasText: '500积分兑换' }).click()
+    await page.getByText('兑换成功').waitFor()
+    await expect.poll(() => mall.locator('.mall-balance-num').textContent()).toBe('1000')
+    expect(player.balanceCoins).toBe(900)
+    await expect.poll(() => pop.locator('.p2c-badge').textContent()).toBe('每日可兑换3次')
+    await page.locator('.p2c-close:visible').click()
+    await pop.waitFor({ state: 'hidden' })
+
+    await navigate(page, '/pages/mall/ui/Mall')
+    await waitForRoute(page, 'pages/mall/ui/Mall')
+    const own = page.locator('.rt-frame[data-route="pages/mall/ui/Mall"] .mall')
+    await expect.poll(() => own.locator('.mall-balance-num').textContent()).toBe('1000')
+    await expect.poll(() => own.locator('.mall-region-name').count()).toBe(3)
+    await expect.poll(() => page.locator('.rt-frame[data-route="pages/mall/ui/Mall"] .rt-title').textContent()).toBe('积分商城')
+  })
+})

@@ -1,0 +1,85 @@
+import { mkdirSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { useE2E } from './harness'
+import { openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
+import { clawWorld } from '../../server/machine'
+
+const INDEX = 'pages/index/ui/Index'
+const ROOM = 'pages/sub_home/ui/Room'
+
+describe('the PK tab in Vessimo on Android', () => {
+  const e2e = useE2E('vessimo')
+
+  it('starts a match, plays its tries in the room, claims the coin award on the result overlay and opens the records', async () => {
+    const e = e2e()
+    const { page } = e
+    const uid = 30601
+    const player = seedPlayer(e, { uid, token: 'pk-e2e-30601', mobile: '13800030601', balanceCoins: 100 })
+    const world = clawWorld(e.service.state)
+    world.resultDelayMs = 300
+    // Two tries, one catch: first place against two players who caught nothing.
+    world.nextResults.push(1, 0)
+    await openLoggedIn(e, player.token, { uid }, '', {}, 'vsmo.quolla.user')
+    await page.locator('.home .home-card').first().waitFor()
+    await passLaunchPopups(page)
+
+    await page.locator('.tabble-bar-item', { hasText: 'PK' }).click()
+    await passLaunchPopups(page)
+    const tab = page.locator('.idx-tab-pk')
+    const start = tab.locator('[data-test="pk-start"]')
+    await expect.poll(async () => (await start.textContent())?.trim()).toBe('本次PK已参与1/3人')
+    expect(await tab.locator('[data-test="pk-fee"]').textContent()).toContain('参与PK收取20钻石')
+    mkdirSync('test-results/screenshots', { recursive: true })
+    await page.screenshot({ path: 'test-results/screenshots/pk-tab-vessimo.png' })
+    await start.click()
+    await waitForRoute(page, ROOM)
+    // The fee is taken once; the tries on the assigned machine are not charged again.
+    expect(player.balanceCoins).toBe(80)
+    const room = page.locator(`.rt-frame[data-route="${ROOM}"]`)
+    expect(await page.evaluate(() => {
+      const pages = (globalThis as unknown as { __claw: { getCurrentPages(): { options: Record<string, string> }[] } }).__claw.getCurrentPages()
+      return pages[pages.length - 1].options
+    })).toMatchObject({ deviceNo: '7005', goodsId: '103', isPK: 'yes' })
+
+    for (let i = 0; i < 2; i++) {
+      await room.locator('.start-btn .image_start').waitFor({ timeout: 15_000 })
+      // The machine's video is up and its cover gone before the start is pressed.
+      await room.locator('.rtc-video-view__stream').waitFor({ timeout: 15_000 })
+      await room.locator('.video-cover').waitFor({ state: 'hidden' })
+      await room.locator('.start-btn').click()
+      await room.locator('.action-catch').waitFor({ timeout: 20_000 })
+      await page.waitForTimeout(2100)
+      await room.locator('.action-catch').click()
+      if (i === 0) {
+        const result = page.locator('.result-pop .content')
+        await result.waitFor({ timeout: 15_000 })
+        await result.locator('.btn.cancel').click()
+        await result.waitFor({ state: 'hidden' })
+      }
+    }
+    expect(player.balanceCoins).toBe(80)
+
+    // The room closes itself and hands the result to the PK tab.
+    await waitForRoute(page, INDEX)
+    const end = page.locator('[data-test="pk-end"]')
+    await end.waitFor({ timeout: 15_000 })
+    expect(await end.locator('.pk-end-count').textContent()).toBe('抓中1次')
+    await page.screenshot({ path: 'test-results/screenshots/pk-result-vessimo.png' })
+    const own = end.locator('[data-test="pk-own"]')
+    await expect.poll(() => own.textContent()).toMatch(/^我第1名50\s*领取$/)
+    await passLaunchPopups(page)
+    await own.getByRole('button', { name: '领取' }).click()
+    await own.getByText('已领取').waitFor()
+    expect(player.balanceCoins).toBe(130)
+    await expect.poll(() => tab.locator('[data-test="pk-balance"]').textContent()).toBe('130')
+
+    await end.locator('.pk-end-close').click()
+    await end.waitFor({ state: 'hidden' })
+    await tab.locator('[data-test="pk-my"]').click()
+    const records = page.locator('[data-test="pk-records"]')
+    await records.getByText('我的PK记录').waitFor()
+    await records.locator('.pkr-item').first().waitFor()
+    expect(await records.locator('.pkr-item').first().locator('.pkr-label').textContent()).toBe('三人赛')
+    await expect.poll(() => records.locator('[data-test="pk-own"]').textContent()).toMatch(/^我第1名50\s*已领取$/)
+  }, 120_000)
+})

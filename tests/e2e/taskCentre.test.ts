@@ -1,0 +1,95 @@
+import { mkdirSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { useE2E } from './harness'
+import { backHomePopups, openLoggedIn, passLaunchPopups, payOnPayPage, reminderLists, seedPlayer, waitForRoute, HALL_SINGLE_GOODS } from './player'
+import { clawWorld, prizesOf } from '../../server/machine'
+import { taskWorld } from '../../server/routes/tasks'
+
+const ROOM = 'pages/sub_home/ui/Room'
+
+describe('the task tab in Plumora on Android', () => {
+  const e2e = useE2E('plumora')
+
+  it('signs in, buys the expanded offer on the pay page, then claims the catch task after a game that catches', async () => {
+    const e = e2e()
+    const { page } = e
+    const uid = 30501
+    const player = seedPlayer(e, { uid, token: 'task-e2e-30501', mobile: '13800030501', balanceCoins: 100 })
+    const tasks = taskWorld(e.service.state)
+    tasks.offerPlayers.add(uid)
+    tasks.cycles.set(uid, { today: 1, signed: new Set() })
+    await openLoggedIn(e, player.token, { uid })
+    await page.locator('.home .home-card').first().waitFor()
+    await passLaunchPopups(page)
+
+    await page.locator('.tabble-bar-item', { hasText: '任务' }).click()
+    const tab = page.locator('.idx-tab-task')
+    await tab.locator('.task-card').first().waitFor()
+    // The tab change brings its place's reminder popups.
+    await passLaunchPopups(page)
+    // Operators' subtitles keep their formatting; scripts and script links are gone.
+    await expect.poll(() => tab.locator('[data-task="501"] .tc-sub b').getAttribute('style')).toContain('color')
+    expect(await tab.locator('[data-task="502"] .tc-sub img').getAttribute('onerror')).toBeNull()
+    expect(await tab.locator('[data-task="502"] .tc-sub a').getAttribute('href')).toBeNull()
+    // Filtered titles do not show.
+    expect(await tab.getByText('分享任务').count()).toBe(0)
+
+    const today = tab.locator('.ts-cell', { has: page.locator('.ts-label-btn') })
+    await today.locator('.ts-label', { hasText: '签到' }).click()
+    const offer = page.locator('[data-test="sign-big"]')
+    await offer.waitFor()
+    mkdirSync('test-results/screenshots', { recursive: true })
+    await page.screenshot({ path: 'test-results/screenshots/task-offer-plumora.png' })
+    expect(await offer.locator('.ts-pay-price').textContent()).toBe('6.8')
+    const coinsBefore = player.balanceCoins
+
+    await payOnPayPage(e, () => offer.locator('[data-test="sign-big-pay"]').click())
+    const got = page.locator('[data-test="sign-big-got"]')
+    await got.waitFor()
+    expect(await got.locator('.ts-big-coin').textContent()).toBe('15币')
+    await expect.poll(() => player.balanceCoins).toBe(coinsBefore + 20)
+    await got.getByRole('button', { name: '收下去使用' }).click()
+    await got.waitFor({ state: 'hidden' })
+    await expect.poll(() => tab.locator('.ts-label', { hasText: '今天' }).count()).toBe(1)
+
+    // A game that catches, from the hall.
+    const world = clawWorld(e.service.state)
+    world.resultDelayMs = 300
+    world.nextResults.push(1)
+    await page.locator('.tabble-bar-item', { hasText: '抓娃娃' }).click()
+    await passLaunchPopups(page)
+    const lists = await reminderLists(page)
+    await page.locator(`#shop_item_${HALL_SINGLE_GOODS}`).click()
+    await waitForRoute(page, ROOM)
+    const room = page.locator(`.rt-frame[data-route="${ROOM}"]`)
+    await room.locator('.rtc-video-view__stream').waitFor({ timeout: 15_000 })
+    await room.locator('.video-cover').waitFor({ state: 'hidden' })
+    await room.locator('.start-btn .image_start').waitFor({ timeout: 15_000 })
+    await room.locator('.start-btn').click()
+    await room.locator('.action-catch').waitFor({ timeout: 20_000 })
+    await page.waitForTimeout(2100)
+    await room.locator('.action-catch').click()
+    const result = page.locator('.result-pop .content')
+    await result.waitFor({ timeout: 15_000 })
+    await expect.poll(() => prizesOf(e.service.state, uid).length).toBe(1)
+    await result.locator('.btn.cancel').click()
+    await result.waitFor({ state: 'hidden' })
+    await room.locator('.rt-back').click()
+    await backHomePopups(page, lists)
+
+    await page.locator('.tabble-bar-item', { hasText: '任务' }).click()
+    await passLaunchPopups(page)
+    const claim = tab.locator('[data-task="501"]').getByRole('button', { name: '领取' })
+    await claim.waitFor()
+    const beforeClaim = player.balanceCoins
+    await claim.click()
+    const reward = page.locator('[data-test="task-reward"]')
+    await reward.waitFor()
+    await page.screenshot({ path: 'test-results/screenshots/task-reward-plumora.png' })
+    expect(await reward.locator('.ti-reward').first().textContent()).toBe('抓抓币 +20')
+    await expect.poll(() => player.balanceCoins).toBe(beforeClaim + 20)
+    await reward.getByRole('button', { name: '确定' }).click()
+    await reward.waitFor({ state: 'hidden' })
+    await tab.locator('[data-task="501"]').getByRole('button', { name: '已领取' }).waitFor()
+  }, 120_000)
+})
