@@ -25,13 +25,12 @@ import { FakeNetwork } from '../kit/fakeNetwork'
 import { FakeHttp } from '../kit/fakeHttp'
 import { userStoreOn } from '../kit/userStore'
 import { quietConsole } from '../kit/console'
-import { figures, seeded, type Rng } from './rng'
+import { WHERE, figures, seeded, type Rng } from './rng'
 
 const FAULTS = Number(process.env.RELIABILITY_FAULTS ?? 1000)
 type Fault = '401' | '406' | '500' | 'timeout' | 'offline' | 'notJson'
 const KINDS: readonly Fault[] = ['401', '406', '500', 'timeout', 'offline', 'notJson']
 
-const where = { phone: '1', address: { provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '一号', userName: 'a', telNumber: '1' } }
 const popupPay: PayRequest = { $mode: 'popupPay', popupId: 7, payChannel: PayChannel.WechatWeb }
 
 let net: FakeNetwork
@@ -105,7 +104,7 @@ it('1000 injected HTTP faults: every call is answered, the queue never jams, no 
       return page.state.entries.length ? 'appeal shows entries' : null
     },
     changeGoods: async () => {
-      const page = createChangeGoods({ http, address: { get: async () => where }, back: () => {}, open: () => {} })
+      const page = createChangeGoods({ http, address: { get: async () => WHERE }, back: () => {}, open: () => {} })
       page.onLoad({ packID: '77' })
       await page.mounted()
       return page.state.list.length ? 'change shows goods' : null

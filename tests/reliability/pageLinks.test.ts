@@ -12,10 +12,11 @@ import { createAfterSales } from '@/pages/sub_me/ts/AfterSales'
 import { createRechargePop } from '@/pages/sub_home/ts/RechargePop'
 import { createGoodDetail } from '@/pages/sub_home/ts/GoodDetailPop'
 import { createBackpackPage } from '@/pages/sub_me/ts/Backpack'
-import { FakeHttp, type FakeCall } from '../kit/fakeHttp'
+import type { FakeCall } from '../kit/fakeHttp'
+import { UploadingHttp } from '../pages/sub_me/uploadKit'
 import { installAppRouter } from '../kit/appRouter'
 import { quietConsole } from '../kit/console'
-import { figures, oddValue, seeded, type Rng } from './rng'
+import { WHERE, figures, oddValue, seeded, type Rng } from './rng'
 
 const LINKS = 1000
 const KEYS = ['vData', 'info', 'disputeNo', 'id', 'orderNo', 'packID', 'entryIdx', 'goodsId', 'deviceNo', 'type']
@@ -63,20 +64,19 @@ function brokenCalls(calls: FakeCall[]): string[] {
   return bad
 }
 
-const where = { phone: '1', address: { provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '一号', userName: 'a', telNumber: '1' } }
 
 /** Each page of the set, loaded with the query as its view does. */
-const PAGES: Record<string, (http: FakeHttp, q: Record<string, string>) => Promise<unknown>> = {
+const PAGES: Record<string, (http: UploadingHttp, q: Record<string, string>) => Promise<unknown>> = {
   AfterSaleInfo: (http, q) => createAfterSaleInfo({ http }).onLoad(q),
   OrderPackageInfo: (http, q) => createOrderPackageInfo({ http }).onLoad(q),
   AppealDetail: (http, q) => createAppealDetail({ http, open: async () => {} }).onLoad(q),
   ChangeGoods: async (http, q) => {
-    const page = createChangeGoods({ http, address: { get: async () => where }, back: () => {}, open: () => {} })
+    const page = createChangeGoods({ http, address: { get: async () => WHERE }, back: () => {}, open: () => {} })
     page.onLoad(q)
     await page.mounted()
   },
   OutStock: async (http, q) => {
-    const page = createOutStockChangeGoods({ http, address: { get: async () => where }, outstock: { set: () => {} } })
+    const page = createOutStockChangeGoods({ http, address: { get: async () => WHERE }, outstock: { set: () => {} } })
     page.onLoad(q)
     await page.refresh()
   },
@@ -87,7 +87,7 @@ const PAGES: Record<string, (http: FakeHttp, q: Record<string, string>) => Promi
     createBackpackPage({
       http,
       user: { refresh: async () => true, user: {} },
-      address: { get: async () => where },
+      address: { get: async () => WHERE },
       backpack: { set: () => {} },
       tracking: { TrackPV: () => {}, TrackPD: () => {}, TrackMV: () => {}, TrackMC: () => {} },
       open: async () => {},
@@ -100,7 +100,6 @@ beforeEach(() => {
   setFeedbackBackend(new FakeFeedback())
 })
 afterEach(() => {
-  setFeedbackBackend(null)
   vi.useRealTimers()
 })
 
@@ -128,7 +127,7 @@ it('1000 malformed links and page queries: only page-table routes open, nothing 
         parsePageUrl(target.path)
       }
       const name = r.pick(Object.keys(PAGES))
-      const http = new FakeHttp()
+      const http = new UploadingHttp()
       await PAGES[name](http, q)
       await vi.advanceTimersByTimeAsync(600)
       for (const b of brokenCalls(http.calls)) problems.push(`${name} ${JSON.stringify(q)}: ${b}`)
@@ -150,7 +149,7 @@ it.each([
   ['ChangeGoods', { packID: '%2F..%2Fadmin' }],
   ['ChangeGoods', {}],
 ])('%s with %j sends nothing; a plain id still loads', async (name, q) => {
-  const http = new FakeHttp()
+  const http = new UploadingHttp()
   await PAGES[name](http, q)
   expect(http.calls.filter((c) => !c.url.includes('address'))).toEqual([])
   await PAGES[name](http, { orderNo: 'V2026A1', packID: '77' })

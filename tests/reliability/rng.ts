@@ -1,3 +1,5 @@
+import type { ShippingAddress } from '@/stores/address'
+
 /** A seeded random source (mulberry32): the same seed gives the same run, so a failure replays. */
 export function seeded(seed: number) {
   let a = seed >>> 0
@@ -44,4 +46,11 @@ export function oddValue(r: Rng): unknown {
 /** The figures line each reliability run ends with. */
 export function figures(done: number, failed: number, lost: number): string {
   return `done ${done}, failed ${failed}, lost ${lost}`
+}
+
+/** A delivery address for the pages that label freight by province. */
+export const WHERE: ShippingAddress = {
+  contact: 'a',
+  phone: '1',
+  address: { provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '一号', userName: 'a', telNumber: '1' },
 }
