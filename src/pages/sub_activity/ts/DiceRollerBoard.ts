@@ -295,3 +295,29 @@ export function createDiceBoard(deps: BoardDeps) {
 }
 
 export type DiceBoard = ReturnType<typeof createDiceBoard>
+
+export const DICE_ART = '/clm/client/pages/activity/diceRoller/'
+export const NORMAL_FRAMES = ['shaizi0000.png', 'shaizi0003.png', 'shaizi0009.png', 'shaizi0030.png', 'shaizi0021.png', 'shaizi0003.png']
+export const GOLDEN_FRAMES = ['huangse_1.png', 'huangse_11.png', 'huangse_3.png', 'huangse_6.png', 'huangse_9.png', 'huangse_11.png']
+export const FLIP_CYCLE_MS = 200
+
+/** A flip-book: one frame at a time, each a sixth of the cycle, until stopped. */
+export function createFlipBook(frameCount: number, onFrame: (i: number) => void, cycleMs = FLIP_CYCLE_MS) {
+  let timer: unknown = null
+  let i = 0
+  return {
+    start(): void {
+      if (timer !== null) return
+      i = 0
+      onFrame(i)
+      timer = clock.setInterval(() => {
+        i = (i + 1) % frameCount
+        onFrame(i)
+      }, cycleMs / frameCount)
+    },
+    stop(): void {
+      if (timer !== null) clock.clearInterval(timer)
+      timer = null
+    },
+  }
+}
