@@ -43,6 +43,7 @@ import { registerAccountFlow } from './routes/accountFlow'
 import { registerCodes } from './routes/codes'
 import { registerActivities } from './routes/activities'
 import { registerLightGrid } from './routes/lightGrid'
+import { registerLotteryDraw } from './routes/lotteryDraw'
 import { registerTaskEvents } from './routes/taskEvents'
 import { createMachine } from './machine'
 
@@ -128,6 +129,7 @@ export function buildRouter(): ApiRouter {
   registerAccountFlow(api)
   registerActivities(api)
   registerLightGrid(api)
+  registerLotteryDraw(api)
   registerTaskEvents(api)
   registerCodes(api)
   return api

@@ -41,6 +41,8 @@ export interface Player {
   giftsClaimed?: number[]
   /** The light-the-grid challenge's board and records. */
   lightGrid?: import('./routes/lightGrid').LightGridRun
+  /** The lucky turntable's draw sequence, waiting prizes and records. */
+  lottery?: import('./routes/lotteryDraw').LotteryRun
 }
 
 /** A held card: the days claimed and the claim history, newest first. */
