@@ -40,6 +40,7 @@ import { registerRecharge } from './routes/recharge'
 import { registerAccountFlow } from './routes/accountFlow'
 import { registerActivities } from './routes/activities'
 import { registerLightGrid } from './routes/lightGrid'
+import { registerPropExchange } from './routes/propExchange'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -122,6 +123,7 @@ export function buildRouter(): ApiRouter {
   registerAccountFlow(api)
   registerActivities(api)
   registerLightGrid(api)
+  registerPropExchange(api)
   return api
 }
 
