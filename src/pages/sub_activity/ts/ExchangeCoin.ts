@@ -41,11 +41,11 @@ export const PROP_ICONS: Record<number, string> = { 1: 'pcxgq_ico_xx.png', 2: 'p
 export const EXCHANGE_ACTIONS: Record<number, string> = { 1: '消耗星星', 2: '消耗气球', 3: '消耗灯笼' }
 export const TASK_ACTIONS: Record<number, string> = { 1: '累计充值', 2: '首次充值', 3: '首次抓中', 4: '累计抓中' }
 
-/** The coin picture of the offer at position n, with its size in rpx. */
-export function offerCoinPic(n: number): { file: string; width: number; height: number } {
-  if (n < 3) return { file: 'zzb_coin.png', width: 57, height: 62 }
-  if (n < 6) return { file: 'pcxgq_exchange_jb2.png', width: 84, height: 66 }
-  return { file: 'pcxgq_img_jb3.png', width: 122, height: 98 }
+/** The coin picture of the offer at position n, with its size class (the row's picture grows). */
+export function offerCoinPic(n: number): { file: string; size: 's' | 'm' | 'l' } {
+  if (n < 3) return { file: 'zzb_coin.png', size: 's' }
+  if (n < 6) return { file: 'pcxgq_exchange_jb2.png', size: 'm' }
+  return { file: 'pcxgq_img_jb3.png', size: 'l' }
 }
 
 /** A time text as sent; anything that is not text shows empty. */
