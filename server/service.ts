@@ -16,6 +16,8 @@ import { registerGroup } from './routes/group'
 import { registerTeenage } from './routes/teenage'
 import { registerProfile } from './routes/profile'
 import { registerWelcome } from './routes/welcome'
+import { registerSocial } from './routes/social'
+import { registerMessages } from './routes/messages'
 import { registerHall } from './routes/hall'
 import { registerUpdate } from './routes/update'
 import { registerLogin } from './routes/login'
@@ -41,6 +43,7 @@ import { registerAccountFlow } from './routes/accountFlow'
 import { registerActivities } from './routes/activities'
 import { registerLightGrid } from './routes/lightGrid'
 import { registerPropExchange } from './routes/propExchange'
+import { registerTaskEvents } from './routes/taskEvents'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -98,6 +101,8 @@ export function buildRouter(): ApiRouter {
   registerTeenage(api)
   registerProfile(api)
   registerWelcome(api)
+  registerSocial(api)
+  registerMessages(api)
   registerHall(api)
   registerUpdate(api)
   registerLogin(api)
@@ -124,6 +129,7 @@ export function buildRouter(): ApiRouter {
   registerActivities(api)
   registerLightGrid(api)
   registerPropExchange(api)
+  registerTaskEvents(api)
   return api
 }
 
