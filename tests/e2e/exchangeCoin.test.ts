@@ -49,4 +49,26 @@ describe('the prop-collection exchange event', () => {
     await waitForRoute(page, EXCHANGE)
     await expect.poll(() => stars.textContent()).toBe('45')
   }, 90_000)
+
+  it('an ended event covers the page below the navigation bar: nothing beneath reacts, the back button leaves', async () => {
+    const e = e2e()
+    const { page } = e
+    const player = seedPlayer(e, { uid: 34202, token: 'prop-exchange-34202', mobile: '13700034202' })
+    const run = propEventOf(player)
+    run.activeOn = false
+    run.awardEndTime = '2000-01-01 00:00:00'
+    await openLoggedIn(e, player.token, { uid: player.uid })
+    await passLaunchPopups(page)
+    let exchanges = 0
+    page.on('request', (r) => void (r.url().includes('/api/collect/prop/exchange?') && exchanges++))
+    await navigate(page, `/${EXCHANGE}`)
+    await waitForRoute(page, EXCHANGE)
+    const ex = frameOf(page, EXCHANGE)
+    await ex.locator('.ec-overlay-title--ended').waitFor()
+    await ex.locator('.ec-offer').first().waitFor()
+    await ex.locator('.ec-offer-btn').first().click({ force: true })
+    await ex.locator('.rt-back').click()
+    await waitForRoute(page, 'pages/index/ui/Index')
+    expect(exchanges).toBe(0)
+  }, 90_000)
 })
