@@ -40,6 +40,7 @@ import { registerMall } from './routes/mall'
 import { registerLuckBox } from './routes/luckBox'
 import { registerRecharge } from './routes/recharge'
 import { registerAccountFlow } from './routes/accountFlow'
+import { registerCodes } from './routes/codes'
 import { registerActivities } from './routes/activities'
 import { registerLightGrid } from './routes/lightGrid'
 import { registerPropExchange } from './routes/propExchange'
@@ -130,6 +131,7 @@ export function buildRouter(): ApiRouter {
   registerLightGrid(api)
   registerPropExchange(api)
   registerTaskEvents(api)
+  registerCodes(api)
   return api
 }
 

@@ -7,7 +7,7 @@ import { fail, ok, type ApiRouter } from '../api'
 
 const CONFIG_DIR = new URL('../data/config/', import.meta.url)
 const GROUPS = ['gf', 'vsmo']
-const DATA_ID = /^[A-Za-z0-9_]+$/
+const DATA_ID = /^[A-Za-z0-9_-]+$/
 
 export function registerConfig(api: ApiRouter): void {
   api.get(

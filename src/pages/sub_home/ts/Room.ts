@@ -1,4 +1,5 @@
 // The room page's logic: its core (lifecycle, play cycle, socket handlers) and its parts.
+import { numberOf } from '@/utils/utils'
 import { $off, $on, clock, getApp, getSystemInfoSync, onAppHide, onAppShow, showToast, type PageQuery } from '@/runtime'
 import type { ApiResponse } from '@/http/types'
 import { RoomCmd } from '@/http/roomCmd'
@@ -379,9 +380,9 @@ export class RoomLogic extends RoomBase {
       onRoomPingResp: () => void (v.ping = (clock.now() - this.lastPingSend) / 2),
       onRefundCoins: (d) => this.offers.pushRefundCoins(d),
       onStrongBuff: (d) => {
-        v.totalStrongCount = Number(d.totalStrongCount ?? 0)
-        v.usedStrongCount = Number(d.usedStrongCount ?? 0)
-        this.strongBuffSeconds = Number(d.effectiveTime ?? 0)
+        v.totalStrongCount = numberOf(d.totalStrongCount) ?? 0
+        v.usedStrongCount = numberOf(d.usedStrongCount) ?? 0
+        this.strongBuffSeconds = numberOf(d.effectiveTime) ?? 0
       },
       onNoGoldNotify: (d) =>
         this.timers.timeout(`noGold${++this.noticeCount}`, () => this.refs.toast?.show({ title: String(d.msg ?? ''), duration: 2000 }), NO_GOLD_DELAY_MS),

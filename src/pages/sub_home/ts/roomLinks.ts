@@ -3,6 +3,7 @@
 import { toRaw } from 'vue'
 import { clock, getApp, hideLoading, pageUrl, setNavigationBarTitle, showLoading, showToast } from '@/runtime'
 import { withId } from '@/http/api'
+import { isRecord } from '@/http/records'
 import { RoomCmd, ConnectionState, TransportKind, type ConnectionReport } from '@/http/roomCmd'
 import type { ShippingAddress } from '@/stores/address'
 import { cutStr } from '@/utils/utils'
@@ -293,9 +294,11 @@ export class RoomLinks {
 
   onAIUserChange(users: unknown): void {
     if (!Array.isArray(users)) return
+    // An entry that is no record with a uid is skipped, never stops the list.
+    const robots = users.filter((u): u is RoomUser => isRecord(u) && (typeof u.uid === 'number' || typeof u.uid === 'string'))
     const list = [...this.room.vData.roomUsers]
-    for (const u of users as RoomUser[]) if (!list.some((x) => sameId(x.uid, u.uid))) list.push(u)
-    this.room.vData.roomUsers = list.filter((x) => Number(x.uid) >= 0 || (users as RoomUser[]).some((u) => sameId(u.uid, x.uid)))
+    for (const u of robots) if (!list.some((x) => sameId(x.uid, u.uid))) list.push(u)
+    this.room.vData.roomUsers = list.filter((x) => Number(x.uid) >= 0 || robots.some((u) => sameId(u.uid, x.uid)))
   }
 
   async resolveCurUser(): Promise<void> {

@@ -1,5 +1,6 @@
 // Offers and side features of the room: the offers after a missed catch, the catch-strength buff,
 // the membership-card rebate, calling staff, the PK end, anchors, the sound and the side column.
+import { numberOf } from '@/utils/utils'
 import { $emit, showToast } from '@/runtime'
 import { CLM } from './roomTypes'
 import { dropRepeats } from './timers'
@@ -156,7 +157,7 @@ export class RoomOffers {
 
   pushRefundCoins(data: Record<string, any>): void {
     void this.room.deps.user.init().then(() => this.room.deps.user.refresh()).catch(() => undefined)
-    this.room.vData.cardRoomPopInfo = { ...this.room.vData.cardRoomPopInfo, status: 4, continuous: data.totalCount ?? 0, addeddelivery: data.rebateCoins ?? 0 }
+    this.room.vData.cardRoomPopInfo = { ...this.room.vData.cardRoomPopInfo, status: 4, continuous: numberOf(data.totalCount) ?? 0, addeddelivery: numberOf(data.rebateCoins) ?? 0 }
     this.room.refs.cardRoomPopBase?.open(4)
   }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { ResultCode } from '@/config/enums'
 import { SETTINGS } from '@/config/settings'
-import { ApiUrls } from '@/http/api'
+import { ApiUrls, plainIdOf } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
 import { $emit, $off, $on, clock, hideLoading, navigateBack, navigateTo, showModal } from '@/runtime'
@@ -69,7 +69,8 @@ export function createChangeGoods(deps: ChangeGoodsDeps) {
 
   function onLoad(query: Record<string, string | undefined>): void {
     // Values as the runtime decoded them.
-    state.packID = query.packID ?? ''
+    // A backpack id that is no plain id loads nothing and sends nothing.
+    state.packID = plainIdOf(query.packID) ?? ''
     state.goodName = query.goodname ?? ''
     state.isPaid = query.isPaid === 'true'
   }
@@ -83,6 +84,7 @@ export function createChangeGoods(deps: ChangeGoodsDeps) {
     state.showChangeFai = false
     state.list = []
     state.selectData = null
+    if (!state.packID) return console.warn(TAG, 'no plain backpack id: nothing loaded')
     showLoading({ title: '加载中', mask: true })
     if (state.isPaid) {
       const res = await deps.http.get(ApiUrls.exchangeGoodsV2, { backpackId: state.packID })

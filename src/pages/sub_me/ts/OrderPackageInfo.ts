@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { ResultCode } from '@/config/enums'
-import { ApiUrls } from '@/http/api'
+import { ApiUrls, plainIdOf } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
 import { hideLoading } from '@/runtime'
@@ -9,6 +9,8 @@ import { guardedNavigate, parseJumpUrl } from '@/utils/jump'
 import { createTapGuard } from '@/utils/tapGuard'
 import { showLoading, showToast } from '@/utils/utils'
 import { canUrge, createConsignee, urgeOrder } from './orders'
+
+const TAG = '[sub_me/OrderPackageInfo]'
 
 export interface PackageGoods {
   id: number | string
@@ -87,7 +89,9 @@ export function createOrderPackageInfo(deps: PackageInfoDeps) {
   let alive = true
 
   async function onLoad(query: Record<string, string | undefined>): Promise<void> {
-    state.orderId = query.orderNo ?? ''
+    // An order number that is no plain id loads nothing and sends nothing.
+    state.orderId = plainIdOf(query.orderNo) ?? ''
+    if (!state.orderId) return console.warn(TAG, 'no plain order number: nothing loaded')
     showLoading({ title: '加载中', mask: true })
     const res = await deps.http.get(ApiUrls.orderDetail, { orderId: state.orderId })
     hideLoading()

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { useE2E } from './harness'
+import { frameOf, navigate, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
+
+const EXCHANGE = 'pages/sub_me/ui/ExchangeCode'
+const CM_POINTS = 'pages/sub_me/ui/CMPoints'
+
+describe('codes and the mobile-points page', () => {
+  const e2e = useE2E('plumora')
+
+  it('redeems a welfare code from the me tab and sees its reward; the mobile-points site reports an exchange', async () => {
+    const e = e2e()
+    const { page } = e
+    const player = seedPlayer(e, { uid: 50501, token: 'codes-50501', mobile: '13700050501', allowFillInviteCode: 0 })
+    await openLoggedIn(e, player.token, { uid: player.uid, allowFillInviteCode: 0 })
+    await passLaunchPopups(page)
+    const index = frameOf(page, 'pages/index/ui/Index')
+    await index.locator('.tabble-bar-item .tabble-bar-name', { hasText: '我的' }).click()
+    await index.locator('.sp-normal').click()
+    await index.locator('.sp-reward').waitFor()
+    await index.locator('.sp-close').click()
+    await index.locator('.rp-layer').waitFor({ state: 'detached' })
+
+    await index.getByText('官方福利兑换').first().click()
+    await waitForRoute(page, EXCHANGE)
+    const exchange = frameOf(page, EXCHANGE)
+    await expect.poll(() => exchange.locator('[data-test="ec-info"]').textContent()).toContain('加入官方玩家群')
+    await exchange.locator('[data-test="ec-input"]').fill('FULI2026COINS050')
+    await exchange.locator('[data-test="ec-redeem"]').click()
+    const reward = exchange.locator('[data-test="exchange-reward"]')
+    await reward.waitFor()
+    expect(await reward.locator('.er-hl').textContent()).toBe('抓抓币x50')
+    expect(player.balanceCoins).toBeGreaterThanOrEqual(50)
+
+    await navigate(page, `/${CM_POINTS}`)
+    await waitForRoute(page, CM_POINTS)
+    const site = frameOf(page, CM_POINTS).frameLocator('iframe.rt-webview')
+    const mark = encodeURIComponent(JSON.stringify({ uid: player.uid, channel: 'gf' }))
+    await expect.poll(() => frameOf(page, CM_POINTS).locator('iframe.rt-webview').getAttribute('src')).toContain(`&mark=${mark}`)
+    await site.locator('#exchange').click()
+    await page.locator('.van-toast', { hasText: '兑换成功' }).waitFor()
+  })
+})
