@@ -44,6 +44,7 @@ import { registerCodes } from './routes/codes'
 import { registerActivities } from './routes/activities'
 import { registerLightGrid } from './routes/lightGrid'
 import { registerLotteryDraw } from './routes/lotteryDraw'
+import { registerPropExchange } from './routes/propExchange'
 import { registerTaskEvents } from './routes/taskEvents'
 import { createMachine } from './machine'
 
@@ -130,6 +131,7 @@ export function buildRouter(): ApiRouter {
   registerActivities(api)
   registerLightGrid(api)
   registerLotteryDraw(api)
+  registerPropExchange(api)
   registerTaskEvents(api)
   registerCodes(api)
   return api
