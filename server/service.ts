@@ -40,6 +40,7 @@ import { registerRecharge } from './routes/recharge'
 import { registerAccountFlow } from './routes/accountFlow'
 import { registerActivities } from './routes/activities'
 import { registerLightGrid } from './routes/lightGrid'
+import { registerLuckyWheel } from './routes/luckyWheel'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -122,6 +123,7 @@ export function buildRouter(): ApiRouter {
   registerAccountFlow(api)
   registerActivities(api)
   registerLightGrid(api)
+  registerLuckyWheel(api)
   return api
 }
 

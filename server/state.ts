@@ -41,6 +41,7 @@ export interface Player {
   giftsClaimed?: number[]
   /** The light-the-grid challenge's board and records. */
   lightGrid?: import('./routes/lightGrid').LightGridRun
+  luckyWheel?: import('./routes/luckyWheel').LuckyWheelRun
 }
 
 /** A held card: the days claimed and the claim history, newest first. */
