@@ -41,6 +41,7 @@ import { registerAccountFlow } from './routes/accountFlow'
 import { registerActivities } from './routes/activities'
 import { registerLightGrid } from './routes/lightGrid'
 import { registerLuckyWheel } from './routes/luckyWheel'
+import { registerCostRank } from './routes/costRank'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -124,6 +125,7 @@ export function buildRouter(): ApiRouter {
   registerActivities(api)
   registerLightGrid(api)
   registerLuckyWheel(api)
+  registerCostRank(api)
   return api
 }
 

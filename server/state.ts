@@ -42,6 +42,7 @@ export interface Player {
   /** The light-the-grid challenge's board and records. */
   lightGrid?: import('./routes/lightGrid').LightGridRun
   luckyWheel?: import('./routes/luckyWheel').LuckyWheelRun
+  costRank?: import('./routes/costRank').CostRankRun
 }
 
 /** A held card: the days claimed and the claim history, newest first. */
