@@ -42,6 +42,7 @@ import { registerActivities } from './routes/activities'
 import { registerLightGrid } from './routes/lightGrid'
 import { registerLuckyWheel } from './routes/luckyWheel'
 import { registerCostRank } from './routes/costRank'
+import { registerSliceCoin } from './routes/sliceCoin'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -126,6 +127,7 @@ export function buildRouter(): ApiRouter {
   registerLightGrid(api)
   registerLuckyWheel(api)
   registerCostRank(api)
+  registerSliceCoin(api)
   return api
 }
 
