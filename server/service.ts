@@ -16,6 +16,8 @@ import { registerGroup } from './routes/group'
 import { registerTeenage } from './routes/teenage'
 import { registerProfile } from './routes/profile'
 import { registerWelcome } from './routes/welcome'
+import { registerSocial } from './routes/social'
+import { registerMessages } from './routes/messages'
 import { registerHall } from './routes/hall'
 import { registerUpdate } from './routes/update'
 import { registerLogin } from './routes/login'
@@ -43,6 +45,7 @@ import { registerLightGrid } from './routes/lightGrid'
 import { registerLuckyWheel } from './routes/luckyWheel'
 import { registerCostRank } from './routes/costRank'
 import { registerSliceCoin } from './routes/sliceCoin'
+import { registerTaskEvents } from './routes/taskEvents'
 import { createMachine } from './machine'
 
 export interface ServiceOptions {
@@ -100,6 +103,8 @@ export function buildRouter(): ApiRouter {
   registerTeenage(api)
   registerProfile(api)
   registerWelcome(api)
+  registerSocial(api)
+  registerMessages(api)
   registerHall(api)
   registerUpdate(api)
   registerLogin(api)
@@ -128,6 +133,7 @@ export function buildRouter(): ApiRouter {
   registerLuckyWheel(api)
   registerCostRank(api)
   registerSliceCoin(api)
+  registerTaskEvents(api)
   return api
 }
 

@@ -78,6 +78,8 @@ export interface SharedSettings {
   codeVersion: string
   /** Default contact of the customer-service chat when the remote configuration names none. */
   imCustomerService: string
+  /** The QR code of the service's official account, shown by the contact page. */
+  officialAccountQrUrl: string
   apiHost: string
   assetHost: string
   /** The object-storage bucket's base address; the storage keys that follow it begin with "/". */
@@ -160,6 +162,7 @@ export function makeSharedSettings(env: Env): SharedSettings {
     requestChannel: 'gf',
     codeVersion: '1.12.1',
     imCustomerService: str(env, 'VITE_IM_CUSTOMER_SERVICE'),
+    officialAccountQrUrl: str(env, 'VITE_OFFICIAL_ACCOUNT_QR_URL', `${host('VITE_ASSET_HOST')}/cdn/clm/client/pages/me/official_account_qr.png`),
     apiHost: host('VITE_API_HOST'),
     assetHost: host('VITE_ASSET_HOST'),
     uploadBaseUrl: host('VITE_UPLOAD_BASE_URL'),

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { FeedbackBackend, ModalOptions, ModalResult, ToastOptions } from './feedback'
+import type { FeedbackBackend, ModalOptions, ModalResult, PickedImage, ToastOptions } from './feedback'
 
 // The kit's toast and dialog stay off the first screen: each loads on first use (the toast also
 // once the page has loaded), with its own styles. Every toast call waits on the one load, so the
@@ -83,5 +83,30 @@ export class VantFeedback implements FeedbackBackend {
   previewImage(o: { urls: string[]; current?: number }): void {
     const url = o.urls[o.current ?? 0]
     if (url) window.open(url, '_blank', 'noopener')
+  }
+
+  // A hidden file input; each pick becomes an object URL, which the files layer reads like a path.
+  chooseImage(o: { count?: number } = {}): Promise<PickedImage[] | null> {
+    return new Promise((resolve) => {
+      const input = document.createElement('input')
+      input.type = 'file'
+      input.accept = 'image/*'
+      input.multiple = (o.count ?? 9) > 1
+      input.style.display = 'none'
+      let settled = false
+      const done = (v: PickedImage[] | null) => {
+        if (settled) return
+        settled = true
+        input.remove()
+        resolve(v)
+      }
+      input.addEventListener('change', () => {
+        const files = Array.from(input.files ?? []).slice(0, o.count ?? 9)
+        done(files.length ? files.map((f) => ({ path: URL.createObjectURL(f), size: f.size })) : null)
+      })
+      input.addEventListener('cancel', () => done(null))
+      document.body.appendChild(input)
+      input.click()
+    })
   }
 }

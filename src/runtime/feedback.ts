@@ -20,6 +20,12 @@ export interface ModalResult {
   cancel: boolean
 }
 
+/** One picked picture: its local path (readable by `readLocalFile`) and its size in bytes. */
+export interface PickedImage {
+  path: string
+  size: number
+}
+
 export interface FeedbackBackend {
   showToast(opts: ToastOptions): void
   hideToast(): void
@@ -29,6 +35,8 @@ export interface FeedbackBackend {
   showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number } | null>
   setClipboardData(text: string): Promise<void>
   previewImage(opts: { urls: string[]; current?: number }): void
+  /** The runtime's image picker; null when the player cancels. */
+  chooseImage(opts?: { count?: number }): Promise<PickedImage[] | null>
 }
 
 /** Records every call; modal and action-sheet answers are scripted. */
@@ -62,7 +70,15 @@ export class FakeFeedback implements FeedbackBackend {
   async setClipboardData(text: string): Promise<void> {
     this.clipboard.push(text)
   }
-  previewImage(): void {}
+  readonly previews: { urls: string[]; current?: number }[] = []
+  /** What the next picks answer, in turn; null is a cancelled pick. */
+  picks: (PickedImage[] | null)[] = []
+  previewImage(opts: { urls: string[]; current?: number }): void {
+    this.previews.push(opts)
+  }
+  async chooseImage(): Promise<PickedImage[] | null> {
+    return this.picks.shift() ?? null
+  }
   get lastToast(): string | undefined {
     return this.toasts[this.toasts.length - 1]?.title
   }
@@ -86,3 +102,4 @@ export const showModal = (opts: ModalOptions): Promise<ModalResult> => backend.s
 export const showActionSheet = (opts: { itemList: string[] }) => backend.showActionSheet(opts)
 export const setClipboardData = (text: string): Promise<void> => backend.setClipboardData(text)
 export const previewImage = (opts: { urls: string[]; current?: number }): void => backend.previewImage(opts)
+export const chooseImage = (opts?: { count?: number }): Promise<PickedImage[] | null> => backend.chooseImage(opts)

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
 import { openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
+import { quietRoomOffers } from '../../server/routes/roomOffers'
 import { clawWorld } from '../../server/machine'
 
 const INDEX = 'pages/index/ui/Index'
@@ -15,6 +16,8 @@ describe('the PK tab in Vessimo on Android', () => {
     const { page } = e
     const uid = 30601
     const player = seedPlayer(e, { uid, token: 'pk-e2e-30601', mobile: '13800030601', balanceCoins: 100 })
+    // The room's one-time offers have their own road; here a miss goes straight to its result.
+    quietRoomOffers(e.service.state)
     const world = clawWorld(e.service.state)
     world.resultDelayMs = 300
     // Two tries, one catch: first place against two players who caught nothing.

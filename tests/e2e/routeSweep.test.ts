@@ -24,6 +24,7 @@ const QUERIES: Readonly<Record<string, (base: string) => Record<string, string |
   'pages/webview/ui/Webview': (base) => ({ url: `${base}/chat/h5/index.html` }),
   'pages/sub_mall/ui/GoodsDetails': () => ({ goodsId: 5101, type: 'MALL' }),
   'pages/lb/ui/LuckBoxDraw': () => ({ data: JSON.stringify({ id: 1, name: '潮玩&盲盒 #1 100%惊喜' }) }),
+  'pages/sub_moment/ui/MomentDetail': () => ({ id: 101 }),
   // The room's state as the room hands it over (without its token).
   'pages/sub_home/uinvue/RechargePop': () => ({ vData: JSON.stringify({ user: { balanceCoins: 500 }, gobuyType: 0 }) }),
 }
@@ -37,6 +38,7 @@ const OWN_TITLES: Readonly<Record<string, (edition: Edition) => string | null>> 
   'pages/sub_me/ui/PhoneBind': () => '修改手机号',
   // The drawing page shows its box kind's name.
   'pages/lb/ui/LuckBoxDraw': () => '潮玩&盲盒 #1 100%惊喜',
+  'pages/sub_me/ui/Contact': (edition) => (edition === 'vessimo' ? 'Vessimo' : 'Plumora'),
 }
 
 /** Links that name no page: an ad, the free-room popup, a payment. */

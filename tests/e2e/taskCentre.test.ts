@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
 import { backHomePopups, openLoggedIn, passLaunchPopups, payOnPayPage, reminderLists, seedPlayer, waitForRoute, HALL_SINGLE_GOODS } from './player'
+import { quietRoomOffers } from '../../server/routes/roomOffers'
 import { clawWorld, prizesOf } from '../../server/machine'
 import { taskWorld } from '../../server/routes/tasks'
 
@@ -53,6 +54,8 @@ describe('the task tab in Plumora on Android', () => {
     await expect.poll(() => tab.locator('.ts-label', { hasText: '今天' }).count()).toBe(1)
 
     // A game that catches, from the hall.
+    // The room's one-time offers have their own road; here a miss goes straight to its result.
+    quietRoomOffers(e.service.state)
     const world = clawWorld(e.service.state)
     world.resultDelayMs = 300
     world.nextResults.push(1)

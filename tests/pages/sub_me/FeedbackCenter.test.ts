@@ -109,4 +109,14 @@ describe('the feedback form', () => {
     await page.clickSubmit()
     expect(http.callsTo('feedback')).toHaveLength(1)
   })
+
+  it('sends nothing once the page has closed', async () => {
+    const { http, page } = rig()
+    page.afterRead([picked('a.png')])
+    page.form.content = '已经走了'
+    page.onUnload()
+    await page.clickSubmit()
+    expect(http.uploads).toEqual([])
+    expect(http.calls).toEqual([])
+  })
 })

@@ -1,0 +1,33 @@
+import { isRecord } from '@/http/records'
+import { countOf, numberOf, pad2 } from '@/utils/utils'
+
+export const NEW_YEAR_REVELRY_PAGE_ID = 'tgdfp7p8hr'
+
+/** The rain's start as "hh:mm" from seconds since local midnight; empty while no info is held. */
+export function rainStartText(seconds: unknown): string {
+  const s = numberOf(seconds)
+  if (s === undefined) return ''
+  const m = Math.floor(s / 60)
+  return `${pad2((m - (m % 60)) / 60)}:${pad2(m % 60)}`
+}
+
+export interface EnjoyColumn {
+  range: string
+  stars: number
+}
+
+/**
+ * The enjoy table's columns (at most four): the first reads "≤max", the one numbered as the list is
+ * long "≥min", every other "min~max"; the unit is the edition's short coin word.
+ */
+export function enjoyColumns(list: unknown, unit: string): EnjoyColumn[] {
+  const entries = Array.isArray(list) ? list.filter(isRecord) : []
+  return entries.slice(0, 4).map((e, i) => {
+    const c = i + 1
+    const range = c === 1 ? `≤${countOf(e.max)}${unit}` : c === entries.length ? `≥${countOf(e.min)}${unit}` : `${countOf(e.min)}~${countOf(e.max)}${unit}`
+    return { range, stars: countOf(e.stars) }
+  })
+}
+
+/** Fen in yuan with two decimals: 850 → "8.50". */
+export const enjoyYuan = (fen: unknown): string => (countOf(fen) / 100).toFixed(2)
