@@ -30,7 +30,7 @@ export function registerCostRank(api: ApiRouter): void {
       // The player stands fifth, 30 coins behind the fourth.
       const board = rows('消耗达人', [9000, 7000, 5000, 3030])
       board.push({ rank: 5, nick: p.nickname, avatar: p.avatar, costCoins: 3000, awards: awardsOf(5) })
-      board.push(...rows('后起之秀', [1200, 800]).map((r, i) => ({ ...r, rank: i + 6 })))
+      board.push(...rows('后起之秀', [1200, 800]).map((r, i) => ({ ...r, rank: i + 6, awards: awardsOf(i + 6) })))
       return ok({ activityTime: '2026.12.21-2026.12.27', rankUsers: board, myRank: 5, diffCoins: 30, myCostCoins: 3000 })
     }
     if (dataType === 2) {
