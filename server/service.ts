@@ -45,6 +45,9 @@ import { registerActivities } from './routes/activities'
 import { registerLightGrid } from './routes/lightGrid'
 import { registerLotteryDraw } from './routes/lotteryDraw'
 import { registerPropExchange } from './routes/propExchange'
+import { registerLuckyWheel } from './routes/luckyWheel'
+import { registerCostRank } from './routes/costRank'
+import { registerSliceCoin } from './routes/sliceCoin'
 import { registerTaskEvents } from './routes/taskEvents'
 import { createMachine } from './machine'
 
@@ -132,6 +135,9 @@ export function buildRouter(): ApiRouter {
   registerLightGrid(api)
   registerLotteryDraw(api)
   registerPropExchange(api)
+  registerLuckyWheel(api)
+  registerCostRank(api)
+  registerSliceCoin(api)
   registerTaskEvents(api)
   registerCodes(api)
   return api

@@ -43,6 +43,8 @@ export interface Player {
   lightGrid?: import('./routes/lightGrid').LightGridRun
   /** The lucky turntable's draw sequence, waiting prizes and records. */
   lottery?: import('./routes/lotteryDraw').LotteryRun
+  luckyWheel?: import('./routes/luckyWheel').LuckyWheelRun
+  costRank?: import('./routes/costRank').CostRankRun
 }
 
 /** A held card: the days claimed and the claim history, newest first. */
