@@ -9,8 +9,8 @@ const BACKPACK = 'pages/sub_me/ui/Backpack'
 const DELIVERY = 'pages/sub_me/ui/Delivery'
 const UID = 40001
 
-describe('the backpack', () => {
-  const e2e = useE2E('plumora')
+describe.each(['plumora', 'vessimo'] as const)('the backpack in %s', (edition) => {
+  const e2e = useE2E(edition)
 
   it('shows a prize caught in the room, exchanges it for points, and ships the others paying the freight', async () => {
     const e = e2e()
@@ -19,7 +19,7 @@ describe('the backpack', () => {
     world.resultDelayMs = 300
     world.nextResults.push(1)
     e.service.state.addresses.set(UID, [{ id: 4001, name: '背包测试', mobile: '13900000401', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路90号', defaultFlag: 1 }])
-    const room = await enterFromHall(e, UID)
+    const room = await enterFromHall(e, UID, edition)
     const player = e.service.state.players.get(UID)!
     player.mobile = '13900000401'
 
@@ -48,7 +48,7 @@ describe('the backpack', () => {
     await expect.poll(() => bp.locator('.bp-card').count()).toBe(3)
 
     const pointsBefore = player.balancePoints
-    await card.getByRole('button', { name: '兑换积分' }).click()
+    await card.locator('.bp-exchange').click()
     await page.locator('.confirm-pop:visible .confirm-pop-confirm').click()
     await page.getByText('兑换成功').first().waitFor()
     await expect.poll(() => bp.locator('.bp-card').count()).toBe(2)

@@ -8,8 +8,8 @@ const PACKAGES = 'pages/sub_me/ui/OrderPackageInfo'
 const DETAIL = 'pages/sub_me/ui/OrderDetail'
 const BOOK = 'pages/sub_me/address/ui/AddressList'
 
-describe('the order centre', () => {
-  const e2e = useE2E('plumora')
+describe.each(['plumora', 'vessimo'] as const)('the order centre in %s', (edition) => {
+  const e2e = useE2E(edition)
 
   it('opens a two-package order in the package view with the second package tracked, and changes a waiting order address once', async () => {
     const e = e2e()
@@ -22,7 +22,7 @@ describe('the order centre', () => {
     const orders = seedOrders(e.service.state, player.uid, '李小明', player.mobile)
     const shipped = orders.find((o) => o.orderNo.startsWith('D'))!
     const waiting = orders.find((o) => o.status === 0 && o.type === 1)!
-    await openLoggedIn(e, player.token, { uid: player.uid }, 'os=android', { loginAuth: '1' })
+    await openLoggedIn(e, player.token, { uid: player.uid }, 'os=android', { loginAuth: '1' }, edition === 'vessimo' ? 'vsmo.quolla.user' : 'gf.quolla.user')
 
     await navigate(page, `/${CENTRE}`)
     const centre = page.locator(`.rt-frame[data-route="${CENTRE}"]`)
