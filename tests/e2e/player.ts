@@ -1,5 +1,5 @@
 import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { SETTINGS } from '@/config/settings'
 import { encodeUserRecord } from '@/stores/counter'
 import { addPlayer, type Player } from '../../server/state'
@@ -157,6 +157,14 @@ export async function enterFromHall(
   // The machine's video is up once its picture is bound and the cover has gone.
   await room.locator('.rtc-video-view__stream').waitFor({ timeout: 10_000 })
   return room
+}
+
+/**
+ * Waits until the room's game controls answer: the play panel is up and the start lock, which holds
+ * the pad and the catch a moment after a start, has let go.
+ */
+export async function controlsFree(room: Locator, timeout = 20_000): Promise<void> {
+  await room.locator('.action-play[data-start-lock="free"]').waitFor({ timeout })
 }
 
 /** A touch on the element, as a finger's press or release. */
