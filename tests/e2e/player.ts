@@ -78,9 +78,10 @@ export async function phoneLogin(e: E2E, mobile: string): Promise<void> {
 /**
  * Closes the main page's launch reminder popups as they show, until the launch list has run empty
  * (the page leaves its launch phase: at once for a guest or a warm start) and none is on screen.
- * The join-the-app award that a player from Douyin gets after the list is closed too when it shows.
+ * The join-the-app award that a player from Douyin gets after the list is closed too when it shows,
+ * unless `toAward` asks to stop at it.
  */
-export async function passLaunchPopups(page: Page): Promise<void> {
+export async function passLaunchPopups(page: Page, toAward = false): Promise<void> {
   const award = page.locator('.guide-award')
   for (;;) {
     const next = await page.waitForFunction(() => {
@@ -91,7 +92,7 @@ export async function passLaunchPopups(page: Page): Promise<void> {
       return main && main.dataset.reminderMode !== 'launch' ? 'done' : false
     })
     const state = await next.jsonValue()
-    if (state === 'done') return
+    if (state === 'done' || (state === 'award' && toAward)) return
     if (state === 'award') {
       await page.locator('.ga-close').click()
       await award.waitFor({ state: 'hidden' })
