@@ -10,5 +10,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // A busy machine may take seconds for what a quiet one shows at once; a poll waits for its state.
+    expect: { poll: { timeout: 15_000 } },
   },
 })

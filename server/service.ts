@@ -43,6 +43,11 @@ import { registerAccountFlow } from './routes/accountFlow'
 import { registerCodes } from './routes/codes'
 import { registerActivities } from './routes/activities'
 import { registerLightGrid } from './routes/lightGrid'
+import { registerLotteryDraw } from './routes/lotteryDraw'
+import { registerPropExchange } from './routes/propExchange'
+import { registerLuckyWheel } from './routes/luckyWheel'
+import { registerCostRank } from './routes/costRank'
+import { registerSliceCoin } from './routes/sliceCoin'
 import { registerTaskEvents } from './routes/taskEvents'
 import { createMachine } from './machine'
 
@@ -128,6 +133,11 @@ export function buildRouter(): ApiRouter {
   registerAccountFlow(api)
   registerActivities(api)
   registerLightGrid(api)
+  registerLotteryDraw(api)
+  registerPropExchange(api)
+  registerLuckyWheel(api)
+  registerCostRank(api)
+  registerSliceCoin(api)
   registerTaskEvents(api)
   registerCodes(api)
   return api

@@ -41,6 +41,10 @@ export interface Player {
   giftsClaimed?: number[]
   /** The light-the-grid challenge's board and records. */
   lightGrid?: import('./routes/lightGrid').LightGridRun
+  /** The lucky turntable's draw sequence, waiting prizes and records. */
+  lottery?: import('./routes/lotteryDraw').LotteryRun
+  luckyWheel?: import('./routes/luckyWheel').LuckyWheelRun
+  costRank?: import('./routes/costRank').CostRankRun
 }
 
 /** A held card: the days claimed and the claim history, newest first. */

@@ -1,6 +1,6 @@
 import { fail, ok, type ApiContext, type ApiRouter } from '../api'
 import type { Player, ServiceState } from '../state'
-import { bodyOf } from './pay'
+import { bodyOf, createOrder } from './pay'
 
 // The two task-driven events (make-a-wish, dice roller): their info, daily tasks and claims, rank
 // boards and paged records. Tests reach the state through `taskEventWorld(state)`.
@@ -43,6 +43,8 @@ export interface PlayerEvent {
   box: { num: number; drawType: number; time: number; nextBox: number }
   /** The local day of the last grab. */
   rainDay: string
+  /** The dice token's cell, 0-31. */
+  curStep: number
 }
 
 /** Each level's six packages (coins or points) and the stars one wish costs. */
@@ -64,6 +66,44 @@ export interface TaskEventWorld {
   rain: { beg: number; end: number }
   /** The packages the next wishes draw, by index; empty: the first not opened. */
   draws: number[]
+  /** The dice board: the throws the next rolls answer, in turn (the last repeats), and the two maps. */
+  rolls: DiceRoll[]
+  maps: { normalMap: MapAward[]; specialMap: MapAward[] }
+  diceMoney: { normalMoney: number; specialMoney: number }
+}
+
+export interface DiceRoll {
+  dice: number
+  prop: number
+  point: number
+  coin: number
+  goodsId: number
+}
+
+export interface MapAward {
+  step: number
+  type: number
+  num: number
+}
+
+const roll = (dice: number, prop = 0, point = 0, coin = 0, goodsId = 0): DiceRoll => ({ dice, prop, point, coin, goodsId })
+// Each kind of throw once: forward and back legs, points, coins and the doll.
+const SEEDED_ROLLS = [roll(3, 0, 0, 20), roll(2, 2, 5), roll(4, -2, 0, 0, 7), roll(1)]
+const SEEDED_MAPS = {
+  normalMap: [
+    { step: 3, type: 2, num: 20 },
+    { step: 5, type: 4, num: 0 },
+    { step: 7, type: 1, num: 5 },
+    { step: 11, type: 5, num: 0 },
+    { step: 16, type: 3, num: 0 },
+    { step: 22, type: 2, num: 50 },
+  ],
+  specialMap: [
+    { step: 4, type: 1, num: 30 },
+    { step: 9, type: 2, num: 100 },
+    { step: 16, type: 3, num: 0 },
+    { step: 20, type: 4, num: 0 },
+  ],
 }
 
 const worlds = new WeakMap<ServiceState, TaskEventWorld>()
@@ -75,7 +115,7 @@ export function taskEventWorld(state: ServiceState): TaskEventWorld {
   let w = worlds.get(state)
   if (!w) {
     const rows = BOARD.map((name, i) => ({ userId: 90001 + i, nikeName: name, header: '', total: 300 - i * 20 }))
-    w = { mode: { wish: 'open', dice: 'open' }, players: new Map(), rain: { beg: 72000, end: 75600 }, draws: [], boards: { wish: rows, dice: rows.map((r) => ({ ...r, total: r.total * 3 })) } }
+    w = { mode: { wish: 'open', dice: 'open' }, players: new Map(), rain: { beg: 72000, end: 75600 }, draws: [], rolls: SEEDED_ROLLS.map((r) => ({ ...r })), maps: structuredClone(SEEDED_MAPS), diceMoney: { normalMoney: 600, specialMoney: 990 }, boards: { wish: rows, dice: rows.map((r) => ({ ...r, total: r.total * 3 })) } }
     worlds.set(state, w)
   }
   return w
@@ -105,6 +145,7 @@ export function playerEvent(state: ServiceState, key: EventKey, uid: number): Pl
       wishes: 0,
       box: { num: 1, drawType: 0, time: 0, nextBox: 3 },
       rainDay: '',
+      curStep: 0,
     }
     w.players.set(id, p)
   }
@@ -152,7 +193,15 @@ function info(c: ApiContext, key: EventKey) {
       boxInfo: p.box,
     })
   }
-  return ok({ ...common, taskSign: { signDays: p.signDays, normalDice: 0, specialDice: 0 }, normalDice: p.normalDice, specialDice: p.specialDice })
+  return ok({
+    ...common,
+    taskSign: { signDays: p.signDays, normalDice: 0, specialDice: 0 },
+    normalDice: p.normalDice,
+    specialDice: p.specialDice,
+    curStep: p.curStep,
+    mapConfig: w.maps,
+    diceMoney: w.diceMoney,
+  })
 }
 
 function finish(c: ApiContext, key: EventKey) {
@@ -288,7 +337,39 @@ function rain(c: ApiContext) {
   return ok(RAIN_AWARD)
 }
 
+function play(c: ApiContext) {
+  const w = taskEventWorld(c.state)
+  if (w.mode.dice !== 'open') return fail(40100, '活动未开启')
+  const p = playerEvent(c.state, 'dice', (c.player as Player).uid)
+  const golden = Number(bodyOf(c).diceType) === 2
+  if (golden ? p.specialDice <= 0 : p.normalDice <= 0) return fail(40202, '骰子不足')
+  const r = (w.rolls.length > 1 ? w.rolls.shift() : w.rolls[0]) ?? roll(1)
+  if (golden) p.specialDice -= 1
+  else p.normalDice -= 1
+  p.curStep = (((p.curStep + r.dice + r.prop) % 32) + 32) % 32
+  return ok({ ...r })
+}
+
+const MAX_DICE = 20
+
+function buyDice(c: ApiContext) {
+  const w = taskEventWorld(c.state)
+  const body = bodyOf(c)
+  const golden = Number(body.diceType) === 2
+  const num = Number(body.diceNum)
+  if (!Number.isInteger(num) || num < 1 || num > MAX_DICE) return fail(400, '购买数量有误')
+  const price = (golden ? w.diceMoney.specialMoney : w.diceMoney.normalMoney) * num
+  return createOrder(c, 'diceRollerBuyDice', body, { price, coins: 0 }, (payer) => {
+    const p = playerEvent(c.state, 'dice', payer.uid)
+    if (golden) p.specialDice += num
+    else p.normalDice += num
+    p.records.push({ time: Math.floor(Date.now() / 1000), source: 4, stars: 0, normalDice: golden ? 0 : num, specialDice: golden ? num : 0 })
+  })
+}
+
 export function registerTaskEvents(api: ApiRouter): void {
+  api.post('/api/luck_dragon/active/play', play)
+  api.post('/api/luck_dragon/active/submit', buyDice)
   api.get('/api/new_year/active/wish', wish)
   api.get('/api/new_year/active/box/stat', boxStat)
   api.get('/api/new_year/active/box/awards', boxAwards)

@@ -27,10 +27,13 @@ export interface PurchaseGuard {
   readonly busy: boolean
   /** The facade's answer, or null when the tap was ignored. */
   buy(pay: PurchaseFacade, request: PayRequest, page?: PayPage | null, skipTeenCheck?: boolean): Promise<PayResult | null>
+  /** Frees the buttons early, for a buy popup the player has closed. */
+  release(): void
 }
 
 export function createPurchaseGuard(): PurchaseGuard {
   const guard = createTapGuard()
+  let current: (() => void) | null = null
   return {
     get busy() {
       return guard.busy
@@ -38,11 +41,17 @@ export function createPurchaseGuard(): PurchaseGuard {
     async buy(pay, request, page, skipTeenCheck = false) {
       const release = guard.hold()
       if (!release) return null
+      current = release
       try {
         return await pay.Pay(request, page, skipTeenCheck, release)
       } finally {
         release()
+        if (current === release) current = null
       }
+    },
+    release() {
+      current?.()
+      current = null
     },
   }
 }
