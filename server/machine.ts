@@ -283,6 +283,11 @@ export function createMachine(state: ServiceState, roomOf: (roomId: string) => G
   const ticking = new Map<string, ReturnType<typeof setInterval>>()
   const refundTimers = new Map<string, ReturnType<typeof setTimeout>>()
 
+  // A result stays with the machine until its player acknowledges it (`ReplyGameResultC`): one that
+  // ended while the player's link was down goes to the player's next connection to the room.
+  const unacknowledged = new Map<string, { sessionId: string; data: Record<string, unknown> }>()
+  const playerKey = (roomId: string, uid: number | string) => `${roomId}:${uid}`
+
   function refundUnreserved(session: GameSession): void {
     refundTimers.set(
       session.sessionId,
@@ -296,7 +301,12 @@ export function createMachine(state: ServiceState, roomOf: (roomId: string) => G
     )
   }
 
-  w.onBought = refundUnreserved
+  // A new game on the machine supersedes the player's earlier result there.
+  function bought(session: GameSession): void {
+    unacknowledged.delete(playerKey(session.deviceNo, session.uid))
+    refundUnreserved(session)
+  }
+  w.onBought = bought
 
   function toPlayer(room: GameRoom, uid: number, cmd: number, data: Record<string, unknown>): void {
     for (const c of room.connections()) if (c.uid === String(uid)) c.send({ cmd, data })
@@ -356,7 +366,9 @@ export function createMachine(state: ServiceState, roomOf: (roomId: string) => G
     if (w.sessions.get(session.deviceNo) === session) w.sessions.delete(session.deviceNo)
     // A miss with too few coins for the next try keeps the machine for the player while he buys coins.
     if (w.holdOnMiss && !result && !session.free && player && goods && player.balanceCoins < goods.price) startHold(w, session.deviceNo, player)
-    toPlayer(room, session.uid, MachineCmd.GameResultS, { result, goodsId: session.goodsId, roomId: session.deviceNo, session_id: session.sessionId })
+    const told = { result, goodsId: session.goodsId, roomId: session.deviceNo, session_id: session.sessionId }
+    unacknowledged.set(playerKey(session.deviceNo, session.uid), { sessionId: session.sessionId, data: told })
+    toPlayer(room, session.uid, MachineCmd.GameResultS, told)
     room.setPlaying(null)
     w.onGameOver?.(session, (cmd, data) => toPlayer(room, session.uid, cmd, data))
   }
@@ -379,12 +391,25 @@ export function createMachine(state: ServiceState, roomOf: (roomId: string) => G
         case MachineCmd.OperateCatch:
           if (own) drop(room, own)
           return
+        case MachineCmd.ReplyGameResultC: {
+          // The acknowledgement names the session of the page that sent it; a page opened after
+          // the game (a re-entry) has none and acknowledges what it was told.
+          const key = playerKey(room.roomId, from.uid)
+          const said = message.data?.session_id
+          const kept = unacknowledged.get(key)
+          if (kept && (!said || said === kept.sessionId)) unacknowledged.delete(key)
+          return
+        }
         default:
           return
       }
     },
+    onJoin(room: GameRoom, conn: RoomConnection) {
+      const kept = conn.player ? unacknowledged.get(playerKey(room.roomId, conn.uid)) : undefined
+      if (kept) conn.send({ cmd: MachineCmd.GameResultS, data: { ...kept.data } })
+    },
     stop() {
-      if (w.onBought === refundUnreserved) w.onBought = undefined
+      if (w.onBought === bought) w.onBought = undefined
       for (const t of timers) clearTimeout(t)
       timers.clear()
       for (const t of ticking.values()) clearInterval(t)

@@ -25,7 +25,12 @@ function fakeRoom(roomId: string) {
       room.broadcast({ cmd: 2015, data: { ...(info ?? { userId: '', game_time: 0 }) } })
     },
   }
-  return { room, told, join: (uid: string, state: ServiceState) => (conns = [...conns, conn(uid, state)]).at(-1) as RoomConnection }
+  return {
+    room,
+    told,
+    join: (uid: string, state: ServiceState) => (conns = [...conns, conn(uid, state)]).at(-1) as RoomConnection,
+    leave: (c: RoomConnection) => void (conns = conns.filter((x) => x !== c)),
+  }
 }
 
 let state: ServiceState
@@ -95,5 +100,70 @@ describe('the simulated claw machine', () => {
     expect(buyGame(state, player, '7001', 101).ok).toBe(true)
     expect(activeHold(w, '7001')).toBeUndefined()
     machine.stop()
+  })
+
+  describe('a result whose player was not connected when it came', () => {
+    /** A game played to its catch, with the player's link gone before the result. */
+    function resultWhileAway() {
+      const r = fakeRoom('7001')
+      const machine = createMachine(state, () => r.room)
+      const player = state.byToken.get(SEED_TOKEN)!
+      const me = r.join(String(player.uid), state)
+      r.join('10004', state)
+      clawWorld(state).nextResults.push(1)
+      const bought = buyGame(state, player, '7001', 101)
+      if (!bought.ok) throw new Error('not bought')
+      machine.onCommand?.(r.room, me, { cmd: MachineCmd.ReservationC })
+      machine.onCommand?.(r.room, me, { cmd: MachineCmd.OperateCatch })
+      r.leave(me)
+      vi.advanceTimersByTime(clawWorld(state).resultDelayMs)
+      const results = (to: string) => r.told.filter((t) => t.to === to && t.message.cmd === MachineCmd.GameResultS).map((t) => t.message.data)
+      /** The player's link comes back: the machine hears the new connection join. */
+      const rejoin = (uid = String(player.uid)) => {
+        const c = r.join(uid, state)
+        machine.onJoin?.(r.room, c)
+        return c
+      }
+      return { r, machine, player, session: bought.session, results, rejoin }
+    }
+
+    it('goes to the player\'s next connection to the room, again at each until acknowledged, and to nobody else', () => {
+      const { r, machine, player, session, results, rejoin } = resultWhileAway()
+      const uid = String(player.uid)
+      expect(results(uid)).toEqual([])
+      const told = { result: 1, goodsId: 101, roomId: '7001', session_id: session.sessionId }
+      rejoin()
+      expect(results(uid)).toEqual([told])
+      rejoin('10004')
+      expect(results('10004')).toEqual([])
+      // Not acknowledged (that link went too): the next connection is told again.
+      const again = rejoin()
+      expect(results(uid)).toEqual([told, told])
+      machine.onCommand?.(r.room, again, { cmd: MachineCmd.ReplyGameResultC, data: { continue: 0, session_id: session.sessionId } })
+      rejoin()
+      expect(results(uid)).toHaveLength(2)
+      machine.stop()
+    })
+
+    it.each([
+      ['an acknowledgement of another session keeps it', 'GS-older', 2],
+      ['an acknowledgement without a session (a page opened after the game) takes it', '', 1],
+    ])('%s', (_name, said, told) => {
+      const { r, machine, player, results, rejoin } = resultWhileAway()
+      const back = rejoin()
+      machine.onCommand?.(r.room, back, { cmd: MachineCmd.ReplyGameResultC, data: { continue: 0, session_id: said } })
+      rejoin()
+      expect(results(String(player.uid))).toHaveLength(told)
+      machine.stop()
+    })
+
+    it('a new game of the player on that machine supersedes it', () => {
+      const { machine, player, results, rejoin } = resultWhileAway()
+      player.balanceCoins = 500
+      expect(buyGame(state, player, '7001', 101).ok).toBe(true)
+      rejoin()
+      expect(results(String(player.uid))).toEqual([])
+      machine.stop()
+    })
   })
 })

@@ -42,7 +42,7 @@ describe('a whole game against the local service machine', () => {
     await store.increment({ token: SEED_TOKEN })
     await store.refresh()
     const bundle = runBundle()
-    const hold: { logic?: InstanceType<typeof RoomLogic> } = {}
+    const hold: { logic?: InstanceType<typeof RoomLogic>; refs: Record<string, unknown> } = { refs: {} }
     const link = new AppRTCLink({
       roomId: () => DEVICE,
       user: store,
@@ -60,7 +60,7 @@ describe('a whole game against the local service machine', () => {
       user: store,
       storage: runtime.getApp().globalData.storageManager,
       stampMessage: bundle.stamp.stampMessage,
-      refs: () => ({ VideoRTC: link }),
+      refs: () => ({ VideoRTC: link, ...hold.refs }),
       heartTime: () => bundle.ServiceObj.getHeartTime(),
       tracking: () => undefined,
     })
@@ -71,7 +71,7 @@ describe('a whole game against the local service machine', () => {
     await link.mount()
     // The video plugin is not here: the first decoded frame is told by hand.
     logic.onConnectionStateChanged({ state: ConnectionState.CONNECTION_STATE_CONNECTED, t: TransportKind.RTC })
-    return { logic, link, store, feedback }
+    return { logic, link, store, feedback, refs: hold.refs }
   }
 
   it('starts, moves, releases, catches, gets the result, and is charged once', async () => {
@@ -110,6 +110,36 @@ describe('a whole game against the local service machine', () => {
     logic.onBeforeUnmount()
     link.unmount()
     // The start lock alone holds the controls for 2000 ms.
+  }, 20000)
+
+  it('a result that comes while the socket is down is shown once the socket is back, and acknowledged once', async () => {
+    const world = clawWorld(svc.state)
+    world.nextResults.push(1)
+    // The result comes well before the socket can be back (its reconnect waits 500 ms).
+    world.resultDelayMs = 100
+    const player = svc.state.byToken.get(SEED_TOKEN)!
+    const heard: number[] = []
+    svc.game.attachMachine({ onCommand: (room, from, m) => void (room.roomId === DEVICE && from.uid === String(player.uid) && heard.push(m.cmd)) })
+    const { logic, link, refs } = await room()
+    const { CLM } = await import('@/pages/sub_home/ts/roomTypes')
+    const resultPop = { opened: 0, open: () => void resultPop.opened++, close: () => undefined }
+    refs.resultPop = resultPop
+    await vi.waitFor(() => expect(logic.vData.clmState).toBe(CLM.DEFAULT))
+    await logic.onStart()
+    await vi.waitFor(() => expect(logic.vData.clmReady).toBe(false), { timeout: 5000 })
+    expect(logic.vData.clmState).toBe(CLM.PLAYING)
+    logic.onCatch()
+    await vi.waitFor(() => expect(logic.vData.clmState).toBe(CLM.RESULT_GET))
+    expect(svc.game.dropConnections(DEVICE, String(player.uid))).toBe(1)
+    await vi.waitFor(() => expect(logic.vData.displaySocketError).toBe(true))
+
+    await vi.waitFor(() => expect(logic.resultData.state).toBe(1), { timeout: 5000 })
+    expect(resultPop.opened).toBe(1)
+    await vi.waitFor(() => expect(logic.vData.clmState).toBe(CLM.DEFAULT))
+    await vi.waitFor(() => expect(heard.filter((c) => c === 11)).toHaveLength(1))
+    expect(heard.filter((c) => c === 1 || c === 9)).toEqual([1, 9])
+    logic.onBeforeUnmount()
+    link.unmount()
   }, 20000)
 
   it('refuses a start while another player has the machine, and when the coins are short', async () => {

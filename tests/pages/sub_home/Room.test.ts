@@ -294,6 +294,36 @@ describe('result road', () => {
     expect(h.popups.resultPop.shown).toBe(false)
   })
 
+  it('a result told again for its session is acknowledged again and handled once; another session\'s and one without a session are handled', async () => {
+    await readyRoom()
+    await playing()
+    await result(1)
+    // The acknowledgement names the game's session, so that the machine stops telling it.
+    expect(h.sent.filter((s) => s.cmd === RoomCmd.ReplyGameResultC).map((s) => s.data.session_id)).toEqual(['S1'])
+    expect(h.take()).toEqual([RoomCmd.ReplyGameResultC])
+    h.room.nextPlay()
+    h.take()
+    expect(h.popups.resultPop.shown).toBe(false)
+    await result(1)
+    expect(h.take()).toEqual([RoomCmd.ReplyGameResultC])
+    expect(h.popups.resultPop.shown).toBe(false)
+    expect(h.resultDuration()).toBe(0)
+
+    await playing()
+    await h.push(RoomCmd.GameResultS, { result: 0, goodsId: '7', roomId: 'D1', session_id: 'S2' })
+    expect(h.popups.resultPop.shown).toBe(true)
+    expect(h.resultDataState()).toBe(0)
+
+    // A result without a session cannot be told from another one: each is shown.
+    for (const state of [1, 0]) {
+      h.room.nextPlay()
+      await playing()
+      await h.push(RoomCmd.GameResultS, { result: state, goodsId: '7', roomId: 'D1' })
+      expect(h.popups.resultPop.shown).toBe(true)
+      expect(h.resultDataState()).toBe(state)
+    }
+  })
+
   it('a miss with the balance equal to the price asks no offer and opens the result popup', async () => {
     const occupy = holdOffer(true)
     await readyRoom({ user: { balanceCoins: 20 }, refs: { refOccupyDevice: occupy } })

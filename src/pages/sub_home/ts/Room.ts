@@ -447,8 +447,16 @@ export class RoomLogic extends RoomBase {
     if (this.vData.inAnchorList && this.vData.autoStart) void this.onStart()
   }
 
+  /** The session of the last result handled: the machine tells a result again until it hears the acknowledgement. */
+  private resultSessionHandled = ''
+
   async onGameResult(r: GameResult): Promise<void> {
     const v = this.vData
+    // A result told again (its acknowledgement was lost with the link) was shown already; it is only acknowledged.
+    if (present(r.session_id)) {
+      if (String(r.session_id) === this.resultSessionHandled) return
+      this.resultSessionHandled = String(r.session_id)
+    }
     v.duration = 0
     this.timers.stop('play')
     this.timers.stop('again')
