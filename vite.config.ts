@@ -21,7 +21,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver({ importStyle: mode !== 'test' })], dts: false }),
-      agreementsPlugin(mode),
+      agreementsPlugin(mode, fileURLToPath(new URL('.', import.meta.url))),
       preloadPagesPlugin(['src/pages/login/ui/LaunchPage.vue', 'src/pages/index/ui/Index.vue']),
     ],
     base: './',
