@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { clawWorld } from '../../server/machine'
 import { ordersOf } from '../../server/shipping'
 import { topRoute, useE2E } from './harness'
-import { enterFromHall, payShippingOrder, touch } from './player'
+import { controlsFree, enterFromHall, payShippingOrder, touch } from './player'
 
 const ROOM = 'pages/sub_home/ui/Room'
 const BACKPACK = 'pages/sub_me/ui/Backpack'
@@ -25,9 +25,7 @@ describe.each(['plumora', 'vessimo'] as const)('the backpack in %s', (edition) =
 
     await room.locator('.start-btn .image_start').waitFor({ timeout: 10_000 })
     await room.locator('.start-btn').click()
-    await room.locator('.action-catch').waitFor({ timeout: 10_000 })
-    // The start lock holds the controls for 2 s.
-    await page.waitForTimeout(2100)
+    await controlsFree(room)
     const right = `.rt-frame[data-route="${ROOM}"] .action-direction-layout .right`
     await touch(page, right, 'touchstart')
     await touch(page, right, 'touchend')

@@ -3,7 +3,7 @@ import { clawWorld, MachineCmd } from '../../server/machine'
 import type { GameMessage } from '../../server/socket'
 import { loginOf } from '../../server/routes/login'
 import { useE2E } from './harness'
-import { enterFromHall, HALL_SINGLE_GOODS, passLaunchPopups, phoneLogin, seedPlayer, openLoggedIn, touch, waitForRoute } from './player'
+import { controlsFree, enterFromHall, HALL_SINGLE_GOODS, passLaunchPopups, phoneLogin, seedPlayer, openLoggedIn, touch, waitForRoute } from './player'
 
 const DEVICE = '7004'
 const ROOM = 'pages/sub_home/ui/Room'
@@ -36,8 +36,7 @@ describe.each(['plumora', 'vessimo'] as const)('failure roads in %s', (edition) 
     await room.locator('.start-btn .image_start').waitFor({ timeout: 10_000 })
     expect(joins).toBe(1)
     await room.locator('.start-btn').click()
-    await room.locator('.action-catch').waitFor({ timeout: 10_000 })
-    await page.waitForTimeout(2100)
+    await controlsFree(room)
     const right = `.rt-frame[data-route="${ROOM}"] .action-direction-layout .right`
     await touch(page, right, 'touchstart')
     await touch(page, right, 'touchend')
@@ -78,7 +77,7 @@ describe.each(['plumora', 'vessimo'] as const)('failure roads in %s', (edition) 
     await expect.poll(() => clawWorld(e.service.state).sessions.get(DEVICE)?.uid).toBe(uid)
     expect(player.balanceCoins).toBe(85)
     // The game ends, which frees the machine for the next test.
-    await page.waitForTimeout(2100)
+    await controlsFree(room)
     await room.locator('.action-catch').click()
     await page.locator('.result-pop .content').waitFor({ timeout: 15_000 })
   })

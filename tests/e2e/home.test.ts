@@ -109,11 +109,8 @@ describe('the hall in the Plumora build', () => {
     await openLoggedIn(e, JOIN_AWARD_TOKEN, { uid: 10031 })
     const { page } = e
     const award = page.locator('.guide-award')
-    for (let i = 0; i < 120 && !(await award.isVisible()); i++) {
-      const close = page.locator('.rp-close:visible').first()
-      if (await close.count()) await close.click()
-      else await page.waitForTimeout(250)
-    }
+    await passLaunchPopups(page, true)
+    await award.waitFor()
     await expect.poll(() => award.locator('.ga-coins').allTextContents(), { timeout: 15_000 }).toEqual(['50抓币', expect.stringContaining('100抓币 +')])
     await award.getByText('直接领取').click()
     await award.getByText('已领取').waitFor()

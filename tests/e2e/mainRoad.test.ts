@@ -7,7 +7,7 @@ import { REGISTER_GIVE_COINS } from '../../server/routes/login'
 import type { GameMessage } from '../../server/socket'
 import { topRoute, useE2E, type E2E } from './harness'
 import { REMINDER_CONFIG } from '../../server/data/reminder'
-import { backHomePopups, passLaunchPopups, passReminderList, phoneLogin, reminderLists, resetStorage, touch, waitForRoute } from './player'
+import { backHomePopups, controlsFree, passLaunchPopups, passReminderList, phoneLogin, reminderLists, resetStorage, touch, waitForRoute } from './player'
 
 const INDEX = 'pages/index/ui/Index'
 const ROOM = 'pages/sub_home/ui/Room'
@@ -24,15 +24,19 @@ function recordCommands(e: E2E): Map<string, GameMessage[]> {
   return heard
 }
 
-/** One game on the machine the room shows: start, a held direction, the catch, the result popup. */
-async function playOnce(page: Page, room: Locator, direction: 'left' | 'right', os: 'android' | 'ios'): Promise<Locator> {
-  await room.locator('.action-catch').waitFor({ timeout: 10_000 })
-  // The start lock holds the controls for 2 s.
-  await page.waitForTimeout(2100)
+/**
+ * One game on the machine the room shows: start, a direction held until the machine has heard it,
+ * the catch, the result popup.
+ */
+async function playOnce(page: Page, room: Locator, direction: 'left' | 'right', os: 'android' | 'ios', heard: () => GameMessage[]): Promise<Locator> {
+  await controlsFree(room)
   const button = `.rt-frame[data-route="${ROOM}"] .action-direction-layout .${direction}`
+  const move = direction === 'left' ? MachineCmd.OperateLeft : MachineCmd.OperateRight
+  const moves = () => heard().filter((m) => m.cmd === move).length
+  const before = moves()
   await touch(page, button, 'touchstart')
   await expect.poll(() => page.locator(button).getAttribute('class')).toContain('click-effect')
-  await page.waitForTimeout(250)
+  await expect.poll(moves).toBe(before + 1)
   await touch(page, button, 'touchend')
   await room.locator('.action-catch').click()
   // iOS has its own variant of the result popup, on screen as the other one is.
@@ -124,14 +128,15 @@ async function mainRoad(e: E2E, edition: 'plumora' | 'vessimo', os: 'android' | 
 
   await room.locator('.start-btn .image_start').waitFor({ timeout: 10_000 })
   await room.locator('.start-btn').click()
-  const caught = await playOnce(page, room, 'right', os)
+  const onMachine = () => heard.get('7002') ?? []
+  const caught = await playOnce(page, room, 'right', os, onMachine)
   await expect.poll(() => prizesOf(e.service.state, player.uid).map((p) => p.goodsId)).toEqual([101])
   await expect.poll(() => caught.locator('.btn.confirm').textContent()).toMatch(/^继续抓取\(\d+\)$/)
 
   // Again from the result popup: a second charge, a second game, a miss, then giving up.
   await caught.locator('.btn.confirm').click()
   await caught.waitFor({ state: 'hidden' })
-  const missed = await playOnce(page, room, 'left', os)
+  const missed = await playOnce(page, room, 'left', os, onMachine)
   await missed.locator('.btn.cancel').click()
   await missed.waitFor({ state: 'hidden' })
   await room.locator('.start-btn .image_start').waitFor()

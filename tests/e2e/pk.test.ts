@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
-import { openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
+import { controlsFree, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
 import { quietRoomOffers } from '../../server/routes/roomOffers'
 import { clawWorld } from '../../server/machine'
 
@@ -50,8 +50,7 @@ describe('the PK tab in Vessimo on Android', () => {
       await room.locator('.rtc-video-view__stream').waitFor({ timeout: 15_000 })
       await room.locator('.video-cover').waitFor({ state: 'hidden' })
       await room.locator('.start-btn').click()
-      await room.locator('.action-catch').waitFor({ timeout: 20_000 })
-      await page.waitForTimeout(2100)
+      await controlsFree(room)
       await room.locator('.action-catch').click()
       if (i === 0) {
         const result = page.locator('.result-pop .content')

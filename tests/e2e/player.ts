@@ -1,5 +1,5 @@
 import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { SETTINGS } from '@/config/settings'
 import { encodeUserRecord } from '@/stores/counter'
 import { addPlayer, type Player } from '../../server/state'
@@ -78,9 +78,10 @@ export async function phoneLogin(e: E2E, mobile: string): Promise<void> {
 /**
  * Closes the main page's launch reminder popups as they show, until the launch list has run empty
  * (the page leaves its launch phase: at once for a guest or a warm start) and none is on screen.
- * The join-the-app award that a player from Douyin gets after the list is closed too when it shows.
+ * The join-the-app award that a player from Douyin gets after the list is closed too when it shows,
+ * unless `toAward` asks to stop at it.
  */
-export async function passLaunchPopups(page: Page): Promise<void> {
+export async function passLaunchPopups(page: Page, toAward = false): Promise<void> {
   const award = page.locator('.guide-award')
   for (;;) {
     const next = await page.waitForFunction(() => {
@@ -91,7 +92,7 @@ export async function passLaunchPopups(page: Page): Promise<void> {
       return main && main.dataset.reminderMode !== 'launch' ? 'done' : false
     })
     const state = await next.jsonValue()
-    if (state === 'done') return
+    if (state === 'done' || (state === 'award' && toAward)) return
     if (state === 'award') {
       await page.locator('.ga-close').click()
       await award.waitFor({ state: 'hidden' })
@@ -157,6 +158,14 @@ export async function enterFromHall(
   // The machine's video is up once its picture is bound and the cover has gone.
   await room.locator('.rtc-video-view__stream').waitFor({ timeout: 10_000 })
   return room
+}
+
+/**
+ * Waits until the room's game controls answer: the play panel is up and the start lock, which holds
+ * the pad and the catch a moment after a start, has let go.
+ */
+export async function controlsFree(room: Locator, timeout = 20_000): Promise<void> {
+  await room.locator('.action-play[data-start-lock="free"]').waitFor({ timeout })
 }
 
 /** A touch on the element, as a finger's press or release. */

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
-import { enterFromHall, touch } from './player'
+import { controlsFree, enterFromHall, touch } from './player'
 
 const DEVICE = '7004'
 const shots = 'test-results/screenshots'
@@ -28,11 +28,11 @@ describe('the room in Plumora', () => {
     await room.locator('.action-play').waitFor({ timeout: 10_000 })
     await expect.poll(() => room.locator('.countdown').textContent()).toMatch(/^\d+s$/)
     await expect.poll(() => seen.includes(1)).toBe(true)
-    // Past the start's press lock, a held direction moves the claw until it is let go.
-    await page.waitForTimeout(2100)
+    // Past the start lock, a held direction moves the claw until it is let go.
+    await controlsFree(room)
     await touch(page, '.action-direction-layout .right', 'touchstart')
     await expect.poll(() => room.locator('.action-direction-layout .right').getAttribute('class')).toContain('click-effect')
-    await page.waitForTimeout(300)
+    await expect.poll(() => seen.includes(6)).toBe(true)
     await touch(page, '.action-direction-layout .right', 'touchend')
     await expect.poll(() => seen.filter((c) => c === 6 || c === 10)).toEqual([6, 10])
     expect(await room.locator('.action-direction-layout .right').getAttribute('class')).not.toContain('click-effect')
@@ -100,18 +100,9 @@ describe.each([
     expect(rebateTop + rebateHeight).toBeLessThanOrEqual(pingTop)
 
     await room.locator('.start-btn').click()
-    const claw = room.locator('.action-catch')
-    await claw.waitFor({ timeout: 10_000 })
-    // The controls stay locked a moment after the start: the catch is pressed until one goes out.
-    await expect
-      .poll(
-        async () => {
-          if (!seen.includes(9) && (await claw.isVisible())) await claw.click()
-          return seen.includes(9)
-        },
-        { timeout: 15_000, interval: 300 },
-      )
-      .toBe(true)
+    await controlsFree(room)
+    await room.locator('.action-catch').click()
+    await expect.poll(() => seen.includes(9)).toBe(true)
     // The result spans the frame; on iOS it has a half-black panel of its own.
     const result = page.locator(os === 'ios' ? '.resultPopIosApp .content' : '.result-pop .content')
     await result.waitFor({ timeout: 15_000 })

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
-import { backHomePopups, openLoggedIn, passLaunchPopups, payOnPayPage, reminderLists, seedPlayer, waitForRoute, HALL_SINGLE_GOODS } from './player'
+import { backHomePopups, controlsFree, openLoggedIn, passLaunchPopups, payOnPayPage, reminderLists, seedPlayer, waitForRoute, HALL_SINGLE_GOODS } from './player'
 import { quietRoomOffers } from '../../server/routes/roomOffers'
 import { clawWorld, prizesOf } from '../../server/machine'
 import { taskWorld } from '../../server/routes/tasks'
@@ -69,8 +69,7 @@ describe('the task tab in Plumora on Android', () => {
     await room.locator('.video-cover').waitFor({ state: 'hidden' })
     await room.locator('.start-btn .image_start').waitFor({ timeout: 15_000 })
     await room.locator('.start-btn').click()
-    await room.locator('.action-catch').waitFor({ timeout: 20_000 })
-    await page.waitForTimeout(2100)
+    await controlsFree(room)
     await room.locator('.action-catch').click()
     const result = page.locator('.result-pop .content')
     await result.waitFor({ timeout: 15_000 })

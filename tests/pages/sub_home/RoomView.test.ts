@@ -201,6 +201,15 @@ describe('controls', () => {
     expect(calls.filter(([k]) => k === 'onCatch')).toHaveLength(1)
   })
 
+  it('marks the play panel while the start lock holds the pad and the catch, and frees it when the lock ends', async () => {
+    const { w, vData } = view({ clmState: CLM.PLAYING, clmReady: true })
+    await nextTick()
+    expect(w.find('.action-play').attributes('data-start-lock')).toBe('held')
+    vData.clmReady = false
+    await nextTick()
+    expect(w.find('.action-play').attributes('data-start-lock')).toBe('free')
+  })
+
   it('hands the buttons to their handlers: start, grey start, recommend, side buttons, goods, recharge', async () => {
     const { w, vData, calls } = view({ clmState: CLM.DEFAULT })
     await nextTick()

@@ -99,6 +99,9 @@ describe('the delivery order', () => {
     // The confirm is the guard: a second confirm tap sends nothing.
     await r.page.submit()
     expect(r.orders).toHaveLength(1)
+    // Nor does a new submit while the page waits to go back.
+    r.page.toSubmit()
+    expect([r.page.state.showDeliveryConfirm, r.page.busy]).toEqual([false, true])
     await vi.advanceTimersByTimeAsync(1499)
     expect(refreshes).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

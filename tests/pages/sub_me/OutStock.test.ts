@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFeedback, setFeedbackBackend } from '@/runtime'
 import { createOutStockChangeGoods, createOutStockDelivery, parseOutStockInfo, wholeCount } from '@/pages/sub_me/ts/OutStock'
 import type { ShippingAddress } from '@/stores/address'
-import { FakeHttp, answer } from '../../kit/fakeHttp'
+import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { installAppRouter } from '../../kit/appRouter'
 import { quietConsole } from '../../kit/console'
 
@@ -104,5 +104,23 @@ describe('the replacement order', () => {
     const bad = await sender(new FakeHttp(), 'nope')
     bad.page.toSubmit()
     expect(bad.page.state.showDeliveryConfirm).toBe(false)
+  })
+
+  it('one order until its answer, and none after it went through', async () => {
+    const held = new HeldAnswer()
+    const http = new FakeHttp().on('outStockChange', held.answer)
+    const { page } = await sender(http)
+    page.toSubmit()
+    const first = page.submit()
+    expect(page.busy).toBe(true)
+    page.toSubmit()
+    await page.submit()
+    held.release(answer(null))
+    await first
+    page.toSubmit()
+    expect(page.state.showDeliveryConfirm).toBe(false)
+    await page.submit()
+    expect([http.callsTo('outStockChange').length, page.busy]).toEqual([1, true])
+    page.unmounted()
   })
 })

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { isRecord } from '@/http/records'
 import { $emit, $off, $on, clock, hideLoading, navigateBack, showModal } from '@/runtime'
 import { createPurchaseGuard, mapOrderRefusal, type PayPage, type PayRequest, type PaySureHandle, type PurchaseFacade } from '@/sdk/Pay/Pay'
@@ -94,6 +94,7 @@ export function createDeliveryPage(deps: DeliveryDeps) {
   const back = deps.back ?? (() => void navigateBack({ fail: (r) => console.warn(TAG, r.errMsg) }))
   const freight = createFreightEstimate(deps.http)
   const purchase = createPurchaseGuard()
+  const ordered = ref(false)
   const orderPage = payingPage(deps.page)
   const state = reactive({
     originList: [] as DeliveryPrize[],
@@ -149,7 +150,7 @@ export function createDeliveryPage(deps: DeliveryDeps) {
   }
 
   function toSubmit(): void {
-    if (!state.list.length) return
+    if (!state.list.length || ordered.value) return
     if (hasAddress()) state.showDeliveryConfirm = true
     else showToast({ title: '请选择收货地址', icon: 'none' })
   }
@@ -167,6 +168,8 @@ export function createDeliveryPage(deps: DeliveryDeps) {
   async function submit(): Promise<void> {
     if (!state.showDeliveryConfirm) return
     state.showDeliveryConfirm = false
+    // The prizes are shipped: the page only waits to go back.
+    if (ordered.value) return
     if (!state.list.length) return showToast({ title: '数据有误', icon: 'none' })
     if (!hasAddress()) return showToast({ title: '请选择收货地址', icon: 'none' })
     const excluded = findExcludedPrize(state.originList, state.address.provinceName)
@@ -181,6 +184,7 @@ export function createDeliveryPage(deps: DeliveryDeps) {
     hideLoading()
     if (!result) return
     if (result.status) {
+      ordered.value = true
       showToast({ title: '提交成功', icon: 'success' })
       clock.setTimeout(() => {
         $emit(BACKPACK_REFRESH, true)
@@ -195,7 +199,7 @@ export function createDeliveryPage(deps: DeliveryDeps) {
     state,
     freight: freight.state,
     get busy() {
-      return purchase.busy
+      return purchase.busy || ordered.value
     },
     hasAddress,
     mounted,

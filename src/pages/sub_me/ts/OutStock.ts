@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
@@ -8,6 +8,7 @@ import type { AddressMsgStore, ShippingAddress } from '@/stores/address'
 import type { HandoverStore } from '@/stores/handover'
 import { ADDRESS_CHANGED } from '@/components/select-address/selectAddress'
 import { guardedNavigate } from '@/utils/jump'
+import { createTapGuard } from '@/utils/tapGuard'
 import { numberOf, showLoading, showToast } from '@/utils/utils'
 import { stockCheckBody } from './ChangeGoods'
 import { BACKPACK_REFRESH, shippingFields } from './Delivery'
@@ -165,6 +166,9 @@ export function createOutStockDelivery(deps: OutStockDeliveryDeps) {
   })
   let alive = true
   let info: string | undefined
+  // One order until its answer; none after it went through.
+  const orderGuard = createTapGuard()
+  const ordered = ref(false)
 
   const hasAddress = (): boolean => !!state.contact && !!state.phone && !!state.address.provinceName
 
@@ -198,7 +202,7 @@ export function createOutStockDelivery(deps: OutStockDeliveryDeps) {
   }
 
   function toSubmit(): void {
-    if (!state.list.length) return
+    if (!state.list.length || ordered.value) return
     if (hasAddress()) state.showDeliveryConfirm = true
     else showToast({ title: '请选择收货地址', icon: 'none' })
   }
@@ -206,8 +210,13 @@ export function createOutStockDelivery(deps: OutStockDeliveryDeps) {
   async function submit(): Promise<void> {
     if (!state.showDeliveryConfirm) return
     state.showDeliveryConfirm = false
+    if (ordered.value) return
     if (!state.list.length || !state.valid) return showToast({ title: '数据有误', icon: 'none' })
     if (!hasAddress()) return showToast({ title: '请选择收货地址', icon: 'none' })
+    await orderGuard.run(send)
+  }
+
+  async function send(): Promise<void> {
     showLoading({ title: '请求数据', mask: true })
     const res = await deps.http.post(ApiUrls.outStockChange, {
       exchangeOrderGoodsIds: state.exchangeOrderGoodsIds,
@@ -220,6 +229,7 @@ export function createOutStockDelivery(deps: OutStockDeliveryDeps) {
       void showModal({ title: '提示', content: res.msg, showCancel: false }).catch((e) => console.warn(TAG, e))
       return
     }
+    ordered.value = true
     showToast({ title: '提交成功', icon: 'success' })
     clock.setTimeout(() => {
       $emit(BACKPACK_REFRESH, true)
@@ -229,6 +239,9 @@ export function createOutStockDelivery(deps: OutStockDeliveryDeps) {
 
   return {
     state,
+    get busy() {
+      return orderGuard.busy || ordered.value
+    },
     hasAddress,
     onLoad,
     mounted,
