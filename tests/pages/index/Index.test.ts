@@ -181,6 +181,22 @@ describe('main page start-up and reminder popups', () => {
     expect([updater.checkAppUpdate.mock.calls.length, checks]).toEqual([1, ['launch/index']])
   })
 
+  it('creates the kept tabs but the current one after the first goods; a kept tab chosen before is created then, and each stays', async () => {
+    let shown!: () => void
+    const held = new Promise<void>((ok) => (shown = ok))
+    const { page } = await setup({ firstGoods: () => held })
+    await open(page, { type: '2' })
+    const kept = () => [TABBAR.HOME, TABBAR.MALL, TABBAR.ME, TABBAR.PK, TABBAR.TASK].filter((t) => page.tabCreated(t))
+    expect(kept()).toEqual([TABBAR.MALL])
+    page.changeTabbar({ index: 5, item: page.tabList[5] })
+    page.changeTabbar({ index: 0, item: page.tabList[0] })
+    expect(kept()).toEqual([TABBAR.HOME, TABBAR.MALL, TABBAR.ME])
+    shown()
+    await flush()
+    // The task tab is not kept: it lives only while current.
+    expect(kept()).toEqual([TABBAR.HOME, TABBAR.MALL, TABBAR.ME, TABBAR.PK])
+  })
+
   it('a logged-in cold start runs the launch list; its end finishes the launch phase, after which tabs ask', async () => {
     const { page } = await setup()
     listen()
