@@ -25,7 +25,8 @@ export default defineConfig(({ mode, command }) => {
     // The kit's components, each with its own styles, where a template uses them (unit tests need no styles).
     // The launch page and the main page it relaunches to are preloaded by the page itself.
     plugins: [
-      vue(),
+      // No component uses the Options API, nor do the kit's widgets the client imports: the runtime leaves it out.
+      vue({ features: { optionsAPI: false } }),
       Components({ resolvers: [VantResolver({ importStyle: mode !== 'test' })], dts: false }),
       agreementsPlugin(mode, fileURLToPath(new URL('.', import.meta.url))),
       preloadPagesPlugin(['src/pages/login/ui/LaunchPage.vue', 'src/pages/index/ui/Index.vue']),
