@@ -42,6 +42,8 @@ const LAUNCH_ROOM_DELAY_MS = 200
 const UPDATE_DELAY_MS = 100
 const ROOM_TAP_MS = 3000
 
+type UpdateChild = { checkAppUpdate?: () => unknown } | null | undefined
+
 export interface IndexDeps {
   http: Pick<ApiClient, 'get'> & { config(dataId: string): Promise<ApiResponse>; pointPost: PointPost }
   user: UserStore
@@ -51,8 +53,8 @@ export interface IndexDeps {
   tracking: () => { Init(appId: number, hotVer: string, isProd: boolean, post: PointPost): void; Login(uid: string): void } | undefined
   crashReporter: () => { Init(): void } | undefined
   guardedNavigate: (kind: GuardedKind, url: string, params?: QueryParams | null) => void
-  /** The `Update` child under `updateM`, once it is there. */
-  updater: () => { checkAppUpdate?: () => unknown } | null | undefined
+  /** The `Update` child under `updateM`, or a promise of it while its chunk is loading. */
+  updater: () => UpdateChild | Promise<UpdateChild>
   report: (name: string) => void
   /** The next update of the view. */
   nextTick: () => Promise<void>
@@ -142,7 +144,9 @@ export function createIndexPage(deps: IndexDeps) {
     await Promise.all([sleep(UPDATE_DELAY_MS), firstGoods()])
     if (deps.isUnmounted()) return
     try {
-      await deps.updater()?.checkAppUpdate?.()
+      const child = await deps.updater()
+      if (deps.isUnmounted()) return
+      await child?.checkAppUpdate?.()
     } catch (e) {
       warn('update check')(e)
     }
