@@ -23,7 +23,7 @@ function firstScreen(edition) {
 export default ['plumora', 'vessimo'].flatMap((edition) => {
   const { js, css } = firstScreen(edition)
   return [
-    { name: `${edition}: first-screen JavaScript`, path: js, limit: '84 kB', gzip: true },
+    { name: `${edition}: first-screen JavaScript`, path: js, limit: '80 kB', gzip: true },
     { name: `${edition}: first-screen CSS`, path: css, limit: '40 kB', gzip: true },
   ]
 })

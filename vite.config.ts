@@ -11,6 +11,12 @@ import { agreementsPlugin } from './scripts/agreements'
 // calls whose result nobody uses go from the code); the test build (console handle on) keeps every line.
 const QUIET = ['console.log', 'console.info', 'console.debug', 'console.warn', 'console.trace']
 
+// A page opened by route preloads only the stylesheets of its chunks: the list of every page's scripts
+// would weigh on the first screen, and the browser finds a page's scripts from its own chunk, one
+// round trip later. The room keeps its whole list, so entering a machine loads it in one go.
+const ROOM_CHUNK = /^assets\/Room-[^/]*\.js$/
+const pageDependencies = (file: string, deps: string[]): string[] => (ROOM_CHUNK.test(file) ? deps : deps.filter((d) => d.endsWith('.css')))
+
 export default defineConfig(({ mode, command }) => {
   if (mode !== 'plumora' && mode !== 'vessimo' && mode !== 'test') {
     throw new Error(`unknown edition mode "${mode}": use --mode plumora or --mode vessimo`)
@@ -19,16 +25,17 @@ export default defineConfig(({ mode, command }) => {
     // The kit's components, each with its own styles, where a template uses them (unit tests need no styles).
     // The launch page and the main page it relaunches to are preloaded by the page itself.
     plugins: [
-      vue(),
+      // No component uses the Options API, nor do the kit's widgets the client imports: the runtime leaves it out.
+      vue({ features: { optionsAPI: false } }),
       Components({ resolvers: [VantResolver({ importStyle: mode !== 'test' })], dts: false }),
-      agreementsPlugin(mode),
+      agreementsPlugin(mode, fileURLToPath(new URL('.', import.meta.url))),
       preloadPagesPlugin(['src/pages/login/ui/LaunchPage.vue', 'src/pages/index/ui/Index.vue']),
     ],
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     esbuild: command === 'build' && mode !== 'test' && process.env.VITE_CONSOLE_HANDLE !== 'on' ? { pure: QUIET } : {},
     css: { postcss: { plugins: [rpxPlugin()] } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 1500, manifest: true },
+    build: { target: 'es2020', chunkSizeWarningLimit: 1500, manifest: true, modulePreload: { resolveDependencies: pageDependencies } },
     test: {
       environment: 'happy-dom',
       include: ['tests/**/*.test.ts'],

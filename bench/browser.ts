@@ -30,11 +30,15 @@ export function median(xs: number[]): number {
 /** The stored user record the client reads at start (plain JSON text is read as well as the scrambled form). */
 export const USER_KEY = { plumora: 'gf.quolla.user', vessimo: 'vsmo.quolla.user' } as const
 
-/** Stores a login for every page the context opens, so the client starts on the main page. */
+/**
+ * Stores a login for every page the context opens, and the privacy terms the returning player agreed
+ * to at the first start, so the client starts on the main page.
+ */
 export async function storeLogin(context: BrowserContext, key: string, token: string, uid: number): Promise<void> {
   await context.addInitScript(
     ([k, v]) => {
       if (!localStorage.getItem(k)) localStorage.setItem(k, v)
+      if (!localStorage.getItem('__runtime__.privacy')) localStorage.setItem('__runtime__.privacy', 'agreed')
     },
     [key, JSON.stringify(JSON.stringify({ token, uid }))] as const,
   )

@@ -14,15 +14,16 @@ export interface Builds {
   pages: string
 }
 
-export async function buildForBench(edition: Edition): Promise<Builds> {
-  const out = resolve(root, 'dist', 'bench', edition)
+/** `minify: false` keeps the functions' names, for a profile that names them (in a folder of its own). */
+export async function buildForBench(edition: Edition, { minify = true } = {}): Promise<Builds> {
+  const out = resolve(root, 'dist', 'bench', minify ? edition : `${edition}-unminified`)
   const client = resolve(out, 'client')
   const pages = resolve(out, 'pages')
   // The shipped build: no console handle.
   const handle = process.env.VITE_CONSOLE_HANDLE
   delete process.env.VITE_CONSOLE_HANDLE
   try {
-    await build({ root, mode: edition, logLevel: 'warn', build: { outDir: client, emptyOutDir: true } })
+    await build({ root, mode: edition, logLevel: 'warn', build: { outDir: client, emptyOutDir: true, minify } })
     const pagesRoot = resolve(root, 'bench', 'pages')
     await build({
       root: pagesRoot,
@@ -33,6 +34,7 @@ export async function buildForBench(edition: Edition): Promise<Builds> {
       build: {
         outDir: pages,
         emptyOutDir: true,
+        minify,
         rollupOptions: { input: { blank: resolve(pagesRoot, 'blank.html'), queue: resolve(pagesRoot, 'queue.html') } },
       },
     })

@@ -6,6 +6,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core'
 import type { LocalService } from '../server/service'
 import { addPlayer } from '../server/state'
 import { clawWorld, MachineCmd } from '../server/machine'
+import { quietRoomOffers } from '../server/routes/roomOffers'
 import { median, phoneContext, storeLogin } from './browser'
 import { objectBytes, snapshot } from './heapSnapshot'
 
@@ -91,6 +92,8 @@ export async function measureRoom(browser: Browser, service: LocalService, userK
   const uid = 39001
   const player = addPlayer(service.state, { uid, token: 'bench-room-player', nickname: '测速玩家', mobile: '13900039001', avatar: '', balanceCoins: 1_000_000, balancePoints: 0 })
   const world = clawWorld(service.state)
+  // The one-time offers after a result (free try, newcomer pack) are not what the visits measure.
+  quietRoomOffers(service.state)
   // One game lasts the whole press run.
   world.gameSeconds = 3600
   world.resultDelayMs = 100

@@ -62,16 +62,15 @@ ${body.trim()}
 /** An in-app agreement page's file under the project root. */
 export const agreementFile = (root: string, p: string): string => join(root, 'src/pages/sub_agreement/ui', p)
 
-/** Packs the edition's copies of the two agreements as `static/user.html` and `static/privite.html`. */
-export function agreementsPlugin(edition: string): Plugin {
+/**
+ * Packs the edition's copies of the two agreements as `static/user.html` and `static/privite.html`.
+ * The pages are read from the project at `root`, whatever root a build of other pages is given.
+ */
+export function agreementsPlugin(edition: string, root: string): Plugin {
   const words = AGREEMENT_WORDS[edition === 'vessimo' ? 'vessimo' : 'plumora']
-  let root = process.cwd()
   return {
     name: 'packaged-agreements',
     apply: 'build',
-    configResolved(c) {
-      root = c.root
-    },
     generateBundle() {
       const here = (p: string) => agreementFile(root, p)
       const css = readFileSync(here('agreement.css'), 'utf8')

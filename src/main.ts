@@ -4,7 +4,6 @@ import { BrowserSystem, getApp, setSystemBackend } from './runtime'
 import { installBrowserRuntime, startPrivacyPrompt } from './runtime/browser'
 import { quietConsole } from './runtime/console'
 import { bus, getCurrentPages, navigateBack, navigateTo, reLaunch, router } from './runtime'
-import { parseJumpUrl } from './utils/jump'
 import { pageResolver } from './config/pageRegistry'
 import { APP_SETTINGS } from './config/appSettings'
 import { SETTINGS } from './config/settings'
@@ -59,6 +58,6 @@ void reLaunch(`/${APP_SETTINGS.entryPage}`)
 // none, so no page script can drive the navigation through it.
 if (import.meta.env.DEV || import.meta.env.VITE_CONSOLE_HANDLE === 'on') {
   Object.assign(globalThis, {
-    __claw: { navigateTo, navigateBack, reLaunch, getCurrentPages, parseJumpUrl, busListeners: () => bus.listenerCounts() },
+    __claw: { navigateTo, navigateBack, reLaunch, getCurrentPages, parseJumpUrl: async (link: string) => (await import('./utils/jump')).parseJumpUrl(link), busListeners: () => bus.listenerCounts() },
   })
 }

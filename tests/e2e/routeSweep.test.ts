@@ -45,7 +45,7 @@ const OWN_TITLES: Readonly<Record<string, (edition: Edition) => string | null>> 
 const NO_PAGE_LINKS = new Set(['adPlay', 'freeRoomPopup', 'pay'])
 
 interface Claw {
-  parseJumpUrl(link: string): { path: string; call: 'navigateTo' | 'reLaunch' }
+  parseJumpUrl(link: string): Promise<{ path: string; call: 'navigateTo' | 'reLaunch' }>
   navigateTo(url: string): Promise<unknown>
   reLaunch(url: string): Promise<unknown>
   navigateBack(o: { delta: number }): Promise<unknown>
@@ -131,7 +131,7 @@ describe('the sweep itself', () => {
     for (const name of JUMP_LINK_NAMES.filter((n) => !NO_PAGE_LINKS.has(n))) {
       const reached = await page.evaluate(async (link) => {
         const claw = (globalThis as unknown as { __claw: Claw }).__claw
-        const target = claw.parseJumpUrl(link)
+        const target = await claw.parseJumpUrl(link)
         await (target.call === 'reLaunch' ? claw.reLaunch(target.path) : claw.navigateTo(target.path))
         const pages = claw.getCurrentPages()
         const top = pages[pages.length - 1]

@@ -186,7 +186,7 @@ describe('guideToAppAward', () => {
 })
 
 describe('BannerComponent', () => {
-  function banner(entries: unknown, inGroup = false) {
+  function banner(entries: unknown, inGroup = false, firstGoods?: () => Promise<void>) {
     const http = new FakeHttp()
     if (entries !== undefined) http.setConfig('client_banners', entries)
     const group = { refresh: vi.fn(async () => true), isInGroup: () => inGroup, group: { groupId: 'g1', status: 1, applyStatus: inGroup ? 2 : 0 } }
@@ -198,9 +198,22 @@ describe('BannerComponent', () => {
       parseJumpUrl,
       navigateTo: async (url) => (navigations.push(url), { errMsg: 'navigateTo:ok' }),
       openWebView: (url) => void webviews.push(url),
+      firstGoods,
     })
     return { b, group, navigations, webviews }
   }
+
+  it('draws the carousel once the hall has its first goods; its requests do not wait for them', async () => {
+    let shown!: () => void
+    const held = new Promise<void>((ok) => (shown = ok))
+    const { b, group } = banner([{ imgUrl: '/a.png', jumpUrl: 'quolla://Vip' }], false, () => held)
+    await b.mount()
+    await settle()
+    expect([b.state.imgs, group.refresh.mock.calls.length, b.state.drawn]).toEqual([['/a.png'], 1, false])
+    shown()
+    await settle()
+    expect(b.state.drawn).toBe(true)
+  })
 
   it('reads its entries and refreshes the group at mount; an unreadable record leaves it empty', async () => {
     const { b, group } = banner([{ imgUrl: '/a.png', jumpUrl: 'quolla://Vip' }, { jumpUrl: 'joinGroup' }])

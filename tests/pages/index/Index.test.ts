@@ -23,7 +23,9 @@ let checks: string[]
 let navs: { url: string; params: unknown }[]
 let launchLists: ReminderPopItem[][]
 
-async function setup(opts: { ios?: boolean; player?: Record<string, unknown> | null; disk?: Record<string, unknown>; firstGoods?: () => Promise<void> } = {}) {
+async function setup(
+  opts: { ios?: boolean; player?: Record<string, unknown> | null; disk?: Record<string, unknown>; firstGoods?: () => Promise<void>; updaterLoads?: Promise<void>; unmounted?: () => boolean } = {},
+) {
   resetApp()
   bus.clear()
   const area = new MapStorage(memoryArea())
@@ -54,11 +56,11 @@ async function setup(opts: { ios?: boolean; player?: Record<string, unknown> | n
     tracking: () => tracking,
     crashReporter: () => crash,
     guardedNavigate: (_kind, url, params) => void navs.push({ url, params }),
-    updater: () => updater,
+    updater: () => (opts.updaterLoads ? opts.updaterLoads.then(() => updater) : updater),
     report: (name) => void funnel.push(name),
     nextTick: async () => {},
     isIOS: () => opts.ios === true,
-    isUnmounted: () => false,
+    isUnmounted: opts.unmounted ?? (() => false),
     firstGoods: opts.firstGoods,
   }
   const page = createIndexPage(deps)
@@ -179,6 +181,39 @@ describe('main page start-up and reminder popups', () => {
     shown()
     await flush()
     expect([updater.checkAppUpdate.mock.calls.length, checks]).toEqual([1, ['launch/index']])
+  })
+
+  it.each([
+    ['checks once the update child has loaded', false, 1],
+    ['checks nothing when the page went while it loaded', true, 0],
+  ])('an update child still loading at check time: %s', async (_name, gone, calls) => {
+    let loaded!: () => void
+    const updaterLoads = new Promise<void>((ok) => (loaded = ok))
+    let unmounted = false
+    const { page, updater } = await setup({ updaterLoads, unmounted: () => unmounted })
+    await open(page)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(updater.checkAppUpdate).not.toHaveBeenCalled()
+    unmounted = gone
+    loaded()
+    await flush()
+    expect(updater.checkAppUpdate).toHaveBeenCalledTimes(calls)
+  })
+
+  it('creates the kept tabs but the current one after the first goods; a kept tab chosen before is created then, and each stays', async () => {
+    let shown!: () => void
+    const held = new Promise<void>((ok) => (shown = ok))
+    const { page } = await setup({ firstGoods: () => held })
+    await open(page, { type: '2' })
+    const kept = () => [TABBAR.HOME, TABBAR.MALL, TABBAR.ME, TABBAR.PK, TABBAR.TASK].filter((t) => page.tabCreated(t))
+    expect(kept()).toEqual([TABBAR.MALL])
+    page.changeTabbar({ index: 5, item: page.tabList[5] })
+    page.changeTabbar({ index: 0, item: page.tabList[0] })
+    expect(kept()).toEqual([TABBAR.HOME, TABBAR.MALL, TABBAR.ME])
+    shown()
+    await flush()
+    // The task tab is not kept: it lives only while current.
+    expect(kept()).toEqual([TABBAR.HOME, TABBAR.MALL, TABBAR.ME, TABBAR.PK])
   })
 
   it('a logged-in cold start runs the launch list; its end finishes the launch phase, after which tabs ask', async () => {

@@ -177,11 +177,14 @@ export interface BannerDeps {
   parseJumpUrl: (link: string) => JumpTarget
   navigateTo: (url: string) => Promise<{ errMsg: string }>
   openWebView: (url: string) => void
+  /** Resolves once the hall's first goods are on screen; at once by default. */
+  firstGoods?: () => Promise<void>
 }
 
 /** `BannerComponent`: the hall's carousel from the record `client_banners`. */
 export function createBanner(deps: BannerDeps) {
-  const state = reactive({ entries: [] as ClientBanner[], imgs: [] as string[], inGroup: false })
+  // `drawn`: the carousel and its pictures wait for the hall's first goods; until then its place is kept.
+  const state = reactive({ entries: [] as ClientBanner[], imgs: [] as string[], inGroup: false, drawn: false })
 
   async function refreshGroup(request: boolean): Promise<void> {
     if (request) await deps.group.refresh()
@@ -190,6 +193,7 @@ export function createBanner(deps: BannerDeps) {
 
   async function mount(): Promise<void> {
     void refreshGroup(true)
+    void (deps.firstGoods?.() ?? Promise.resolve()).then(() => (state.drawn = true))
     try {
       const res = await deps.http.config('client_banners')
       if (res.code !== ResultCode.OK) return

@@ -42,6 +42,8 @@ const LAUNCH_ROOM_DELAY_MS = 200
 const UPDATE_DELAY_MS = 100
 const ROOM_TAP_MS = 3000
 
+type UpdateChild = { checkAppUpdate?: () => unknown } | null | undefined
+
 export interface IndexDeps {
   http: Pick<ApiClient, 'get'> & { config(dataId: string): Promise<ApiResponse>; pointPost: PointPost }
   user: UserStore
@@ -51,8 +53,8 @@ export interface IndexDeps {
   tracking: () => { Init(appId: number, hotVer: string, isProd: boolean, post: PointPost): void; Login(uid: string): void } | undefined
   crashReporter: () => { Init(): void } | undefined
   guardedNavigate: (kind: GuardedKind, url: string, params?: QueryParams | null) => void
-  /** The `Update` child under `updateM`, once it is there. */
-  updater: () => { checkAppUpdate?: () => unknown } | null | undefined
+  /** The `Update` child under `updateM`, or a promise of it while its chunk is loading. */
+  updater: () => UpdateChild | Promise<UpdateChild>
   report: (name: string) => void
   /** The next update of the view. */
   nextTick: () => Promise<void>
@@ -67,6 +69,9 @@ export interface IndexDeps {
 // below is whole again when the newest goes.
 const liveMainPages: object[] = []
 const isNewest = (page: object): boolean => liveMainPages[liveMainPages.length - 1] === page
+
+/** The tabs that stay for the page's whole life once created; the others live while current. */
+export const KEPT_TABS: readonly TABBAR[] = [TABBAR.HOME, TABBAR.MALL, TABBAR.ME, TABBAR.PK]
 
 const hasGift = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
 
@@ -87,6 +92,13 @@ export function createIndexPage(deps: IndexDeps) {
     firstLoginShow: false,
   })
   const curTab = computed(() => tabList[vData.tabbar])
+  // The kept tabs draw nothing of the first screen unless current: the rest wait for the hall's
+  // first goods before they are created, then stay.
+  const created = reactive(new Set<number>())
+  const keepCurrent = (): void => {
+    const type = curTab.value?.type
+    if (type !== undefined && KEPT_TABS.includes(type)) created.add(type)
+  }
   const barrage = new WinnerBarrage({ http, user })
   let pullTimer: unknown = null
   let stopNetwork: (() => void) | null = null
@@ -132,7 +144,9 @@ export function createIndexPage(deps: IndexDeps) {
     await Promise.all([sleep(UPDATE_DELAY_MS), firstGoods()])
     if (deps.isUnmounted()) return
     try {
-      await deps.updater()?.checkAppUpdate?.()
+      const child = await deps.updater()
+      if (deps.isUnmounted()) return
+      await child?.checkAppUpdate?.()
     } catch (e) {
       warn('update check')(e)
     }
@@ -162,6 +176,8 @@ export function createIndexPage(deps: IndexDeps) {
       const type = query.type === undefined ? NaN : Number(query.type)
       const i = tabList.findIndex((t) => t.type === type)
       vData.tabbar = i >= 0 ? i : 0
+      keepCurrent()
+      void firstGoods().then(() => KEPT_TABS.forEach((t) => created.add(t)))
       $on(REGISTER_GIVE_COINS_EVENT, checkWelcomeGift)
       if (query.type !== undefined) emitTabRefresh(type, deps.report)
       void inviteCode(query).catch(warn('invite code'))
@@ -285,6 +301,7 @@ export function createIndexPage(deps: IndexDeps) {
   /** From the tab bar (which hands back the entries it was given), `__backPack_to_index__` and load. */
   function changeTabbar({ index, item }: { index: number; item: TabItem }): void {
     vData.tabbar = index
+    keepCurrent()
     setNavigationBarTitle({ title: titleOf(item) })
     pageScrollTo({ scrollTop: 0, duration: 0 })
     if (vData.reminder.mode !== ReminderPopMode.LAUNCH) {
@@ -367,6 +384,8 @@ export function createIndexPage(deps: IndexDeps) {
     tabList,
     curTab,
     TABBAR,
+    /** Whether the kept tab of this type is created (it stays once it is). */
+    tabCreated: (type: number): boolean => created.has(type),
     selfUserNameFull,
     onLoad,
     onMounted,
