@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { SEED_TOKEN } from '../../server/state'
 import { useE2E } from './harness'
-import { frameOf, openLoggedIn, passLaunchPopups, payOnPayPage, waitForRoute } from './player'
+import { chooseTab, frameOf, openLoggedIn, payOnPayPage, waitForRoute } from './player'
 
 const DETAILS = '.rt-frame[data-route="pages/sub_mall/ui/GoodsDetails"]'
-
-async function openTab(page: Page, name: string): Promise<void> {
-  await passLaunchPopups(page)
-  await page.locator('.rt-frame[data-route="pages/index/ui/Index"] .tabble-bar-item .tabble-bar-name', { hasText: name }).click()
-  await passLaunchPopups(page)
-}
 
 describe('points goods orders', () => {
   const e2e = useE2E('plumora')
@@ -21,7 +14,7 @@ describe('points goods orders', () => {
     const player = e.service.state.byToken.get(SEED_TOKEN)
     if (!player) throw new Error('the seeded player is missing')
     await openLoggedIn(e, SEED_TOKEN, { uid: player.uid }, 'os=android')
-    await openTab(page, '兑换')
+    await chooseTab(page, '兑换')
     const mall = page.locator('.idx-tab-mall .mall')
     await expect.poll(() => mall.locator('.mall-balance-num').textContent()).toBe('1200')
     await mall.locator('.gc-card[data-goods="5107"]').click()
@@ -65,7 +58,7 @@ describe('points goods orders', () => {
     const player = e.service.state.byToken.get(SEED_TOKEN)
     if (!player) throw new Error('the seeded player is missing')
     await openLoggedIn(e, SEED_TOKEN, { uid: player.uid }, 'os=ios&installed=weixin://')
-    await openTab(page, '商城')
+    await chooseTab(page, '商城')
     const shop = page.locator('.idx-tab-shop .shop')
     const card = shop.locator('.gc-card[data-goods="5101"]')
     await expect.poll(() => card.locator('.gc-price').textContent()).toBe('￥19.9')

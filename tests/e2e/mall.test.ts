@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { VIP2_TOKEN } from '../../server/state'
 import { useE2E } from './harness'
-import { navigate, openLoggedIn, passLaunchPopups, waitForRoute } from './player'
+import { chooseTab, navigate, openLoggedIn, waitForRoute } from './player'
 
 describe('points mall', () => {
   const e2e = useE2E('plumora')
@@ -13,9 +13,7 @@ describe('points mall', () => {
     if (!player) throw new Error('the VIP2 player is not seeded')
     await openLoggedIn(e, VIP2_TOKEN, { uid: player.uid }, 'os=android')
     const frame = page.locator('.rt-frame[data-route="pages/index/ui/Index"]')
-    await passLaunchPopups(page)
-    await frame.locator('.tabble-bar-item .tabble-bar-name', { hasText: '兑换' }).click()
-    await passLaunchPopups(page)
+    await chooseTab(page, '兑换')
 
     const mall = frame.locator('.idx-tab-mall .mall')
     await expect.poll(() => mall.locator('.mall-balance-num').textContent()).toBe('1500')

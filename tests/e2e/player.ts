@@ -2,6 +2,7 @@ import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { SETTINGS } from '@/config/settings'
 import { encodeUserRecord } from '@/stores/counter'
+import { placeOfTab } from '@/pages/index/ts/tabs'
 import { addPlayer, type Player } from '../../server/state'
 import { loginOf } from '../../server/routes/login'
 import type { E2E } from './harness'
@@ -105,6 +106,20 @@ export async function passLaunchPopups(page: Page, toAward = false): Promise<voi
 }
 
 const MAIN_PAGE = '.index-page'
+
+/**
+ * Chooses a tab of the main page by its label, once the launch popups are over, and closes the popups
+ * of the place that tab's position asks for: a busy machine may draw them after the tab's content.
+ */
+export async function chooseTab(page: Page, label: string): Promise<void> {
+  await passLaunchPopups(page)
+  // The bar leaves out the tabs it does not offer: `data-index` is the tab's place in the main page's list.
+  const item = page.locator('.rt-frame[data-route="pages/index/ui/Index"] .tabble-bar-item').filter({ has: page.locator('.tabble-bar-name', { hasText: label }) })
+  const index = Number(await item.getAttribute('data-index'))
+  const since = await reminderLists(page)
+  await item.click()
+  if (placeOfTab(index)) await passReminderList(page, since)
+}
 
 /** How many reminder lists the popup view inside `scope` (the main page by default) has taken so far. */
 export function reminderLists(page: Page, scope = MAIN_PAGE): Promise<number> {
