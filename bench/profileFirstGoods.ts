@@ -2,7 +2,7 @@
 // slowdown (`SLOW=1` adds the slow phone line). It builds the shipped client unminified, so the
 // profile names its functions (`BUILT=1` takes the one built before), records one start-up with the browser's tracing and prints
 // the request waterfall and the main thread's long tasks, each with the scripts it ran most, up to the
-// first goods card. `TRACE_OUT=<file>` keeps the trace for the browser's performance panel.
+// first goods card, and the page's own performance marks if it sets any. `TRACE_OUT=<file>` keeps the trace for the browser's performance panel.
 import { writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { startLocalService } from '../server/service'
@@ -35,6 +35,13 @@ const clientDir = process.env.BUILT ? resolve(root, 'dist', 'bench', `${edition}
 const service = await startLocalService({ port: 0, clientDir })
 const browser = await launch()
 try {
+  // One start-up first, so the service has compressed every file once, as in the bench's later runs.
+  const warm = await phoneContext(browser)
+  await storeLogin(warm, USER_KEY[edition], SEED_TOKEN, 10001)
+  await (await warm.newPage()).goto(`${service.url}/`)
+  await warm.pages()[0].waitForSelector('.home-card', { timeout: 60_000 })
+  await warm.close()
+
   const context = await phoneContext(browser)
   await storeLogin(context, USER_KEY[edition], SEED_TOKEN, 10001)
   await context.addInitScript(`(() => {
@@ -56,6 +63,7 @@ try {
   const resources = await page.evaluate(() =>
     performance.getEntriesByType('resource').map((e) => ({ name: e.name, start: e.startTime, end: (e as PerformanceResourceTiming).responseEnd })),
   )
+  const marks = await page.evaluate(() => performance.getEntriesByType('mark').map((e) => `${e.startTime.toFixed(0)} ${e.name}`))
   const buffer = await browser.stopTracing()
   if (process.env.TRACE_OUT) writeFileSync(process.env.TRACE_OUT, buffer)
   await context.close()
@@ -71,6 +79,7 @@ try {
     console.log(`  ${r.start.toFixed(0).padStart(5)} → ${r.end.toFixed(0).padStart(5)}  ${short(r.name)}`)
   }
 
+  if (marks.length) console.log(`\nmarks:\n${marks.map((m) => `  ${m}`).join('\n')}`)
   // The renderer's main thread: the thread of the navigation's own events.
   const main = events.filter((e) => e.pid === nav.pid && e.tid === nav.tid)
   const tasks = main.filter((e) => e.name === 'RunTask' && e.ph === 'X' && (e.dur ?? 0) / 1000 >= LONG_TASK_MS && at(e.ts) <= shown)

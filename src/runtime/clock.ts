@@ -43,3 +43,17 @@ export function within<T, L>(work: Promise<T>, ms: number, late: L): Promise<T |
   const limit = new Promise<L>((resolve) => (timer = clock.setTimeout(() => resolve(late), ms)))
   return Promise.race([work, limit]).finally(() => clock.clearTimeout(timer))
 }
+
+/**
+ * Resolves in a task after the browser has drawn the next frame, so what the view holds now is on
+ * screen before the caller goes on; at once where nothing draws (no frames, or a hidden page).
+ */
+export function afterNextPaint(): Promise<void> {
+  const frame = (globalThis as { requestAnimationFrame?: (fn: () => void) => unknown }).requestAnimationFrame
+  const doc = (globalThis as { document?: { hidden?: boolean } }).document
+  return new Promise((done) => {
+    const next = () => void clock.setTimeout(done, 0)
+    if (typeof frame === 'function' && doc && !doc.hidden) frame(next)
+    else next()
+  })
+}

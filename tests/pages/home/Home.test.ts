@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $emit, bus, resetApp } from '@/runtime'
 import { afterFirstGoods } from '@/utils/firstGoods'
 import { createHome, HOME_TABLE_KEY } from '@/pages/home/ts/Home'
+import { askGoodsTypesEarly, EARLY_TYPES_FRESH_MS } from '@/pages/home/ts/earlyTypes'
+import { FakeHttp } from '../../kit/fakeHttp'
 import { answer, HeldAnswer, ok } from '../../kit/fakeHttp'
 import { failureAnswer } from '@/http/types'
 import { settle } from '../../kit/tracking'
@@ -191,6 +193,29 @@ describe('answers for a type that is no longer current', () => {
 })
 
 describe('mount', () => {
+  it.each([
+    { name: 'the first hall takes the goods types asked early, and the next asks again', early: 'same', waited: 0, asked: [1, 1, 2] },
+    { name: 'an early answer gone stale is not taken', early: 'same', waited: EARLY_TYPES_FRESH_MS, asked: [1, 2, 3] },
+    { name: 'an early answer of another client is not taken', early: 'other', waited: 0, asked: [0, 1, 2] },
+  ])('$name', async ({ early, waited, asked }) => {
+    const http = new FakeHttp().on('goodsTypeList', ok(TYPES)).on('goodsList', listOf(1))
+    const other = new FakeHttp().on('goodsTypeList', ok(TYPES))
+    askGoodsTypesEarly(early === 'same' ? http : other)
+    const counts = [http.callsTo('goodsTypeList').length]
+    await vi.advanceTimersByTimeAsync(waited)
+    for (let i = 0; i < 2; i++) {
+      const h = hallOn({ http })
+      await h.home.mount()
+      await settle()
+      // Whichever answer it took, the hall is typed and lists the default goods after it.
+      expect(h.home.vData.listTable.map((t) => t.id)).toEqual([11, 12])
+      expect(http.callsTo('goodsList')).toHaveLength(i + 1)
+      counts.push(http.callsTo('goodsTypeList').length)
+      h.home.afterUnmount()
+    }
+    expect(counts).toEqual(asked)
+  })
+
   it('loads the default list under the first tab, without free goods, and the first tab its own list', async () => {
     const h = hallOn()
     h.http.on('goodsTypeList', ok(TYPES))
@@ -212,7 +237,7 @@ describe('mount', () => {
     expect(columnIds(h.home)).toEqual([[11], []])
   })
 
-  it('says when its first goods load has ended, whether the goods came or not, and not before', async () => {
+  it('says when its first goods load has ended and been painted, whether the goods came or not, and not before', async () => {
     for (const answerOf of [() => ok([hallGoods(1)]), () => answer(null, 500, 'fail')]) {
       resetApp()
       const h = hallOn()
@@ -223,9 +248,13 @@ describe('mount', () => {
       void afterFirstGoods().then(() => (told = true))
       void h.home.mount()
       await settle()
+      await vi.advanceTimersByTimeAsync(50)
       expect(told).toBe(false)
       held.release(answerOf())
       await settle()
+      // Said once the cards have been painted: after the next frame, not in the answer's own turn.
+      expect(told).toBe(false)
+      await vi.advanceTimersByTimeAsync(50)
       expect(told).toBe(true)
       h.home.afterUnmount()
     }

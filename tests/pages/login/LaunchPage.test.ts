@@ -20,13 +20,15 @@ describe('the launch page', () => {
   function launch(opts: { token: boolean; ios: boolean; loaded?: Promise<true> }) {
     const config = heldConfig()
     const relaunched: string[] = []
+    const warmed: string[] = []
     const page = createLaunchPage({
+      warmMainPage: () => warmed.push(`before ${relaunched.length} relaunches`),
       http: config,
       user: { init: () => opts.loaded ?? Promise.resolve(true), isAuthenticated: () => opts.token },
       isIOS: () => opts.ios,
       reLaunch: async (url) => (relaunched.push(url), { errMsg: 'reLaunch:ok' }),
     })
-    return { page, config, relaunched }
+    return { page, config, relaunched, warmed }
   }
 
   it.each([
@@ -35,10 +37,12 @@ describe('the launch page', () => {
     [false, true, '/pages/index/ui/Index'],
     [false, false, '/pages/login/ui/Login'],
   ])('token %s, iOS %s: relaunches %s without waiting for the configuration', async (token, ios, route) => {
-    const { page, relaunched } = launch({ token, ios })
+    const { page, relaunched, warmed } = launch({ token, ios })
     page.onLoad()
     await page.onMounted()
     expect(relaunched).toEqual([route])
+    // What the main page asks first starts before the relaunch, and only when the main page comes.
+    expect(warmed).toEqual(route === '/pages/index/ui/Index' ? ['before 0 relaunches'] : [])
   })
 
   it('waits for the stored player to load', async () => {

@@ -1,5 +1,5 @@
 import { computed, nextTick, reactive, watch, type ComputedRef } from 'vue'
-import { $off, $on, clock, showModal, sleep } from '@/runtime'
+import { $off, $on, afterNextPaint, clock, showModal, sleep } from '@/runtime'
 import { GoodsType, ResultCode, UserType } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient, ApiResponse } from '@/http/types'
@@ -22,6 +22,7 @@ import {
   type ShopColumn,
   type SortLabel,
 } from './goods'
+import { goodsTypesFor } from './earlyTypes'
 import { activityState, createHallActivity, EV_FIVE_DAYS, EV_REMINDER_FINISH, type ActivityDeps, type ActivityState, type PopupContainer } from './activity'
 
 const TAG = '[home]'
@@ -252,7 +253,7 @@ export function createHome(deps: HomeDeps) {
   }
 
   async function loadGoodsTypes(): Promise<void> {
-    const res = await http.get<{ id: number; name: string }[]>(ApiUrls.goodsTypeList)
+    const res = await goodsTypesFor(http)
     if (res.code !== ResultCode.OK) return
     const stored = await deps.storage.getStorageAsync(HOME_TABLE_KEY)
     void deps.storage.removeStorage(HOME_TABLE_KEY)
@@ -401,9 +402,11 @@ export function createHome(deps: HomeDeps) {
     if (unmounted) return
     $on(EV_LOGIN_SUCCESS, onLoginSuccess)
     const firstLoad = user.isAuthenticated() && user.user.userType === UserType.Brushuser ? onTableSelect(vData.listTable[0]) : loadGoodsList({ id: DEFAULT_TYPE_ID }, false)
-    // Once the cards are drawn, the main page's work that waits for the first screen may go.
+    // Once the cards are painted, the main page's work that waits for the first screen may go; run
+    // before that frame, it would hold the cards back.
     void Promise.resolve(firstLoad)
       .then(() => nextTick())
+      .then(afterNextPaint)
       .finally(markFirstGoods)
     void loadRecommendGoods()
     void readCommonConfig()

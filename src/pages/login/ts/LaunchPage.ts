@@ -14,6 +14,8 @@ export interface LaunchDeps {
   user: Pick<UserStore, 'init' | 'isAuthenticated'>
   isIOS?: () => boolean
   reLaunch?: (url: string) => Promise<NavResult>
+  /** Starts what the main page asks first, once it is known to come next. */
+  warmMainPage?: () => void
 }
 
 /** The entry page: it waits for the stored player alone, then goes to the main page or the login. */
@@ -45,6 +47,7 @@ export function createLaunchPage(deps: LaunchDeps) {
     await deps.user.init()
     // A guest on iOS starts on the main page; pages that need a login push it later.
     const target = deps.user.isAuthenticated() || ios() ? INDEX_ROUTE : LOGIN_PAGE_ROUTE
+    if (target === INDEX_ROUTE) deps.warmMainPage?.()
     const r = await relaunch(target)
     if (!r.errMsg.endsWith(':ok')) console.warn(TAG, 'relaunch failed', r.errMsg)
   }
