@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './scripts/rpx'
 import { preloadPagesPlugin } from './scripts/preload'
+import { firstPagesChunkPlugin, ownFolderImports } from './scripts/chunks'
 import { agreementsPlugin } from './scripts/agreements'
 
 // The shipped build talks to the console only about errors (the entry silences the rest; here the
@@ -17,6 +18,9 @@ const QUIET = ['console.log', 'console.info', 'console.debug', 'console.warn', '
 const ROOM_CHUNK = /^assets\/Room-[^/]*\.js$/
 const pageDependencies = (file: string, deps: string[]): string[] => (ROOM_CHUNK.test(file) ? deps : deps.filter((d) => d.endsWith('.css')))
 
+// The pages the app opens first: one chunk, preloaded by the page itself.
+const FIRST_PAGES = ['src/pages/login/ui/LaunchPage.vue', 'src/pages/index/ui/Index.vue']
+
 export default defineConfig(({ mode, command }) => {
   if (mode !== 'plumora' && mode !== 'vessimo' && mode !== 'test') {
     throw new Error(`unknown edition mode "${mode}": use --mode plumora or --mode vessimo`)
@@ -27,15 +31,21 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       // No component uses the Options API, nor do the kit's widgets the client imports: the runtime leaves it out.
       vue({ features: { optionsAPI: false } }),
-      Components({ resolvers: [VantResolver({ importStyle: mode !== 'test' })], dts: false }),
+      Components({ resolvers: [ownFolderImports(VantResolver({ importStyle: mode !== 'test' }))], dts: false }),
       agreementsPlugin(mode, fileURLToPath(new URL('.', import.meta.url))),
-      preloadPagesPlugin(['src/pages/login/ui/LaunchPage.vue', 'src/pages/index/ui/Index.vue']),
+      preloadPagesPlugin(FIRST_PAGES),
+      firstPagesChunkPlugin(FIRST_PAGES),
     ],
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     esbuild: command === 'build' && mode !== 'test' && process.env.VITE_CONSOLE_HANDLE !== 'on' ? { pure: QUIET } : {},
     css: { postcss: { plugins: [rpxPlugin()] } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 1500, manifest: true, modulePreload: { resolveDependencies: pageDependencies } },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 1500,
+      manifest: true,
+      modulePreload: { resolveDependencies: pageDependencies },
+    },
     test: {
       environment: 'happy-dom',
       include: ['tests/**/*.test.ts'],

@@ -3,9 +3,11 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { FIRST_PAGES_CHUNK } from '../scripts/chunks'
 
 interface ManifestChunk {
   file: string
+  name?: string
   css?: string[]
   imports?: string[]
   isEntry?: boolean
@@ -56,7 +58,7 @@ export function firstScreenWeight(dir: string): Weight {
 export interface RoomWeight {
   /** The room view's own chunk and stylesheets. */
   own: Weight
-  /** What opening the room loads beyond the first screen: its chunk and the static imports the first screen lacks. */
+  /** What opening the room from the main page loads: its chunk and the static imports the first screen and the first pages lack. */
   opening: Weight
 }
 
@@ -65,7 +67,8 @@ export function roomChunkWeight(dir: string): RoomWeight | null {
   const manifest = readManifest(dir)
   const chunk = manifest[ROOM_VIEW]
   if (!chunk) return null
-  const first = staticClosure(manifest, entries(manifest))
+  // The room opens from the main page: the first pages' chunk is loaded by then.
+  const first = staticClosure(manifest, [...entries(manifest), ...Object.keys(manifest).filter((k) => manifest[k].name === FIRST_PAGES_CHUNK)])
   const room = staticClosure(manifest, [ROOM_VIEW])
   const beyond = (a: Set<string>, b: Set<string>) => [...a].filter((f) => !b.has(f))
   return {

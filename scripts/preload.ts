@@ -25,7 +25,7 @@ export function preloadPagesPlugin(pages: string[]): Plugin {
   }
 }
 
-/** The chunks of the pages (by source path ending), each with what it imports statically, entry chunks left out. */
+/** The chunks that hold the pages (by source path ending), each with what it imports statically, entry chunks left out. */
 export function firstPageFiles(bundle: OutputBundle, pages: string[]): { file: string; css: boolean }[] {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
@@ -37,6 +37,6 @@ export function firstPageFiles(bundle: OutputBundle, pages: string[]): { file: s
     for (const f of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) if (!css.includes(f)) css.push(f)
     for (const i of c.imports) visit(byName.get(i))
   }
-  for (const page of pages) visit(chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(page)))
+  for (const page of pages) visit(chunks.find((c) => c.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(page))))
   return [...css.map((file) => ({ file, css: true })), ...js.map((file) => ({ file, css: false }))]
 }

@@ -58,6 +58,6 @@ void reLaunch(`/${APP_SETTINGS.entryPage}`)
 // none, so no page script can drive the navigation through it.
 if (import.meta.env.DEV || import.meta.env.VITE_CONSOLE_HANDLE === 'on') {
   Object.assign(globalThis, {
-    __claw: { navigateTo, navigateBack, reLaunch, getCurrentPages, parseJumpUrl: async (link: string) => (await import('./utils/jump')).parseJumpUrl(link), busListeners: () => bus.listenerCounts() },
+    __claw: { navigateTo, navigateBack, reLaunch, getCurrentPages, parseJumpUrl: async (link: string) => (await import('./utils/jumpForHandle')).parseJumpUrl(link), busListeners: () => bus.listenerCounts() },
   })
 }
