@@ -17,7 +17,7 @@ function used(graph: Record<string, Mod>, roots = ['main']): string[] {
 }
 
 describe('the modules the entry uses', () => {
-  it.each([
+  it.each<{ name: string; graph: Record<string, Mod>; want: string[] }>([
     {
       name: 'a name taken through an index brings the module that has it, not the others listed',
       graph: { main: { edges: [imp('index', 'clock')] }, index: { edges: [reexp('clock', [['*', '*']]), reexp('media', [['*', '*']])] }, clock: { exports: ['clock'] }, media: { exports: ['chooseImage'] } },
@@ -49,6 +49,6 @@ describe('the modules the entry uses', () => {
       want: ['helpers', 'main', 'x'],
     },
   ])('$name', ({ graph, want }) => {
-    expect(used(graph as Record<string, Mod>)).toEqual(want)
+    expect(used(graph)).toEqual(want)
   })
 })

@@ -1,0 +1,59 @@
+import { reactive, ref, shallowRef, watch, type Ref, type ShallowRef, type WatchSource } from 'vue'
+
+// A page's popups draw nothing until they open; each drawn at once would cost the first screen its
+// setup, render and layout on a slow phone. These keep a child out until it is first wanted.
+
+/**
+ * A child whose host hands it what to show: `mounted` for its `v-if`, true from the first time `wanted`
+ * holds; `ready` once the child has mounted (set it from the child's `onVnodeMounted`), so that what
+ * the child is handed changes after it is there, and it opens (or takes its first list) as it would
+ * have had it been there from the start.
+ */
+export function mountWhen(wanted: WatchSource<unknown>): { mounted: boolean; ready: boolean } {
+  const state = reactive({ mounted: false, ready: false })
+  watch(
+    wanted,
+    (v) => {
+      if (v) state.mounted = true
+    },
+    { immediate: true },
+  )
+  return state
+}
+
+/** A child under a ref that the host opens by calls (a popup container): drawn once first called for. */
+export interface ChildOnDemand<T> {
+  /** For the child's `v-if`. */
+  mounted: Ref<boolean>
+  /** For the child's template ref. */
+  child: ShallowRef<T | null>
+  /** Runs `fn` with the child, drawing it first when it is not there yet. */
+  call(fn: (child: T) => void): void
+  /** Runs `fn` only when the child is there; a call still waiting for it is dropped. */
+  ifThere(fn: (child: T) => void): void
+}
+
+export function childOnDemand<T>(): ChildOnDemand<T> {
+  const mounted = ref(false)
+  const child = shallowRef<T | null>(null)
+  let waiting: ((child: T) => void) | null = null
+  watch(child, (c) => {
+    if (!c || !waiting) return
+    const fn = waiting
+    waiting = null
+    fn(c)
+  })
+  return {
+    mounted,
+    child,
+    call(fn) {
+      if (child.value) return fn(child.value)
+      waiting = fn
+      mounted.value = true
+    },
+    ifThere(fn) {
+      waiting = null
+      if (child.value) fn(child.value)
+    },
+  }
+}
