@@ -35,7 +35,8 @@ export class VantFeedback implements FeedbackBackend {
   }
 
   hideToast(): void {
-    if (!this.loadingOpen) void loadToasts().then((kit) => kit.closeToast())
+    // No toast can show before the kit was asked for: nothing to hide, and nothing to load for it.
+    if (!this.loadingOpen && toastKit) void toastKit.then((kit) => kit.closeToast())
   }
 
   showLoading(o: { title?: string; mask?: boolean } = {}): void {
