@@ -140,6 +140,19 @@ function headersOf(h: Headers): Record<string, string> {
   return out
 }
 
+// The headers are copied out only when someone reads them: nearly no caller does, and the copy costs
+// a slow phone a little on every answer.
+function success(statusCode: number, data: unknown, headers: Headers): RequestSuccess {
+  let header: Record<string, string> | null = null
+  return {
+    statusCode,
+    data,
+    get header() {
+      return (header ??= headersOf(headers))
+    },
+  }
+}
+
 function timeoutSignal(ms: number): { signal: AbortSignal; done: () => void; timedOut: () => boolean; abort: () => void } {
   const ctrl = new AbortController()
   let fired = false
@@ -195,7 +208,7 @@ export class FetchNetwork implements NetworkBackend {
           }
         }
       }
-      return { statusCode: res.status, data, header: headersOf(res.headers) }
+      return success(res.status, data, res.headers)
     } catch (e) {
       throw errMsgOf('request', e, t.timedOut())
     } finally {
@@ -211,7 +224,7 @@ export class FetchNetwork implements NetworkBackend {
       form.append(opts.name, await this.files(opts.filePath))
       const res = await this.fetchImpl(opts.url, { method: 'POST', headers: opts.header, body: form, signal: t.signal })
       const text = await res.text()
-      return { statusCode: res.status, data: text, header: headersOf(res.headers) }
+      return success(res.status, text, res.headers)
     } catch (e) {
       throw errMsgOf('uploadFile', e, t.timedOut())
     } finally {

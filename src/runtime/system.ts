@@ -66,9 +66,19 @@ export class BrowserSystem implements SystemBackend {
   private readonly platform: Platform
   private readonly versions: { appVersion: string; appVersionCode: number; appWgtVersion: string }
   private readonly installed: ReadonlySet<string>
+  // Reading the window's size makes a phone browser lay the page out first; the size is read again
+  // only after the window has been resized.
+  private size: { w: number; h: number } | null = null
 
   constructor(
-    private readonly win: { location: { search: string }; innerWidth: number; innerHeight: number; navigator: { userAgent: string; language?: string }; open?: (u: string, t?: string, f?: string) => unknown } = globalThis as never,
+    private readonly win: {
+      location: { search: string }
+      innerWidth: number
+      innerHeight: number
+      navigator: { userAgent: string; language?: string }
+      open?: (u: string, t?: string, f?: string) => unknown
+      addEventListener?: (type: 'resize', listener: () => void) => void
+    } = globalThis as never,
     versions = { appVersion: '1.0.13', appVersionCode: 1012, appWgtVersion: '1.0.13' },
   ) {
     this.platform = browserPlatform(win.location.search, win.navigator.userAgent)
@@ -76,11 +86,17 @@ export class BrowserSystem implements SystemBackend {
     const forced = params.get('appVersion')
     this.versions = forced ? { ...versions, appVersion: forced } : versions
     this.installed = new Set((params.get('installed') ?? '').split(',').filter(Boolean))
+    this.win.addEventListener?.('resize', () => (this.size = null))
+  }
+
+  private windowSize(): { w: number; h: number } {
+    const size = { w: Math.min(this.win.innerWidth || 375, 430), h: this.win.innerHeight || 812 }
+    if (this.win.addEventListener) this.size = size
+    return size
   }
 
   info(): SystemInfo {
-    const w = Math.min(this.win.innerWidth || 375, 430)
-    const h = this.win.innerHeight || 812
+    const { w, h } = this.size ?? this.windowSize()
     return {
       platform: this.platform,
       osName: this.platform,

@@ -3,6 +3,7 @@ import { $emit, bus, resetApp } from '@/runtime'
 import { afterFirstGoods } from '@/utils/firstGoods'
 import { createHome, HOME_TABLE_KEY } from '@/pages/home/ts/Home'
 import { askGoodsTypesEarly, EARLY_TYPES_FRESH_MS } from '@/pages/home/ts/earlyTypes'
+import { FakeStorageManager } from '../../kit/tracking'
 import { FakeHttp } from '../../kit/fakeHttp'
 import { answer, HeldAnswer, ok } from '../../kit/fakeHttp'
 import { failureAnswer } from '@/http/types'
@@ -214,6 +215,77 @@ describe('mount', () => {
       h.home.afterUnmount()
     }
     expect(counts).toEqual(asked)
+  })
+
+  /** Storage that answers a read at once, as the shared manager does once it has listed its keys. */
+  class AtOnceStorage extends FakeStorageManager {
+    override getStorage(key: string, callback: (value: unknown) => void): void {
+      callback(this.disk.has(key) ? JSON.parse(this.disk.get(key) as string) : '')
+    }
+  }
+
+  it('draws the early types and default list in its first frame, and asks neither again', async () => {
+    const http = new FakeHttp().on('goodsTypeList', ok(TYPES)).on('goodsList', listOf(1, 2, 3))
+    const user = fakeUser()
+    void askGoodsTypesEarly(http, user)
+    await settle()
+    expect(http.callsTo('goodsList').map((c) => c.query.typeId)).toEqual(['-1'])
+    const storage = new AtOnceStorage(new Map([[HOME_TABLE_KEY, JSON.stringify({ tabble: 12 })]]))
+    const h = hallOn({ http, user, storage })
+    let told = false
+    void afterFirstGoods().then(() => (told = true))
+    expect(h.home.drawFirstFrame()).toBe(true)
+    // All of it before the mount: the tab bar with the count, the stored tab, the sorted columns.
+    expect(h.home.vData.listTable.map((t) => t.name)).toEqual(['热门(3)', '新品'])
+    expect(h.home.vData.curTabIndex).toBe(1)
+    expect(columnIds(h.home)).toEqual([[1, 3], [2]])
+    expect(h.home.selectionLabels.map((l) => l.state)).toEqual([1, 0, 0, 0])
+    expect(storage.writes).toEqual([{ op: 'remove', key: HOME_TABLE_KEY }])
+    await h.home.mount()
+    await settle()
+    expect([http.callsTo('goodsTypeList').length, http.callsTo('goodsList').length]).toEqual([1, 1])
+    expect(h.tracking.calls).toContain('PV 2eisuzo1h0')
+    await vi.advanceTimersByTimeAsync(50)
+    expect(told).toBe(true)
+    h.home.afterUnmount()
+  })
+
+  it.each([
+    { name: 'the list still on its way', listHeld: true, userType: 1, storage: 'at once', typesCode: 200, early: ['-1'], loads: ['-1'] },
+    { name: 'a read of the stored tab that answers later', listHeld: false, userType: 1, storage: 'later', typesCode: 200, early: ['-1'], loads: ['-1'] },
+    { name: 'a player whose first load is the first tab', listHeld: false, userType: 4, storage: 'at once', typesCode: 200, early: [], loads: ['11'] },
+    { name: 'failed types', listHeld: false, userType: 1, storage: 'at once', typesCode: 500, early: [], loads: ['-1'] },
+  ])('with $name the first frame has no goods and the mount loads them as always', async ({ listHeld, userType, storage, typesCode, early, loads }) => {
+    const http = new FakeHttp().on('goodsTypeList', typesCode === 200 ? ok(TYPES) : answer(null, 500, 'fail'))
+    const held = new HeldAnswer()
+    http.on('goodsList', listHeld ? held.answer : (c) => listOf(Number(c.query.typeId)))
+    const user = fakeUser({ token: 't', uid: 9, userType })
+    void askGoodsTypesEarly(http, user)
+    await settle()
+    expect(http.callsTo('goodsList').map((c) => c.query.typeId)).toEqual(early)
+    const h = hallOn({ http, user, storage: storage === 'at once' ? new AtOnceStorage() : new FakeStorageManager() })
+    expect(h.home.drawFirstFrame()).toBe(false)
+    expect(h.home.vData.listTable).toEqual([])
+    void h.home.mount()
+    await settle()
+    held.release(listOf(1))
+    await settle()
+    expect(http.callsTo('goodsTypeList')).toHaveLength(1)
+    expect(http.callsTo('goodsList').map((c) => c.query.typeId)).toEqual(loads)
+    expect(h.home.vData.listTable.length).toBe(typesCode === 200 ? 2 : 0)
+    h.home.afterUnmount()
+  })
+
+  it('asks the early types once while its answer is fresh', async () => {
+    const http = new FakeHttp().on('goodsTypeList', ok(TYPES)).on('goodsList', listOf(1))
+    void askGoodsTypesEarly(http, fakeUser())
+    void askGoodsTypesEarly(http, fakeUser())
+    await settle()
+    expect([http.callsTo('goodsTypeList').length, http.callsTo('goodsList').length]).toEqual([1, 1])
+    await vi.advanceTimersByTimeAsync(EARLY_TYPES_FRESH_MS)
+    void askGoodsTypesEarly(http, fakeUser())
+    await settle()
+    expect([http.callsTo('goodsTypeList').length, http.callsTo('goodsList').length]).toEqual([2, 2])
   })
 
   it('loads the default list under the first tab, without free goods, and the first tab its own list', async () => {

@@ -55,13 +55,15 @@ export function fakeGroup(inGroup = false) {
   return { init: vi.fn(async () => {}), isInGroup: () => inGroup }
 }
 
-export function hallOn(opts: { user?: UserStore; grid?: HomeDeps['grid']; http?: FakeHttp; activity?: Partial<HomeDeps['activity']> } = {}) {
+export function hallOn(
+  opts: { user?: UserStore; grid?: HomeDeps['grid']; http?: FakeHttp; storage?: FakeStorageManager; activity?: Partial<HomeDeps['activity']> } = {},
+) {
   resetApp()
   const feedback = new FakeFeedback()
   setFeedbackBackend(feedback)
   const http = opts.http ?? new FakeHttp()
   const user = opts.user ?? fakeUser()
-  const storage = new FakeStorageManager()
+  const storage = opts.storage ?? new FakeStorageManager()
   const tracking = recordingTracking()
   const navigations: string[] = []
   const guarded: [string, string, QueryParams | null | undefined][] = []

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $on, getApp, resetApp } from '@/runtime'
 import type { ApiResponse } from '@/http/types'
-import { createLaunchPage } from '@/pages/login/ts/LaunchPage'
+import { createLaunchPage, WARM_WAIT_MS } from '@/pages/login/ts/LaunchPage'
 import { quietConsole } from '../../kit/console'
 
 /** A configuration read the test settles when it likes. */
@@ -17,12 +17,17 @@ describe('the launch page', () => {
     resetApp()
   })
 
-  function launch(opts: { token: boolean; ios: boolean; loaded?: Promise<true> }) {
+  afterEach(() => vi.useRealTimers())
+
+  function launch(opts: { token: boolean; ios: boolean; loaded?: Promise<true>; warm?: () => Promise<unknown> }) {
     const config = heldConfig()
     const relaunched: string[] = []
     const warmed: string[] = []
     const page = createLaunchPage({
-      warmMainPage: () => warmed.push(`before ${relaunched.length} relaunches`),
+      warmMainPage: () => {
+        warmed.push(`before ${relaunched.length} relaunches`)
+        return opts.warm?.()
+      },
       http: config,
       user: { init: () => opts.loaded ?? Promise.resolve(true), isAuthenticated: () => opts.token },
       isIOS: () => opts.ios,
@@ -43,6 +48,24 @@ describe('the launch page', () => {
     expect(relaunched).toEqual([route])
     // What the main page asks first starts before the relaunch, and only when the main page comes.
     expect(warmed).toEqual(route === '/pages/index/ui/Index' ? ['before 0 relaunches'] : [])
+  })
+
+  it.each([
+    { name: 'goes once the main page\'s first answers are in', answersAfter: 30, relaunchedAt: 30 },
+    { name: 'goes after its wait when they are late', answersAfter: 5000, relaunchedAt: WARM_WAIT_MS },
+    { name: 'goes after its wait when they fail', answersAfter: -1, relaunchedAt: 0 },
+  ])('$name', async ({ answersAfter, relaunchedAt }) => {
+    vi.useFakeTimers()
+    const warm = () =>
+      new Promise((ok, bad) => (answersAfter < 0 ? bad(new Error('refused')) : setTimeout(ok, answersAfter)))
+    const { page, relaunched } = launch({ token: true, ios: false, warm })
+    void page.onMounted()
+    if (relaunchedAt > 0) {
+      await vi.advanceTimersByTimeAsync(relaunchedAt - 1)
+      expect(relaunched).toEqual([])
+    }
+    await vi.advanceTimersByTimeAsync(1)
+    expect(relaunched).toEqual(['/pages/index/ui/Index'])
   })
 
   it('waits for the stored player to load', async () => {

@@ -1,6 +1,6 @@
 import { computed, nextTick, reactive, watch, type ComputedRef } from 'vue'
 import { $off, $on, afterNextPaint, clock, showModal, sleep } from '@/runtime'
-import { GoodsType, ResultCode, UserType } from '@/config/enums'
+import { GoodsType, ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient, ApiResponse } from '@/http/types'
 import { isRecord } from '@/http/records'
@@ -22,7 +22,7 @@ import {
   type ShopColumn,
   type SortLabel,
 } from './goods'
-import { goodsTypesFor } from './earlyTypes'
+import { answeredStart, DEFAULT_TYPE_ID, goodsListFor, goodsTypesFor, startsOnFirstTab, type GoodsTypesAnswer } from './earlyTypes'
 import { activityState, createHallActivity, EV_FIVE_DAYS, EV_REMINDER_FINISH, type ActivityDeps, type ActivityState, type PopupContainer } from './activity'
 
 const TAG = '[home]'
@@ -31,7 +31,7 @@ export const HALL_PAGE_ID = '2eisuzo1h0'
 export const HOME_TABLE_KEY = 'quolla.home.table'
 export const ROOM_ROUTE = '/pages/sub_home/ui/Room'
 export const LOGIN_PAGE = '/pages/login/ui/Login'
-export const DEFAULT_TYPE_ID = -1
+export { DEFAULT_TYPE_ID }
 /** Room entry, from the hall and from its pickers, takes one tap per this many ms. */
 export const ROOM_ENTRY_MS = 2000
 export const RETRY_MS = 500
@@ -71,7 +71,12 @@ export interface HomeDeps {
   user: UserStore
   address: Pick<AddressMsgStore, 'getDefault'>
   point: PointStore
-  storage: { getStorageAsync(key: string): Promise<unknown>; removeStorage(key: string): Promise<void> }
+  storage: {
+    getStorageAsync(key: string): Promise<unknown>
+    removeStorage(key: string): Promise<void>
+    /** Answers at once when the value is at hand (the hall's first frame reads it so). */
+    getStorage?(key: string, callback: (value: unknown) => void): void
+  }
   tracking: () => HallTracking | undefined
   /** The feature policy's free-room switch. */
   isHaveFreeRoom: () => boolean
@@ -192,7 +197,8 @@ export function createHome(deps: HomeDeps) {
     retryTimer = null
   }
 
-  async function loadGoodsList(type: GoodsTypeRef, force: boolean): Promise<void> {
+  /** `answered`: the request's answer when it has already come (the first frame's load). */
+  async function loadGoodsList(type: GoodsTypeRef, force: boolean, answered?: ApiResponse<HallGoods[]>): Promise<void> {
     const typeId = type.id ?? 0
     currentTypeId = typeId
     if (force) cache.clear()
@@ -210,7 +216,7 @@ export function createHome(deps: HomeDeps) {
     currentList = []
     dealColumns()
     failures++
-    const res = await http.get<HallGoods[]>(ApiUrls.goodsList, { typeId })
+    const res = answered ?? (await goodsListFor<HallGoods[]>(http, typeId))
     // An answer for a type that is no longer the current one only fills its own cache and title; it
     // does not count for the current load's tries, and a failed one is not retried, which would make
     // its type current again.
@@ -252,10 +258,11 @@ export function createHome(deps: HomeDeps) {
     dealColumns()
   }
 
-  async function loadGoodsTypes(): Promise<void> {
-    const res = await goodsTypesFor(http)
+  /** `answered`: the types' answer and the stored tab when both are already at hand (the first frame). */
+  async function loadGoodsTypes(answered?: { res: GoodsTypesAnswer; stored: unknown }): Promise<void> {
+    const res = answered ? answered.res : await goodsTypesFor(http)
     if (res.code !== ResultCode.OK) return
-    const stored = await deps.storage.getStorageAsync(HOME_TABLE_KEY)
+    const stored = answered ? answered.stored : await deps.storage.getStorageAsync(HOME_TABLE_KEY)
     void deps.storage.removeStorage(HOME_TABLE_KEY)
     const tabble = tableOf(stored)
     vData.listTable = records(res.data).map((t, index) => ({ id: t.id as number, name: t.name as string, index, serverName: t.name as string }))
@@ -387,21 +394,47 @@ export function createHome(deps: HomeDeps) {
   }
   const onReminderFinish = () => void activity.showJoinAppAward()
 
+  // The first goods load when the hall drew it in its first frame.
+  let drawnLoad: Promise<void> | null = null
+
+  /**
+   * Runs the first steps of the mount (the goods types, then the first goods load) before the
+   * hall's first frame, when their answers, asked while the launch page showed, are already here:
+   * the hall then appears with its tabs and goods at once. Answers whether it did.
+   */
+  function drawFirstFrame(): boolean {
+    if (startsOnFirstTab(user) || !deps.storage.getStorage) return false
+    let stored: { value: unknown } | null = null
+    deps.storage.getStorage(HOME_TABLE_KEY, (value) => (stored ??= { value }))
+    // A read that answers later would come after the frame.
+    if (!stored) return false
+    const start = answeredStart(http)
+    if (!start) return false
+    failures = 0
+    vData.actBtnCfg = []
+    vData.actShowBtnCfg = []
+    void loadGoodsTypes({ res: start.types, stored: (stored as { value: unknown }).value }).catch((e) => console.warn(TAG, 'goods types', e))
+    drawnLoad = loadGoodsList({ id: DEFAULT_TYPE_ID }, false, start.list as ApiResponse<HallGoods[]>)
+    return true
+  }
+
   async function mount(): Promise<void> {
     mounted = true
-    failures = 0
+    if (!drawnLoad) failures = 0
     // Listening first: the main page's events (the end of the launch popups above all) may come
     // while the goods types are still on their way. The login listener waits for the types: its
     // handler selects the first of them.
     $on(EV_HOME_REFRESH, onRefresh)
     $on(EV_REMINDER_FINISH, onReminderFinish)
     $on(EV_FIVE_DAYS, onFiveDays)
-    vData.actBtnCfg = []
-    vData.actShowBtnCfg = []
-    await loadGoodsTypes().catch((e) => console.warn(TAG, 'goods types', e))
-    if (unmounted) return
+    if (!drawnLoad) {
+      vData.actBtnCfg = []
+      vData.actShowBtnCfg = []
+      await loadGoodsTypes().catch((e) => console.warn(TAG, 'goods types', e))
+      if (unmounted) return
+    }
     $on(EV_LOGIN_SUCCESS, onLoginSuccess)
-    const firstLoad = user.isAuthenticated() && user.user.userType === UserType.Brushuser ? onTableSelect(vData.listTable[0]) : loadGoodsList({ id: DEFAULT_TYPE_ID }, false)
+    const firstLoad = drawnLoad ?? (startsOnFirstTab(user) ? onTableSelect(vData.listTable[0]) : loadGoodsList({ id: DEFAULT_TYPE_ID }, false))
     // Once the cards are painted, the main page's work that waits for the first screen may go; run
     // before that frame, it would hold the cards back.
     void Promise.resolve(firstLoad)
@@ -449,6 +482,7 @@ export function createHome(deps: HomeDeps) {
     displayMsg,
     loadGoodsList,
     loadGoodsTypes,
+    drawFirstFrame,
     loadRecommendGoods,
     refreshCurrentTab,
     onSelectionLabel,

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { $emit, getApp, partnerBridge, reLaunch, type NavResult } from '@/runtime'
+import { $emit, getApp, partnerBridge, reLaunch, within, type NavResult } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import type { ApiResponse } from '@/http/types'
 import type { UserStore } from '@/stores/counter'
@@ -14,9 +14,12 @@ export interface LaunchDeps {
   user: Pick<UserStore, 'init' | 'isAuthenticated'>
   isIOS?: () => boolean
   reLaunch?: (url: string) => Promise<NavResult>
-  /** Starts what the main page asks first, once it is known to come next. */
-  warmMainPage?: () => void
+  /** Starts what the main page asks first, once it is known to come next; resolves when it has answered. */
+  warmMainPage?: () => Promise<unknown> | void
 }
+
+/** How long the launch page waits for the main page's first answers before going there anyway. */
+export const WARM_WAIT_MS = 120
 
 /** The entry page: it waits for the stored player alone, then goes to the main page or the login. */
 export function createLaunchPage(deps: LaunchDeps) {
@@ -47,7 +50,9 @@ export function createLaunchPage(deps: LaunchDeps) {
     await deps.user.init()
     // A guest on iOS starts on the main page; pages that need a login push it later.
     const target = deps.user.isAuthenticated() || ios() ? INDEX_ROUTE : LOGIN_PAGE_ROUTE
-    if (target === INDEX_ROUTE) deps.warmMainPage?.()
+    // Answers that come while the launch page still shows let the main page draw its hall at once;
+    // a slow line does not hold the main page back for longer than the wait.
+    if (target === INDEX_ROUTE) await within(Promise.resolve(deps.warmMainPage?.()).catch(() => {}), WARM_WAIT_MS, null)
     const r = await relaunch(target)
     if (!r.errMsg.endsWith(':ok')) console.warn(TAG, 'relaunch failed', r.errMsg)
   }
