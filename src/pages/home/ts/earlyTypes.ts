@@ -16,7 +16,11 @@ type Early<T> = { client: object; at: number; answer: Promise<T>; settled?: { va
 /** An early request, which notes its answer once it has come. */
 function asked<T, X extends object>(client: object, answer: Promise<T>, extra: X): Early<T> & X {
   const e: Early<T> & X = { ...extra, client, at: clock.now(), answer }
-  void answer.then((value) => (e.settled = { value }))
+  // A refused request leaves nothing noted: the hall then asks itself.
+  void answer.then(
+    (value) => (e.settled = { value }),
+    () => {},
+  )
   return e
 }
 const fresh = (e: Early<unknown> | null, client: object): e is Early<unknown> => !!e && e.client === client && clock.now() - e.at < EARLY_TYPES_FRESH_MS
