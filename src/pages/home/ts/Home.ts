@@ -404,16 +404,21 @@ export function createHome(deps: HomeDeps) {
    */
   function drawFirstFrame(): boolean {
     if (startsOnFirstTab(user) || !deps.storage.getStorage) return false
-    let stored: { value: unknown } | null = null
-    deps.storage.getStorage(HOME_TABLE_KEY, (value) => (stored ??= { value }))
+    let read = false
+    let stored: unknown
+    deps.storage.getStorage(HOME_TABLE_KEY, (value) => {
+      if (read) return
+      read = true
+      stored = value
+    })
     // A read that answers later would come after the frame.
-    if (!stored) return false
+    if (!read) return false
     const start = answeredStart(http)
     if (!start) return false
     failures = 0
     vData.actBtnCfg = []
     vData.actShowBtnCfg = []
-    void loadGoodsTypes({ res: start.types, stored: (stored as { value: unknown }).value }).catch((e) => console.warn(TAG, 'goods types', e))
+    void loadGoodsTypes({ res: start.types, stored }).catch((e) => console.warn(TAG, 'goods types', e))
     drawnLoad = loadGoodsList({ id: DEFAULT_TYPE_ID }, false, start.list as ApiResponse<HallGoods[]>)
     return true
   }
