@@ -1,4 +1,5 @@
 import { fail, ok, type ApiContext, type ApiRouter } from '../api'
+import { charCount } from '../text'
 import { NO_DELIVERY_PROVINCES } from '../data/room'
 import type { Address, Player } from '../state'
 import { bodyOf } from './pay'
@@ -27,10 +28,10 @@ function fieldsOf(body: Record<string, unknown>): Omit<Address, 'id'> | string {
     address: text(body.address),
     defaultFlag: Number(body.defaultFlag) > 0 ? (1 as const) : (0 as const),
   }
-  if (a.name.length < 2 || a.name.length > 10) return '联系人格式错误'
+  if (charCount(a.name) < 2 || charCount(a.name) > 10) return '联系人格式错误'
   if (!/^1[3-9]\d{9}$/.test(a.mobile)) return '手机号格式错误'
   if (!a.province || !a.city || !a.district) return '请选择地区'
-  if (a.address.length < 5 || a.address.length > 60) return '详细地址格式错误'
+  if (charCount(a.address) < 5 || charCount(a.address) > 60) return '详细地址格式错误'
   return a
 }
 

@@ -1,4 +1,5 @@
 import { fail, ok, type ApiContext, type ApiRouter } from '../api'
+import { charCount } from '../text'
 import type { Player, ServiceState } from '../state'
 
 // Feedback and after-sales requests. Every player starts with four requests, one in each state (the
@@ -113,7 +114,7 @@ function goodsOfBody(body: unknown): DisputeGoods[] | null {
     const videos = strings(r.uploadVideos, 1)
     const reason = r.applyReason
     const details = r.detailsReason
-    if (typeof reason !== 'number' || reason < 1 || reason > 5 || typeof details !== 'string' || details.length < 5 || details.length > 100) return null
+    if (typeof reason !== 'number' || reason < 1 || reason > 5 || typeof details !== 'string' || charCount(details) < 5 || charCount(details) > 100) return null
     if (!images || !videos || images.length + videos.length === 0) return null
     out.push({
       orderGoodsId: Number(r.orderGoodsId) || 0,
@@ -133,7 +134,7 @@ const me = (c: ApiContext): Player => c.player as Player
 export function registerAfterSales(api: ApiRouter): void {
   api.post('/api/feedback', (c) => {
     const { content, contact, img } = (c.body ?? {}) as Record<string, unknown>
-    if (typeof content !== 'string' || content === '' || content.length > 100) return fail(400, '请填写反馈内容')
+    if (typeof content !== 'string' || content === '' || charCount(content) > 100) return fail(400, '请填写反馈内容')
     if (contact !== undefined && (typeof contact !== 'string' || !/^\d{0,11}$/.test(contact))) return fail(400, '联系方式不正确')
     if (img !== undefined && typeof img !== 'string') return fail(400, '图片不正确')
     bookOf(c.state).feedback.push({ uid: me(c).uid, content, contact: contact ?? '', img: img ?? '' })

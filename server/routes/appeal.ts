@@ -1,4 +1,5 @@
 import { fail, ok, type ApiContext, type ApiRouter } from '../api'
+import { charCount } from '../text'
 import { clawWorld, goodsById, type GameSession } from '../machine'
 import type { Player, ServiceState } from '../state'
 import { timeText } from './afterSales'
@@ -160,8 +161,8 @@ export function registerAppeal(api: ApiRouter): void {
     const game = allGames(c.state, uid).find((g) => g.id === gameLogId)
     if (!game || game.deviceNo !== deviceNo) return fail(404, '游戏记录不存在')
     if (game.appealStatus !== 0) return fail(400, '该局不可申诉')
-    if (typeof reason !== 'string' || reason === '' || reason.length > 50) return fail(400, '请选择申诉理由')
-    if (typeof comment !== 'string' || comment.length < 5 || comment.length > 100) return fail(400, '不少于5字描述')
+    if (typeof reason !== 'string' || reason === '' || charCount(reason) > 50) return fail(400, '请选择申诉理由')
+    if (typeof comment !== 'string' || charCount(comment) < 5 || charCount(comment) > 100) return fail(400, '不少于5字描述')
     const keys = keysOf(img)
     if (!keys) return fail(400, '图片不正确')
     const b = bookOf(c.state)
@@ -201,7 +202,7 @@ export function registerAppeal(api: ApiRouter): void {
     const keys = keysOf(img)
     if (!keys || (typeof comment !== 'string' && comment !== undefined)) return fail(400, '补充内容不正确')
     const text = typeof comment === 'string' ? comment : ''
-    if (text.length > 100 || (!text && !keys.length)) return fail(400, '请填写申述原因')
+    if (charCount(text) > 100 || (!text && !keys.length)) return fail(400, '请填写申述原因')
     a.entries.push({ comment: text, imgs: keys, reply: '', status: 1, appealTime: timeText(Date.now()) })
     return ok(null)
   })

@@ -11,9 +11,11 @@ import {
 } from '@/runtime'
 import { getSupportSdk } from '@/sdk/Utils/SupportSdk'
 import { useUserStore } from '@/stores/counter'
+import { cutChars, maskHead } from './text'
 
 export { compareVersion, isHostVersionAtLeast, isVersionLower } from './version'
 export { sleep } from '@/runtime'
+export { truncateByWidth } from './text'
 
 // ---- platform ----
 
@@ -49,54 +51,25 @@ export function getWindowHeightRpx(): number {
 
 // ---- text ----
 
-/** The first n units and "..." when the text is longer than n units. */
+/** The first n characters and "..." when the text is longer than n characters. */
 export function cutStr(text: string, n: number): string
 export function cutStr(text: string | null | undefined, n: number): string | null | undefined
 export function cutStr(text: string | null | undefined, n: number): string | null | undefined {
   if (text === null || text === undefined) return text
-  return text.length > n ? `${text.slice(0, n)}...` : text
-}
-
-/**
- * Cuts a text to a display width of 2n, a character from U+0080 up counting 2. A surrogate pair
- * is one character; U+FE0F has no width and is never a cut point. When the text does not fit, one
- * more fitting character is given up for the suffix (unless the suffix is empty).
- */
-export function truncateByWidth(text: string | null | undefined, n = 6, suffix: string | null = '...'): string {
-  if (!text) return ''
-  const tail = suffix ?? '...'
-  const limit = 2 * n
-  const ends: number[] = []
-  const widths: number[] = []
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i)
-    if (unit === 0xfe0f) continue
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) i++
-    ends.push(i)
-    widths.push(unit < 128 ? 1 : 2)
-  }
-  let sum = 0
-  let k = -1
-  for (let j = 0; j < widths.length && sum + widths[j] <= limit; j++) {
-    sum += widths[j]
-    k = j
-  }
-  if (k === widths.length - 1) return text
-  const keep = tail === '' ? k : k - 1
-  return text.slice(0, keep >= 0 ? ends[keep] + 1 : 0) + tail
+  return cutChars(text, n, '...')
 }
 
 /**
  * A player's name as lists of other players show it: the logged-in player's own nickname keeps up
- * to 4 units, any other name its first unit; a cut name ends in "**".
+ * to 4 characters, any other name its first character; a cut name ends in "**".
  */
 export function selfUserNameFull(raw: unknown): string {
   // A server may send a number for a nickname; anything else that is no text shows nothing.
   const name = typeof raw === 'string' ? raw : typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : ''
   if (!name) return ''
   const store = useUserStore()
-  if (store.isAuthenticated() && name === store.user.nickname) return name.length <= 4 ? name : `${name.slice(0, 4)}**`
-  return `${name.slice(0, 1)}**`
+  if (store.isAuthenticated() && name === store.user.nickname) return cutChars(name, 4, '**')
+  return maskHead(name, 1, '**')
 }
 
 /** Two digits at least: 3 → "03". */

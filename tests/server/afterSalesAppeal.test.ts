@@ -62,4 +62,14 @@ describe('local after-sales and appeal routes', () => {
       ['补充', ''],
     ])
   })
+
+  it('counts the limited texts in characters, as the client does: 100 emoji fit, 101 do not', async () => {
+    const http = api()
+    const emoji = (n: number) => '😀'.repeat(n)
+    expect((await http.post(ApiUrls.feedback, { content: emoji(100) })).code).toBe(200)
+    expect((await http.post(ApiUrls.feedback, { content: emoji(101) })).code).toBe(400)
+    const dispute = (n: number) => http.post(ApiUrls.submitAfterSale, { disputeNo: '', orderNo: 'SO-EMOJI', disputeGoods: [{ ...goods, detailsReason: emoji(n) }] })
+    expect((await dispute(101)).msg).toBe('售后信息不完整')
+    expect((await dispute(100)).code).toBe(200)
+  })
 })

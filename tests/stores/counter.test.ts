@@ -235,6 +235,11 @@ describe('selfUserNameFull', () => {
     { nickname: '我', token: 'tok', name: '他', shown: '他**' },
     { nickname: '我', token: 'tok', name: '', shown: '' },
     { nickname: '我', token: 'tok', name: null, shown: '' },
+    // By characters: an emoji or a character beyond the basic plane is never halved.
+    { nickname: '我', token: 'tok', name: '😀开心的小明同学', shown: '😀**' },
+    { nickname: '𠀾小明', token: 'tok', name: '𠀾小明', shown: '𠀾小明' },
+    { nickname: '小明同😀', token: 'tok', name: '小明同😀', shown: '小明同😀' },
+    { nickname: '😀开心的小明', token: 'tok', name: '😀开心的小明', shown: '😀开心的**' },
   ])('shows $name as $shown for the player $nickname (token "$token")', async ({ nickname, token, name, shown }) => {
     const store = await loadedStore()
     await store.increment({ nickname, token })

@@ -1,5 +1,7 @@
 // The displays the PK page's result overlay shares with the records popup.
 
+import { cutChars, maskHead } from '@/utils/text'
+
 export interface PkRankUser {
   nick?: string
   clawCount?: number
@@ -10,13 +12,12 @@ export interface PkRankUser {
 /** The masked nickname: its first character and "**". */
 export function getshowname(row: Pick<PkRankUser, 'nick'> | null | undefined): string {
   const nick = typeof row?.nick === 'string' ? row.nick : ''
-  return `${Array.from(nick)[0] ?? ''}**`
+  return maskHead(nick, 1, '**')
 }
 
 /** A goods name cut to `keep` characters and "**" when it is longer than `limit`. */
 export function cutGoodsName(name: unknown, keep: number, limit: number): string {
-  const chars = Array.from(typeof name === 'string' ? name : '')
-  return chars.length > limit ? `${chars.slice(0, keep).join('')}**` : chars.join('')
+  return cutChars(typeof name === 'string' ? name : '', keep, '**', limit)
 }
 
 export interface OwnResult {

@@ -7,6 +7,7 @@ import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
 import { createTapGuard } from '@/utils/tapGuard'
 import { numberOf, truncateByWidth, yuan, textOf, countOf } from '@/utils/utils'
+import { textChars } from '@/utils/text'
 
 export const GIVE_PAGE_ID = '9azaiikn71'
 const CLICK = '6cewftd3pp_mc'
@@ -80,7 +81,7 @@ export function giftButton(status: number): { word: string; claims: boolean; loo
  */
 export function detailOf(g: RechargeGift, words: { coin: string; points: string }): GiftDetail {
   let name = g.giftType === 2 ? words.coin : g.giftType === 1 ? words.points : g.goodsName
-  name = name.length > 6 ? truncateByWidth(name, 14) : `${name}\n`
+  name = textChars(name).length > 6 ? truncateByWidth(name, 14) : `${name}\n`
   return { detailName: name, detailNum: g.giftNum, detailType: g.giftType, detailUrl: g.goodsImg }
 }
 

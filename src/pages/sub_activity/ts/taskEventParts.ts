@@ -4,6 +4,7 @@ import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
 import { createPagedList } from '@/utils/pagedList'
 import { countOf, formatDate, numberOf, showToast, textOf, throttle, truncateByWidth } from '@/utils/utils'
+import { maskHead } from '@/utils/text'
 import { BAD_ANSWER, type TaskEventKind } from './TaskEventActivity'
 
 // The task-event sections, rank panel and record popup, shared by both events' members.
@@ -94,7 +95,7 @@ export function myRankingText(myRank: unknown): string {
 export function rankName(nikeName: unknown, userId: unknown, uid: unknown): string {
   const name = textOf(nikeName)
   if (textOf(userId) !== '' && textOf(userId) === textOf(uid)) return truncateByWidth(name, 7, '**')
-  return `${Array.from(name)[0] ?? ''}**`
+  return maskHead(name, 1, '**')
 }
 
 export interface RankUser {

@@ -1,6 +1,7 @@
 // Free-play rooms: the trial count, their notices and result popup, the ad rewards and the
 // interstitials of a long stay.
 import { showToast } from '@/runtime'
+import { maskHead } from '@/utils/text'
 import { CLM, type FreePopupEntry, type GameResult } from './roomTypes'
 import { PAGE_AD, type RoomAds, TAG } from './roomBase'
 import type { RoomLogic } from './Room'
@@ -46,8 +47,8 @@ export class RoomFreePlay {
   onStartGrey = (): void => {
     if (!this.room.vData.isFreePlay) return
     if (this.room.vData.freePlayCount > 0) {
-      const c = String(this.room.vData.curUser.nickname ?? '').slice(0, 1)
-      this.room.refs.toast?.show({ title: `${c}**游戏中,请耐心等待,用户下机时,可点击“开始游戏”上机` })
+      const who = maskHead(String(this.room.vData.curUser.nickname ?? ''), 1, '**')
+      this.room.refs.toast?.show({ title: `${who}游戏中,请耐心等待,用户下机时,可点击“开始游戏”上机` })
     } else this.showFreePlayPop('lx03')
   }
 

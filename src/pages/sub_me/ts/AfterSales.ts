@@ -18,6 +18,7 @@ import {
   type PickedFile,
 } from '@/utils/upload'
 import { showLoading, showToast, textOf, textsOf } from '@/utils/utils'
+import { charCount, clampChars } from '@/utils/text'
 
 const TAG = '[pages/sub_me/AfterSales]'
 
@@ -29,6 +30,8 @@ export const MAX_VIDEOS = 1
 /** Pixels per entry card when the page scrolls to an entry that fails its check. */
 export const ENTRY_SCROLL_PX = 330
 export const DESCRIPTION_DELAY_MS = 500
+/** The description's length, in characters. */
+export const DESCRIPTION_MAX = 100
 export const CODE_DISPUTE_BUSY = 40213
 
 export const reasonText = (code: unknown): string => (typeof code === 'number' && code >= 1 && code <= 5 ? APPLY_REASONS[code - 1] : '')
@@ -106,7 +109,7 @@ export function firstFailure(entries: readonly DisputeEntry[]): { index: number;
   for (let i = 0; i < entries.length; i++) {
     const e = entries[i]
     if (!e.applyReason) return { index: i, msg: '请选择售后原因' }
-    if (e.detailsReason.length < 5) return { index: i, msg: '请填写5字以上原因' }
+    if (charCount(e.detailsReason) < 5) return { index: i, msg: '请填写5字以上原因' }
     if (!e.imgList.length && !e.videoList.length) return { index: i, msg: '请提交售后至少一个图片/视频' }
   }
   return null
@@ -162,7 +165,7 @@ export function createAfterSales(deps: AfterSalesDeps) {
       clock.setTimeout(() => {
         descriptions.forEach((d, i) => {
           const e = state.entries[i]
-          if (e && e.detailsReason === '') e.detailsReason = d.slice(0, 100)
+          if (e && e.detailsReason === '') e.detailsReason = clampChars(d, DESCRIPTION_MAX)
         })
       }, DESCRIPTION_DELAY_MS),
     )

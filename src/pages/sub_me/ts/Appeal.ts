@@ -9,6 +9,7 @@ import type { HandoverStore } from '@/stores/handover'
 import { createTapGuard } from '@/utils/tapGuard'
 import { appendPicked, OVERSIZE_MSG, removePicked, uploadAttachments, type PickedFile } from '@/utils/upload'
 import { showLoading, showToast, textsOf } from '@/utils/utils'
+import { charCount } from '@/utils/text'
 import { appealAllowed, APPEAL_DONE_DELAY_MS, CATCH_RECORD_REFRESH, noteAppealed, type AppealStorage } from './appealRules'
 import { gameLogOf, type GameLogRecord } from './CatchRecords'
 
@@ -132,7 +133,7 @@ export function createAppeal(deps: AppealDeps) {
   async function submit(): Promise<void> {
     if (!(await appealAllowed(deps.storage, now()))) return
     if (!state.reason) return showToast({ title: '请选择申诉理由', icon: 'none' })
-    if (state.comment.length < 5) return showToast({ title: '不少于5字描述', icon: 'none' })
+    if (charCount(state.comment) < 5) return showToast({ title: '不少于5字描述', icon: 'none' })
     const record = state.record
     if (!record) return showToast({ title: '提交失败', icon: 'error' })
     const { reason, comment } = state

@@ -4,6 +4,7 @@ import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
 import { hideLoading, setClipboardData } from '@/runtime'
 import { showLoading, showToast, truncateByWidth } from '@/utils/utils'
+import { maskTail } from '@/utils/text'
 
 const TAG = '[sub_me/orders]'
 
@@ -25,7 +26,7 @@ export const statusColour = (status: number): 'green' | 'orange' => (status === 
 /** Urging makes sense until the order is shipped, completed, cancelled or exchanged. */
 export const canUrge = (status: unknown): boolean => ![1, 9, 11, 12].includes(Number(status))
 
-export const maskContact = (contact: string): string => (contact ? `*${contact.slice(-1)}` : '')
+export const maskContact = (contact: string): string => (contact ? maskTail(contact, 1, '*') : '')
 export const maskPhone = (phone: string): string => (phone ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '')
 export const shortAddress = (address: string): string => truncateByWidth(address ?? '', 20)
 

@@ -6,6 +6,7 @@ import { navigateBack, setNavigationBarTitle } from '@/runtime'
 import type { AddressEntry, AddressMsgStore } from '@/stores/address'
 import { createTapGuard } from '@/utils/tapGuard'
 import { checkPhoneNumber, showToast } from '@/utils/utils'
+import { charCount } from '@/utils/text'
 import { REGION_TABLE, type RegionTable } from './regions'
 
 const TAG = '[address/AddAddress]'
@@ -94,12 +95,12 @@ export function createAddAddress(deps: AddAddressDeps) {
 
   /** The first refusal of the form, shown as a toast; null when it may be saved. */
   function refusal(): string | null {
-    if (!form.name || form.name.length < 2) return '请填写正确的联系人(2-10个字)'
+    if (!form.name || charCount(form.name) < 2) return '请填写正确的联系人(2-10个字)'
     if (!checkPhoneNumber(form.mobile)) return ''
     if (!form.province || !form.city || !form.district) return '请选择地区'
     // Counted on the text as it will be saved: blanks alone are no address.
     const detail = String(form.address ?? '').replace(/\s/g, '')
-    if (detail.length < 5 || detail.length > 60) return '请填写正确的详细地址(5-60个字)'
+    if (charCount(detail) < 5 || charCount(detail) > 60) return '请填写正确的详细地址(5-60个字)'
     return null
   }
 
