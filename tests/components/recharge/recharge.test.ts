@@ -245,6 +245,17 @@ describe('card rows', () => {
     expect(http.callsTo('getCardReward')).toHaveLength(1)
     expect([p.state.coin, p.state.coinTips, p.state.awardOpen]).toEqual([30, '本月已领3/30', true])
   })
+
+  it.each([
+    ['week', WEEK],
+    ['month', MONTH],
+  ])('a refused %s-card claim opens no award popup and changes no award text', async (_name, card) => {
+    const http = new FakeHttp().on('comboList', ok([])).on('cardData', ok([])).on('getCardReward', answer({ awardCoin: 30, totalReceiveDays: 3 }, 40003, '已经领取过了'))
+    const { p } = panel({ http })
+    await p.getCardReward(card)
+    expect(http.callsTo('getCardReward')).toHaveLength(1)
+    expect([p.state.awardOpen, p.state.coin, p.state.coinTips]).toEqual([false, 0, ''])
+  })
 })
 
 describe('one purchase at a time', () => {
