@@ -4,7 +4,7 @@ import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
 import { hideLoading, setClipboardData } from '@/runtime'
 import { showLoading, showToast, truncateByWidth } from '@/utils/utils'
-import { maskTail } from '@/utils/text'
+import { headChars, maskTail, tailChars } from '@/utils/text'
 
 const TAG = '[sub_me/orders]'
 
@@ -27,7 +27,7 @@ export const statusColour = (status: number): 'green' | 'orange' => (status === 
 export const canUrge = (status: unknown): boolean => ![1, 9, 11, 12].includes(Number(status))
 
 export const maskContact = (contact: string): string => (contact ? maskTail(contact, 1, '*') : '')
-export const maskPhone = (phone: string): string => (phone ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '')
+export const maskPhone = (phone: string): string => (phone ? `${headChars(phone, 3)}****${tailChars(phone, 4)}` : '')
 export const shortAddress = (address: string): string => truncateByWidth(address ?? '', 20)
 
 export const yuanOf = (fen: unknown): string => ((Number(fen) || 0) / 100).toFixed(2)
