@@ -78,6 +78,8 @@ export function containRichText(purify: Purifier): void {
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (typeof node.getAttribute !== 'function') return
     if (node.hasAttribute('style') || node.tagName === 'IMG') containStyle(node)
+    // A table or cell as wide as the operator's screen would push past the box; a picture is held by its style.
+    if (node.tagName !== 'IMG') for (const a of ['width', 'height']) node.removeAttribute(a)
     if (node.tagName === 'A' || node.hasAttribute('href')) containLink(node)
   })
 }

@@ -54,6 +54,7 @@ describe('rich text in the browser', () => {
       '<div style="color: rgb(255, 0, 0); font-size: 20px; font-weight: bold; text-align: center; margin-bottom: 4px">x</div>',
     ],
     ['<p style="width:50%;background:url(https://e.example/t.png) red">y</p>', '<p style="width: 50%; background-color: red">y</p>'],
+    ['<table width="900"><tbody><tr><td width="600" height="300">c</td></tr></tbody></table><img src="p.png" width="800">', '<table><tbody><tr><td>c</td></tr></tbody></table><img src="p.png" width="800" style="max-width: 100%; height: auto">'],
     // A link opens in the in-app web view, through a tap the page handles; no other address is kept.
     ['<a href="http://outside.example/x" target="_top">规则</a>', '<a data-rich-link="http://outside.example/x">规则</a>'],
     ['<a href="/pages/me">站内</a><a href="tel:1">电</a>', '<a>站内</a><a>电</a>'],

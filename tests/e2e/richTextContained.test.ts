@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
 import { openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
@@ -46,6 +47,9 @@ describe("an operator's rich text in the task centre", () => {
     )
     expect(hits.length).toBeGreaterThan(1)
     expect(hits.every(Boolean)).toBe(true)
+
+    mkdirSync('test-results/screenshots', { recursive: true })
+    await page.screenshot({ path: 'test-results/screenshots/task-rich-text.png' })
 
     const address = page.url()
     await sub.getByText('活动规则').click()
