@@ -8,7 +8,8 @@
  */
 export const RICH_TEXT_CONFIG = {
   ALLOW_DATA_ATTR: false,
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'label', 'fieldset'],
+  // An open dialog is laid out out of flow by the browser's own style.
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'option', 'label', 'fieldset', 'dialog'],
   FORBID_ATTR: ['class', 'id', 'target', 'formaction', 'action'],
 }
 
@@ -33,7 +34,8 @@ const KEPT = new Set([
 ])
 const KEPT_PREFIXES = ['font-', 'text-decoration', 'text-transform', 'padding-', 'margin-', 'border-']
 const DISPLAYS = new Set(['block', 'inline', 'inline-block', 'none', 'flex', 'inline-flex'])
-const NEGATIVE = /(^|\s)-\d|(^|\s)-\./
+// Spacing that could pull a box over its neighbours: only plain amounts of zero and more ("4px", "auto").
+const SPACING = /^(margin-|letter-spacing$|word-spacing$)/
 
 function kept(name: string, value: string): boolean {
   if (/url\(|expression\(|var\(|env\(/i.test(value)) return false
@@ -44,8 +46,8 @@ function kept(name: string, value: string): boolean {
     return m !== null && Number(m[1]) <= 100
   }
   if (!KEPT.has(name) && !KEPT_PREFIXES.some((p) => name.startsWith(p))) return false
-  // A negative margin or indent pulls a box over its neighbours.
-  return !((name.startsWith('margin-') || name === 'text-indent') && NEGATIVE.test(value))
+  // A minus or a function ("calc(-999px)", "min(…)") may be negative.
+  return !(SPACING.test(name) && /[-(]/.test(value))
 }
 
 function containStyle(el: Element): void {
@@ -62,9 +64,12 @@ function containStyle(el: Element): void {
   else el.removeAttribute('style')
 }
 
+// An SVG link takes its address in `xlink:href` as well.
+const LINK_ATTRS = ['href', 'xlink:href']
+
 function containLink(el: Element): void {
-  const href = el.getAttribute('href')
-  el.removeAttribute('href')
+  const href = LINK_ATTRS.map((a) => el.getAttribute(a)).find((h) => h)
+  for (const a of LINK_ATTRS) el.removeAttribute(a)
   if (href && /^https?:\/\/[^\s/]/i.test(href.trim())) el.setAttribute(RICH_LINK_ATTR, href.trim())
 }
 
@@ -80,6 +85,6 @@ export function containRichText(purify: Purifier): void {
     if (node.hasAttribute('style') || node.tagName === 'IMG') containStyle(node)
     // A table or cell as wide as the operator's screen would push past the box; a picture is held by its style.
     if (node.tagName !== 'IMG') for (const a of ['width', 'height']) node.removeAttribute(a)
-    if (node.tagName === 'A' || node.hasAttribute('href')) containLink(node)
+    if (LINK_ATTRS.some((a) => node.hasAttribute(a))) containLink(node)
   })
 }

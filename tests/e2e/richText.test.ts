@@ -54,10 +54,15 @@ describe('rich text in the browser', () => {
       '<div style="color: rgb(255, 0, 0); font-size: 20px; font-weight: bold; text-align: center; margin-bottom: 4px">x</div>',
     ],
     ['<p style="width:50%;background:url(https://e.example/t.png) red">y</p>', '<p style="width: 50%; background-color: red">y</p>'],
+    // A negative amount hidden in a function, or squeezed letters, pulls text over its neighbours.
+    ['<p style="margin-top:calc(0px - 999px);margin-left:min(-99px, 0px);letter-spacing:-40px;margin-bottom:auto;word-spacing:2px">z</p>', '<p style="margin-bottom: auto; word-spacing: 2px">z</p>'],
+    // The browser lays an open dialog out of flow.
+    ['<dialog open style="color:red">d</dialog>e', 'de'],
     ['<table width="900"><tbody><tr><td width="600" height="300">c</td></tr></tbody></table><img src="p.png" width="800">', '<table><tbody><tr><td>c</td></tr></tbody></table><img src="p.png" width="800" style="max-width: 100%; height: auto">'],
     // A link opens in the in-app web view, through a tap the page handles; no other address is kept.
     ['<a href="http://outside.example/x" target="_top">规则</a>', '<a data-rich-link="http://outside.example/x">规则</a>'],
     ['<a href="/pages/me">站内</a><a href="tel:1">电</a>', '<a>站内</a><a>电</a>'],
+    ['<svg><a xlink:href="http://outside.example/x"><text>go</text></a><a xlink:href="javascript:alert(1)"><text>j</text></a></svg>', '<svg><a data-rich-link="http://outside.example/x"><text>go</text></a><a><text>j</text></a></svg>'],
   ])('%s', async (input, out) => {
     expect(await sanitise(input)).toBe(out)
   })
