@@ -55,7 +55,9 @@ describe("an operator's rich text in the task centre", () => {
     await sub.getByText('活动规则').click()
     await waitForRoute(page, WEBVIEW)
     await expect.poll(() => outside).toContain(OUTSIDE)
+    // The web view's frame takes the address once its answer has come, a moment after the request;
+    // by then a window taken away would show it too.
+    await expect.poll(() => page.frames().some((f) => f !== page.mainFrame() && f.url() === OUTSIDE)).toBe(true)
     expect(page.url()).toBe(address)
-    expect(page.frames().some((f) => f !== page.mainFrame() && f.url() === OUTSIDE)).toBe(true)
   })
 })
