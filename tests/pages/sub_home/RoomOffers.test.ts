@@ -142,7 +142,7 @@ describe('free-play rooms', () => {
   })
 
   it('closing the result popup ends its countdown: the out-of-vouchers notice keeps "知道了" and stays, one interstitial', async () => {
-    const adPlay = vi.fn(async () => ({ state: true }))
+    const adPlay = vi.fn(async (_o: { btnId: string; isInterstitialAd?: boolean }) => ({ state: true }))
     h = await roomHost({ deps: { ads: { play: adPlay, watchAdCd: { value: 0 }, startWatchCd: vi.fn() } } })
     h.http.setConfig('free_popup', popup)
     h.http.on('goods', ok(GOODS)).on('gameStart2', ok({ sessionId: 'S1' })).on('gameCallTimeout', ok(0)).on('freeCount', ok(1), ok(0))
@@ -159,7 +159,7 @@ describe('free-play rooms', () => {
     expect([h.v.freePlayPop, h.v.freePlayType, h.v.freePlayNoticeBtnText]).toEqual([true, 'lx03', '知道了'])
     await vi.advanceTimersByTimeAsync(12000)
     expect([h.v.freePlayPop, h.v.freePlayNoticeBtnText]).toEqual([true, '知道了'])
-    expect(adPlay.mock.calls.filter(([o]) => (o as { isInterstitialAd?: boolean }).isInterstitialAd).map(([o]) => (o as { btnId: string }).btnId)).toEqual(['closeSettlement'])
+    expect(adPlay.mock.calls.filter(([o]) => o.isInterstitialAd).map(([o]) => o.btnId)).toEqual(['closeSettlement'])
   })
 
   it('a second ad tap while the first ad plays starts no second ad', async () => {
