@@ -84,6 +84,17 @@ describe('fragment rooms', () => {
     expect(h.http.callsTo(api).map((c) => c.query)).toEqual([query])
   })
 
+  it.each([
+    ['refused, with a record', answer({ curNum: 2, combineCount: 3 }, 500, '结算失败')],
+    ['answered 200 without data', ok(null)],
+  ])('a game-over answer %s opens no fragment popup', async (_name, reply) => {
+    await room(fragmentGoods)
+    h.http.on('FragmentRoomGameOver', reply)
+    await play()
+    await result(1)
+    expect([h.v.showFragmentPopSuc, h.v.curPiece]).toEqual([false, 1])
+  })
+
   it('the backpack button replaces the room by the fragment tab', async () => {
     await room(fragmentGoods)
     h.room.jumpBackPack()
