@@ -22,29 +22,40 @@ interface Shown {
   popup: string[]
 }
 
-const rows: { what: string; answer: ApiResponse; text: string; run: (http: FakeHttp, reply: ApiResponse) => Promise<Shown> }[] = [
-  {
-    what: 'the PK out-of-coins pack with price "abc"',
-    answer: ok({ gameUserCount: 3, clawTimes: 2, costCoins: 20, userCount: 1, buttonStatus: 1, newAwards: [], userPkPayConfig: { androidSwitch: 1, iosSwitch: 1, text: '补币', coins: null, price: 'abc' } }),
-    text: '抓抓币不足',
-    run: async (http, reply) => {
-      http.on('pkMatchList', ok([{ matchId: 1, matchLabel: '赛1' }])).on('pkHome', reply).on('pkStartMatch', answer(null, 40004, '抓抓币不足'))
-      const pk = createPkIndex({
-        http,
-        user: { user: { balanceCoins: 5 }, refresh: vi.fn(async () => true) },
-        bus: new EventBus(),
-        navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })),
-        loading: { show: vi.fn(), hide: vi.fn() },
-        isIOS: () => false,
-        openRecords: vi.fn(),
-        isUnmounted: () => false,
-      })
-      await pk.mount()
-      await pk.onStart()
-      const cfg = pk.vData.userPkPayConfig
-      return { popup: pk.vData.showOutCoin ? [`${cfg.coins}`, `${cfg.price}`] : [] }
-    },
+interface Row {
+  what: string
+  answer: ApiResponse
+  text: string
+  run: (http: FakeHttp, reply: ApiResponse) => Promise<Shown>
+}
+
+/** The PK page's start refused for want of coins, with a pack of these figures configured. */
+const pkRow = (what: string, pack: Record<string, unknown>): Row => ({
+  what,
+  answer: ok({ gameUserCount: 3, clawTimes: 2, costCoins: 20, userCount: 1, buttonStatus: 1, newAwards: [], userPkPayConfig: { androidSwitch: 1, iosSwitch: 1, text: '补币', ...pack } }),
+  text: '抓抓币不足',
+  run: async (http, reply) => {
+    http.on('pkMatchList', ok([{ matchId: 1, matchLabel: '赛1' }])).on('pkHome', reply).on('pkStartMatch', answer(null, 40004, '抓抓币不足'))
+    const pk = createPkIndex({
+      http,
+      user: { user: { balanceCoins: 5 }, refresh: vi.fn(async () => true) },
+      bus: new EventBus(),
+      navigateTo: vi.fn(async () => ({ errMsg: 'navigateTo:ok' })),
+      loading: { show: vi.fn(), hide: vi.fn() },
+      isIOS: () => false,
+      openRecords: vi.fn(),
+      isUnmounted: () => false,
+    })
+    await pk.mount()
+    await pk.onStart()
+    const cfg = pk.vData.userPkPayConfig
+    return { popup: pk.vData.showOutCoin ? [`${cfg.coins}`, `${cfg.price}`] : [] }
   },
+})
+
+const rows: Row[] = [
+  pkRow('the PK out-of-coins pack with price "abc"', { coins: 60, price: 'abc' }),
+  pkRow('the PK out-of-coins pack with a price but coins null', { coins: null, price: 600 }),
   {
     what: 'the expanded sign-in offer with price "abc" and expandMultiple null',
     answer: ok({ expandMultiple: null, signInCoin: 10, expandCoins: 'x', currentReturnCoins: 30, secondDayReturnCoins: 30, price: 'abc' }),
