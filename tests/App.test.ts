@@ -20,7 +20,7 @@ import { runBundle as runRoomBundle } from '@/pages/sub_home/bundle'
 import { mainHttp, mainStores } from '@/mainBundle'
 import { useAddressMsgStore, useGroupInfoStore, useUserStore } from '@/stores/counter'
 import { HttpClient } from '@/http/http'
-import { pageResolver } from '@/config/pageRegistry'
+import { pageResolver, runPageBundle } from '@/config/pageRegistry'
 import { shownNames } from './kit/appRoot'
 import { quietConsole } from './kit/console'
 
@@ -183,7 +183,9 @@ describe('code bundles', () => {
 
   it('run when their native page opens', async () => {
     resetApp()
-    const router = new Router(pageResolver, directHost)
+    // The bundles as the registry runs them; the views are not drawn here, and loading them made
+    // this test wait on transforming the room's whole view tree.
+    const router = new Router({ find: pageResolver.find, prepare: runPageBundle }, directHost)
     expect(getApp().globalData.storageManager).toBeUndefined()
     await router.reLaunch('/pages/login/ui/Login')
     const manager = getApp().globalData.storageManager
@@ -191,6 +193,5 @@ describe('code bundles', () => {
     mainStores()
     await router.navigateTo('/pages/sub_home/ui/Room')
     expect(getApp().globalData.storageManager).toBe(manager)
-    // The pages' real views load here; their first transform takes a while on a busy machine.
-  }, 20_000)
+  })
 })

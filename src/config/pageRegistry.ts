@@ -16,6 +16,14 @@ export function viewOf(route: string): (() => Promise<{ default: Component }>) |
   return views[`../${route}.vue`]
 }
 
+/** A natively rendered page's bundle, run before its view loads. */
+export async function runPageBundle(page: PageInstance): Promise<void> {
+  if (!page.def.native) return
+  const area = page.route.split('/')[1]
+  const bundle = bundles[`../pages/${area}/bundle.ts`]
+  if (bundle) await (await bundle()).runBundle?.(page)
+}
+
 export const pageResolver: PageResolver = {
   find(route: string): PageDefinition | undefined {
     const entry = findPage(route)
@@ -28,11 +36,7 @@ export const pageResolver: PageResolver = {
     }
   },
   async prepare(page: PageInstance): Promise<void> {
-    if (page.def.native) {
-      const area = page.route.split('/')[1]
-      const bundle = bundles[`../pages/${area}/bundle.ts`]
-      if (bundle) await (await bundle()).runBundle?.(page)
-    }
+    await runPageBundle(page)
     const view = viewOf(page.route)
     page.component = view ? (await view()).default : BarePage
   },

@@ -50,6 +50,14 @@ export function failureText(res: unknown, fallback: string = FAILURE_MSG): strin
   return usableMsg(res) ?? (fallback || FAILURE_MSG)
 }
 
+/**
+ * The text for an answer the caller cannot use: a code-200 answer's `msg` ("ok") is no failure
+ * text, so an answer that says success without the data it needs shows the no-answer text.
+ */
+export function refusalText(res: unknown, fallback: string = FAILURE_MSG): string {
+  return answerCode(res) === 200 ? fallback || FAILURE_MSG : failureText(res, fallback)
+}
+
 /** The answer's `msg` when it is a text with something in it. */
 export function usableMsg(res: unknown): string | undefined {
   const msg = res !== null && typeof res === 'object' ? (res as { msg?: unknown }).msg : undefined

@@ -186,6 +186,12 @@ export function numberOf(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
+/** A price that can be paid: a readable amount above zero, else undefined (an offer without one is not made). */
+export function priceOf(v: unknown): number | undefined {
+  const n = numberOf(v)
+  return n !== undefined && n > 0 ? n : undefined
+}
+
 /** A server text field: a number as its decimal text, anything else as "". */
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 

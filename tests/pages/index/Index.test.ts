@@ -7,7 +7,7 @@ import { sharedStorageManager } from '@/utils/StorageManager'
 import type { ReminderPopItem } from '@/utils/popMrg'
 import { createIndexPage, REMINDER_INDEX_FINISH } from '@/pages/index/ts/Index'
 import { applyShowTabBar, makeTabList } from '@/pages/index/ts/tabs'
-import { WinnerBarrage, type PrizeMessage } from '@/pages/index/ts/barrage'
+import { QUEUE_MAX, WinnerBarrage, type PrizeMessage } from '@/pages/index/ts/barrage'
 import { FakeHttp, ok, type FakeReply } from '../../kit/fakeHttp'
 import { userStoreOn } from '../../kit/userStore'
 import { installAppRouter } from '../../kit/appRouter'
@@ -432,6 +432,20 @@ describe('winner barrage', () => {
     const stopped = http.callsTo('gamePrizeMsgList').length
     await vi.advanceTimersByTimeAsync(60000)
     expect(http.callsTo('gamePrizeMsgList')).toHaveLength(stopped)
+  })
+
+  it('a page shown again and again keeps a bounded queue of the latest records', async () => {
+    ;({ user } = await setup({ player: null }))
+    let n = 0
+    http.on('gamePrizeMsgList', () => ok(prizes(3).map((p) => ({ ...p, nickname: `w${n++}` }))))
+    const b = barrage()
+    for (let visit = 0; visit < 30; visit++) {
+      await b.fetchBarrage(1)
+      b.stop()
+    }
+    expect(b.queue).toHaveLength(QUEUE_MAX)
+    expect(b.queue.at(-1)?.nickname).toBe(`w${n - 1}`)
+    expect(b.queue[0].nickname).toBe(`w${n - QUEUE_MAX}`)
   })
 
   it('a fetch still under way when the page hides arms no further poll', async () => {

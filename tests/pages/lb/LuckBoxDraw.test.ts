@@ -355,16 +355,30 @@ describe('blind-box openings', () => {
 
   it.each([
     ['missing', undefined],
+    ['null', null],
     ['not a list', 'x'],
-  ])('an open answer whose prizes are %s still takes the counts and lowers the blocker', async (_n, prizes) => {
+    ['empty', []],
+  ])('an open answer whose prizes are %s shows no result: the no-answer text, the blocker down, the counts asked afresh', async (_n, prizes) => {
     const draw = await page(3)
     http.on('luckBoxOpen', opened(2, prizes), opened(0, prizes))
+    const details = http.callsTo('luckBoxDetail').length
     await draw.openBox(draw.state.gridData[0])
-    expect(draw.state.balanceNum).toBe(2)
-    vi.advanceTimersByTime(1400)
-    expect(draw.state.showMask).toBe(false)
+    await vi.advanceTimersByTimeAsync(2600)
+    expect(draw.state).toMatchObject({ balanceNum: 3, showMask: false, showOnePop: false, showMorePop: false, rewardPopData: [] })
+    expect(feedback.lastToast).toBe('网络波动稍后重试~')
     await draw.openAllAuto()
-    expect(draw.state).toMatchObject({ balanceNum: 0, showMask: false, rewardPopData: [] })
+    expect(draw.state).toMatchObject({ balanceNum: 3, showMask: false, showOnePop: false, showMorePop: false, rewardPopData: [] })
+    expect(http.callsTo('luckBoxDetail')).toHaveLength(details + 2)
+    draw.unmounted()
+  })
+
+  it('a free trial with paid boxes left offers one button, never "open all" and "next box"', async () => {
+    const draw = await page(3)
+    http.on('luckBoxOpen', opened(3, [prize('a')]))
+    draw.openFree()
+    await draw.openBox(draw.state.gridData[0])
+    vi.advanceTimersByTime(2600)
+    expect([draw.state.showOnePop, draw.state.balanceNum, draw.resultButtons()]).toEqual([true, 3, 'one'])
     draw.unmounted()
   })
 

@@ -111,10 +111,10 @@ describe('the PK page', () => {
   })
 
   it.each([
-    ['android', { androidSwitch: 1, iosSwitch: 0 }, true],
-    ['ios', { androidSwitch: 1, iosSwitch: 0 }, false],
-    ['ios', { androidSwitch: 0, iosSwitch: 1 }, true],
-    ['android', { androidSwitch: 0, iosSwitch: 1 }, false],
+    ['android', { androidSwitch: 1, iosSwitch: 0, price: 600, coins: 60 }, true],
+    ['ios', { androidSwitch: 1, iosSwitch: 0, price: 600, coins: 60 }, false],
+    ['ios', { androidSwitch: 0, iosSwitch: 1, price: 600, coins: 60 }, true],
+    ['android', { androidSwitch: 0, iosSwitch: 1, price: 600, coins: 60 }, false],
   ] as const)('40004 on %s with %o opens the offer: %s', async (os, cfg, opens) => {
     http.on('pkMatchList', matches(1)).on('pkHome', home({ userPkPayConfig: cfg })).on('pkStartMatch', answer(null, 40004, '抓抓币不足'))
     const { pk, navigateTo } = pkPage({ ios: os === 'ios' })

@@ -54,6 +54,14 @@ describe('the running rank', () => {
     expect(http.callsTo('costRankUrl').map((c) => c.query.dataType)).toEqual(['1', '2'])
   })
 
+  it('five rows: the first three on the podium, the list under it begins with the fourth place', async () => {
+    const http = new FakeHttp().on('costRankUrl', board([1, 2, 3, 4, 5].map((r) => row(r))), board([]))
+    const { page } = rank(http)
+    await page.mounted()
+    expect(page.state.firstThreeRankList.map((r) => r?.nick)).toEqual(['玩家1', '玩家2', '玩家3'])
+    expect(page.state.leftRankList.map((r) => r?.nick)).toEqual(['玩家4', '玩家5'])
+  })
+
   it('a failed board leaves the page empty; a previous period with rows shows the button', async () => {
     const http = new FakeHttp().on('costRankUrl', answer(null, -1, '网络波动稍后重试~'), board([row(1)]))
     const { page } = rank(http)

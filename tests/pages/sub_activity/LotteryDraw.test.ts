@@ -298,7 +298,37 @@ describe('the ticker', () => {
   })
 })
 
+describe('odd roll answers', () => {
+  it.each([
+    ['a gateway page with 502', '<html><body>502 Bad Gateway</body></html>'],
+    ['an HTML page answered 200', '<!DOCTYPE html><html></html>'],
+    ['a refusal without msg', { code: 500, msg: '', data: null }],
+  ])('%s: the modal says the no-answer text, never an empty box', async (_what, body) => {
+    const http = baseHttp().on('lotteryDraw', body as unknown as ApiResponse)
+    const { page } = make(http)
+    await page.mounted()
+    void page.onClickDraw(1, false)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(fb.modals.map((m) => m.content)).toEqual(['网络波动稍后重试~'])
+    expect([page.vData.oneRewardOpen, page.vData.tenRewardOpen]).toEqual([false, false])
+    page.unmounted()
+  })
+})
+
 describe('unmount', () => {
+  it('a running ticker ends with the page: no line and no message request after it', async () => {
+    const http = new FakeHttp().on('lotteryDrawInfo', info()).on('lotteryDrawMsg', ok([{ userName: 'a', assetName: 'b' }]), ok([]))
+    const { page } = make(http)
+    await page.mounted()
+    await vi.advanceTimersByTimeAsync(7300)
+    const asked = http.callsTo('lotteryDrawMsg').length
+    page.unmounted()
+    page.vData.prizeText = ''
+    await vi.advanceTimersByTimeAsync(7300 * 4)
+    expect(http.callsTo('lotteryDrawMsg')).toHaveLength(asked)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('leaves no timer and opens no popup, also for a spin and a ticker still under way', async () => {
     const msgs = new HeldAnswer()
     const http = new FakeHttp().on('lotteryDrawInfo', info()).on('lotteryDrawMsg', msgs.answer).on('lotteryDraw', ok([reward(0)]))
@@ -376,6 +406,37 @@ describe('the record sheet', () => {
     await first
     expect(fb.lastToast).toBe('奖励已领取')
     expect(page.vData.recordList).toHaveLength(2)
+  })
+
+  it.each([
+    ['a claim', (p: ReturnType<typeof make>['page']) => p.getReward([1]), 'lotteryReceive', '领取成功'],
+    ['an exchange', (p: ReturnType<typeof make>['page']) => (p.exchange(1), p.exchangeCoin()), 'lotteryExchanged', '兑换成功'],
+  ])('%s answered after the player moved to "已领取" leaves that tab its own rows and keeps "已兑换"', async (_what, act, entry, toast) => {
+    const held = new HeldAnswer()
+    const settledPage = ok({ records: [{ assetId: 5, assetCount: 1, assetName: '甲', assetImg: '', exchangeCoin: 0, receiveTime: 't' }], pageSize: 10 })
+    const { page, http } = await open([ok([row(1, 5, 1, 20)]), ok([row(2, 6, 0, 0)])], (h) => h.on(entry as 'lotteryReceive', held.answer).on('lotteryReceivedRecord', settledPage))
+    const settling = act(page)
+    await page.onClickRecordTab(1)
+    held.release(ok(null))
+    await settling
+    expect(fb.lastToast).toBe(toast)
+    expect(http.callsTo('lotteryWaitingReceivedRecord')).toHaveLength(1)
+    expect([page.vData.recordSelectIdx, page.vData.recordList.map((r) => r.assetName), page.vData.showExchange]).toEqual([1, ['甲'], true])
+    // Back on the waiting tab the list is asked afresh.
+    await page.onClickRecordTab(0)
+    expect(page.vData.recordList.map((r) => r.assetName)).toEqual(['r2'])
+  })
+
+  it('a claim still on the waiting tab reloads it', async () => {
+    const { page, http } = await open([ok([row(1, 5, 1, 20)]), ok([])], (h) => h.on('lotteryReceive', ok(null)))
+    await page.getReward([1])
+    expect(http.callsTo('lotteryWaitingReceivedRecord')).toHaveLength(2)
+    expect(page.vData.recordList).toEqual([])
+  })
+
+  it('a waiting list answered 200 without a list toasts the no-answer text, not the server\'s "ok"', async () => {
+    const { page } = await open(answer(null, 200, 'ok'))
+    expect([page.vData.recordList, page.waiting.ok, fb.lastToast]).toEqual([[], false, '网络波动稍后重试~'])
   })
 
   it('a failed waiting list leaves an empty list, toasts its message and still opens, without bottom buttons', async () => {

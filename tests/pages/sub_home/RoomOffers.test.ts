@@ -84,6 +84,17 @@ describe('fragment rooms', () => {
     expect(h.http.callsTo(api).map((c) => c.query)).toEqual([query])
   })
 
+  it.each([
+    ['refused, with a record', answer({ curNum: 2, combineCount: 3 }, 500, '结算失败')],
+    ['answered 200 without data', ok(null)],
+  ])('a game-over answer %s opens no fragment popup', async (_name, reply) => {
+    await room(fragmentGoods)
+    h.http.on('FragmentRoomGameOver', reply)
+    await play()
+    await result(1)
+    expect([h.v.showFragmentPopSuc, h.v.curPiece]).toEqual([false, 1])
+  })
+
   it('the backpack button replaces the room by the fragment tab', async () => {
     await room(fragmentGoods)
     h.room.jumpBackPack()
@@ -139,6 +150,45 @@ describe('free-play rooms', () => {
     expect(h.v.freePlayResultPop).toBe(false)
     // Outside fragment rooms every countdown end asks the discount pack.
     expect(h.v.checkActNewerDiscounts).toBe(true)
+  })
+
+  it('closing the result popup ends its countdown: the out-of-vouchers notice keeps "知道了" and stays, one interstitial', async () => {
+    const adPlay = vi.fn(async (_o: { btnId: string; isInterstitialAd?: boolean }) => ({ state: true }))
+    h = await roomHost({ deps: { ads: { play: adPlay, watchAdCd: { value: 0 }, startWatchCd: vi.fn() } } })
+    h.http.setConfig('free_popup', popup)
+    h.http.on('goods', ok(GOODS)).on('gameStart2', ok({ sessionId: 'S1' })).on('gameCallTimeout', ok(0)).on('freeCount', ok(1), ok(0))
+    await h.open(free)
+    await h.linksUp()
+    await h.push(RoomCmd.GameInfoS, { userId: '' })
+    h.take()
+    await play()
+    await result(0)
+    await vi.advanceTimersByTimeAsync(2000)
+    h.room.closeFreePlayPop('closeSettlement')
+    h.room.onStart()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([h.v.freePlayPop, h.v.freePlayType, h.v.freePlayNoticeBtnText]).toEqual([true, 'lx03', '知道了'])
+    await vi.advanceTimersByTimeAsync(12000)
+    expect([h.v.freePlayPop, h.v.freePlayNoticeBtnText]).toEqual([true, '知道了'])
+    expect(adPlay.mock.calls.filter(([o]) => o.isInterstitialAd).map(([o]) => o.btnId)).toEqual(['closeSettlement'])
+  })
+
+  it('a second ad tap while the first ad plays starts no second ad', async () => {
+    let finish: (r: { state: boolean; data?: number }) => void = () => {}
+    const adPlay = vi.fn(() => new Promise<{ state: boolean; data?: number }>((r) => (finish = r)))
+    h = await roomHost({ deps: { ads: { play: adPlay, watchAdCd: { value: 0 }, startWatchCd: vi.fn() } } })
+    h.http.on('goods', ok(GOODS)).on('gameCallTimeout', ok(0)).on('freeCount', ok(0))
+    await h.open(free)
+    await h.linksUp()
+    await h.push(RoomCmd.GameInfoS, { userId: '' })
+    h.room.confirmFreePlayPop()
+    await vi.advanceTimersByTimeAsync(0)
+    h.room.confirmFreePlayPop()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(adPlay).toHaveBeenCalledTimes(1)
+    finish({ state: true, data: 1 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(h.v.isWatchAd).toBe(false)
   })
 
   it('a catch with a reward refreshes the player', async () => {

@@ -355,7 +355,10 @@ describe('overlays', () => {
     vData.freePlayResultPop = false
     vData.freePlayPop = true
     vData.freePlayType = 'lx03'
+    vData.freePlayNoticeBtnText = '知道了'
     await nextTick()
+    // The notice keeps its own label whatever the result popup's countdown writes.
+    expect(w.find('[data-test="fp-confirm"]').text()).toContain('知道了')
     await w.find('[data-test="fp-confirm"]').trigger('click')
     await w.find('[data-test="fp-close"]').trigger('click')
     const taps = calls.filter(([k]) => /FreePlayPop$/.test(k))

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFeedback, bus, setFeedbackBackend } from '@/runtime'
 import { createFragmentRecord, createFragmentTab, enterRoom, type FragmentPiece } from '@/pages/sub_me/ts/Fragments'
-import { FakeHttp, answer } from '../../kit/fakeHttp'
+import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { installAppRouter } from '../../kit/appRouter'
 import { quietConsole } from '../../kit/console'
 
@@ -41,6 +41,20 @@ describe('the fragment tab', () => {
     await tab.scrollToLowerFragment()
     expect(http.callsTo('FragmentListUrl')).toHaveLength(3)
     expect(tab.state.fragmentNoData).toBe(true)
+  })
+
+  it('a page answered after a reload started over is dropped: the new list holds only its own stacks', async () => {
+    const held = new HeldAnswer()
+    const http = new FakeHttp().on('FragmentListUrl', listOf([stack(1)], true), held.answer, listOf([stack(7)], false))
+    const { tab } = rig(http)
+    await tab.reload()
+    const stale = tab.scrollToLowerFragment()
+    const fresh = tab.reload()
+    held.release(listOf([stack(2)], false))
+    await Promise.all([stale, fresh])
+    expect(tab.state.fragmentList.map((f) => f.goodsPieceId)).toEqual([7])
+    // The dropped page moved nothing on: the next page after the reload is page 1 of the new list.
+    expect(http.callsTo('FragmentListUrl').map((c) => c.query.curPage)).toEqual(['0', '1', '0'])
   })
 
   it.each([

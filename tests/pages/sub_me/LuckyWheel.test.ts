@@ -95,10 +95,11 @@ describe('loading', () => {
     expect(tracking.TrackMV).toHaveBeenCalledWith('ulvjg4w0jr', 'y6q8gleb51_mv', [{ element_id: 'luckyAd' }])
   })
 
-  it('an unread prize record stops the load: no coupon, no count', async () => {
+  it('an unread prize record stops the load: no coupon, no count; a logged-in player still reads 0 spins, not "请先登录"', async () => {
     const { page, http } = wheel({ prizes: null, launch: { ticket_id: 't1' } })
     await page.onLoad({})
     expect(http.calls).toHaveLength(0)
+    expect([page.state.loggedIn, page.state.raffleCount]).toEqual([true, 0])
   })
 
   it('a player not logged in asks nothing and cannot spin', async () => {

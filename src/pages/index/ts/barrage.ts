@@ -20,6 +20,8 @@ export interface PrizeMessage {
 export const TICK_MS = 3000
 export const EMPTY_REFETCH_MS = 20000
 export const MIN_REFETCH_MS = 2000
+/** The most records waiting: a page that is shown again and again between ticks adds a fetch each time. */
+export const QUEUE_MAX = 20
 const GUEST_UID = '10000'
 
 /**
@@ -50,7 +52,11 @@ export class WinnerBarrage {
       await this.deps.user.init()
       const uid = this.deps.user.user.uid
       const res = await this.deps.http.get<PrizeMessage[]>(ApiUrls.gamePrizeMsgList, { type, uid: uid ? uid : GUEST_UID })
-      if (res.code === ResultCode.OK && Array.isArray(res.data)) this.queue.push(...res.data.filter(isRecord))
+      if (res.code === ResultCode.OK && Array.isArray(res.data)) {
+        this.queue.push(...res.data.filter(isRecord))
+        // The oldest records go first: the latest wins are the news.
+        if (this.queue.length > QUEUE_MAX) this.queue.splice(0, this.queue.length - QUEUE_MAX)
+      }
     } catch {
       // Nothing to show this time; the next fetch is armed below.
     }

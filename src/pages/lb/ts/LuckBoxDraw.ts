@@ -4,7 +4,7 @@ import { ResultCode } from '@/config/enums'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient, type ApiResponse } from '@/http/types'
 import type { UserStore } from '@/stores/counter'
 import { parseJumpUrl, type GuardedKind } from '@/utils/jump'
 import { createTapGuard } from '@/utils/tapGuard'
@@ -215,8 +215,18 @@ export function createLuckBoxDraw(deps: LuckBoxDrawDeps) {
 
   function takeOpening(d: Record<string, unknown>, counts: boolean): void {
     if (counts) takeCounts(d)
-    // A missing or odd prize list counts as none: the counts are taken and the blocker comes down all the same.
     state.rewardPopData = [...state.rewardPopData, ...prizesOf(d.prizes, 8)]
+  }
+
+  /**
+   * The answer of an opening with the prizes it drew, else null after its failure toast. An answer
+   * without prizes shows no empty result; the counts are asked afresh, as the server may have opened.
+   */
+  function openedOf(res: ApiResponse<unknown>): Record<string, unknown> | null {
+    if (res.code === ResultCode.OK && isRecord(res.data) && prizesOf(res.data.prizes, 8).length) return res.data
+    showToast({ title: refusalText(res), icon: 'none' })
+    if (res.code === ResultCode.OK) void loadDetail()
+    return null
   }
 
   function showRewardPop(): void {
@@ -243,12 +253,12 @@ export function createLuckBoxDraw(deps: LuckBoxDrawDeps) {
     const free = state.isFree
     state.showMask = true
     const res = await http.post<unknown>(ApiUrls.luckBoxOpen, { id: state.lbInfo.id, num: 1, type: free ? 0 : 1 })
-    if (res.code !== ResultCode.OK || !isRecord(res.data)) {
-      showToast({ title: res.msg, icon: 'none' })
+    const opened = openedOf(res)
+    if (!opened) {
       state.showMask = false
       return
     }
-    takeOpening(res.data, !free)
+    takeOpening(opened, !free)
     state.closePop = false
     void user.refresh()
     const cell = cellOf(tapped)
@@ -268,11 +278,10 @@ export function createLuckBoxDraw(deps: LuckBoxDrawDeps) {
     const num = state.balanceNum
     state.showMask = true
     const res = await http.post<unknown>(ApiUrls.luckBoxOpen, { id: state.lbInfo.id, num, type: 1 })
-    if (res.code === ResultCode.OK && isRecord(res.data)) {
-      takeOpening(res.data, true)
+    const opened = openedOf(res)
+    if (opened) {
+      takeOpening(opened, true)
       showRewardPop()
-    } else {
-      showToast({ title: res.msg, icon: 'none' })
     }
     state.showMask = false
   }

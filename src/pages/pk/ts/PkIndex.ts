@@ -5,7 +5,7 @@ import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
 import { createTapGuard } from '@/utils/tapGuard'
-import { showToast } from '@/utils/utils'
+import { numberOf, priceOf, showToast } from '@/utils/utils'
 import { cutGoodsName, type PkRankUser } from './pkShared'
 
 export const PK_REFRESH_EVENT = '__pk_index_refresh__'
@@ -195,7 +195,9 @@ export function createPkIndex(deps: PkIndexDeps) {
         if (hasMachine(res.data)) await enterRoom(res.data)
       } else if (res.code === ResultCode.NO_GOLD) {
         const cfg = vData.userPkPayConfig
-        if (deps.isIOS() ? cfg.iosSwitch : cfg.androidSwitch) vData.showOutCoin = true
+        // A pack whose price or coins cannot be read is not offered.
+        const readable = priceOf(cfg.price) !== undefined && numberOf(cfg.coins) !== undefined
+        if ((deps.isIOS() ? cfg.iosSwitch : cfg.androidSwitch) && readable) vData.showOutCoin = true
         else showToast({ title: res.msg, icon: 'none' })
       } else showToast({ title: res.msg, icon: 'none' })
     } catch (e) {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { FAILURE_MSG, type ApiClient } from '@/http/types'
 import type { UserStore } from '@/stores/user'
 import { createTapGuard } from '@/utils/tapGuard'
 import { numberOf, showToast } from '@/utils/utils'
@@ -22,8 +22,9 @@ export function createActCdk(deps: { http: Pick<ApiClient, 'get'>; user: Pick<Us
       }
       const res = await deps.http.get(ApiUrls.cdkUrl, { password: state.inputStr })
       if (res.code === ResultCode.OK) {
-        const coins = isRecord(res.data) ? (numberOf(res.data.coins) ?? 0) : 0
-        showToast({ title: `恭喜获得${coins}抓币`, icon: 'none' })
+        const coins = isRecord(res.data) ? numberOf(res.data.coins) : undefined
+        // A success that names no amount shows none; the balance is read again all the same.
+        showToast({ title: coins === undefined ? FAILURE_MSG : `恭喜获得${coins}抓币`, icon: 'none' })
         void deps.user.refresh().catch((e: unknown) => console.warn('[ActCdk] profile refresh failed', e))
       } else {
         showToast({ title: res.msg ?? '', icon: 'none' })

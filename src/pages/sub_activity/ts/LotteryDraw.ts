@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { clock, showModal, sleep } from '@/runtime'
 import { ApiUrls } from '@/http/api'
 import { isRecord, mergeRecord } from '@/http/records'
-import type { ApiClient, ApiResponse } from '@/http/types'
+import { refusalText, type ApiClient, type ApiResponse } from '@/http/types'
 import { ResultCode } from '@/config/enums'
 import type { Tracking } from '@/components/tracking'
 import { createPagedList } from '@/utils/pagedList'
@@ -322,7 +322,7 @@ export function createLotteryDraw(deps: LotteryDrawDeps) {
         showToast({ title: deps.noCoinText, icon: 'error', duration: 2000 })
         onRechargeOpen()
       } else if (res.code !== 200 && (res.data === undefined || res.data === null)) {
-        void showModal({ content: textOf(res.msg), showCancel: false }).catch((e: unknown) => console.warn(TAG, e))
+        void showModal({ content: refusalText(res), showCancel: false }).catch((e: unknown) => console.warn(TAG, e))
       } else if (res.code === 200 && Array.isArray(res.data)) {
         const rewards = recordsOf(res.data).map((r) => ({ ...prizeOf(r), assetName: textOf(r.assetName) }))
         if (rewards.length) await finishRoll(current, rewards, isFree)
@@ -404,6 +404,8 @@ export function createLotteryDraw(deps: LotteryDrawDeps) {
   // ---- records ----
   /** Bumped by every tab tap and by opening and closing: an answer of an earlier turn is dropped. */
   let recordTurn = 0
+  /** The tab the player last asked for; `recordSelectIdx` moves to the waiting tab only once its list came. */
+  let askedTab = 0
   /** False after a waiting list that failed: the sheet shows no bottom buttons then. */
   const waiting = reactive({ ok: true })
 
@@ -415,7 +417,7 @@ export function createLotteryDraw(deps: LotteryDrawDeps) {
       waiting.ok = false
       vData.recordList = []
       vData.showExchange = false
-      showToast({ title: textOf(res.msg), icon: 'none' })
+      showToast({ title: refusalText(res), icon: 'none' })
       return
     }
     const rows = recordsOf(res.data).map(waitingOf)
@@ -453,6 +455,7 @@ export function createLotteryDraw(deps: LotteryDrawDeps) {
 
   async function openRewardRecord({ show }: { show: boolean }): Promise<void> {
     const turn = ++recordTurn
+    askedTab = 0
     if (!show) {
       settled.reset('')
       vData.recordSelectIdx = 0
@@ -468,6 +471,7 @@ export function createLotteryDraw(deps: LotteryDrawDeps) {
 
   async function onClickRecordTab(index: number): Promise<void> {
     const turn = ++recordTurn
+    askedTab = index
     vData.noMoreData = false
     if (index !== vData.recordSelectIdx) {
       vData.recordList = []
@@ -491,14 +495,19 @@ export function createLotteryDraw(deps: LotteryDrawDeps) {
   // One claim or exchange of the sheet at a time, so a prize is settled once.
   const settleGuard = createTapGuard()
 
+  /** After a settled claim or exchange: the waiting list again, unless the player has moved to another tab. */
+  async function reloadWaitingShown(): Promise<void> {
+    if (alive && vData.recordOpen && askedTab === 0) await loadWaitingRecords()
+  }
+
   function getReward(ids: unknown[]): Promise<void> {
     if (!waitingRows().length || !ids.length) return Promise.resolve()
     return settleGuard.run(async () => {
       const res = await deps.http.post(ApiUrls.lotteryReceive, { rewardIdList: ids })
       if (res.code === 200) {
         showToast({ title: '领取成功', icon: 'none', mask: true })
-        await loadWaitingRecords()
-      } else showToast({ title: textOf(res.msg), icon: 'none', mask: true })
+        await reloadWaitingShown()
+      } else showToast({ title: refusalText(res), icon: 'none', mask: true })
     }).then(() => undefined)
   }
   function getAllReward(): Promise<void> {
@@ -533,8 +542,8 @@ export function createLotteryDraw(deps: LotteryDrawDeps) {
         const res = await deps.http.post(ApiUrls.lotteryExchanged, { rewardIdList: [...vData.exchangeIds] })
         if (res.code === 200) {
           showToast({ title: '兑换成功', icon: 'none', mask: true })
-          await loadWaitingRecords()
-        } else showToast({ title: textOf(res.msg), icon: 'none' })
+          await reloadWaitingShown()
+        } else showToast({ title: refusalText(res), icon: 'none' })
       } finally {
         exchangeSurePop(false)
       }

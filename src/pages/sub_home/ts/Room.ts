@@ -525,6 +525,14 @@ export class RoomLogic extends RoomBase {
     )
   }
 
+  /** The play-again countdown cut short by its popup closing: the room goes idle as at its end. */
+  endAgainCountdown(): void {
+    if (!this.timers.running('again')) return
+    this.timers.stop('again')
+    this.resultData.duration = 0
+    this.links.startDropTimer()
+  }
+
   private againEnded(): void {
     this.showResultPop(false)
     this.vData.freePlayResultPop = false

@@ -27,7 +27,7 @@ export class RoomFreePlay {
     if (!lx01?.show || !v.showFree || v.freePlayResultPop || v.dismissRoom) return
     v.freePlayType = 'lx01'
     v.freePlayContent = lx01.describe ?? ''
-    v.freePlayBtnText = lx01.button ?? ''
+    v.freePlayNoticeBtnText = lx01.button ?? ''
     v.freePlayShowNum = lx01.activity ? 3 : 2
     v.freePlayPop = true
   }
@@ -38,7 +38,7 @@ export class RoomFreePlay {
     const entry = v.freePLayParam[type]
     if (!entry) return
     v.freePlayContent = entry.describe ?? ''
-    v.freePlayBtnText = entry.button ?? ''
+    v.freePlayNoticeBtnText = entry.button ?? ''
     v.freePlayStatus = false
     v.freePlayType = type
     v.freePlayPop = true
@@ -75,7 +75,15 @@ export class RoomFreePlay {
     v.freePlayResultPop = true
   }
 
+  /** Hides both popups; the result popup takes its play-again countdown with it. */
+  private hidePops(): void {
+    if (this.room.vData.freePlayResultPop) this.room.endAgainCountdown()
+    this.room.vData.freePlayPop = false
+    this.room.vData.freePlayResultPop = false
+  }
+
   cancelFreePlayPop = (): void => {
+    // A new game: againPlay ends the countdown itself.
     this.room.vData.freePlayPop = false
     this.room.vData.freePlayResultPop = false
     this.room.againPlay()
@@ -88,8 +96,7 @@ export class RoomFreePlay {
   }
 
   closeFreePlayPop = (reason?: string): void => {
-    this.room.vData.freePlayPop = false
-    this.room.vData.freePlayResultPop = false
+    this.hidePops()
     this.resetStayCount()
     if (reason && this.room.vData.isFreePlay) this.interstitial(reason)
   }
@@ -118,8 +125,7 @@ export class RoomFreePlay {
     }
     void this.room.refs.VideoRTC?.joinRoom()
     if (res.state && res.data) {
-      v.freePlayPop = false
-      v.freePlayResultPop = false
+      this.hidePops()
       this.resetStayCount()
       await this.room.deps.user.init()
       await this.room.deps.user.refresh().catch(() => undefined)

@@ -144,6 +144,8 @@ export function createRoomData(user: UserRecord) {
     freePlayType: 'lx01',
     freePlayContent: '',
     freePlayBtnText: '',
+    /** The notice's own button label: the result popup's countdown relabels only its own. */
+    freePlayNoticeBtnText: '',
     freePlayShowNum: 3,
     freePlayShowCancel: false,
     freePlayResultPop: false,

@@ -5,7 +5,7 @@ import type { EditionName } from '@/config/edition'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { FAILURE_MSG, type ApiClient } from '@/http/types'
 import type { GroupInfoStore } from '@/stores/group'
 import { createPagedList } from '@/utils/pagedList'
 import { createTapGuard } from '@/utils/tapGuard'
@@ -136,10 +136,14 @@ export function createExchangeCode(deps: ExchangeCodeDeps) {
       // The code goes as typed, blanks kept: the server decides what a code is.
       const res = await deps.http.get(ApiUrls.exchangeCode, { code: state.code })
       if (closed) return
-      if (res.code === ResultCode.OK && isRecord(res.data)) {
-        state.reward = { type: numberOf(res.data.type) ?? 0, num: numberOf(res.data.num) ?? 0 }
+      const num = res.code === ResultCode.OK && isRecord(res.data) ? numberOf(res.data.num) : undefined
+      if (num !== undefined && isRecord(res.data)) {
+        state.reward = { type: numberOf(res.data.type) ?? 0, num }
         state.showReward = true
         track('TrackMV', 'ku3zo6otmv_mv')
+      } else if (res.code === ResultCode.OK) {
+        // A success without a readable amount: no popup with a made-up one.
+        showToast({ title: FAILURE_MSG, icon: 'none' })
       } else if (res.msg) {
         track('TrackMV', 'hwbo5fguaj_mv')
         showToast({ title: res.msg, icon: 'none' })

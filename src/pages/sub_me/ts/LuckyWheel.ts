@@ -121,10 +121,11 @@ export function createLuckyWheel(deps: LuckyWheelDeps) {
   }
 
   async function onLoad(query: Record<string, string | undefined>): Promise<void> {
-    if (!(await readPrizes())) return
+    const read = await readPrizes()
+    // The spins line tells a logged-in player from a guest whether the prize record came or not.
     await deps.user.init()
     state.loggedIn = deps.user.isAuthenticated()
-    if (!state.loggedIn || !alive) return
+    if (!read || !state.loggedIn || !alive) return
     if (query.type !== '1') await redeemCoupon()
     if (alive) await refreshCount()
   }

@@ -4,7 +4,7 @@ import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
 import { createPurchaseGuard, type PayPage, type PurchaseFacade } from '@/sdk/Pay/Pay'
 import type { AdPlayOptions, AdPlayResult } from '@/utils/ad'
-import { showToast } from '@/utils/utils'
+import { numberOf, priceOf, showToast } from '@/utils/utils'
 import type { Tracking } from '@/components/tracking'
 import { fieldCountdown } from './countdown'
 import { AD_LIMIT, AD_RETRY_SECONDS, holdOf, onAdRefused } from './rewardAd'
@@ -182,8 +182,11 @@ export function createTaskSign(deps: TaskSignDeps) {
     const res = await deps.http.get<Partial<BigSignOffer>>(withQuery(ApiUrls.signinCheck, { dayIndex: day.dayIndex }), { dayIndex: day.dayIndex, clientType: 1 })
     if (res.code !== 200 || !isRecord(res.data)) return false
     const offer = res.data as Record<string, unknown>
+    // An offer with a figure that cannot be read would show a made-up one ("0倍", a price of 0): none is made.
+    const figures = OFFER_FIELDS.map((f) => numberOf(offer[f]))
+    if (priceOf(offer.price) === undefined || figures.some((n) => n === undefined)) return false
     state.selectItem = day
-    for (const f of OFFER_FIELDS) state[f] = Number(offer[f]) || 0
+    OFFER_FIELDS.forEach((f, i) => (state[f] = figures[i] as number))
     deps.track.TrackPV(OFFER_PAGE_ID)
     popup('bigPop', true)
     if (state.delayTimes > 0 && state.showAdBtn) hold.start()
