@@ -8,6 +8,7 @@ import { registerBrowserShell } from './shell'
 import { setPrivacyArea } from './privacy'
 import { drawInDocument, runPrivacyPrompt, type PrivacyPromptConfig } from './privacyPrompt'
 import { getSystemInfoSync, openURL } from './system'
+import { guardTapThrough } from './tapThrough'
 
 /**
  * The shell's first-start privacy prompt, drawn before the first page starts (on Android, until it
@@ -43,6 +44,7 @@ export function installBrowserRuntime(app: App): void {
     return page ? { path: page.route, query: { ...page.query } } : undefined
   }
   document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? emitAppHide() : emitAppShow(showOptions())))
+  guardTapThrough(window)
   window.addEventListener('load', () => void loadToasts(), { once: true })
   window.addEventListener('error', (e) => emitAppError(e.error ?? e.message))
   window.addEventListener('unhandledrejection', (e) => emitUnhandledRejection(e.reason))

@@ -198,6 +198,13 @@ export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeo
 /** A server number field, 0 when it is none. */
 export const countOf = (v: unknown): number => numberOf(v) ?? 0
 
+/** A server yes/no field: true, 1, "1", "true" and false, 0, "0", "false"; anything else is none. */
+export function flagOf(v: unknown): boolean | undefined {
+  if (v === true || v === 1 || v === '1' || v === 'true') return true
+  if (v === false || v === 0 || v === '0' || v === 'false') return false
+  return undefined
+}
+
 /**
  * A deep copy of records, lists, maps, sets, dates and patterns; a value met again answers its
  * earlier copy, so shared members and cycles are kept. Other objects are copied shallowly.

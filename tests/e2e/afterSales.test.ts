@@ -52,6 +52,10 @@ describe('an after-sales request', () => {
     await tip.getByText('温馨提示:').waitFor()
     await tip.click()
     await form.locator('[data-test="as-images"] .van-uploader__preview').waitFor()
+    // A text file picked where pictures go is refused: told, not listed, not uploaded.
+    await pickFromDevice(page, form.locator('[data-test="as-images"] .van-uploader__upload'), { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('hi') })
+    await page.getByText('请选择图片文件').waitFor()
+    expect(await form.locator('[data-test="as-images"] .van-uploader__preview').count()).toBe(1)
 
     await form.getByRole('button', { name: '提交' }).click()
     await waitForRoute(page, DETAIL)
@@ -62,6 +66,7 @@ describe('an after-sales request', () => {
 
     const filed = disputeByNo(e.service.state, player.uid, disputeNo)!
     expect(filed).toMatchObject({ orderNo: order.orderNo, status: 0, disputeGoods: [{ orderGoodsId: order.orderGoodsList[0].orderGoodsId * 100, applyReason: 3, detailsReason: '外盒压坏了，公仔脏了' }] })
+    expect(filed.disputeGoods[0].uploadImages).toHaveLength(1)
     const [address] = filed.disputeGoods[0].uploadImages
     expect(address).toMatch(new RegExp(`^${e.service.url}/upload/file/[0-9a-f]+$`))
     const bucket = bucketOf(e.service.state).files

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { useE2E } from './harness'
-import { frameOf, navigate, openLoggedIn, passLaunchPopups, passReminderList, seedPlayer, waitForRoute } from './player'
+import { doubleTap, frameOf, navigate, openLoggedIn, passLaunchPopups, passReminderList, seedPlayer, waitForRoute } from './player'
 
 const COMBO = 'pages/sub_me/ui/Combo'
 const FLOW = 'pages/sub_me/ui/MeAccount'
@@ -111,5 +111,46 @@ describe('the coin account, its flow and the VIP page', () => {
     await expect.poll(() => button.getAttribute('class')).toContain('vip-btn--off')
     await vip.locator('.vip-tab', { hasText: 'VIP4' }).click()
     await vip.getByText('开发中敬请期待').waitFor()
+  }, 60_000)
+  it('a double tap on "明细" or "领取" acts once: what opens under the finger keeps its first state', async () => {
+    const e = e2e()
+    const { page } = e
+    const player = seedPlayer(e, {
+      uid: 33303,
+      token: 'coin-double-33303',
+      mobile: '13700033303',
+      cards: { 1: { receivedDays: 1, receivedCoins: 20, todayReceived: false, history: [] } },
+    })
+    await openLoggedIn(e, player.token, { uid: player.uid })
+    await passLaunchPopups(page)
+    await navigate(page, `/${COMBO}`)
+    await waitForRoute(page, COMBO)
+    const combo = frameOf(page, COMBO)
+    await passReminderList(page, 0, `.rt-frame[data-route="${COMBO}"]`)
+
+    // The award popup opens under the finger; the second touch does not close it.
+    const claim = combo.locator('.rc-card-claim:not(.rc-card-claim--off)')
+    await claim.waitFor()
+    await doubleTap(page, claim)
+    const award = combo.locator('.rc-pop-box', { has: page.locator('.rc-award-coin') })
+    await award.waitFor()
+    await expect.poll(() => combo.locator('.rc-card-claim--off').count()).toBe(1)
+    expect(player.cards?.[1]?.receivedDays).toBe(2)
+    expect(await award.isVisible()).toBe(true)
+    await award.locator('.rc-pop-btn').click()
+    await award.waitFor({ state: 'hidden' })
+
+    // The flow page opens under the finger; the second touch does not pick a tab.
+    await doubleTap(page, combo.locator('.cb-flow'))
+    await waitForRoute(page, FLOW)
+    const flow = frameOf(page, FLOW)
+    await expect.poll(() => flow.locator('.fl-card').count()).toBe(10)
+    expect(await flow.locator('.fl-tab--on').textContent()).toContain('全部')
+    // A later tap of its own on the fresh page still acts.
+    await flow.locator('.fl-tab', { hasText: '支出' }).tap()
+    await expect.poll(() => flow.locator('.fl-tab--on').textContent()).toContain('支出')
+    // Two quick taps on a control that was already there both reach it.
+    await doubleTap(page, flow.locator('.fl-tab', { hasText: '获得' }))
+    await expect.poll(() => flow.locator('.fl-tab--on').textContent()).toContain('获得')
   }, 60_000)
 })

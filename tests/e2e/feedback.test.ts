@@ -37,4 +37,34 @@ describe('the feedback centre', () => {
     await expect.poll(() => form.locator('.fb-content textarea').inputValue()).toBe('')
     expect(await form.locator('.van-uploader__preview').count()).toBe(0)
   })
+  it('a number corrected while the field has focus is checked by the first tap on "提交", whose place stays put', async () => {
+    const e = e2e()
+    const { page } = e
+    const player = seedPlayer(e, { uid: 30452, token: 'e2e-feedback-number' })
+    await openLoggedIn(e, player.token, { uid: player.uid }, 'os=android', { loginAuth: '1' })
+    await navigate(page, `/${FEEDBACK}`)
+    await waitForRoute(page, FEEDBACK)
+    const form = page.locator(`.rt-frame[data-route="${FEEDBACK}"]`)
+    const contact = form.locator('.fb-contact input')
+    const submit = form.getByRole('button', { name: '提交' })
+
+    await form.locator('.fb-content textarea').fill('娃娃机很好玩')
+    await contact.fill('1380000000')
+    await contact.blur()
+    await form.getByText('请输入11位手机号码').waitFor()
+    const place = await submit.boundingBox()
+    // Still in the field, an unknown prefix: the tap leaves the field and is the submission's.
+    for (const number of ['15412345678', '14612345678']) {
+      await contact.fill(number)
+      await submit.tap()
+      await form.getByText('请输入正确的手机号码').waitFor()
+      await page.getByText('请填写反馈内容', { exact: true }).waitFor()
+    }
+    await contact.fill('13800000001')
+    await submit.tap()
+    await page.getByText('提交成功').waitFor()
+    expect(feedbackOf(e.service.state).filter((f) => f.uid === player.uid)).toMatchObject([{ content: '娃娃机很好玩', contact: '13800000001' }])
+    expect(await form.getByText(/请输入/).count()).toBe(0)
+    expect(await submit.boundingBox()).toEqual(place)
+  })
 })

@@ -50,4 +50,27 @@ describe('the light-the-grid challenge', () => {
     await records.getByText('下一页').click()
     await expect.poll(() => records.locator('.lg-record-line').count()).toBe(5)
   }, 60_000)
+  it('after a failed home, a tap on a line-closing cell shows the wait message and asks the home again; the next tap lights it', async () => {
+    const e = e2e()
+    const { page } = e
+    const player = seedPlayer(e, { uid: 34102, token: 'light-grid-34102', mobile: '13700034102' })
+    lightGridOf(player).failHome = true
+    let homes = 0
+    page.on('request', (r) => void (r.url().includes('/api/light/grid/home') && homes++))
+    await openLoggedIn(e, player.token, { uid: player.uid })
+    await passLaunchPopups(page)
+    await navigate(page, `/${GRID}`)
+    await waitForRoute(page, GRID)
+    const grid = frameOf(page, GRID)
+    const cell6 = grid.locator('.lg-cell[data-index="6"]')
+    await cell6.and(grid.locator('.lg-cell--s2')).waitFor()
+    expect(homes).toBe(1)
+
+    lightGridOf(player).failHome = false
+    await cell6.locator('.lg-square').click()
+    await page.locator('.van-toast:visible').getByText('活动信息加载中，请稍后再试').waitFor()
+    expect(homes).toBe(2)
+    await cell6.locator('.lg-square').click()
+    await page.locator('.lg-reward').getByText('横排奖励10币').waitFor()
+  })
 })

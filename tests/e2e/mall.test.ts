@@ -44,4 +44,28 @@ describe('points mall', () => {
     await expect.poll(() => own.locator('.mall-region-name').count()).toBe(3)
     await expect.poll(() => page.locator('.rt-frame[data-route="pages/mall/ui/Mall"] .rt-title').textContent()).toBe('积分商城')
   })
+  it("the tab made behind the hall loads once, at its first showing; the route's own mall loads once more", async () => {
+    const e = e2e()
+    const { page } = e
+    const player = e.service.state.byToken.get(VIP2_TOKEN)
+    if (!player) throw new Error('the VIP2 player is not seeded')
+    const calls = ['/api/points/goods/v2/type/list', '/api/pointsExchangeCoins/config', '/api/member/v2/config']
+    const sent = new Map<string, number>()
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (calls.includes(path)) sent.set(path, (sent.get(path) ?? 0) + 1)
+    })
+    const counts = () => calls.map((c) => sent.get(c) ?? 0)
+    await openLoggedIn(e, VIP2_TOKEN, { uid: player.uid }, 'os=android')
+    const frame = page.locator('.rt-frame[data-route="pages/index/ui/Index"]')
+    // Made behind the hall once its first goods are in, before the player chooses it.
+    await frame.locator('.idx-tab-mall .mall').waitFor({ state: 'attached' })
+    await chooseTab(page, '兑换')
+    await expect.poll(() => frame.locator('.idx-tab-mall .gc-card').count()).toBe(7)
+    // The route's page loads on its own mount: every request of the tab has been sent by then.
+    await navigate(page, '/pages/mall/ui/Mall')
+    await waitForRoute(page, 'pages/mall/ui/Mall')
+    await expect.poll(() => page.locator('.rt-frame[data-route="pages/mall/ui/Mall"] .gc-card').count()).toBe(7)
+    await expect.poll(counts).toEqual([2, 2, 2])
+  })
 })

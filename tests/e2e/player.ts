@@ -263,3 +263,22 @@ export async function backHomePopups(page: Page, since: number | null): Promise<
   }
 }
 
+
+/**
+ * Two quick taps of a finger at the centre of `target` (real touches through the browser's input),
+ * `gapMs` apart: a double tap as a player's thumb makes one.
+ */
+export async function doubleTap(page: Page, target: Locator, gapMs = 50): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('the double-tap target is not on the screen')
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  const cdp = await page.context().newCDPSession(page)
+  const tap = async () => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  }
+  await tap()
+  await new Promise((done) => setTimeout(done, gapMs))
+  await tap()
+  await cdp.detach()
+}

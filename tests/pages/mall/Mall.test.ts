@@ -162,6 +162,28 @@ describe('points mall', () => {
     expect(http.callsTo('pointsTypeList2')).toHaveLength(before + 1)
   })
 
+  it('made behind another tab, the mall loads nothing until its first showing, which loads each once', async () => {
+    const { mall } = await setup({ token: 't', uid: 7 })
+    http.on('pointsTypeList2', ok(REGIONS)).on('pointsGoodsList', ok(goods(2)))
+    await mall.mounted(false)
+    await flush()
+    const calls = () => (['point2Coin', 'vipInfo', 'pointsTypeList2', 'pointsGoodsList'] as const).map((name) => http.callsTo(name).length)
+    expect(calls()).toEqual([0, 0, 0, 0])
+    $emit('__mall_init_local__')
+    await flush()
+    expect(calls()).toEqual([1, 1, 1, 1])
+    mall.unmounted()
+  })
+
+  it('odd region fields: a code read as a number, a name that is no text shown as none', async () => {
+    const { mall } = await setup(null)
+    http.on('pointsTypeList2', ok([{ regionCode: '2', regionName: { x: 1 }, goodsTypes: [{ id: 1, name: 7, selectedIcon: null }] }, { regionCode: null, regionName: 12 }]))
+    await mall.mounted()
+    expect(mall.state.vipTabData.map((r) => [r.regionCode, r.regionName])).toEqual([[2, ''], [undefined, '12']])
+    expect(mall.state.listTable.map((t) => [t.name, t.img?.active?.src])).toEqual([['7', '']])
+    mall.unmounted()
+  })
+
   it('"VIP详情" opens the VIP page by the guarded navigation', async () => {
     const { mall, vip } = await setup(null)
     mall.jumpVip()

@@ -51,6 +51,20 @@ describe('the invite page', () => {
     expect(Object.getPrototypeOf(page.vData)).toBe(Object.prototype)
   })
 
+  it("takes only the answer's own fields: the page's popups, guide steps and effects stay its own", async () => {
+    const { http, page } = rig()
+    const before = { infoList: page.vData.infoList, destoryAni: [...page.vData.destoryAni] }
+    http.on('inviteInfo', ok({ ...INFO, guideShow: true, detailShow: true, infoList: null, swiperIdx: 9, destoryAni: 'x', showTail: true, inviteDetailList: {}, activityOn: 'true', userInviteCode: { x: 1 } }))
+    await page.onLoad()
+    expect(page.vData).toMatchObject({ guideShow: false, detailShow: false, swiperIdx: 0, showTail: false, inviteDetailList: [], ...before })
+    expect([page.vData.activityOn, page.vData.userInviteCode]).toEqual([false, ''])
+    // With its steps whole, "如何邀请" opens the guide (the activity being open).
+    http.on('inviteInfo', ok({ ...INFO, infoList: null }))
+    await page.onLoad()
+    page.openGuide()
+    expect([page.vData.guideShow, page.vData.infoList.length]).toEqual([true, 6])
+  })
+
   it.each([
     ['refused', answer(null, 500)],
     ['no network', answer(null, -1)],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { readLocalFile } from '@/runtime'
+import { FakeFeedback, readLocalFile, setFeedbackBackend } from '@/runtime'
 import UploadControl from '@/pages/sub_me/components/upload-control.vue'
 import type { PickedFile } from '@/utils/upload'
 
@@ -36,5 +36,25 @@ describe('the upload control', () => {
     const full = [1, 2, 3].map((i) => ({ url: `https://cdn.example/${i}.png`, type: 'image' as const, size: 0 }))
     await w.setProps({ list: full })
     expect((w.find('.van-uploader__upload').element as HTMLElement).style.display).toBe('none')
+  })
+  it.each([
+    ['image', [file('notes.txt', 5, 'text/plain'), file('a.png', 10), file('clip.mp4', 7, 'video/mp4')], ['image'], '请选择图片文件'],
+    ['video', [file('a.png', 10), file('clip.mp4', 7, 'video/mp4')], ['video'], '请选择视频文件'],
+  ] as const)('an upload control of kind %s takes only that type and toasts for the rest', async (kind, files, taken, toast) => {
+    const fb = new FakeFeedback()
+    setFeedbackBackend(fb)
+    const w = mount(UploadControl, { props: { list: [], name: 'n', kind, maxCount: 3 } })
+    await pick(w, [...files])
+    const [[entries]] = w.emitted('afterRead') as [PickedFile[], string][]
+    expect(entries.map((e) => e.type)).toEqual(taken)
+    expect(entries.every((e) => !e.url.endsWith('.txt'))).toBe(true)
+    expect(fb.toasts.map((t) => t.title)).toEqual([toast])
+  })
+
+  it('a pick of nothing but a text file adds nothing', async () => {
+    setFeedbackBackend(new FakeFeedback())
+    const w = mount(UploadControl, { props: { list: [], name: 'n', maxCount: 3 } })
+    await pick(w, [file('notes.txt', 5, 'text/plain')])
+    expect(w.emitted('afterRead')).toBeUndefined()
   })
 })

@@ -8,7 +8,7 @@ import type { UserStore } from '@/stores/counter'
 import type { GuardedKind } from '@/utils/jump'
 import { parseJumpUrl } from '@/utils/jump'
 import { createTapGuard } from '@/utils/tapGuard'
-import { numberOf, showToast } from '@/utils/utils'
+import { numberOf, showToast, textOf } from '@/utils/utils'
 import { clampIndex, createGoodsColumns, recordsOf, typeTabsOf, type GoodsTypeTab, type PointsGoodsItem } from './goods'
 import type { PointsExchangeConfig } from './Point2Coin'
 
@@ -41,6 +41,10 @@ export function regionGate(regionCode: number, userMemberLevel: number, isMissUs
   const closed = regionCode > 1 && (regionCode > userMemberLevel || isMissUserMember !== 0)
   return closed ? `VIP${regionCode}可购买` : null
 }
+
+/** The regions of the type list, code and name read as a number and a text. */
+export const regionsOf = (list: unknown): PointsRegion[] =>
+  recordsOf<Record<string, unknown>>(list).map((r) => ({ regionCode: numberOf(r.regionCode), regionName: textOf(r.regionName), goodsTypes: r.goodsTypes }))
 
 /** The points mall: the exchange tab of the main page and the page of its own route. */
 export function createMall(deps: MallDeps) {
@@ -83,7 +87,7 @@ export function createMall(deps: MallDeps) {
     if (user.isAuthenticated()) void loadVipInfo()
     const res = await http.get<unknown>(ApiUrls.pointsTypeList2)
     if (res.code !== ResultCode.OK || !Array.isArray(res.data)) return
-    state.vipTabData = recordsOf<PointsRegion>(res.data)
+    state.vipTabData = regionsOf(res.data)
     // The kept positions may point past shorter lists.
     state.curVipTabIndex = clampIndex(state.curVipTabIndex, state.vipTabData.length)
     state.listTable = regionTabs(state.curVipTabIndex)
@@ -130,7 +134,8 @@ export function createMall(deps: MallDeps) {
   const onMallInit = () => void reloadMall()
   let stopWatch: (() => void) | null = null
 
-  function mounted(): Promise<void> {
+  /** Subscribes; loads at once unless `load` is false (then the first refresh event loads). */
+  function mounted(load = true): Promise<void> {
     $on(MALL_INIT_EVENT, onMallInit)
     stopWatch = watch(
       () => state.showPoint2coinPop,
@@ -138,7 +143,7 @@ export function createMall(deps: MallDeps) {
         if (!open) void loadExchangeConfig()
       },
     )
-    return reloadMall()
+    return load ? reloadMall() : Promise.resolve()
   }
 
   function unmounted(): void {

@@ -4,6 +4,7 @@ import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
 import type { RichTabItem } from '@/components/rich-tabs/richTabs'
+import { textOf } from '@/utils/utils'
 
 // The goods of the points catalogue as the points mall and the shop tab list them.
 
@@ -41,11 +42,11 @@ export const recordsOf = <T extends object>(list: unknown): T[] => (Array.isArra
 export function typeTabsOf(types: unknown): GoodsTypeTab[] {
   return recordsOf<PointsGoodsType>(types).map((t, index) => ({
     id: t.id,
-    name: String(t.name ?? ''),
+    name: textOf(t.name),
     index,
     img: {
-      active: { src: String(t.selectedIcon ?? ''), style: TAB_ICON_STYLE },
-      inactive: { src: String(t.unselectedIcon ?? ''), style: TAB_ICON_STYLE },
+      active: { src: textOf(t.selectedIcon), style: TAB_ICON_STYLE },
+      inactive: { src: textOf(t.unselectedIcon), style: TAB_ICON_STYLE },
     },
   }))
 }

@@ -5,7 +5,7 @@ import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
 import { createTapGuard } from '@/utils/tapGuard'
-import { numberOf, priceOf, showToast } from '@/utils/utils'
+import { countOf, numberOf, priceOf, showToast } from '@/utils/utils'
 import { cutGoodsName, type PkRankUser } from './pkShared'
 
 export const PK_REFRESH_EVENT = '__pk_index_refresh__'
@@ -86,13 +86,20 @@ export interface PkIndexDeps {
 
 /** What an award row shows after its rank. */
 export function awardText(row: PkAwardRow, currency: string): string {
-  if (row.awardType === 1) return Number(row.awardCoins) > 0 ? `${row.awardCoins}${currency}` : '无奖励'
-  if (row.awardType === 2) return row.awardGoodsName ? cutGoodsName(row.awardGoodsName, 7, 8) : '无奖励'
+  const type = numberOf(row.awardType)
+  const coins = countOf(row.awardCoins)
+  if (type === 1) return coins > 0 ? `${coins}${currency}` : '无奖励'
+  if (type === 2) return cutGoodsName(row.awardGoodsName, 7, 8) || '无奖励'
   return ''
 }
 
-export const ruleText = (clawTimes: unknown, gameUserCount: unknown): string =>
-  `每人完成${clawTimes}次抓取，当有${gameUserCount}人参与PK并完成抓取后，按抓中次数进行排名(抓中次数相同时，先完成抓取的用户排名在前)，不同排名对应不同奖励`
+/** The rule text; none while either count is missing, rather than a rule of "null" tries. */
+export function ruleText(clawTimes: unknown, gameUserCount: unknown): string {
+  const times = numberOf(clawTimes)
+  const users = numberOf(gameUserCount)
+  if (times === undefined || users === undefined) return ''
+  return `每人完成${times}次抓取，当有${users}人参与PK并完成抓取后，按抓中次数进行排名(抓中次数相同时，先完成抓取的用户排名在前)，不同排名对应不同奖励`
+}
 
 /** The room of a PK match; each value encoded once, so none can add a field of its own. */
 export const pkRoomUrl = (m: PkMachine): string => pageUrl(ROOM_ROUTE, { deviceNo: String(m.deviceNo), goodsId: String(m.goodsId), isPK: 'yes' })

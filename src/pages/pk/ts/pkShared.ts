@@ -1,6 +1,7 @@
 // The displays the PK page's result overlay shares with the records popup.
 
 import { cutChars, maskHead } from '@/utils/text'
+import { countOf, textOf } from '@/utils/utils'
 
 export interface PkRankUser {
   nick?: string
@@ -17,7 +18,7 @@ export function getshowname(row: Pick<PkRankUser, 'nick'> | null | undefined): s
 
 /** A goods name cut to `keep` characters and "**" when it is longer than `limit`. */
 export function cutGoodsName(name: unknown, keep: number, limit: number): string {
-  return cutChars(typeof name === 'string' ? name : '', keep, '**', limit)
+  return cutChars(textOf(name), keep, '**', limit)
 }
 
 export interface OwnResult {
@@ -31,7 +32,7 @@ export interface OwnResult {
 /** What the own-result line shows after "我第<rank>名". */
 export function ownResultParts(r: OwnResult): { coins: number | null; goods: string | null; button: 'claim' | 'claimed' | null; none: boolean } {
   const coins = Number(r.awardCoins) || 0
-  const goodsName = typeof r.awardGoodsName === 'string' ? r.awardGoodsName : ''
+  const goodsName = textOf(r.awardGoodsName)
   return {
     coins: Number(r.awardType) === 1 && coins > 0 ? coins : null,
     goods: Number(r.awardType) === 2 && goodsName !== '' ? cutGoodsName(goodsName, 8, 8) : null,
@@ -41,7 +42,8 @@ export function ownResultParts(r: OwnResult): { coins: number | null; goods: str
 }
 
 /** The pending line, while not every player has finished. */
-export const pendingLine = (clawEndCount: unknown, gameUserCount: unknown): string => `${clawEndCount}/${gameUserCount}\u00a0人已完成抓取，结果暂未出`
+export const pendingLine = (clawEndCount: unknown, gameUserCount: unknown): string =>
+  `${countOf(clawEndCount)}/${countOf(gameUserCount)}\u00a0人已完成抓取，结果暂未出`
 
 /** A rank-table row's finish time, or the padded "still playing". */
 export const endTimeText = (t: unknown): string => (typeof t === 'string' && t !== '' ? t : '\u00a0\u00a0\u00a0\u00a0抓取中...\u00a0\u00a0\u00a0')

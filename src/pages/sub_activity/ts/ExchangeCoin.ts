@@ -6,7 +6,7 @@ import type { ApiClient } from '@/http/types'
 import type { Tracking as AppTracking } from '@/components/tracking'
 import { RECHARGE_CLOSE_EVENT } from '@/components/recharge/types'
 import { createPagedList } from '@/utils/pagedList'
-import { countOf, formatDate, numberOf, showToast, textOf, truncateByWidth } from '@/utils/utils'
+import { countOf, flagOf, formatDate, numberOf, showToast, textOf, truncateByWidth } from '@/utils/utils'
 
 export const EXCHANGE_PAGE_ID = '5k7vld7cnv'
 const VIEW = 'sk02w9xtzj_mv'
@@ -141,7 +141,8 @@ export function createExchangeCoin(deps: ExchangeCoinDeps) {
     const res = await deps.http.get(ApiUrls.goodsExchangeCoin)
     if (res.code !== 200 || !isRecord(res.data)) return
     const d = res.data
-    vData.activeOn = d.activeOn !== false
+    // Read as yes or no; a value that is neither keeps what the page had.
+    vData.activeOn = flagOf(d.activeOn) ?? vData.activeOn
     vData.startTime = datePart(d.startTime)
     vData.endTime = datePart(d.endTime)
     vData.awardEndTime = timeText(d.awardEndTime)

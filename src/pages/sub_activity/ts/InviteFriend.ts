@@ -6,7 +6,7 @@ import { sourceUrl } from '@/config/assets'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient, ApiResponse } from '@/http/types'
-import { isRecord, mergeRecord } from '@/http/records'
+import { isRecord } from '@/http/records'
 import type { Tracking } from '@/components/tracking'
 import { cutStr, numberOf, showToast } from '@/utils/utils'
 
@@ -134,13 +134,14 @@ export function createInviteFriend(deps: InviteDeps) {
     const res = await deps.http.get(ApiUrls.inviteInfo)
     if (!good(res) || !isRecord(res.data)) return
     const data = res.data
-    // Every field of the answer replaces its namesake; the lists and texts are read with their types.
-    mergeRecord(vData, { ...data, configs: rules(data.configs), statistics: stats(data.statistics) })
+    // The answer's own fields only, each read as its type: the guide steps, the popups' flags and the
+    // rest of the page's state are the page's, whatever the answer carries under their names.
     vData.activityOn = data.activityOn === true
     vData.userInviteCode = text(data.userInviteCode)
     vData.ruleConfigs = text(data.ruleConfigs)
+    vData.configs = rules(data.configs)
+    vData.statistics = stats(data.statistics)
     vData.displayGuide = data.displayGuide === true || (data.displayGuide === undefined && vData.displayGuide)
-    if (!Array.isArray(vData.destoryAni)) vData.destoryAni = [false, false, false]
   }
 
   function onMounted(): void {

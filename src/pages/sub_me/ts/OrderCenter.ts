@@ -11,6 +11,7 @@ import { createPagedList } from '@/utils/pagedList'
 import { createTapGuard } from '@/utils/tapGuard'
 import { numberOf, showLoading } from '@/utils/utils'
 import { BACKPACK_REFRESH } from './Delivery'
+import { statusOf } from './orders'
 
 const TAG = '[sub_me/OrderCenter]'
 const PAGE_SIZE = 10
@@ -94,7 +95,7 @@ export function createOrderCenter(deps: OrderCenterDeps) {
         }
         const res = await deps.http.get(ApiUrls.orderList, { type: Number(key), pageNo, pageSize: PAGE_SIZE })
         if (!isRecord(res.data)) return { ok: false }
-        const records = Array.isArray(res.data.records) ? res.data.records.filter(isOrder) : []
+        const records = Array.isArray(res.data.records) ? res.data.records.filter(isOrder).map((o) => ({ ...o, status: statusOf(o.status) })) : []
         state.total = numberOf(res.data.total) ?? state.total
         const size = numberOf(res.data.pageSize) ?? PAGE_SIZE
         return { ok: true, rows: records, end: records.length === 0 || records.length < size }

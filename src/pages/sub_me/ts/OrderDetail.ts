@@ -11,7 +11,7 @@ import { openCustomerService } from '@/utils/customerService'
 import { createTapGuard } from '@/utils/tapGuard'
 import { chooseAddress, showToast } from '@/utils/utils'
 import { MODIFY_ADDRESS_SUC, type OrderSummary } from './OrderCenter'
-import { canUrge, createConsignee, urgeOrder } from './orders'
+import { canUrge, createConsignee, statusOf, urgeOrder } from './orders'
 
 const TAG = '[sub_me/OrderDetail]'
 
@@ -39,7 +39,7 @@ export function createOrderDetail(deps: OrderDetailDeps) {
     const record = await deps.orderStore.get()
     if (!alive || !isRecord(record)) return
     const order = record as unknown as OrderSummary
-    state.order = { ...order, orderGoodsList: Array.isArray(order.orderGoodsList) ? order.orderGoodsList.filter(isRecord) : [] }
+    state.order = { ...order, status: statusOf(order.status), orderGoodsList: Array.isArray(order.orderGoodsList) ? order.orderGoodsList.filter(isRecord) : [] }
     state.urged = order.hasUrged === true
     consignee.set(order.contact, order.phone, order.address)
   }

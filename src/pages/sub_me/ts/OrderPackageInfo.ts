@@ -8,7 +8,7 @@ import { openCustomerService } from '@/utils/customerService'
 import { guardedNavigate, parseJumpUrl } from '@/utils/jump'
 import { createTapGuard } from '@/utils/tapGuard'
 import { showLoading, showToast } from '@/utils/utils'
-import { canUrge, createConsignee, urgeOrder } from './orders'
+import { canUrge, createConsignee, statusOf, urgeOrder } from './orders'
 
 const TAG = '[sub_me/OrderPackageInfo]'
 
@@ -98,7 +98,7 @@ export function createOrderPackageInfo(deps: PackageInfoDeps) {
     if (!alive) return
     if (res.code !== ResultCode.OK || !isRecord(res.data)) return showToast({ title: res.msg, icon: 'none', mask: true })
     const d = res.data as Record<string, unknown>
-    const goods = (Array.isArray(d.goods) ? d.goods.filter(isRecord) : []) as PackageGoods[]
+    const goods = (Array.isArray(d.goods) ? d.goods.filter(isRecord).map((g) => ({ ...g, status: statusOf(g.status) })) : []) as PackageGoods[]
     const orderDetails = (Array.isArray(d.orderDetails) ? d.orderDetails.filter(isRecord) : []) as OrderPackage[]
     state.detail = { ...(d as object), goods, orderDetails } as OrderPackageDetail
     consignee.set(d.contact, d.phone, d.address)

@@ -3,7 +3,7 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
 import { hideLoading, setClipboardData } from '@/runtime'
-import { showLoading, showToast, truncateByWidth } from '@/utils/utils'
+import { numberOf, showLoading, showToast, truncateByWidth } from '@/utils/utils'
 import { headChars, maskTail, tailChars } from '@/utils/text'
 
 const TAG = '[sub_me/orders]'
@@ -19,6 +19,9 @@ export const ORDER_STATUS_LABEL: Readonly<Record<number, string>> = {
   11: '已取消',
   12: '已换货',
 }
+
+/** An order's or goods item's `status` as its number (servers send it as text too); -1, no status, else. */
+export const statusOf = (v: unknown): number => numberOf(v) ?? -1
 
 /** Green for a waiting order, orange for every other. */
 export const statusColour = (status: number): 'green' | 'orange' => (status === 0 ? 'green' : 'orange')
