@@ -79,3 +79,19 @@ export async function expectUsableClose(page: Page, close: Locator, popup: Locat
   await page.touchscreen.tap(look.x, look.y)
   await popup.waitFor({ state: 'hidden' })
 }
+
+/** The clipping boxes (overflow other than visible) that cut into an element, and by how much. */
+export function clippedBy(el: Locator): Promise<string[]> {
+  return el.evaluate((node) => {
+    const r = node.getBoundingClientRect()
+    const cuts: string[] = []
+    for (let n = node.parentElement; n; n = n.parentElement) {
+      const s = getComputedStyle(n)
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
+      const b = n.getBoundingClientRect()
+      const over = [b.top - r.top, r.bottom - b.bottom, b.left - r.left, r.right - b.right].map((v) => Math.round(v))
+      if (over.some((v) => v > 1)) cuts.push(`${n.tagName.toLowerCase()}.${[...n.classList].join('.')} cuts ${over.join('/')} px (top/bottom/left/right)`)
+    }
+    return cuts
+  })
+}
