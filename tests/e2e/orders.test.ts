@@ -42,14 +42,14 @@ describe.each(['plumora', 'vessimo'] as const)('the order centre in %s', (editio
     await centre.locator(`.oc-card[data-id="${waiting.id}"]`).click()
     await expect.poll(() => topRoute(page)).toBe(DETAIL)
     const detail = page.locator(`.rt-frame[data-route="${DETAIL}"]`)
-    await detail.locator('.od-contact', { hasText: '*明 139****0042' }).waitFor()
+    await detail.locator('.order-contact', { hasText: '*明 139****0042' }).waitFor()
     await detail.getByRole('button', { name: '修改地址' }).click()
     await page.locator('.confirm-pop:visible .confirm-pop-confirm').click()
     await expect.poll(() => topRoute(page)).toBe(BOOK)
     await page.locator(`.rt-frame[data-route="${BOOK}"] .al-item`, { hasText: '新收件人' }).click()
     await expect.poll(() => topRoute(page)).toBe(DETAIL)
     await page.getByText('修改成功').waitFor()
-    await detail.locator('.od-contact', { hasText: '*人 139****0043' }).waitFor()
+    await detail.locator('.order-contact', { hasText: '*人 139****0043' }).waitFor()
     expect(await detail.getByRole('button', { name: '修改地址' }).count()).toBe(0)
     expect(waiting).toMatchObject({ modifiedAddress: 1, contact: '新收件人', phone: '13900000043', address: '广东省 深圳市 南山区 科技园一号楼' })
   }, 90_000)
@@ -84,12 +84,12 @@ describe.each(['plumora', 'vessimo'] as const)('the order centre in %s', (editio
     await centre.locator(`.oc-card[data-id="${exchanged.id}"]`).click()
     await expect.poll(() => topRoute(page)).toBe(PACKAGES)
     const view = page.locator(`.rt-frame[data-route="${PACKAGES}"]`)
-    const rows = view.locator('.pi-goods')
+    const rows = view.locator('.og-row')
     await expect.poll(() => rows.count()).toBe(2)
     for (let i = 0; i < 2; i++) {
       const m = await rows.nth(i).evaluate((row) => {
-        const name = row.querySelector('.pi-goods-main') as HTMLElement
-        const state = row.querySelector('.pi-state') as HTMLElement
+        const name = row.querySelector('.og-main') as HTMLElement
+        const state = row.querySelector('.og-note') as HTMLElement
         const r = row.getBoundingClientRect()
         const s = state.getBoundingClientRect()
         return { name: name.getBoundingClientRect().width, fontSize: parseFloat(getComputedStyle(name).fontSize), stateRight: s.right, rowRight: r.right }
