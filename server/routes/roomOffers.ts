@@ -47,8 +47,9 @@ export interface RoomOffers {
   packSwitches: { successSwitch: boolean; failureSwitch: boolean }
   /** The out-of-coins gift offered; 'none' answers no offer. */
   breakGift: BreakGiftForm
-  /** 1 no card, 2 card active, 3 card expired, by uid (1 for a player not listed). */
-  cardStatus: Map<number, 1 | 2 | 3>
+  /** 1 no card, 2 card active, 3 card expired, by uid (1 for a player not listed); null answers no
+   * record, another number a status the client has no view for. */
+  cardStatus: Map<number, number | null>
   /** Epoch ms until which a player's staff calls cool down. */
   callUntil: Map<number, number>
   /** Every staff call placed. */
@@ -144,8 +145,9 @@ export function registerRoomOffers(api: ApiRouter): void {
 
   // The membership-card rebate record of the room's rebate button.
   api.get('/api/member/card/info', (c) => {
-    const status = roomOffers(c.state).cardStatus.get((c.player as Player).uid) ?? 1
-    return ok({ status, ...CARD_INFO })
+    const listed = roomOffers(c.state).cardStatus.get((c.player as Player).uid)
+    if (listed === null) return ok(null)
+    return ok({ status: listed ?? 1, ...CARD_INFO })
   })
 
   // Staff calls, each followed by a cool-down; the room asks for what is left of it.

@@ -21,6 +21,8 @@ interface SignWorld {
   expanded: Set<string>
   /** Players offered the expanded sign-in. */
   offerPlayers: Set<number>
+  /** Players whose sign-in cycle is longer than the week, with its days. */
+  cycleDays: Map<number, number>
 }
 
 const worlds = new WeakMap<ServiceState, SignWorld>()
@@ -36,7 +38,7 @@ const SEED_CYCLES: [number, number, number[]][] = [
 export function taskWorld(state: ServiceState): SignWorld {
   let w = worlds.get(state)
   if (!w) {
-    w = { cycles: new Map(SEED_CYCLES.map(([uid, today, signed]) => [uid, { today, signed: new Set(signed) }])), claimed: new Map(), finished: new Map(), expanded: new Set(), offerPlayers: new Set([10001]) }
+    w = { cycles: new Map(SEED_CYCLES.map(([uid, today, signed]) => [uid, { today, signed: new Set(signed) }])), claimed: new Map(), finished: new Map(), expanded: new Set(), offerPlayers: new Set([10001]), cycleDays: new Map() }
     worlds.set(state, w)
   }
   return w
@@ -53,7 +55,8 @@ function cycleOf(w: SignWorld, uid: number) {
 
 function signList(w: SignWorld, uid: number) {
   const c = cycleOf(w, uid)
-  return DAY_COINS.map((coins, i) => ({
+  const days = Array.from({ length: w.cycleDays.get(uid) ?? DAY_COINS.length }, (_, i) => DAY_COINS[i] ?? 5)
+  return days.map((coins, i) => ({
     dayIndex: i + 1,
     today: i + 1 === c.today,
     status: c.signed.has(i + 1) ? 1 : 0,

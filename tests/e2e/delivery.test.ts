@@ -74,7 +74,7 @@ describe('the address book and the delivery order', () => {
     await navigate(page, `/${DELIVERY}`)
     const order = page.locator(`.rt-frame[data-route="${DELIVERY}"]`)
     await order.locator('.dl-who', { hasText: '旧地址 13900000039' }).waitFor()
-    await order.locator('.dl-line').nth(1).waitFor()
+    await order.locator('.og-row').nth(1).waitFor()
     await order.locator('.dl-freight', { hasText: '￥10.00' }).waitFor()
 
     // The address changed through the book.

@@ -39,4 +39,34 @@ describe('the lucky wheel', () => {
     const stack = await page.evaluate(() => (globalThis as unknown as { __claw: { getCurrentPages(): unknown[] } }).__claw.getCurrentPages().length)
     expect(stack).toBe(1)
   }, 60_000)
+
+  it('the streamer tag leaves the spins line free, and the pressed button shrinks while it pulses', async () => {
+    const e = e2e()
+    const { page } = e
+    const player = seedPlayer(e, { uid: 36202, token: 'lucky-wheel-36202', mobile: '13700036202' })
+    await openLoggedIn(e, player.token, { uid: player.uid })
+    await passLaunchPopups(page)
+    await page.locator('.home .home-icon', { hasText: '幸运转盘' }).click()
+    await waitForRoute(page, WHEEL)
+    const wheel = frameOf(page, WHEEL)
+    await expect.poll(() => wheel.locator('.lw-count').textContent()).toBe('剩余抽奖 2 次')
+    const tag = wheel.locator('.lw-tag')
+    await expect.poll(() => tag.evaluate((t) => (t as HTMLImageElement).naturalWidth > 0)).toBe(true)
+    const [count, tagBox] = [(await wheel.locator('.lw-count span').boundingBox())!, (await tag.boundingBox())!]
+    expect(tagBox.y, `tag from ${tagBox.y}, spins line to ${count.y + count.height}`).toBeGreaterThanOrEqual(count.y + count.height)
+
+    const button = wheel.locator('.lw-btn')
+    const b = (await button.boundingBox())!
+    const scaleOf = () => button.evaluate((el) => {
+      const m = new DOMMatrix(getComputedStyle(el).transform)
+      return Math.round(m.a * 100) / 100
+    })
+    await page.mouse.move(b.x + b.width / 2, b.y + b.height / 2)
+    await page.mouse.down()
+    try {
+      await expect.poll(scaleOf).toBe(0.9)
+    } finally {
+      await page.mouse.up()
+    }
+  }, 60_000)
 })

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { VIP2_TOKEN } from '../../server/state'
 import { useE2E } from './harness'
-import { chooseTab, navigate, openLoggedIn, waitForRoute } from './player'
+import { POINTS_GOODS } from '../../server/data/mall'
+import { chooseTab, frameOf, navigate, openLoggedIn, seedPlayer, waitForRoute } from './player'
 
 describe('points mall', () => {
   const e2e = useE2E('plumora')
@@ -67,5 +68,46 @@ describe('points mall', () => {
     await waitForRoute(page, 'pages/mall/ui/Mall')
     await expect.poll(() => page.locator('.rt-frame[data-route="pages/mall/ui/Mall"] .gc-card').count()).toBe(7)
     await expect.poll(counts).toEqual([2, 2, 2])
+  })
+
+  it('a goods name of three lines shows two, with nothing of the third under the cut', async () => {
+    const e = e2e()
+    const { page } = e
+    const goods = POINTS_GOODS.find((g) => g.id === 5102)!
+    const name = goods.name
+    goods.name = '超大号长耳兔毛绒挂件粉色限定款生日礼物礼盒装附赠贺卡一张'
+    try {
+      const player = seedPlayer(e, { uid: 36301, token: 'mall-e2e-36301' })
+      await openLoggedIn(e, player.token, { uid: player.uid }, 'os=android')
+      await navigate(page, '/pages/mall/ui/Mall')
+      await waitForRoute(page, 'pages/mall/ui/Mall')
+      const card = frameOf(page, 'pages/mall/ui/Mall').locator('.gc-card[data-goods="5102"] .gc-name')
+      await card.waitFor()
+      const m = await card.evaluate((el) => ({ box: el.getBoundingClientRect().height, line: parseFloat(getComputedStyle(el).lineHeight), full: el.scrollHeight }))
+      expect(m.full).toBeGreaterThan(2.5 * m.line)
+      expect(m.box).toBeLessThanOrEqual(2 * m.line + 0.5)
+    } finally {
+      goods.name = name
+    }
+  })
+
+  it.each([
+    [8500, 0, 0.85],
+    [80000, 2, 80000 / 150000],
+  ])('the VIP bar draws a recharge sum of %i as its share of the track', async (sum, tab, share) => {
+    const e = e2e()
+    const { page } = e
+    const player = seedPlayer(e, { uid: 36310 + tab, token: `vip-e2e-${sum}`, rechargeSum: sum })
+    await openLoggedIn(e, player.token, { uid: player.uid }, 'os=android')
+    await navigate(page, '/pages/sub_mall/ui/Vip')
+    await waitForRoute(page, 'pages/sub_mall/ui/Vip')
+    const vip = frameOf(page, 'pages/sub_mall/ui/Vip')
+    await vip.locator('.vip-tab').nth(tab).click()
+    await vip.locator('.vip-bar').waitFor()
+    const ratio = () => vip.locator('.vip-progress').evaluate((p) => {
+      const track = p.querySelector('.vip-track')!.getBoundingClientRect().width
+      return Math.round((p.querySelector('.vip-bar')!.getBoundingClientRect().width / track) * 100) / 100
+    })
+    await expect.poll(ratio).toBe(Math.round(share * 100) / 100)
   })
 })

@@ -42,15 +42,70 @@ describe.each(['plumora', 'vessimo'] as const)('the order centre in %s', (editio
     await centre.locator(`.oc-card[data-id="${waiting.id}"]`).click()
     await expect.poll(() => topRoute(page)).toBe(DETAIL)
     const detail = page.locator(`.rt-frame[data-route="${DETAIL}"]`)
-    await detail.locator('.od-contact', { hasText: '*明 139****0042' }).waitFor()
+    await detail.locator('.order-contact', { hasText: '*明 139****0042' }).waitFor()
     await detail.getByRole('button', { name: '修改地址' }).click()
     await page.locator('.confirm-pop:visible .confirm-pop-confirm').click()
     await expect.poll(() => topRoute(page)).toBe(BOOK)
     await page.locator(`.rt-frame[data-route="${BOOK}"] .al-item`, { hasText: '新收件人' }).click()
     await expect.poll(() => topRoute(page)).toBe(DETAIL)
     await page.getByText('修改成功').waitFor()
-    await detail.locator('.od-contact', { hasText: '*人 139****0043' }).waitFor()
+    await detail.locator('.order-contact', { hasText: '*人 139****0043' }).waitFor()
     expect(await detail.getByRole('button', { name: '修改地址' }).count()).toBe(0)
     expect(waiting).toMatchObject({ modifiedAddress: 1, contact: '新收件人', phone: '13900000043', address: '广东省 深圳市 南山区 科技园一号楼' })
+  }, 90_000)
+
+  it('the detail\'s header shows its picture and its remark opens; the package view keeps the name readable beside a long note; no orders show the order empty state', async () => {
+    const e = e2e()
+    const { page } = e
+    const userKey = edition === 'vessimo' ? 'vsmo.quolla.user' : 'gf.quolla.user'
+    const player = seedPlayer(e, { uid: edition === 'vessimo' ? 42012 : 42011, token: `e2e-orders-view-${edition}`, mobile: '13900000044' })
+    const orders = seedOrders(e.service.state, player.uid, '李小明', player.mobile)
+    const waiting = orders.find((o) => o.status === 0 && o.type === 1)!
+    const exchanged = orders.find((o) => o.status === 12)!
+    exchanged.remark = '周末送货'
+    exchanged.orderGoodsList = [
+      { ...exchanged.orderGoodsList[0], goodsName: '超大号长耳兔抱枕粉色限定版', orderGoodsStatus: 12, exchangeOrderNo: 'S20261227000012345' },
+      { ...exchanged.orderGoodsList[0], orderGoodsId: exchanged.id * 10 + 1, goodsName: '超大号长耳兔抱枕蓝色限定版', orderGoodsStatus: 11 },
+    ]
+    await openLoggedIn(e, player.token, { uid: player.uid }, 'os=android', { loginAuth: '1' }, userKey)
+    await navigate(page, `/${CENTRE}`)
+    const centre = page.locator(`.rt-frame[data-route="${CENTRE}"]`)
+
+    await centre.locator(`.oc-card[data-id="${waiting.id}"]`).click()
+    await expect.poll(() => topRoute(page)).toBe(DETAIL)
+    const detail = page.locator(`.rt-frame[data-route="${DETAIL}"]`)
+    await detail.locator('.od-status').getByText('待发货').waitFor()
+    await expect.poll(() => detail.locator('.od-status img').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0).catch(() => false)).toBe(true)
+    await detail.getByText('订单备注').click()
+    await detail.getByText('请尽快发货').waitFor()
+    await page.evaluate(() => (globalThis as unknown as { __claw: { navigateBack(): Promise<unknown> } }).__claw.navigateBack())
+    await expect.poll(() => topRoute(page)).toBe(CENTRE)
+
+    await centre.locator(`.oc-card[data-id="${exchanged.id}"]`).click()
+    await expect.poll(() => topRoute(page)).toBe(PACKAGES)
+    const view = page.locator(`.rt-frame[data-route="${PACKAGES}"]`)
+    const rows = view.locator('.og-row')
+    await expect.poll(() => rows.count()).toBe(2)
+    for (let i = 0; i < 2; i++) {
+      const m = await rows.nth(i).evaluate((row) => {
+        const name = row.querySelector('.og-main') as HTMLElement
+        const state = row.querySelector('.og-note') as HTMLElement
+        const r = row.getBoundingClientRect()
+        const s = state.getBoundingClientRect()
+        return { name: name.getBoundingClientRect().width, fontSize: parseFloat(getComputedStyle(name).fontSize), stateRight: s.right, rowRight: r.right }
+      })
+      // At least five glyphs of the name to a line, and the note stays inside the row.
+      expect(m.name, `row ${i}`).toBeGreaterThan(5 * m.fontSize)
+      expect(m.stateRight, `row ${i}`).toBeLessThanOrEqual(m.rowRight + 1)
+    }
+    await view.getByText('订单备注').click()
+    await view.getByText('周末送货').waitFor()
+
+    // A player without orders sees the kit's empty state with its order picture.
+    const empty = seedPlayer(e, { uid: edition === 'vessimo' ? 42014 : 42013, token: `e2e-orders-empty-${edition}`, mobile: '13900000045' })
+    await openLoggedIn(e, empty.token, { uid: empty.uid }, 'os=android', { loginAuth: '1' }, userKey)
+    await navigate(page, `/${CENTRE}`)
+    await centre.locator('.van-empty').waitFor()
+    expect(await centre.locator('.van-empty .van-icon-orders-o').count()).toBe(1)
   }, 90_000)
 })

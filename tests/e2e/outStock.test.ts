@@ -47,6 +47,14 @@ describe('the out-of-stock replacement', () => {
 
     const send = page.locator(`.rt-frame[data-route="${SEND}"]`)
     await send.locator('.dl-who', { hasText: '换货人 13900000412' }).waitFor()
+    // A remark of the whole 200 characters wraps beside its label, which keeps one line.
+    const remarkLabel = send.locator('span').filter({ hasText: /^订单备注$/ })
+    await remarkLabel.click()
+    await page.locator('.dl-notes-input:visible').fill('请'.repeat(100) + '周末送货'.repeat(25))
+    await page.locator('.dl-notes-ok:visible').click()
+    await send.getByText('周末送货周末送货', { exact: false }).waitFor()
+    const label = await remarkLabel.evaluate((el) => ({ width: el.getBoundingClientRect().width, glyph: parseFloat(getComputedStyle(el).fontSize) }))
+    expect(label.width).toBeGreaterThanOrEqual(3.9 * label.glyph)
     await send.getByRole('button', { name: '提交订单' }).click()
     await page.locator('.confirm-pop:visible .confirm-pop-confirm').click()
     await page.getByText('提交成功').waitFor()

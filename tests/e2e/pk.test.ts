@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
+import { closeLook, colourDiffers, expectUsableClose } from './closeControl'
 import { controlsFree, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
 import { quietRoomOffers } from '../../server/routes/roomOffers'
 import { clawWorld } from '../../server/machine'
@@ -84,4 +85,35 @@ describe('the PK tab in Vessimo on Android', () => {
     expect(await records.locator('.pkr-item').first().locator('.pkr-label').textContent()).toBe('三人赛')
     await expect.poll(() => records.locator('[data-test="pk-own"]').textContent()).toMatch(/^我第1名50\s*已领取$/)
   }, 120_000)
+
+  it('a start refused for coins opens the offer, whose words and close can be read on its white box; the award goods detail too', async () => {
+    const e = e2e()
+    const { page } = e
+    const uid = 30602
+    const player = seedPlayer(e, { uid, token: 'pk-e2e-30602', mobile: '13800030602', balanceCoins: 5 })
+    await openLoggedIn(e, player.token, { uid }, '', {}, 'vsmo.quolla.user')
+    await page.locator('.home .home-card').first().waitFor()
+    await passLaunchPopups(page)
+    await page.locator('.tabble-bar-item', { hasText: 'PK' }).click()
+    await passLaunchPopups(page)
+    const tab = page.locator('.idx-tab-pk')
+
+    // The goods detail of an award row: its title and close stand out from the white box.
+    await tab.locator('.pk-award-more').first().click()
+    const detail = page.locator('[data-test="pk-goods-detail"]')
+    await detail.getByText('娃娃详情').waitFor()
+    const title = await closeLook(detail.locator('.pk-goods-head'))
+    expect(colourDiffers(title.colour, title.background), `${title.colour} on ${title.background}`).toBe(true)
+    await expectUsableClose(page, detail.locator('.pk-goods-close'), detail)
+
+    await tab.locator('[data-test="pk-start"]').click()
+    const offer = page.locator('[data-test="pk-out-coin"]')
+    await offer.locator('.oc-buy').waitFor()
+    for (const part of ['.oc-label', '.oc-coins']) {
+      const look = await closeLook(offer.locator(part))
+      expect(colourDiffers(look.colour, look.background), `${part}: ${look.colour} on ${look.background}`).toBe(true)
+    }
+    expect(await offer.locator('.oc-label').textContent()).toBe('限时特惠')
+    await expectUsableClose(page, offer.locator('.oc-close'), offer)
+  }, 90_000)
 })

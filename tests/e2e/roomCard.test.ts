@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { pushRefundCoins } from '../../server/routes/roomOffers'
+import { roomOffers } from '../../server/routes/roomOffers'
 import { useE2E } from './harness'
+import { closeLook, expectUsableClose } from './closeControl'
 import { enterFromHall, waitForRoute } from './player'
 
 const ROOM = 'pages/sub_home/ui/Room'
@@ -63,5 +65,31 @@ describe('the room\'s rebate popup and goods detail', () => {
     expect(await card.getByText('已连续抓取10次').count()).toBe(1)
     await card.locator('[data-test="cr-confirm"]').click()
     await card.waitFor({ state: 'hidden' })
+  }, 60_000)
+
+  it('the rebate popup\'s close image is what a finger at its place touches, and a tap there closes it', async () => {
+    const e = e2e()
+    const room = await enterFromHall(e, 30803)
+    await room.locator('.fb-buttonview').click()
+    const card = e.page.locator('[data-test="card-room-pop"]')
+    await card.getByText('9.9元周卡').waitFor({ timeout: 10_000 })
+    await expectUsableClose(e.page, card.locator('[data-test="cr-close"]'), card)
+  }, 60_000)
+
+  it.each([
+    ['no record', 30804, null],
+    ['a status without a view', 30805, 7],
+  ])('a rebate answer with %s opens no layer: the way back stays free', async (_n, uid, status) => {
+    const e = e2e()
+    const { page } = e
+    roomOffers(e.service.state).cardStatus.set(uid, status)
+    const room = await enterFromHall(e, uid)
+    const answered = page.waitForResponse((r) => r.url().includes('/api/member/card/info'))
+    await room.locator('.fb-buttonview').click()
+    await answered
+    // The answer has been handled once the room is idle again; nothing may lie over the back button.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect(await page.locator('.van-overlay:visible, .card-pop:visible').count()).toBe(0)
+    expect((await closeLook(room.locator('.rt-back'))).hit).toBe(true)
   }, 60_000)
 })

@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core'
 import { makeEditionSettings, type EditionSettings } from '@/config/settings'
 import { clawWorld } from '../../server/machine'
 import { useE2E, type E2E } from './harness'
+import { expectUsableClose } from './closeControl'
 import { controlsFree, navigate, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
 
 const ROOM = 'pages/sub_home/ui/Room'
@@ -26,7 +27,7 @@ describe.each(['plumora', 'vessimo'] as const)('the room\'s notices and rules in
   const settings = makeEditionSettings(edition, {})
   const uid = (n: number) => (edition === 'vessimo' ? n + 50 : n)
 
-  it('the free-play room shows its free-trial notice, and a game there ends in its result popup counting down', async () => {
+  it('the free-play room shows its free-trial notice, and a game there ends in its result popup counting down, closed by its close icon', async () => {
     const e = e2e()
     const world = clawWorld(e.service.state)
     world.resultDelayMs = 300
@@ -53,6 +54,8 @@ describe.each(['plumora', 'vessimo'] as const)('the room\'s notices and rules in
     expect(first).toMatch(/^继续游戏\(\d+\)$/)
     await expect.poll(() => again.textContent(), { timeout: 5000 }).not.toBe(first)
     expect(await result.locator('[data-test="fr-ad"]').textContent()).toBe('看广告领券')
+    // The close under the box can be seen and tapped before the count runs out.
+    await expectUsableClose(e.page, result.locator('[data-test="fr-close"]'), result)
   }, 90_000)
 
   it('the fragment room shows its rules with the combine count, closed by "开始抓取"', async () => {

@@ -67,7 +67,7 @@ describe('server texts with markup', () => {
     await waitForRoute(page, PACKAGES)
     const view = frameOf(page, PACKAGES)
     // The view cuts a long goods name: its start shows as typed.
-    await view.locator('.pi-goods-main').getByText('<img src=x onerror=').first().waitFor()
+    await view.locator('.og-name').getByText('<img src=x onerror=').first().waitFor()
     await view.locator('.pi-bag').first().locator('.pi-img').first().click()
     await page.locator('.pi-kuaidi').getByText(marked('物流进度')).first().waitFor()
     await expectInert(page)

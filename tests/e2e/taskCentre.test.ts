@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
+import { clippedBy } from './closeControl'
 import { backHomePopups, controlsFree, openLoggedIn, passLaunchPopups, payOnPayPage, reminderLists, seedPlayer, waitForRoute, HALL_SINGLE_GOODS } from './player'
 import { quietRoomOffers } from '../../server/routes/roomOffers'
 import { clawWorld, prizesOf } from '../../server/machine'
@@ -94,4 +95,49 @@ describe('the task tab in Plumora on Android', () => {
     await reward.waitFor({ state: 'hidden' })
     await tab.locator('[data-task="501"]').getByRole('button', { name: '已领取' }).waitFor()
   }, 120_000)
+
+  it('rows line up under the first, the claim popup shows its banner whole, and a ten-day strip keeps its progress on the track', async () => {
+    const e = e2e()
+    const { page } = e
+    const uid = 30502
+    const player = seedPlayer(e, { uid, token: 'task-e2e-30502', mobile: '13800030502', balanceCoins: 100 })
+    const tasks = taskWorld(e.service.state)
+    // Day 9 of ten, signed: no sign-in popup on opening, "明日可领" on the last day.
+    tasks.cycleDays.set(uid, 10)
+    tasks.cycles.set(uid, { today: 9, signed: new Set([1, 2, 3, 4, 5, 6, 7, 8, 9]) })
+    // A catch in the backpack: the first-catch task is ready to claim.
+    clawWorld(e.service.state).backpack.set(uid, [{ id: 990502, uid, goodsId: 102, name: '兔子玩偶', img: '/cdn/clm/goods/102.png', deviceNo: '7004', sessionId: 's-30502', createTime: Date.now(), status: 0 }])
+    await openLoggedIn(e, player.token, { uid })
+    await page.locator('.home .home-card').first().waitFor()
+    await passLaunchPopups(page)
+    await page.locator('.tabble-bar-item', { hasText: '任务' }).click()
+    const tab = page.locator('.idx-tab-task')
+    await tab.locator('.task-card').first().waitFor()
+    await passLaunchPopups(page)
+
+    // Every row's icon stands where the first row's does.
+    const lefts = await tab.locator('.task-card').first().locator('.tc-icon').evaluateAll((icons) => icons.map((i) => Math.round(i.getBoundingClientRect().left)))
+    expect(lefts.length).toBeGreaterThan(1)
+    expect(new Set(lefts).size, `icon lefts ${lefts.join(', ')}`).toBe(1)
+
+    await expect.poll(() => tab.locator('.ts-cell').count()).toBe(10)
+    const strip = await tab.locator('.ts-track').evaluate((track) => {
+      const t = track.getBoundingClientRect()
+      const p = track.querySelector('.ts-progress')!.getBoundingClientRect()
+      const row = track.closest('.ts-row') as HTMLElement
+      return { trackRight: t.right, progressRight: p.right, scrolls: row.scrollWidth > row.clientWidth + 1 }
+    })
+    expect(strip.progressRight).toBeLessThanOrEqual(strip.trackRight + 1)
+    // Ten days of 92 rpx do not fit the card: the strip scrolls rather than crushing its cells.
+    expect(strip.scrolls).toBe(true)
+    const badge = tab.locator('.ts-tomorrow')
+    expect(await badge.textContent()).toBe('明日可领')
+    await badge.scrollIntoViewIfNeeded()
+    expect(await clippedBy(badge)).toEqual([])
+
+    await tab.locator('[data-task="501"]').getByRole('button', { name: '领取' }).click()
+    const reward = page.locator('[data-test="task-reward"]')
+    await reward.waitFor()
+    expect(await clippedBy(reward.locator('.ti-banner'))).toEqual([])
+  }, 90_000)
 })

@@ -57,6 +57,12 @@ describe('page effects', () => {
     expect(css).toContain('46.67% { transform: translateY(calc(136 * var(--rpx))) rotate(0deg) scale(1, 1.15); opacity: 1; }')
     expect(css.match(/%/g)).toHaveLength(boxDownShow.keys.length)
   })
+
+  it('the endless light\'s key frames run a whole turn, from 0deg at the start to 360deg at the end', () => {
+    const css = effectKeyframes(rotateAniInfite)
+    expect(css).toMatch(/ 0% \{ transform: [^}]*rotate\(0deg\)/)
+    expect(css).toMatch(/ 100% \{ transform: [^}]*rotate\(360deg\)/)
+  })
 })
 
 describe('compositions', () => {

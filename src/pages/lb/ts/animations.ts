@@ -121,8 +121,11 @@ function fieldAt(keys: EffectKey[], field: keyof EffectLook, p: number): number 
 
 /** The look an effect gives `seconds` after it started; a finished one holds its end (an endless one turns on). */
 export function effectAt(effect: PageEffect, seconds: number): EffectLook {
-  let p = seconds / effect.duration
-  p = effect.endless ? p - Math.floor(p) : Math.min(Math.max(p, 0), 1)
+  const p = seconds / effect.duration
+  return lookAtFraction(effect, effect.endless ? p - Math.floor(p) : Math.min(Math.max(p, 0), 1))
+}
+
+function lookAtFraction(effect: PageEffect, p: number): EffectLook {
   const look = { ...EFFECT_REST }
   for (const f of LOOK_FIELDS) look[f] = fieldAt(effect.keys, f, p)
   return look
@@ -135,10 +138,11 @@ function lookCss(l: EffectLook): string {
   return `transform: translateY(${rpx(l.translateY)}) rotate(${round(l.rotate)}deg) scale(${round(l.scaleX)}, ${round(l.scaleY)}); opacity: ${round(l.opacity)};`
 }
 
-/** The effect's @keyframes, one step at each key point (straight between them, as the evaluator). */
+/** The effect's @keyframes, one step at each key point (straight between them, as the evaluator); an
+ * endless effect's last step is its end point, not the wrapped start of its next turn. */
 export function effectKeyframes(effect: PageEffect): string {
   const ats = [...new Set([0, ...effect.keys.map((k) => k.at), 1])].sort((a, b) => a - b)
-  const steps = ats.map((at) => `${round(at * 100)}% { ${lookCss(effectAt(effect, at * effect.duration))} }`)
+  const steps = ats.map((at) => `${round(at * 100)}% { ${lookCss(lookAtFraction(effect, at))} }`)
   return `@keyframes ${effect.name} { ${steps.join(' ')} }`
 }
 
