@@ -174,7 +174,7 @@ describe('the backpack page', () => {
     expect(http.callsTo('checkInventory').at(-1)?.body).toEqual({ backpackIds: [2, 1] })
   })
 
-  it.each(['CoinExchangeList', 'checkInventory'])('"去发货" with %s answered after the player left opens nothing', async (slow) => {
+  it.each(['CoinExchangeList', 'checkInventory'] as const)('"去发货" with %s answered after the player left opens nothing', async (slow) => {
     const held = new HeldAnswer()
     const http = new FakeHttp().on('backpackList', pageOf([item(1)])).on('CoinExchangeList', answer({})).on('checkInventory', answer(null)).on(slow, held.answer)
     const { page, handed, log } = rig(http)
