@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject } from 'vue'
+import { getCurrentInstance, inject, onUnmounted } from 'vue'
 import { hideLoading, loadingShown, showLoading } from './feedback'
 import { PAGE_KEY } from './lifecycle'
 import { router } from './navigation'
@@ -57,13 +57,20 @@ export function createPageLife(page?: PageInstance | null): PageLife {
       if (ended) return
       life.hideLoading()
       ended = true
+      off?.()
     },
   }
-  page?.on('unload', () => life.end())
+  const off = page?.on('unload', () => life.end())
   return life
 }
 
-/** The life of the page whose view is being set up (a standalone one outside a page). */
+/**
+ * The life of the page whose view or component is being set up, ended by the page's unload or the
+ * component's unmount, whichever comes first; outside a component a standalone one.
+ */
 export function usePageLife(): PageLife {
-  return createPageLife(getCurrentInstance() ? inject(PAGE_KEY, null) : null)
+  if (!getCurrentInstance()) return createPageLife(null)
+  const life = createPageLife(inject(PAGE_KEY, null))
+  onUnmounted(() => life.end())
+  return life
 }
