@@ -32,11 +32,19 @@ export function createComboPage(deps: ComboDeps) {
   const state = reactive({ refresh: 0, illustrate: false })
   const opening = createTapGuard()
   let unmounted = false
+  let started = false
 
   async function mounted(): Promise<void> {
     eventReporter.event('Recharge_EnterPage')
     await deps.user.init()
+    started = true
     if (!unmounted) void deps.user.refresh()
+  }
+
+  // Coming back to the page (from the app's background too, after a payment made elsewhere) shows
+  // the balance as it is now; the first show is the mount's.
+  function shown(): void {
+    if (started && !unmounted) void deps.user.refresh()
   }
 
   async function onPullDownRefresh(): Promise<void> {
@@ -67,6 +75,7 @@ export function createComboPage(deps: ComboDeps) {
     state,
     user: deps.user.user,
     mounted,
+    shown,
     onPullDownRefresh,
     displayIllustrate,
     hideIllustrate,
