@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { clawWorld } from '../../server/machine'
+import type { Address } from '../../server/state'
 import { seedOrders } from '../../server/shipping'
 import { lightGridOf } from '../../server/routes/lightGrid'
 import { useE2E, type E2E } from './harness'
@@ -19,7 +20,6 @@ const DETAIL = 'pages/sub_me/ui/OrderDetail'
 const SEVEN = 'pages/sub_activity/ui/SevenDaysRecharge'
 
 type Claw = { navigateBack(): Promise<unknown>; reLaunch(u: string): Promise<unknown>; getCurrentPages(): { route: string }[] }
-const claw = () => (globalThis as unknown as { __claw: Claw }).__claw
 
 /** The app to the background and back, through the event the runtime hears from the browser. */
 async function setVisible(page: Page, visible: boolean): Promise<void> {
@@ -70,7 +70,7 @@ async function settledStack(page: Page): Promise<string[]> {
   return stack(page)
 }
 
-const address = (uid: number) => [
+const address = (uid: number): Address[] => [
   { id: uid * 10 + 1, name: '原地址', mobile: '13900000042', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路90号', defaultFlag: 1 },
   { id: uid * 10 + 2, name: '新收件人', mobile: '13900000043', province: '广东省', city: '深圳市', district: '南山区', address: '科技园一号楼', defaultFlag: 0 },
 ]
@@ -169,7 +169,7 @@ const LEAVES: LeaveCase[] = [
     uid: 46201,
     path: '/api/user/address/modify',
     left: BOOK,
-    async act(e, uid) {
+    async act(e) {
       await open(e.page, BOOK)
       await frameOf(e.page, BOOK).locator('.al-item', { hasText: '原地址' }).locator('.al-edit').click()
       await waitForRoute(e.page, EDIT)
@@ -293,4 +293,24 @@ describe('a page left during its slow answer', () => {
     await c.end?.(e, c.uid)
     for (const extra of e.context.pages().slice(1)) await extra.close()
   }, 90_000)
+})
+
+describe('going back with no page behind', () => {
+  const e2e = useE2E('plumora')
+
+  it.each([
+    ['the light grid\'s "去抓娃娃", the grid alone on the stack', 46701, GRID, true, '.lg-big-btn:has-text("去抓娃娃")'],
+    ['a double tap on the wish tree\'s "去抓娃娃"', 46702, WISH, false, '.nyr-enjoy-btn'],
+  ])('%s opens the main page, and the app stays', async (_, uid, route, alone, button) => {
+    const e = e2e()
+    const { page } = e
+    await start(e, uid)
+    if (alone) await page.evaluate((u) => void (globalThis as unknown as { __claw: Claw }).__claw.reLaunch(u), `/${route}`)
+    else await navigate(page, `/${route}`)
+    await waitForRoute(page, route)
+    await frameOf(page, route).locator(button).dblclick()
+    await waitForRoute(page, INDEX)
+    await frameOf(page, INDEX).locator('.tabble-bar-item').first().waitFor()
+    expect(await stack(page)).toEqual([INDEX])
+  }, 60_000)
 })
