@@ -75,9 +75,30 @@ const address = (uid: number): Address[] => [
   { id: uid * 10 + 2, name: '新收件人', mobile: '13900000043', province: '广东省', city: '深圳市', district: '南山区', address: '科技园一号楼', defaultFlag: 0 },
 ]
 
+/**
+ * Counts, per path, the answers the page has read, one task after the read: by then what the client
+ * does with the answer without waiting on anything else has been done (or asked of the router).
+ */
+async function countReads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const g = globalThis as unknown as { __read?: Record<string, number> }
+    if (g.__read) return
+    const read: Record<string, number> = (g.__read = {})
+    const plain = globalThis.fetch
+    globalThis.fetch = async (...a: Parameters<typeof fetch>) => {
+      const res = await plain(...a)
+      const path = new URL(res.url, location.href).pathname
+      const text = res.text.bind(res)
+      res.text = () => text().finally(() => setTimeout(() => (read[path] = (read[path] ?? 0) + 1), 0))
+      return res
+    }
+  })
+}
+
 async function start(e: E2E, uid: number): Promise<ReturnType<typeof seedPlayer>> {
   const player = seedPlayer(e, { uid, token: `page-life-${uid}`, mobile: `137000${uid}`, balanceCoins: 500 })
   e.service.state.addresses.set(uid, address(uid))
+  await countReads(e.page)
   await openLoggedIn(e, player.token, { uid: player.uid })
   await passLaunchPopups(e.page)
   return player
@@ -184,23 +205,25 @@ const LEAVES: LeaveCase[] = [
       await toast.waitFor({ state: 'hidden' })
     },
   },
-  ...(['/api/backpack/exchangeList', '/api/order/checkInventory'] as const).map(
-    (path, i): LeaveCase => ({
+  // One prize earns no bonus offer: "去发货" goes straight on to the stock test. Two earn the offer,
+  // which the player declines.
+  ...([
+    ['/api/backpack/exchangeList', 1],
+    ['/api/order/checkInventory', 2],
+  ] as const).map(
+    ([path, prizes], i): LeaveCase => ({
       name: `"去发货" with ${path} slow`,
       uid: 46301 + i,
       path,
       left: INDEX,
       async act(e, uid) {
-          keepPrize(e, uid, uid * 10, 104)
-        keepPrize(e, uid, uid * 10 + 1, 105)
+        for (let n = 0; n < prizes; n++) keepPrize(e, uid, uid * 10 + n, 104 + n)
         await open(e.page, BACKPACK)
         const bp = frameOf(e.page, BACKPACK)
-        await bp.locator('.bp-card').nth(1).waitFor()
+        await bp.locator('.bp-card').nth(prizes - 1).waitFor()
         await bp.locator('.bp-all').click()
-        if (path === '/api/order/checkInventory') {
-          await bp.getByRole('button', { name: '去发货' }).click()
-          await e.page.locator('.coin-exchange .ce-ship').click()
-        } else await bp.getByRole('button', { name: '去发货' }).click()
+        await bp.getByRole('button', { name: '去发货' }).click()
+        if (prizes > 1) await e.page.locator('.coin-exchange .ce-ship').click()
       },
     }),
   ),
@@ -286,6 +309,7 @@ describe('a page left during its slow answer', () => {
     held.release()
     await held.answered
     await c.after?.(e, c.uid)
+    await page.waitForFunction((path) => ((globalThis as unknown as { __read?: Record<string, number> }).__read?.[path] ?? 0) > 0, c.path)
     expect(await settledStack(page)).toEqual([...before, COMBO])
     // An indicator may still be fading out; one left standing is not.
     await expect.poll(() => loadingShown(page)).toBe(0)
@@ -308,7 +332,11 @@ describe('going back with no page behind', () => {
     if (alone) await page.evaluate((u) => void (globalThis as unknown as { __claw: Claw }).__claw.reLaunch(u), `/${route}`)
     else await navigate(page, `/${route}`)
     await waitForRoute(page, route)
-    await frameOf(page, route).locator(button).dblclick()
+    // Two taps before the first has taken the page away.
+    await frameOf(page, route).locator(button).evaluate((el: HTMLElement) => {
+      el.click()
+      el.click()
+    })
     await waitForRoute(page, INDEX)
     await frameOf(page, INDEX).locator('.tabble-bar-item').first().waitFor()
     expect(await stack(page)).toEqual([INDEX])
