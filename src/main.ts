@@ -6,6 +6,7 @@ import { quietConsole } from './runtime/console'
 import { bus, getCurrentPages, navigateBack, navigateTo, reLaunch, router } from './runtime'
 import { pageResolver } from './config/pageRegistry'
 import { APP_SETTINGS } from './config/appSettings'
+import { INDEX_ROUTE } from './config/routes'
 import { SETTINGS } from './config/settings'
 import { privacyPromptConfig } from './config/privacyPrompt'
 import { startAppRoot } from './App'
@@ -30,6 +31,7 @@ const { name, code } = SETTINGS.packageVersion
 setSystemBackend(new BrowserSystem(undefined, { appVersion: name, appVersionCode: code, appWgtVersion: name }))
 installBrowserRuntime(app)
 router.setResolver(pageResolver)
+router.homeRoute = INDEX_ROUTE
 // The shell's own first-start prompt comes before the first page (and the app's consent dialog).
 startPrivacyPrompt(privacyPromptConfig())
 

@@ -43,7 +43,16 @@ export function installBrowserRuntime(app: App): void {
     const page = router.current()
     return page ? { path: page.route, query: { ...page.query } } : undefined
   }
-  document.addEventListener('visibilitychange', () => (document.visibilityState === 'hidden' ? emitAppHide() : emitAppShow(showOptions())))
+  // The top page hears the app leave and come back, as it hears a page cover it and go.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      router.appHide()
+      emitAppHide()
+    } else {
+      emitAppShow(showOptions())
+      router.appShow()
+    }
+  })
   guardTapThrough(window)
   window.addEventListener('load', () => void loadToasts(), { once: true })
   window.addEventListener('error', (e) => emitAppError(e.error ?? e.message))

@@ -96,7 +96,14 @@ export function setFeedbackBackend(b: FeedbackBackend): void {
 
 export const showToast = (opts: ToastOptions): void => backend.showToast(opts)
 export const hideToast = (): void => backend.hideToast()
-export const showLoading = (opts?: { title?: string; mask?: boolean }): void => backend.showLoading(opts)
+// Each indicator shown gets a number, so one that went with its page hides only itself.
+let loadingSeq = 0
+export const showLoading = (opts?: { title?: string; mask?: boolean }): void => {
+  loadingSeq++
+  backend.showLoading(opts)
+}
+/** The number of the last indicator shown. */
+export const loadingShown = (): number => loadingSeq
 export const hideLoading = (): void => backend.hideLoading()
 export const showModal = (opts: ModalOptions): Promise<ModalResult> => backend.showModal(opts)
 export const showActionSheet = (opts: { itemList: string[] }) => backend.showActionSheet(opts)

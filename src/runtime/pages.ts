@@ -48,6 +48,11 @@ export class PageInstance {
     return this.def.route
   }
 
+  /** Until the page unloads. */
+  get alive(): boolean {
+    return this.state !== 'unloaded'
+  }
+
   /** The query as the page received it, values decoded once. */
   get options(): PageQuery {
     return this.query
@@ -158,6 +163,8 @@ export interface NavigateOptions extends Callbacks {
 
 export interface BackOptions extends Callbacks {
   delta?: number
+  /** The page going back: once it has left the top of the stack, the back is dropped. */
+  from?: PageInstance
   animationType?: string
   animationDuration?: number
 }
@@ -199,6 +206,9 @@ export class Router {
   // Addresses being opened (ended at 0) or opened at the time kept, for the double-tap drop.
   private opening = new Map<string, Opening>()
   onQuit: () => void = () => {}
+  /** The main page's route: going back from any other page alone on the stack opens it. */
+  homeRoute: string | null = null
+  private appHidden = false
 
   constructor(
     private resolver: PageResolver,
@@ -255,8 +265,18 @@ export class Router {
   navigateBack(opts: BackOptions = {}): Promise<NavResult> {
     const cb = opts
     return this.enqueue('navigateBack', cb, async () => {
+      if (opts.from && opts.from !== this.current()) throw new NavigationError('navigateBack:fail the page has gone')
       if (this.stack.length <= 1) {
-        // Going back from the first page leaves the app.
+        const top = this.current()
+        const home = this.homeRoute
+        if (top && home && top.route !== home.replace(/^\//, '')) {
+          // A page opened alone has nothing behind it: back is the main page, not the app's end.
+          const page = await this.open(home, 'navigateBack')
+          while (this.stack.length) this.close(this.stack.pop() as PageInstance)
+          await this.push(page, 'navigateBack')
+          return
+        }
+        // Going back from the main page leaves the app.
         this.onQuit()
         return
       }
@@ -265,6 +285,19 @@ export class Router {
       for (let i = 0; i < n; i++) this.close(this.stack.pop() as PageInstance)
       this.current()?.show()
     })
+  }
+
+  /** The app went to the background: the top page hides, as when a page covers it. */
+  appHide(): void {
+    this.appHidden = true
+    this.current()?.hide()
+  }
+
+  /** The app came back: the top page shows again, and hears it as on a navigation back to it. */
+  appShow(): void {
+    if (!this.appHidden) return
+    this.appHidden = false
+    this.current()?.show()
   }
 
   private async open(url: string, op: string): Promise<PageInstance> {

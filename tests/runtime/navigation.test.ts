@@ -60,6 +60,48 @@ describe('page stack', () => {
     expect(r.routes()).toEqual(['a'])
   })
 
+  it('opens the main page on back from any other page alone on the stack, and leaves the app only from the main page', async () => {
+    const r = recordingRouter(['home', 'a', 'b'])
+    r.router.homeRoute = '/home'
+    await r.router.reLaunch('/a')
+    r.take()
+    expect((await r.router.navigateBack()).errMsg).toBe('navigateBack:ok')
+    expect(r.take()).toEqual(['a:hide', 'a:unload', 'home:load', 'home:show'])
+    expect(r.routes()).toEqual(['home'])
+    expect(r.quits()).toBe(0)
+    await r.router.navigateBack()
+    expect(r.quits()).toBe(1)
+  })
+
+  it('drops a back from a page that has left the top, so a double tap goes back once', async () => {
+    const r = recordingRouter(['home', 'a'])
+    r.router.homeRoute = '/home'
+    await r.router.reLaunch('/home')
+    await r.router.navigateTo('/a')
+    const from = r.router.current()
+    const [first, second] = await Promise.all([r.router.navigateBack({ from }), r.router.navigateBack({ from })])
+    expect([first.errMsg, second.errMsg]).toEqual(['navigateBack:ok', 'navigateBack:fail the page has gone'])
+    expect(r.routes()).toEqual(['home'])
+    expect(r.quits()).toBe(0)
+  })
+
+  it("runs the top page's hide and show when the app leaves and comes back, and nothing twice around navigations", async () => {
+    const r = recordingRouter(['a', 'b'])
+    await r.router.reLaunch('/a')
+    await r.router.navigateTo('/b')
+    r.take()
+    r.router.appHide()
+    r.router.appShow()
+    r.router.appShow()
+    expect(r.take()).toEqual(['b:hide', 'b:show'])
+    await r.router.navigateBack()
+    expect(r.take()).toEqual(['b:hide', 'b:unload', 'a:show'])
+    r.router.appHide()
+    r.router.appHide()
+    r.router.appShow()
+    expect(r.take()).toEqual(['a:hide', 'a:show'])
+  })
+
   it('runs navigations one after another and answers the callbacks', async () => {
     const r = recordingRouter(['a', 'b', 'c'])
     const success = vi.fn()

@@ -130,6 +130,20 @@ describe('the light-grid page', () => {
     p.unmounted()
   })
 
+  it('a light-up answered after the player left: the indicator goes with the page, no popup and no board asked', async () => {
+    const held = new HeldAnswer()
+    const http = new FakeHttp().on('lightGridMain', home).on('lightGridList', cells('2000 0000 0000 0000')).on('lightGridGetAward', held.answer)
+    const p = make(http)
+    await p.mounted()
+    const going = p.reqGetAward(p.state.gridInfo[0])
+    expect(fb.loading).toMatchObject({ mask: true })
+    p.unmounted()
+    expect(fb.loading).toBeNull()
+    held.release(ok([{ awardComment: 'x' }]))
+    await going
+    expect([p.state.rewardOpen, http.callsTo('lightGridList').length]).toEqual([false, 1])
+  })
+
   it('a refused light-up toasts the message and reloads nothing', async () => {
     const http = new FakeHttp().on('lightGridMain', home).on('lightGridList', cells('2000 0000 0000 0000')).on('lightGridGetAward', answer(null, 40301, '该格子暂不可点亮'))
     const p = make(http)

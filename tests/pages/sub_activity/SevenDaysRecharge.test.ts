@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeFeedback, setFeedbackBackend } from '@/runtime'
+import { FakeFeedback, createPageLife, setFeedbackBackend, showLoading } from '@/runtime'
+import { createActivityPurchase } from '@/pages/sub_activity/ts/activityPay'
 import { createSevenDaysRecharge, helpTimeStr, sevenDayCard, timeStr } from '@/pages/sub_activity/ts/SevenDaysRecharge'
 import { yuan } from '@/utils/utils'
 import { FakeHttp, answer, ok } from '../../kit/fakeHttp'
@@ -113,5 +114,26 @@ describe('seven-day recharge', () => {
     const { p, page } = sevenDays(new FakeHttp(), pay)
     p.unmounted()
     expect(pay.stopPayCheck).toHaveBeenCalledWith(page)
+  })
+})
+
+describe('"请求购买" of the recharge activities', () => {
+  it.each([
+    ['the pay-confirm popup is answered', (o: { answered: () => void }, _end: () => void) => o.answered()],
+    ['the page goes', (_o: { answered: () => void }, end: () => void) => end()],
+  ])('goes when %s, while the order still polls; an indicator shown after it stays', async (_, act) => {
+    const pay = heldPay()
+    const life = createPageLife()
+    const purchase = createActivityPurchase(pay, { isUnmounted: false, refs: {} }, life)
+    const buying = purchase.buy({ $mode: 'seventDaysRecharge', actId: 7, day: 1 })
+    await settle()
+    expect(feedback.loading?.title).toBe('请求购买')
+    act(pay.orders[0], () => purchase.unmounted())
+    expect(feedback.loading).toBeNull()
+    showLoading({ title: '别的' })
+    pay.orders[0].finish({ status: true, msg: '' })
+    expect(await buying).toBe(true)
+    // The next indicator, another page's, stays.
+    expect(feedback.loading?.title).toBe('别的')
   })
 })

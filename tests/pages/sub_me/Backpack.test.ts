@@ -174,6 +174,21 @@ describe('the backpack page', () => {
     expect(http.callsTo('checkInventory').at(-1)?.body).toEqual({ backpackIds: [2, 1] })
   })
 
+  it.each(['CoinExchangeList', 'checkInventory'] as const)('"去发货" with %s answered after the player left opens nothing', async (slow) => {
+    const held = new HeldAnswer()
+    const http = new FakeHttp().on('backpackList', pageOf([item(1)])).on('CoinExchangeList', answer({})).on('checkInventory', answer(null)).on(slow, held.answer)
+    const { page, handed, log } = rig(http)
+    await page.reloadBackpack()
+    await flush()
+    page.select(page.list[0], 0)
+    const going = page.checkBatchExchanbeCoin()
+    await flush()
+    page.unmounted()
+    held.release(answer(null))
+    await going
+    expect([handed, log.filter((l) => l.startsWith('open'))]).toEqual([[], []])
+  })
+
   it.each([
     ['an expired prize: paid at once', { status: 1, inventoryStatus: 1 }, false, 'true'],
     ['a kept prize short of stock: the tip, then free', { inventoryStatus: 2 }, true, 'false'],

@@ -79,7 +79,7 @@ describe('the goods change', () => {
     expect([refreshes, log]).toEqual([[true], ['back']])
   })
 
-  it('a second paid tap sends nothing, and the step after it does nothing once the page has gone', async () => {
+  it('a second paid tap sends nothing; once the page has gone the change still reloads the backpack but goes back no more', async () => {
     const held = new HeldAnswer()
     const http = new FakeHttp().on('exchangeGoodsV2', answer({ exhcangeGoodsList: [goods(1)], costCoins: 20 })).on('exchangeStartV2', held.answer)
     const { page, log } = await rig('true', http)
@@ -93,7 +93,27 @@ describe('the goods change', () => {
     expect(fb.toasts.at(-1)).toMatchObject({ title: '更换成功', icon: 'success', duration: 500 })
     page.unmounted()
     await vi.advanceTimersByTimeAsync(1000)
-    expect([refreshes, log]).toEqual([[], []])
+    expect([refreshes, log]).toEqual([[true], []])
+  })
+
+  it.each([
+    ['free', 'false', 'exchangeStart', '换货成功'],
+    ['paid', 'true', 'exchangeStartV2', '更换成功'],
+  ] as const)('a %s change answered after the player left: indicator gone at once, the backpack reloads, a toast says so, no back', async (_, isPaid, entry, text) => {
+    const held = new HeldAnswer()
+    const http = new FakeHttp().on('exchangeGoods', answer([goods(1)])).on('exchangeGoodsV2', answer({ exhcangeGoodsList: [goods(1)], costCoins: 20 })).on(entry, held.answer)
+    const { page, log } = await rig(isPaid, http)
+    page.select(page.state.list[0])
+    const going = isPaid === 'true' ? page.deliveryV2() : page.exchangeGoods()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fb.loading).toMatchObject({ title: '更换中' })
+    page.unmounted()
+    expect(fb.loading).toBeNull()
+    held.release(answer(null))
+    await going
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([refreshes, log, page.state.showChangeSuc]).toEqual([[true], [], false])
+    expect(fb.toasts.at(-1)).toMatchObject({ title: text, icon: 'success' })
   })
 
   it('40004 leads to the coin account page; another refusal toasts its reason', async () => {

@@ -23,6 +23,16 @@ describe('coin account page', () => {
     expect(order).toEqual(['init', 'refresh'])
   })
 
+  it('refreshes the profile on each show after the first, none once unmounted', async () => {
+    const { page, order } = comboPage(async () => true)
+    page.shown()
+    await page.mounted()
+    page.shown()
+    page.unmounted()
+    page.shown()
+    expect(order).toEqual(['init', 'refresh', 'refresh'])
+  })
+
   it.each([
     ['a good refresh', async () => true],
     ['a refused refresh', async () => false],

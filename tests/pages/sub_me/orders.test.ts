@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $emit, FakeFeedback, setFeedbackBackend } from '@/runtime'
+import { $emit, $off, $on, FakeFeedback, setFeedbackBackend } from '@/runtime'
 import { createOrderCenter, opensDetail, type OrderSummary } from '@/pages/sub_me/ts/OrderCenter'
 import { createOrderDetail } from '@/pages/sub_me/ts/OrderDetail'
 import { createOrderPackageInfo, goodsStateText, packageForm } from '@/pages/sub_me/ts/OrderPackageInfo'
@@ -154,6 +154,28 @@ describe('the order detail', () => {
     expect(chosen).toHaveLength(1)
     $off('modifyAddressSuc', spy)
     page.unmounted()
+  })
+
+  it.each([
+    ['went through', 200, 1, '修改成功'],
+    ['refused', 400, 0, undefined],
+  ] as const)('a change that %s after the player left: announced and toasted only when made, no modal', async (_, code, announced, toast) => {
+    const held = new HeldAnswer()
+    const { page } = await rig(order(5, 0), new FakeHttp().on('modifyAddress', held.answer))
+    const seen: unknown[] = []
+    const spy = (p: unknown) => void seen.push(p)
+    $on('modifyAddressSuc', spy)
+    page.changeAddress()
+    $emit('__noti_update_address__')
+    await flush()
+    page.unmounted()
+    fb.toasts.splice(0)
+    held.release(answer(null, code, '已修改过'))
+    await flush()
+    $off('modifyAddressSuc', spy)
+    expect(seen).toHaveLength(announced)
+    expect(fb.toasts.at(-1)?.title).toBe(toast)
+    expect(fb.modals).toEqual([])
   })
 
   it('explains a refused change and keeps the order; no change for a "V" order', async () => {

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { $off, $on, hideLoading } from '@/runtime'
+import { $off, $on, usePageLife, type PageLife } from '@/runtime'
 import { ApiUrls, withQuery } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient, ApiResponse } from '@/http/types'
 import { createPagedList } from '@/utils/pagedList'
-import { countOf, showLoading, showToast, textOf } from '@/utils/utils'
+import { countOf, showToast, textOf } from '@/utils/utils'
 
 export const TASK_REFRESH_EVENT = '__task_index_refresh__'
 export const RECORD_PAGE_SIZE = 7
@@ -147,7 +147,9 @@ export interface LightGridDeps {
   user: () => { nickname?: unknown; avatar?: unknown }
   /** Forward navigation to the coin account page. */
   openAccount(): Promise<unknown>
-  back(): void
+  /** "去抓娃娃": back from this page (the main page when it is alone). */
+  back?: () => void
+  life?: PageLife
 }
 
 export function createLightGrid(deps: LightGridDeps) {
@@ -170,13 +172,14 @@ export function createLightGrid(deps: LightGridDeps) {
     ruleOpen: false,
   })
   const bonus: BonusIds = { row: '', column: '', board: '' }
-  let alive = true
+  const life = deps.life ?? usePageLife()
+  const back = deps.back ?? (() => void life.back())
 
-  /** Every request runs under the masked loading indicator, hidden as soon as the answer comes. */
+  /** Every request runs under the masked loading indicator, hidden as soon as the answer comes or the page goes. */
   async function loaded(ask: () => Promise<ApiResponse>): Promise<ApiResponse> {
-    showLoading({ title: ' ', mask: true })
+    life.showLoading({ title: ' ', mask: true })
     const res = await ask()
-    hideLoading()
+    life.hideLoading()
     return res
   }
   const good = (res: ApiResponse) => res.code === 200 && res.data !== undefined && res.data !== null
@@ -229,7 +232,8 @@ export function createLightGrid(deps: LightGridDeps) {
     if (!good(res)) return void showToast({ title: textOf(res.msg), icon: 'none' })
     state.awardList = recordsOf(res.data).map(prizeOf)
     openReward(true)
-    void reqGridList()
+    // Lit on the server either way; a page gone reads its board on the next visit.
+    if (life.alive) void reqGridList()
   }
 
   // Records, page by page with the arrows: the page number moves only with a good answer.
@@ -261,13 +265,13 @@ export function createLightGrid(deps: LightGridDeps) {
   }
 
   function openReward(open: boolean): void {
-    if (alive) state.rewardOpen = open
+    if (life.alive) state.rewardOpen = open
   }
   function openMyRwardRecord(open: boolean): void {
-    if (alive) state.recordOpen = open
+    if (life.alive) state.recordOpen = open
   }
   function openRule(open: boolean): void {
-    if (alive) state.ruleOpen = open
+    if (life.alive) state.ruleOpen = open
   }
 
   function onRecharge(): void {
@@ -291,7 +295,7 @@ export function createLightGrid(deps: LightGridDeps) {
     openMyRwardRecord,
     openRule,
     onRecharge,
-    backToHome: () => deps.back(),
+    backToHome: () => back(),
     async mounted(): Promise<void> {
       const user = deps.user()
       state.myName = textOf(user.nickname)
@@ -299,10 +303,10 @@ export function createLightGrid(deps: LightGridDeps) {
       await reqMainInfo()
       await onClickTopIdx(0)
       // A page left during its first loads adds no listener that nothing would remove.
-      if (alive) $on(TASK_REFRESH_EVENT, onTaskRefresh)
+      if (life.alive) $on(TASK_REFRESH_EVENT, onTaskRefresh)
     },
     unmounted(): void {
-      alive = false
+      life.end()
       $off(TASK_REFRESH_EVENT, onTaskRefresh)
     },
   }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls, withQuery } from '@/http/api'
 import { isRecord } from '@/http/records'
-import { $off, $on, navigateTo, pageUrl, reLaunch, showModal } from '@/runtime'
+import { $off, $on, pageUrl, reLaunch, showModal, usePageLife, type PageLife } from '@/runtime'
 import type { AddressMsgStore } from '@/stores/address'
 import type { HandoverStore } from '@/stores/handover'
 import type { Tracking } from '@/components/tracking'
@@ -65,6 +65,7 @@ export interface BackpackDeps {
   /** Runs the fragment tab's load from its first page; the fragment tab owns it. */
   reloadFragments?: () => void
   open?: (url: string) => Promise<unknown>
+  life?: PageLife
 }
 
 function describe(g: RecommendedPointsGoods): RecommendedPointsGoods {
@@ -77,7 +78,9 @@ const isItem = (v: unknown): v is BackpackItem => isRecord(v) && v.id !== undefi
 
 /** The backpack: the prizes with their expiry, the selection, the delivery step and the exchanges. */
 export function createBackpackPage(deps: BackpackDeps) {
-  const open = deps.open ?? ((url: string) => navigateTo({ url, fail: (r) => console.warn(TAG, r.errMsg) }))
+  const life = deps.life ?? usePageLife()
+  // A page opened from here after a wait opens only while the backpack is still the page on top.
+  const open = deps.open ?? ((url: string) => life.navigateTo(url).then((r) => r.errMsg.endsWith(':ok') || console.warn(TAG, r.errMsg)))
   const freight = createFreightEstimate(deps.http)
   const vData = reactive({
     pointList: [] as RecommendedPointsGoods[],
@@ -104,7 +107,6 @@ export function createBackpackPage(deps: BackpackDeps) {
   const vipData = reactive({ freeFreightNumber: 0, vipFreightNumber: 0, newPlayerFreeDay: 0, rechargeAmount: 0, level: 0, icon: '' } as Record<string, unknown>)
   const terms = reactive({ tmpProvinceName: '' as string, baseFreight: DEFAULT_BASE_FREIGHT })
   let showLoadingNext = true
-  let alive = true
 
   // One loader: a reload or a tab switch drops the answers of loads it has superseded.
   const prizes = createPagedList<BackpackItem>({
@@ -132,7 +134,7 @@ export function createBackpackPage(deps: BackpackDeps) {
 
   async function labelPass(): Promise<void> {
     const got = await deps.address.get()
-    if (!alive) return
+    if (!life.alive) return
     const province = got?.address.provinceName
     if (province) terms.tmpProvinceName = province
     remoteFreightLabel(list, province)
@@ -173,7 +175,7 @@ export function createBackpackPage(deps: BackpackDeps) {
     }
     vData.backpackTimeOut = numberOf(config.backpack_timeout) || DEFAULT_TIMEOUT_HOURS
     const info = await loadFreeDeliveryCount(deps.http, deps.user.user)
-    if (!info || !alive) return
+    if (!info || !life.alive) return
     vData.minFreeDeliveryNumber = info.minFreeDeliveryNumber
     Object.assign(vipData, info)
     if (vData.minFreeDeliveryNumber === 2 && list.length === 1) vData.showCatchMore = true
@@ -200,7 +202,7 @@ export function createBackpackPage(deps: BackpackDeps) {
   }
 
   function unmounted(): void {
-    alive = false
+    life.end()
     if (vData.curSelectTopIdx === 1) deps.tracking.TrackPD(FRAGMENT_PAGE_ID)
     deps.tracking.TrackPD(PAGE_ID)
     $off(BACKPACK_REFRESH, onRefresh)
@@ -258,9 +260,10 @@ export function createBackpackPage(deps: BackpackDeps) {
     const selection = [...vData.selectBackpack.values()]
     if (!selection.length) return showToast({ title: '请选择奖品', icon: 'none' })
     const res = await deps.http.post(ApiUrls.checkInventory, { backpackIds: selection.map((p) => p.id) })
+    if (!life.alive) return
     if (res.code !== ResultCode.OK) {
       vData.showStockLostTips = res.msg
-      vData.showStockLost = alive
+      vData.showStockLost = life.alive
       return
     }
     if (terms.tmpProvinceName) {
@@ -280,11 +283,12 @@ export function createBackpackPage(deps: BackpackDeps) {
         const selection = [...vData.selectBackpack.values()]
         if (!selection.length) return showToast({ title: '请选择奖品', icon: 'none' })
         const res = await deps.http.post(ApiUrls.CoinExchangeList, { backpackIds: selection.map((p) => p.id) })
+        if (!life.alive) return
         const offer = isRecord(res.data) ? (res.data as CoinExchangeOffer) : null
         // An offer without a bonus would open no popup and leave no way on: ship instead.
         if (res.code === ResultCode.OK && offer?.triggerAddCoins && numberOf(offer.addCoinsDisplay)) {
           vData.batchCoinExchangeData = offer
-          vData.showBatchExchange = alive
+          vData.showBatchExchange = life.alive
           return
         }
         await delivery()

@@ -4,11 +4,11 @@ import { SETTINGS } from '@/config/settings'
 import { ApiUrls, plainIdOf } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
-import { $emit, $off, $on, clock, hideLoading, navigateBack, navigateTo, showModal } from '@/runtime'
+import { $emit, $off, $on, clock, showModal, usePageLife, type PageLife } from '@/runtime'
 import type { AddressMsgStore, ShippingAddress } from '@/stores/address'
 import { ADDRESS_CHANGED } from '@/components/select-address/selectAddress'
 import { createTapGuard } from '@/utils/tapGuard'
-import { numberOf, showLoading, showToast } from '@/utils/utils'
+import { numberOf, showToast } from '@/utils/utils'
 import { BACKPACK_REFRESH } from './Delivery'
 import { remoteFreightLabel, type FreightItem } from './freight'
 
@@ -30,6 +30,7 @@ export interface ChangeGoodsDeps {
   address: Pick<AddressMsgStore, 'get'>
   back?: () => void
   open?: (url: string) => void
+  life?: PageLife
 }
 
 const coinWord = () => (SETTINGS.edition === 'vessimo' ? '钻石' : '抓币')
@@ -48,8 +49,9 @@ export function stockCheckBody(goodsIds: (number | string)[], a: ShippingAddress
 
 /** The goods change of one backpack prize: free for a prize short of stock, else for coins. */
 export function createChangeGoods(deps: ChangeGoodsDeps) {
-  const back = deps.back ?? (() => void navigateBack({ fail: (r) => console.warn(TAG, r.errMsg) }))
-  const open = deps.open ?? ((url: string) => void navigateTo({ url, fail: (r) => console.warn(TAG, r.errMsg) }))
+  const life = deps.life ?? usePageLife()
+  const back = deps.back ?? (() => void life.back().then((r) => r.errMsg.endsWith(':ok') || console.warn(TAG, r.errMsg)))
+  const open = deps.open ?? ((url: string) => void life.navigateTo(url).then((r) => r.errMsg.endsWith(':ok') || console.warn(TAG, r.errMsg)))
   const state = reactive({
     list: [] as ChangeCandidate[],
     packID: '',
@@ -65,7 +67,7 @@ export function createChangeGoods(deps: ChangeGoodsDeps) {
   // A change is asked once until its answer; a paid one that went through is not asked again.
   const changeGuard = createTapGuard()
   let done = false
-  let alive = true
+  const alive = () => life.alive
 
   function onLoad(query: Record<string, string | undefined>): void {
     // Values as the runtime decoded them.
@@ -77,7 +79,7 @@ export function createChangeGoods(deps: ChangeGoodsDeps) {
 
   async function labels(): Promise<void> {
     const got = await deps.address.get()
-    if (alive) remoteFreightLabel(state.list, got?.address.provinceName)
+    if (alive()) remoteFreightLabel(state.list, got?.address.provinceName)
   }
 
   async function refresh(): Promise<void> {
@@ -85,17 +87,17 @@ export function createChangeGoods(deps: ChangeGoodsDeps) {
     state.list = []
     state.selectData = null
     if (!state.packID) return console.warn(TAG, 'no plain backpack id: nothing loaded')
-    showLoading({ title: '加载中', mask: true })
+    life.showLoading({ title: '加载中', mask: true })
     if (state.isPaid) {
       const res = await deps.http.get(ApiUrls.exchangeGoodsV2, { backpackId: state.packID })
-      hideLoading()
+      life.hideLoading()
       if (res.code === ResultCode.OK && isRecord(res.data)) {
         state.list = Array.isArray(res.data.exhcangeGoodsList) ? res.data.exhcangeGoodsList.filter(isCandidate) : []
         state.costCoins = numberOf(res.data.costCoins) ?? 0
       }
     } else {
       const res = await deps.http.get(ApiUrls.exchangeGoods, { backpackId: state.packID })
-      hideLoading()
+      life.hideLoading()
       if (res.code === ResultCode.OK && Array.isArray(res.data)) state.list = res.data.filter(isCandidate)
     }
     await labels()
@@ -109,7 +111,7 @@ export function createChangeGoods(deps: ChangeGoodsDeps) {
   }
 
   function unmounted(): void {
-    alive = false
+    life.end()
     $off(ADDRESS_CHANGED, onAddress)
   }
 
@@ -134,20 +136,27 @@ export function createChangeGoods(deps: ChangeGoodsDeps) {
       .run(async () => {
         const chosen = state.selectData
         if (!chosen) return
-        showLoading({ title: '检查库存中', mask: true })
+        life.showLoading({ title: '检查库存中', mask: true })
         const got = await deps.address.get()
         const res = await deps.http.post(ApiUrls.goodsCheckAddress, stockCheckBody([chosen.goodsId], got?.address))
-        hideLoading()
+        life.hideLoading()
+        // Left before the change was asked: nothing is changed.
+        if (!alive()) return
         const refused = res.code === ResultCode.OK && Array.isArray(res.data) ? res.data.filter(isRecord).find((e) => numberOf(e.result) !== 0) : undefined
         if (refused) {
           for (const c of state.list) if (String(c.goodsId) === String(refused.id)) c.cannotSelected = true
           void showModal({ title: '温馨提示', content: '兑换商品在当前地址无库存，请更换其他商品', showCancel: false }).catch((e) => console.warn(TAG, e))
           return
         }
-        showLoading({ title: '更换中', mask: true })
+        life.showLoading({ title: '更换中', mask: true })
         const made = await deps.http.post(ApiUrls.exchangeStart, { backpackId: state.packID, goodsId: chosen.goodsId })
-        hideLoading()
-        if (!alive) return
+        life.hideLoading()
+        if (made.code === ResultCode.OK && !alive()) {
+          // Changed after the player left: the backpack still reloads and says so.
+          showToast({ title: '换货成功', icon: 'success', duration: 2000 })
+          return void $emit(BACKPACK_REFRESH, true)
+        }
+        if (!alive()) return
         if (made.code === ResultCode.OK) state.showChangeSuc = true
         else {
           state.showChangeFaiMsg = made.msg || UNKNOWN
@@ -157,8 +166,7 @@ export function createChangeGoods(deps: ChangeGoodsDeps) {
       .then(() => undefined)
   }
 
-  // The steps after a paid change run only while the page is open.
-  const later = (fn: () => void) => clock.setTimeout(() => alive && fn(), 500)
+  const later = (fn: () => void) => clock.setTimeout(fn, 500)
 
   function deliveryV2(): Promise<void> {
     return changeGuard
@@ -166,25 +174,26 @@ export function createChangeGoods(deps: ChangeGoodsDeps) {
         if (done) return
         const chosen = state.selectData
         if (!chosen) return showToast({ title: '请选择奖品', icon: 'none' })
-        showLoading({ title: '更换中', mask: true })
+        life.showLoading({ title: '更换中', mask: true })
         const res = await deps.http.post(ApiUrls.exchangeStartV2, { backpackId: state.packID, goodsId: chosen.goodsId })
-        hideLoading()
+        life.hideLoading()
         if (res.code === ResultCode.OK) {
           done = true
           showToast({ title: '更换成功', icon: 'success', duration: 500 })
           later(goBack)
         } else if (res.code === SHORT_OF_COINS) {
           showToast({ title: `${coinWord()}不足，请充值`, icon: 'error', duration: 500 })
-          later(() => open(COMBO_ROUTE))
+          later(() => alive() && open(COMBO_ROUTE))
         } else showToast({ title: res.msg || UNKNOWN, icon: 'error', duration: 2000 })
       })
       .then(() => undefined)
   }
 
+  // The backpack reloads after every change that went through; only a page still here goes back.
   function goBack(): void {
     state.showChangeSuc = false
     $emit(BACKPACK_REFRESH, true)
-    back()
+    if (alive()) back()
   }
 
   return {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { navigateTo, stopPullDownRefresh } from '@/runtime'
+import { navigateTo, stopPullDownRefresh, usePageLife, type PageLife } from '@/runtime'
 import type { UserRecord, UserStore } from '@/stores/counter'
 import { eventReporter } from '@/utils/eventReporter'
 import { createTapGuard } from '@/utils/tapGuard'
@@ -11,6 +11,7 @@ export interface ComboDeps {
   user: Pick<UserStore, 'init' | 'refresh'> & { user: UserRecord }
   navigateTo?: (url: string) => Promise<unknown>
   stopPullDownRefresh?: () => void
+  life?: PageLife
 }
 
 /** The rules lines, by the edition's currency words. */
@@ -31,12 +32,20 @@ export function createComboPage(deps: ComboDeps) {
   const stopPull = deps.stopPullDownRefresh ?? stopPullDownRefresh
   const state = reactive({ refresh: 0, illustrate: false })
   const opening = createTapGuard()
-  let unmounted = false
+  const life = deps.life ?? usePageLife()
+  let started = false
 
   async function mounted(): Promise<void> {
     eventReporter.event('Recharge_EnterPage')
     await deps.user.init()
-    if (!unmounted) void deps.user.refresh()
+    started = true
+    if (life.alive) void deps.user.refresh()
+  }
+
+  // Coming back to the page (from the app's background too, after a payment made elsewhere) shows
+  // the balance as it is now; the first show is the mount's.
+  function shown(): void {
+    if (started && life.alive) void deps.user.refresh()
   }
 
   async function onPullDownRefresh(): Promise<void> {
@@ -51,11 +60,11 @@ export function createComboPage(deps: ComboDeps) {
   }
 
   function displayIllustrate(): void {
-    if (!unmounted) state.illustrate = true
+    if (life.alive) state.illustrate = true
   }
 
   function hideIllustrate(): void {
-    if (!unmounted) state.illustrate = false
+    if (life.alive) state.illustrate = false
   }
 
   function toList(): void {
@@ -67,10 +76,11 @@ export function createComboPage(deps: ComboDeps) {
     state,
     user: deps.user.user,
     mounted,
+    shown,
     onPullDownRefresh,
     displayIllustrate,
     hideIllustrate,
     toList,
-    unmounted: () => void (unmounted = true),
+    unmounted: () => life.end(),
   }
 }

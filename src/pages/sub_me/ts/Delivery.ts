@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { isRecord } from '@/http/records'
-import { $emit, $off, $on, clock, hideLoading, navigateBack, showModal } from '@/runtime'
+import { $emit, $off, $on, clock, hideLoading, navigateBack, showModal, usePageLife, type PageLife } from '@/runtime'
 import { createPurchaseGuard, mapOrderRefusal, type PayPage, type PayRequest, type PaySureHandle, type PurchaseFacade } from '@/sdk/Pay/Pay'
 import type { AddressMsgStore, ShippingAddress } from '@/stores/address'
 import type { HandoverStore } from '@/stores/handover'
@@ -41,6 +41,8 @@ export interface DeliveryDeps {
   backpack: Pick<HandoverStore<unknown[]>, 'get' | 'clear'>
   page: PayPage
   back?: () => void
+  /** Whether the page is still here (its view's by default). */
+  life?: PageLife
 }
 
 /** One line per goods, in order of first appearance, counting its prizes. */
@@ -108,7 +110,7 @@ export function createDeliveryPage(deps: DeliveryDeps) {
     showDeliveryConfirm: false,
     showNotes: false,
   })
-  let alive = true
+  const life = deps.life ?? usePageLife()
 
   const hasAddress = (): boolean => !!state.contact && !!state.phone && !!state.address.provinceName
 
@@ -118,7 +120,7 @@ export function createDeliveryPage(deps: DeliveryDeps) {
 
   async function loadAddress(): Promise<void> {
     const got = await deps.address.get()
-    if (!alive || !got) return
+    if (!life.alive || !got) return
     state.contact = got.contact
     state.phone = got.phone
     state.address = { ...got.address }
@@ -134,7 +136,7 @@ export function createDeliveryPage(deps: DeliveryDeps) {
     state.originList = Array.isArray(handed) ? (handed.filter((p) => isRecord(p) && p.id !== undefined && p.goodsId !== undefined) as DeliveryPrize[]) : []
     state.list = groupLines(state.originList)
     const info = await loadFreeDeliveryCount(deps.http, deps.user.user)
-    if (!alive) return
+    if (!life.alive) return
     if (info) state.minFreeDeliveryNumber = info.minFreeDeliveryNumber
     refreshFreight()
     void loadAddress()
@@ -142,7 +144,7 @@ export function createDeliveryPage(deps: DeliveryDeps) {
   }
 
   function unmounted(): void {
-    alive = false
+    life.end()
     $off(ADDRESS_CHANGED, onAddressChanged)
     freight.forget()
     deps.backpack.clear()
@@ -188,7 +190,7 @@ export function createDeliveryPage(deps: DeliveryDeps) {
       showToast({ title: '提交成功', icon: 'success' })
       clock.setTimeout(() => {
         $emit(BACKPACK_REFRESH, true)
-        if (alive) back()
+        if (life.alive) back()
       }, BACK_AFTER_MS)
       return
     }

@@ -3,7 +3,7 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
-import { $emit, clock, getCurrentPages, hideLoading, navigateBack, normalizeRoute, pageUrl, redirectTo } from '@/runtime'
+import { $emit, clock, getCurrentPages, hideLoading, navigateBack, normalizeRoute, pageUrl, redirectTo, usePageLife, type PageLife } from '@/runtime'
 import { sharedStorageManager } from '@/utils/StorageManager'
 import { guardedNavigate } from '@/utils/jump'
 import { formatDate, numberOf, showLoading, showToast, throttle } from '@/utils/utils'
@@ -44,6 +44,8 @@ export interface FragmentDeps {
   storage?: GuideStore
   /** Chooses the prize tab (which reloads the prize list). */
   showPrizeTab: () => void
+  /** Whether the page is still here (its view's by default). */
+  life?: PageLife
 }
 
 const mask = () => showLoading({ title: ' ', mask: true })
@@ -91,7 +93,7 @@ export function createFragmentTab(deps: FragmentDeps) {
   let page = 0
   let hasMore = true
   let seq = 0
-  let alive = true
+  const life = deps.life ?? usePageLife()
 
   async function loadPage(): Promise<void> {
     if (!hasMore) {
@@ -103,7 +105,7 @@ export function createFragmentTab(deps: FragmentDeps) {
     const res = await deps.http.get(ApiUrls.FragmentListUrl, { curPage: page })
     hideLoading()
     // A reload since has started over: this answer belongs to the list it replaced.
-    if (mine !== seq || !alive) return
+    if (mine !== seq || !life.alive) return
     if (res.code !== ResultCode.OK || !isRecord(res.data) || !Array.isArray(res.data.goodsPiecesLists)) return
     page += 1
     hasMore = res.data.haveNext === true
@@ -127,7 +129,7 @@ export function createFragmentTab(deps: FragmentDeps) {
     if (!state.fragmentList.length || state.showGuide) return
     if (await storage.getStorageAsync(GUIDE_KEY)) return
     clock.setTimeout(() => {
-      if (alive) state.showGuide = true
+      if (life.alive) state.showGuide = true
     }, 100)
   }
 
@@ -147,7 +149,7 @@ export function createFragmentTab(deps: FragmentDeps) {
     hideLoading()
     if (res.code === ResultCode.OK) {
       state.fragmentCombineData = isRecord(res.data) ? res.data : {}
-      state.showCombine = alive
+      state.showCombine = life.alive
     } else if (res.code === SHORT_OF_PIECES) showToast({ title: '碎片不足，点击获取碎片按钮继续抓取', icon: 'none' })
     else showToast({ title: res.msg, icon: 'none' })
   }
@@ -164,7 +166,7 @@ export function createFragmentTab(deps: FragmentDeps) {
     }
     state.curExchangeFragment = piece
     if (state.curExchangeFragmentCount > piece.num) state.curExchangeFragmentCount = piece.num
-    state.showExchange = alive
+    state.showExchange = life.alive
   }
 
   function onClickExchange(delta: number): void {
@@ -190,7 +192,7 @@ export function createFragmentTab(deps: FragmentDeps) {
     if (res.code !== ResultCode.OK) return showToast({ title: res.msg, icon: 'none' })
     state.showExchange = false
     state.exchangedPoints = num * (numberOf(piece.exchangePoints) ?? 0)
-    state.showExchangeSuc = alive
+    state.showExchangeSuc = life.alive
     void reload()
   }
 
@@ -228,7 +230,7 @@ export function createFragmentTab(deps: FragmentDeps) {
     onCloseGuide: finishGuide,
     closeGuideInfo: ({ show }: { show: boolean }) => void (show ? undefined : finishGuide()),
     expiryDays: () => Math.floor(state.fragmentTimedue / 86400),
-    unmounted: () => void ((alive = false), seq++),
+    unmounted: () => void (life.end(), seq++),
   }
 }
 

@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue'
-import { clock } from '@/runtime'
+import { clock, usePageLife, type PageLife } from '@/runtime'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls, withQuery } from '@/http/api'
 import { isRecord } from '@/http/records'
@@ -51,6 +51,8 @@ export interface LuckyWheelDeps {
   launchQuery(): Record<string, string | undefined>
   partnerWeb(): boolean
   relaunchHome(): Promise<unknown>
+  /** Whether the page is still here (its view's by default). */
+  life?: PageLife
 }
 
 export function createLuckyWheel(deps: LuckyWheelDeps) {
@@ -68,7 +70,7 @@ export function createLuckyWheel(deps: LuckyWheelDeps) {
   })
   let counter = 1
   let timer: unknown = null
-  let alive = true
+  const life = deps.life ?? usePageLife()
   const toast = (title: string) => showToast({ title, icon: 'none' })
   const msgOr = (res: ApiResponse, fallback: string) => textOf(res.msg) || fallback
 
@@ -76,7 +78,7 @@ export function createLuckyWheel(deps: LuckyWheelDeps) {
   const stopAdWatch = watch(
     () => state.showAdBtn,
     (shown) => {
-      if (shown && alive) deps.tracking.TrackMV(WHEEL_PAGE_ID, 'y6q8gleb51_mv', AD_ROWS())
+      if (shown && life.alive) deps.tracking.TrackMV(WHEEL_PAGE_ID, 'y6q8gleb51_mv', AD_ROWS())
     },
     { flush: 'post' },
   )
@@ -100,7 +102,7 @@ export function createLuckyWheel(deps: LuckyWheelDeps) {
   async function refreshCount(): Promise<void> {
     const res = await deps.http.get(ApiUrls.raffleCountV2)
     if (res.code !== 200) return void toast(msgOr(res, '刷新失败'))
-    if (!alive) return
+    if (!life.alive) return
     const d = isRecord(res.data) ? res.data : {}
     state.raffleCount = countOf(d.count)
     if (state.raffleCount === 0) {
@@ -125,9 +127,9 @@ export function createLuckyWheel(deps: LuckyWheelDeps) {
     // The spins line tells a logged-in player from a guest whether the prize record came or not.
     await deps.user.init()
     state.loggedIn = deps.user.isAuthenticated()
-    if (!read || !state.loggedIn || !alive) return
+    if (!read || !state.loggedIn || !life.alive) return
     if (query.type !== '1') await redeemCoupon()
-    if (alive) await refreshCount()
+    if (life.alive) await refreshCount()
   }
 
   function onMounted(): void {
@@ -150,7 +152,7 @@ export function createLuckyWheel(deps: LuckyWheelDeps) {
       timer = null
       state.runing = false
       state.result = prize
-      if (alive) state.popupOpen = true
+      if (life.alive) state.popupOpen = true
     }, RESULT_DELAY_MS)
   }
 
@@ -167,7 +169,7 @@ export function createLuckyWheel(deps: LuckyWheelDeps) {
   }
 
   function started(res: ApiResponse): void {
-    if (!alive) return
+    if (!life.alive) return
     void refreshCount()
     turn(res.data)
     void deps.user.refresh()
@@ -218,7 +220,7 @@ export function createLuckyWheel(deps: LuckyWheelDeps) {
     onLogin(): void {},
     backPage,
     unmounted(): void {
-      alive = false
+      life.end()
       stopAdWatch()
       if (timer !== null) clock.clearTimeout(timer)
       timer = null

@@ -3,7 +3,7 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
-import { $emit, $off, $on, showModal } from '@/runtime'
+import { $emit, $off, $on, showModal, usePageLife, type PageLife } from '@/runtime'
 import type { AddressMsgStore } from '@/stores/address'
 import type { HandoverStore } from '@/stores/handover'
 import { ADDRESS_CHANGED } from '@/components/select-address/selectAddress'
@@ -23,6 +23,7 @@ export interface OrderDetailDeps {
   address: Pick<AddressMsgStore, 'get'>
   choose?: (notRefreshWhenBack: boolean) => void
   customerService?: () => unknown
+  life?: PageLife
 }
 
 /** The order detail: the order handed over by the order centre, one address change, the urge. */
@@ -33,11 +34,11 @@ export function createOrderDetail(deps: OrderDetailDeps) {
   // One change at a time; the change waits for the book's pick.
   const changeGuard = createTapGuard()
   let waitingForPick = false
-  let alive = true
+  const life = deps.life ?? usePageLife()
 
   async function onLoad(): Promise<void> {
     const record = await deps.orderStore.get()
-    if (!alive || !isRecord(record)) return
+    if (!life.alive || !isRecord(record)) return
     const order = record as unknown as OrderSummary
     state.order = { ...order, status: statusOf(order.status), orderGoodsList: Array.isArray(order.orderGoodsList) ? order.orderGoodsList.filter(isRecord) : [] }
     state.urged = order.hasUrged === true
@@ -51,12 +52,13 @@ export function createOrderDetail(deps: OrderDetailDeps) {
     if (!waitingForPick || !state.order || !canChangeAddress()) return
     waitingForPick = false
     const got = await deps.address.get()
-    if (!got || !alive || !state.order) return
+    if (!got || !life.alive || !state.order) return
     const a = got.address
     const address = [a.provinceName, a.cityName, a.countyName, a.detailInfo].join(' ')
+    const order = state.order
     await changeGuard.run(async () => {
       const res = await deps.http.post(ApiUrls.modifyAddress, {
-        orderId: state.order?.id,
+        orderId: order.id,
         contact: a.userName,
         phone: a.telNumber,
         address,
@@ -65,17 +67,17 @@ export function createOrderDetail(deps: OrderDetailDeps) {
         county: a.countyName,
         detail: a.detailInfo,
       })
-      if (!alive || !state.order) return
       if (res.code !== ResultCode.OK) {
-        if (res.msg) void showModal({ title: '提示', content: res.msg, showCancel: false }).catch((e) => console.warn(TAG, e))
+        if (res.msg && life.alive) void showModal({ title: '提示', content: res.msg, showCancel: false }).catch((e) => console.warn(TAG, e))
         return
       }
-      state.order.modifiedAddress = 1
-      state.order.contact = a.userName
-      state.order.phone = a.telNumber
-      state.order.address = address
+      // Changed on the server: the order centre hears it and the toast shows even after the player left.
+      order.modifiedAddress = 1
+      order.contact = a.userName
+      order.phone = a.telNumber
+      order.address = address
       consignee.set(a.userName, a.telNumber, address)
-      $emit(MODIFY_ADDRESS_SUC, { id: state.order.id, serverContact: a.userName, serverPhone: a.telNumber, address })
+      $emit(MODIFY_ADDRESS_SUC, { id: order.id, serverContact: a.userName, serverPhone: a.telNumber, address })
       showToast({ title: '修改成功', icon: 'none', mask: true })
     })
   }
@@ -87,7 +89,7 @@ export function createOrderDetail(deps: OrderDetailDeps) {
   }
 
   function unmounted(): void {
-    alive = false
+    life.end()
     $off(ADDRESS_CHANGED, onAddress)
   }
 
@@ -105,7 +107,7 @@ export function createOrderDetail(deps: OrderDetailDeps) {
         if (state.urged || !state.order) return
         if (await urgeOrder(deps.http, state.order.id)) {
           state.urged = true
-          state.isShowCFH = alive
+          state.isShowCFH = life.alive
         }
       })
       .then(() => undefined)

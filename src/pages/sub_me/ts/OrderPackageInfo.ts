@@ -3,7 +3,7 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls, plainIdOf } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
-import { hideLoading } from '@/runtime'
+import { hideLoading, usePageLife, type PageLife } from '@/runtime'
 import { openCustomerService } from '@/utils/customerService'
 import { guardedNavigate, parseJumpUrl } from '@/utils/jump'
 import { createTapGuard } from '@/utils/tapGuard'
@@ -67,6 +67,8 @@ export function packageForm(p: OrderPackage | undefined): { hasNumber: boolean; 
 export interface PackageInfoDeps {
   http: Pick<ApiClient, 'get'>
   customerService?: () => unknown
+  /** Whether the page is still here (its view's by default). */
+  life?: PageLife
 }
 
 const MORE_FROM = 3
@@ -86,7 +88,7 @@ export function createOrderPackageInfo(deps: PackageInfoDeps) {
     showChoice: false,
   })
   const consignee = createConsignee()
-  let alive = true
+  const life = deps.life ?? usePageLife()
 
   async function onLoad(query: Record<string, string | undefined>): Promise<void> {
     // An order number that is no plain id loads nothing and sends nothing.
@@ -95,7 +97,7 @@ export function createOrderPackageInfo(deps: PackageInfoDeps) {
     showLoading({ title: '加载中', mask: true })
     const res = await deps.http.get(ApiUrls.orderDetail, { orderId: state.orderId })
     hideLoading()
-    if (!alive) return
+    if (!life.alive) return
     if (res.code !== ResultCode.OK || !isRecord(res.data)) return showToast({ title: res.msg, icon: 'none', mask: true })
     const d = res.data as Record<string, unknown>
     const goods = (Array.isArray(d.goods) ? d.goods.filter(isRecord).map((g) => ({ ...g, status: statusOf(g.status) })) : []) as PackageGoods[]
@@ -127,7 +129,7 @@ export function createOrderPackageInfo(deps: PackageInfoDeps) {
         const p = packages()[index]
         if (!p) return
         const res = await deps.http.get(ApiUrls.wuliuInfo, { phone: consignee.state.serverPhone, expressCompany: p.expressCompany, expressNo: p.expressNo })
-        if (res.code !== ResultCode.OK || !alive) return
+        if (res.code !== ResultCode.OK || !life.alive) return
         state.wuliuInfo = Array.isArray(res.data) ? res.data.filter(isRecord) : []
         state.showKuaidi = true
       })
@@ -175,7 +177,7 @@ export function createOrderPackageInfo(deps: PackageInfoDeps) {
         if (!state.detail || state.detail.hasUrged) return
         if (await urgeOrder(deps.http, state.orderId)) {
           state.detail.hasUrged = true
-          state.isShowCFH = alive
+          state.isShowCFH = life.alive
         }
       })
       .then(() => undefined)
@@ -188,7 +190,7 @@ export function createOrderPackageInfo(deps: PackageInfoDeps) {
     shownGoods,
     hasMore,
     onLoad,
-    unmounted: () => void (alive = false),
+    unmounted: () => void life.end(),
     setCurselectBag,
     setLookMore: () => void (state.lookMore = !state.lookMore),
     openKuaidiPop,

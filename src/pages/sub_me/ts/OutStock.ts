@@ -3,7 +3,7 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
-import { $emit, $off, $on, clock, hideLoading, showModal } from '@/runtime'
+import { $emit, $off, $on, clock, hideLoading, showModal, usePageLife, type PageLife } from '@/runtime'
 import type { AddressMsgStore, ShippingAddress } from '@/stores/address'
 import type { HandoverStore } from '@/stores/handover'
 import { ADDRESS_CHANGED } from '@/components/select-address/selectAddress'
@@ -149,6 +149,8 @@ export interface OutStockDeliveryDeps {
   http: Pick<ApiClient, 'post'>
   address: Pick<AddressMsgStore, 'get'>
   outstock: Pick<HandoverStore<unknown[]>, 'get' | 'clear'>
+  /** Whether the page is still here (its view's by default). */
+  life?: PageLife
 }
 
 /** The replacement order: the chosen goods, the address, the remark; no freight. */
@@ -164,7 +166,7 @@ export function createOutStockDelivery(deps: OutStockDeliveryDeps) {
     showDeliveryConfirm: false,
     showNotes: false,
   })
-  let alive = true
+  const life = deps.life ?? usePageLife()
   let info: string | undefined
   // One order until its answer; none after it went through.
   const orderGuard = createTapGuard()
@@ -174,7 +176,7 @@ export function createOutStockDelivery(deps: OutStockDeliveryDeps) {
 
   async function loadAddress(): Promise<void> {
     const got = await deps.address.get()
-    if (!alive || !got) return
+    if (!life.alive || !got) return
     state.contact = got.contact
     state.phone = got.phone
     state.address = { ...got.address }
@@ -192,11 +194,11 @@ export function createOutStockDelivery(deps: OutStockDeliveryDeps) {
     const handed = await deps.outstock.get()
     state.list = state.valid && Array.isArray(handed) ? (handed.filter((c) => isRecord(c) && c.goodsId !== undefined) as OutStockCandidate[]) : []
     await loadAddress()
-    if (alive) $on(ADDRESS_CHANGED, onAddress)
+    if (life.alive) $on(ADDRESS_CHANGED, onAddress)
   }
 
   function unmounted(): void {
-    alive = false
+    life.end()
     $off(ADDRESS_CHANGED, onAddress)
     deps.outstock.clear()
   }
@@ -233,7 +235,7 @@ export function createOutStockDelivery(deps: OutStockDeliveryDeps) {
     showToast({ title: '提交成功', icon: 'success' })
     clock.setTimeout(() => {
       $emit(BACKPACK_REFRESH, true)
-      if (alive) guardedNavigate('navigateTo', ORDER_CENTRE_ROUTE)
+      if (life.alive) guardedNavigate('navigateTo', ORDER_CENTRE_ROUTE)
     }, 1500)
   }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { FakeFeedback, setFeedbackBackend } from '@/runtime'
+import { FakeFeedback, createPageLife, setFeedbackBackend } from '@/runtime'
 import { createAddAddress } from '@/pages/sub_me/address/ts/AddAddress'
 import type { RegionTable } from '@/pages/sub_me/address/ts/regions'
 import type { AddressEntry } from '@/stores/address'
@@ -13,7 +13,9 @@ const TABLE: RegionTable = [
 
 function rig(handed: AddressEntry | null = null, http = new FakeHttp()) {
   const log: string[] = []
+  const life = createPageLife()
   const page = createAddAddress({
+    life,
     http,
     store: { getWillEdit: () => handed, refresh: async () => (log.push('refresh'), true) },
     regions: TABLE,
@@ -22,7 +24,7 @@ function rig(handed: AddressEntry | null = null, http = new FakeHttp()) {
     afterRender: (fn) => fn(),
   })
   page.mounted()
-  return { page, http, log }
+  return { page, http, log, life }
 }
 
 const good = { name: '张三', mobile: '13800000001', province: '甲省', city: '甲一市', district: '甲一区', address: '科技园一号' }
@@ -83,6 +85,24 @@ describe('the address editor', () => {
     expect(page.state.showDelete).toBe(false)
     expect(log).toEqual(['title 修改地址', 'refresh', 'back'])
     expect(fb.lastToast).toBe('删除地址成功')
+  })
+
+  it.each([
+    ['save', '保存中', '新增地址成功'],
+    ['delete', '删除中', '删除地址成功'],
+  ] as const)('a %s answered after the player went back: the book refreshes and the toast shows, but no second back', async (act, indicator, toast) => {
+    const held = new HeldAnswer()
+    const entry = { id: 5, ...good, defaultFlag: 0 }
+    const { page, log, life } = rig(act === 'delete' ? entry : null, new FakeHttp().on('AddAddress', held.answer).on('DelAddress', held.answer))
+    Object.assign(page.form, good)
+    const going = act === 'save' ? page.save() : page.confirmDeleted()
+    expect(fb.loading).toEqual({ title: indicator, mask: true })
+    life.end()
+    expect(fb.loading).toBeNull()
+    held.release(answer(null))
+    await going
+    expect(log.filter((l) => !l.startsWith('title'))).toEqual(['refresh'])
+    expect(fb.lastToast).toBe(toast)
   })
 
   it('keeps the picker inside its columns', () => {

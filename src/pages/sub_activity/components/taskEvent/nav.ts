@@ -1,9 +1,13 @@
-import { getCurrentPages, navigateBack } from '@/runtime'
+import { usePageLife } from '@/runtime'
 import { guardedNavigate } from '@/utils/jump'
 
-/** "去抓娃娃": back one page, to the page that opened the event; alone on the stack it does nothing. */
-export function goCatch(): void {
-  if (getCurrentPages().length > 1) void navigateBack()
+/**
+ * "去抓娃娃", made in a component's setup: back one page, to the page that opened the event (the
+ * main page when it is alone); a second tap after the page has gone does nothing.
+ */
+export function useGoCatch(): () => void {
+  const life = usePageLife()
+  return () => void life.back()
 }
 
 /** "去充值": the coin account page, or back to it when it is already on the stack. */

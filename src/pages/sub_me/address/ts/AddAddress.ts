@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls, withId } from '@/http/api'
 import type { ApiClient } from '@/http/types'
-import { navigateBack, setNavigationBarTitle } from '@/runtime'
+import { setNavigationBarTitle, usePageLife, type PageLife } from '@/runtime'
 import type { AddressEntry, AddressMsgStore } from '@/stores/address'
 import { createTapGuard } from '@/utils/tapGuard'
 import { checkPhoneNumber, showToast } from '@/utils/utils'
@@ -26,12 +26,14 @@ export interface AddAddressDeps {
   setTitle?: (title: string) => void
   /** Runs after the first render. */
   afterRender?: (fn: () => void) => void
+  life?: PageLife
 }
 
 /** The address editor: a new address, or the one the book handed over; validates, saves, deletes. */
 export function createAddAddress(deps: AddAddressDeps) {
   const table = deps.regions ?? REGION_TABLE
-  const back = deps.back ?? (() => void navigateBack({ fail: (r) => console.warn(TAG, r.errMsg) }))
+  const life = deps.life ?? usePageLife()
+  const back = deps.back ?? (() => void life.back().then((r) => r.errMsg.endsWith(':ok') || console.warn(TAG, r.errMsg)))
   const setTitle = deps.setTitle ?? ((title: string) => setNavigationBarTitle({ title }))
   const afterRender = deps.afterRender ?? ((fn: () => void) => void Promise.resolve().then(fn))
 
@@ -115,7 +117,8 @@ export function createAddAddress(deps: AddAddressDeps) {
       form.address = form.address.replace(/\s/g, '')
       const label = state.editing ? '修改地址' : '新增地址'
       const body = state.editing ? { ...form } : pick(form)
-      const res = await deps.http.post(state.editing ? ApiUrls.ModifyAddress : ApiUrls.AddAddress, body)
+      life.showLoading({ title: '保存中', mask: true })
+      const res = await deps.http.post(state.editing ? ApiUrls.ModifyAddress : ApiUrls.AddAddress, body).finally(life.hideLoading)
       if (res.code !== ResultCode.OK) return showToast({ title: `${label}失败`, icon: 'none', duration: 2000 })
       await deps.store.refresh()
       showToast({ title: `${label}成功`, icon: 'none', duration: 2000, mask: true })
@@ -123,9 +126,10 @@ export function createAddAddress(deps: AddAddressDeps) {
     }).then(() => undefined)
   }
 
+  // The book is refreshed and the toast shown whatever happened meanwhile; only a page still here goes back.
   function leave(): void {
     leaving = true
-    back()
+    if (life.alive) back()
   }
 
   function confirmDeleted(): Promise<void> {
@@ -133,7 +137,8 @@ export function createAddAddress(deps: AddAddressDeps) {
     if (form.id === undefined || leaving) return Promise.resolve()
     const id = form.id
     return guard.run(async () => {
-      const res = await deps.http.post(withId(ApiUrls.DelAddress, id))
+      life.showLoading({ title: '删除中', mask: true })
+      const res = await deps.http.post(withId(ApiUrls.DelAddress, id)).finally(life.hideLoading)
       if (res.code !== ResultCode.OK) return showToast({ title: '删除地址失败', icon: 'none', duration: 2000 })
       await deps.store.refresh()
       showToast({ title: '删除地址成功', icon: 'none', duration: 2000 })
