@@ -15,7 +15,7 @@ const where = (provinceName: string): ShippingAddress => ({
 
 const prize = (id: number, goodsId: number, extra: Partial<DeliveryPrize> = {}): DeliveryPrize => ({ id, goodsId, goodsName: `g${goodsId}`, ...extra })
 
-function rig(handed: unknown, opts: { address?: ShippingAddress | null; result?: PayResult; http?: FakeHttp } = {}) {
+function rig(handed: unknown, opts: { address?: ShippingAddress | null; result?: PayResult | (() => Promise<PayResult>); http?: FakeHttp } = {}) {
   const log: string[] = []
   const orders: { request: PayRequest; skip?: boolean }[] = []
   let address = opts.address === undefined ? where('浙江省') : opts.address
@@ -26,7 +26,7 @@ function rig(handed: unknown, opts: { address?: ShippingAddress | null; result?:
       Pay: async (request, _page, skip, answered) => {
         orders.push({ request, skip })
         answered?.()
-        return opts.result ?? { status: true, msg: '' }
+        return typeof opts.result === 'function' ? opts.result() : (opts.result ?? { status: true, msg: '' })
       },
       stopPayCheck: () => void log.push('stopPayCheck'),
     },
@@ -165,5 +165,27 @@ describe('the delivery order', () => {
     $emit('__noti_update_address__')
     await vi.advanceTimersByTimeAsync(0)
     expect(r.page.state.address.provinceName).toBe('青海省')
+  })
+
+  it('an order sent again after its pay page was left unpaid: the earlier check stops, its failure is not told, the new answer is', async () => {
+    const settles: ((r: PayResult) => void)[] = []
+    const r = rig([prize(1, 7)], { result: () => new Promise<PayResult>((done) => settles.push(done)) })
+    await mount(r)
+    const send = async () => {
+      r.page.toSubmit()
+      void r.page.submit()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    await send()
+    await send()
+    expect(r.orders).toHaveLength(2)
+    expect(r.log).toEqual(['stopPayCheck'])
+    settles[0]({ status: false, msg: '支付失败' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fb.modals).toEqual([])
+    expect(fb.loading).toMatchObject({ title: '请求数据' })
+    settles[1]({ status: true, msg: '支付成功' })
+    await vi.advanceTimersByTimeAsync(1500)
+    expect([fb.loading, fb.lastToast, refreshes]).toEqual([null, '提交成功', [true]])
   })
 })
