@@ -113,7 +113,9 @@ export interface ClawWorld {
   holdOnMiss: boolean
   /** True when the player's try on this machine is already paid for (a PK match's entry fee). */
   paidTry?: (uid: number, deviceNo: string) => boolean
-  /** Told of every ended game, with a way to message its player (the PK end). */
+  /** Told when the player acknowledges a game's result, by its session id. */
+  onAcknowledged?: (sessionId: string) => void
+  /** Told of every ended game, with a way to message its player (the PK end): what it tells goes with the result, told again with it until acknowledged. */
   onGameOver?: (session: GameSession, tell: (cmd: number, data: Record<string, unknown>) => void) => void
 }
 
@@ -285,7 +287,8 @@ export function createMachine(state: ServiceState, roomOf: (roomId: string) => G
 
   // A result stays with the machine until its player acknowledges it (`ReplyGameResultC`): one that
   // ended while the player's link was down goes to the player's next connection to the room.
-  const unacknowledged = new Map<string, { sessionId: string; data: Record<string, unknown> }>()
+  // What the game's end told besides (a PK match's end) goes with it.
+  const unacknowledged = new Map<string, { sessionId: string; data: Record<string, unknown>; after: { cmd: number; data: Record<string, unknown> }[] }>()
   const playerKey = (roomId: string, uid: number | string) => `${roomId}:${uid}`
 
   function refundUnreserved(session: GameSession): void {
@@ -367,10 +370,14 @@ export function createMachine(state: ServiceState, roomOf: (roomId: string) => G
     // A miss with too few coins for the next try keeps the machine for the player while he buys coins.
     if (w.holdOnMiss && !result && !session.free && player && goods && player.balanceCoins < goods.price) startHold(w, session.deviceNo, player)
     const told = { result, goodsId: session.goodsId, roomId: session.deviceNo, session_id: session.sessionId }
-    unacknowledged.set(playerKey(session.deviceNo, session.uid), { sessionId: session.sessionId, data: told })
+    const kept = { sessionId: session.sessionId, data: told, after: [] as { cmd: number; data: Record<string, unknown> }[] }
+    unacknowledged.set(playerKey(session.deviceNo, session.uid), kept)
     toPlayer(room, session.uid, MachineCmd.GameResultS, told)
     room.setPlaying(null)
-    w.onGameOver?.(session, (cmd, data) => toPlayer(room, session.uid, cmd, data))
+    w.onGameOver?.(session, (cmd, data) => {
+      kept.after.push({ cmd, data })
+      toPlayer(room, session.uid, cmd, data)
+    })
   }
 
   return {
@@ -397,7 +404,10 @@ export function createMachine(state: ServiceState, roomOf: (roomId: string) => G
           const key = playerKey(room.roomId, from.uid)
           const said = message.data?.session_id
           const kept = unacknowledged.get(key)
-          if (kept && (!said || said === kept.sessionId)) unacknowledged.delete(key)
+          if (kept && (!said || said === kept.sessionId)) {
+            unacknowledged.delete(key)
+            w.onAcknowledged?.(kept.sessionId)
+          }
           return
         }
         default:
@@ -406,7 +416,9 @@ export function createMachine(state: ServiceState, roomOf: (roomId: string) => G
     },
     onJoin(room: GameRoom, conn: RoomConnection) {
       const kept = conn.player ? unacknowledged.get(playerKey(room.roomId, conn.uid)) : undefined
-      if (kept) conn.send({ cmd: MachineCmd.GameResultS, data: { ...kept.data } })
+      if (!kept) return
+      conn.send({ cmd: MachineCmd.GameResultS, data: { ...kept.data } })
+      for (const m of kept.after) conn.send({ cmd: m.cmd, data: { ...m.data } })
     },
     stop() {
       if (w.onBought === bought) w.onBought = undefined

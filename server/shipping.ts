@@ -1,5 +1,6 @@
 // Shipping orders: made of backpack prizes by the delivery order, listed by the order centre.
 import { prizesOf } from './machine'
+import { cancelPayOrder } from './routes/pay'
 import type { ServiceState } from './state'
 
 export interface OrderGoods {
@@ -90,6 +91,21 @@ export function settleShipping(state: ServiceState): void {
     o.paid = true
     ship(state, o)
   }
+}
+
+/**
+ * A prize goes into one order at most: an order still waiting for its freight that holds any of
+ * these prizes is replaced (a new order of them) or void (the prize left the backpack another way).
+ * Its payment is cancelled, so its pay page can no longer take the freight.
+ */
+export function voidWaitingOrders(state: ServiceState, uid: number, prizeIds: readonly number[]): void {
+  settleShipping(state)
+  const w = shippingWorld(state)
+  w.orders = w.orders.filter((o) => {
+    if (o.uid !== uid || o.paid || !o.backpackIds.some((id) => prizeIds.includes(id))) return true
+    cancelPayOrder(state, o.payOrderId)
+    return false
+  })
 }
 
 export function ship(state: ServiceState, o: ShipOrder): void {

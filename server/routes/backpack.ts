@@ -1,7 +1,7 @@
 import { fail, ok, type ApiRouter } from '../api'
 import { termsOf } from '../data/prizes'
 import { clawWorld, goodsById, prizesOf, type Prize } from '../machine'
-import { settleShipping } from '../shipping'
+import { settleShipping, voidWaitingOrders } from '../shipping'
 import type { Player, ServiceState } from '../state'
 import { bodyOf } from './pay'
 
@@ -72,6 +72,8 @@ export function backpackItemOf(s: ServiceState, p: Prize): Record<string, unknow
 const ids = (v: unknown): number[] => (Array.isArray(v) ? v.map(Number) : [])
 
 function kept(s: ServiceState, uid: number, wanted: number[]): Prize[] {
+  // A freight paid since has shipped its prizes: they are not the player's to exchange.
+  settleShipping(s)
   return prizesOf(s, uid).filter((p) => wanted.includes(p.id) && backpackItemOf(s, p).status === 0)
 }
 
@@ -98,8 +100,12 @@ function changeTo(s: ServiceState, prize: Prize, goodsId: number): boolean {
 
 // The backpack: the prize list, the points strip, and the ways out other than shipping.
 export function registerBackpack(api: ApiRouter): void {
-  const prizeOf = (c: { state: ServiceState; player: Player | null }, id: unknown): Prize | undefined =>
-    prizesOf(c.state, (c.player as Player).uid).find((p) => p.id === Number(id) && backpackItemOf(c.state, p).status !== 2 && backpackItemOf(c.state, p).status !== 3 && p.status !== 9)
+  const prizeOf = (c: { state: ServiceState; player: Player | null }, id: unknown): Prize | undefined => {
+    settleShipping(c.state)
+    return prizesOf(c.state, (c.player as Player).uid).find((p) => p.id === Number(id) && backpackItemOf(c.state, p).status !== 2 && backpackItemOf(c.state, p).status !== 3 && p.status !== 9)
+  }
+  // A prize changed or exchanged is no longer what a waiting shipping order holds: that order is void.
+  const left = (c: { state: ServiceState; player: Player | null }, prizes: Prize[]) => voidWaitingOrders(c.state, (c.player as Player).uid, prizes.map((p) => p.id))
 
   api.get('/api/backpack/exchangeGoods', (c) => {
     const prize = prizeOf(c, c.query.get('backpackId'))
@@ -113,7 +119,9 @@ export function registerBackpack(api: ApiRouter): void {
     const body = bodyOf(c)
     const prize = prizeOf(c, body.backpackId)
     if (!prize || !extrasOf(c.state).get(prize.id)?.inventoryStatus) return fail(400, '该奖品不能免费更换')
-    return changeTo(c.state, prize, Number(body.goodsId)) ? ok(null) : fail(400, '商品不可更换')
+    if (!changeTo(c.state, prize, Number(body.goodsId))) return fail(400, '商品不可更换')
+    left(c, [prize])
+    return ok(null)
   })
   api.post('/api/backpack/exchange/v2', (c) => {
     const player = c.player as Player
@@ -123,6 +131,7 @@ export function registerBackpack(api: ApiRouter): void {
     if (player.balanceCoins < CHANGE_COST) return fail(40004, '余额不足')
     if (!changeTo(c.state, prize, Number(body.goodsId))) return fail(400, '商品不可更换')
     player.balanceCoins -= CHANGE_COST
+    left(c, [prize])
     return ok(null)
   })
 
@@ -160,6 +169,7 @@ export function registerBackpack(api: ApiRouter): void {
     const [prize] = kept(c.state, player.uid, [Number(c.query.get('backpackId'))])
     if (!prize || extrasOf(c.state).get(prize.id)?.firstGoods) return fail(400, '该奖品不可兑换')
     prize.status = 3
+    left(c, [prize])
     player.balancePoints += goodsById(clawWorld(c.state), prize.goodsId)?.points ?? 0
     return ok(null)
   })
@@ -170,6 +180,7 @@ export function registerBackpack(api: ApiRouter): void {
     if (!prize || !extrasOf(c.state).get(prize.id)?.subType) return fail(400, '该奖品不是虚拟商品')
     if (typeof body.account !== 'string' || !/^1[3-9]\d{9}$/.test(body.account)) return fail(400, '请输入正确的充值账号')
     prize.status = 2
+    left(c, [prize])
     return ok(null)
   })
 
@@ -189,6 +200,7 @@ export function registerBackpack(api: ApiRouter): void {
       p.status = 2
       player.balanceCoins += coinsOf(c.state, p) + 5
     }
+    left(c, prizes)
     return ok(null)
   })
 }

@@ -1,7 +1,7 @@
 import { fail, ok, type ApiContext, type ApiRouter } from '../api'
 import { POINTS_GOODS, POINTS_REGIONS, SHOP_TYPES, type PointsGoods } from '../data/mall'
 import type { Player, ServiceState } from '../state'
-import { bodyOf, createOrder, onOrderPaid, refusal } from './pay'
+import { bodyOf, cancelPayOrder, createOrder, onOrderPaid, refusal } from './pay'
 
 // The points mall: the points-to-coins exchange, the catalogue, the goods details and the points orders
 // (the minor's limit is the shipping routes').
@@ -12,7 +12,9 @@ interface MallWorld {
   /** Exchanges made today, by uid and day. */
   exchanges: Map<string, number>
   /** Points orders waiting for their freight to be paid: order id → goods. */
-  freightOrders: Map<string, { uid: number; goods: PointsGoods }>
+  freightOrders: Map<string, { uid: number; goods: PointsGoods; orderId: string }>
+  /** The latest money order of a goods, by uid and goods id. */
+  shopOrders: Map<string, string>
 }
 
 const worlds = new WeakMap<ServiceState, MallWorld>()
@@ -20,7 +22,7 @@ const worlds = new WeakMap<ServiceState, MallWorld>()
 function mallOf(state: ServiceState): MallWorld {
   let w = worlds.get(state)
   if (!w) {
-    const world: MallWorld = { exchanges: new Map(), freightOrders: new Map() }
+    const world: MallWorld = { exchanges: new Map(), freightOrders: new Map(), shopOrders: new Map() }
     w = world
     worlds.set(state, world)
     // Points of an exchange with freight go once the freight is paid.
@@ -121,7 +123,13 @@ export function registerMall(api: ApiRouter): void {
     if (!g) return fail(404, '商品不存在')
     const refused = refusal(player) ?? addressRefusal(fields)
     if (refused) return refused
-    if (player.balancePoints < pointsFor(g)) return fail(500, '积分不足，无法兑换')
+    const world = mallOf(ctx.state)
+    // An order of the same goods still waiting for its freight is the one this order replaces; the
+    // points of the player's other waiting orders are spoken for.
+    const waiting = [...world.freightOrders].filter(([, o]) => o.uid === player.uid && ctx.state.payOrders.get(o.orderId)?.status === 0)
+    const replaced = waiting.filter(([, o]) => o.goods.id === g.id).map(([id]) => id)
+    const held = waiting.filter(([id]) => !replaced.includes(id)).reduce((sum, [, o]) => sum + pointsFor(o.goods), 0)
+    if (player.balancePoints - held < pointsFor(g)) return fail(500, '积分不足，无法兑换')
     const freight = freightOf(g, fields.province)
     if (freight === 0) {
       player.balancePoints -= pointsFor(g)
@@ -129,13 +137,28 @@ export function registerMall(api: ApiRouter): void {
     }
     const answer = createOrder(ctx, 'pointsTradeOut2', fields, { price: freight, coins: 0 })
     const orderId = (answer.data as { orderId?: string } | null)?.orderId
-    if (answer.code === 200 && orderId) mallOf(ctx.state).freightOrders.set(orderId, { uid: player.uid, goods: g })
+    if (answer.code !== 200 || !orderId) return answer
+    for (const id of replaced) {
+      cancelPayOrder(ctx.state, id)
+      world.freightOrders.delete(id)
+    }
+    world.freightOrders.set(orderId, { uid: player.uid, goods: g, orderId })
     return answer
   })
   api.post('/api/points/goods/submit', (ctx) => {
     const fields = bodyOf(ctx)
     const g = goodsById(fields.pointsGoodsId)
     if (!g) return fail(404, '商品不存在')
-    return addressRefusal(fields) ?? createOrder(ctx, 'pointsSubmit', fields, { price: g.amount, coins: 0 })
+    const refused = addressRefusal(fields)
+    if (refused) return refused
+    const answer = createOrder(ctx, 'pointsSubmit', fields, { price: g.amount, coins: 0 })
+    const orderId = (answer.data as { orderId?: string } | null)?.orderId
+    if (answer.code !== 200 || !orderId) return answer
+    // A purchase of the goods again, its earlier order unpaid, replaces that order: one is paid at most.
+    const world = mallOf(ctx.state)
+    const key = `${(ctx.player as Player).uid}:${g.id}`
+    cancelPayOrder(ctx.state, world.shopOrders.get(key))
+    world.shopOrders.set(key, orderId)
+    return answer
   })
 }

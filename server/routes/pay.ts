@@ -101,6 +101,12 @@ export function onOrderPaid(state: ServiceState, fn: (order: PayOrder) => void):
   paidListeners.set(state, [...(paidListeners.get(state) ?? []), fn])
 }
 
+/** Ends an order still waiting for payment: its pay page takes no payment and its status reads failed. */
+export function cancelPayOrder(state: ServiceState, orderId: string | undefined): void {
+  const order = orderId === undefined ? undefined : state.payOrders.get(orderId)
+  if (order?.status === 0) order.status = 5
+}
+
 function settle(state: ServiceState, order: PayOrder, action: string): void {
   if (order.status !== 0) return
   if (action === 'pay') {

@@ -76,6 +76,8 @@ interface PkWorld {
   records: Map<number, PkRecord[]>
   /** Players whose home data opens the records popup. */
   popUpPlayers: Set<number>
+  /** Matches ended by a game whose result the player has not acknowledged: session id → uid. */
+  untold: Map<string, number>
 }
 
 const worlds = new WeakMap<ServiceState, PkWorld>()
@@ -150,7 +152,7 @@ function endOf(state: ServiceState, w: PkWorld, uid: number, r: Running, tell: (
 export function pkWorld(state: ServiceState): PkWorld {
   let w = worlds.get(state)
   if (!w) {
-    const world: PkWorld = { running: new Map(), records: new Map(), popUpPlayers: new Set([10042]) }
+    const world: PkWorld = { running: new Map(), records: new Map(), popUpPlayers: new Set([10042]), untold: new Map() }
     worlds.set(state, (w = world))
     const claw = clawWorld(state)
     claw.paidTry = (uid, deviceNo) => {
@@ -162,8 +164,13 @@ export function pkWorld(state: ServiceState): PkWorld {
       if (!r || r.match.deviceNo !== session.deviceNo || session.price !== 0) return
       r.triesLeft--
       if (session.result) r.catches++
-      if (r.triesLeft <= 0) endOf(state, world, session.uid, r, tell)
+      if (r.triesLeft > 0) return
+      // Told with the result, again at the room's next connection; should the player never come back
+      // to the room, the match's records open by themselves on the next home.
+      world.untold.set(session.sessionId, session.uid)
+      endOf(state, world, session.uid, r, tell)
     }
+    claw.onAcknowledged = (sessionId) => void world.untold.delete(sessionId)
   }
   return w
 }
@@ -176,9 +183,11 @@ function home(state: ServiceState, p: Player | null, matchId: unknown): ApiAnswe
   const running = p ? w.running.get(p.uid) : undefined
   const inThis = running?.match === m
   const buttonStatus = inThis ? 3 : m.full ? 2 : 1
-  const popUpStatus = p && w.popUpPlayers.has(p.uid) ? 1 : 0
+  const untold = p ? [...w.untold].filter(([, uid]) => uid === p.uid).map(([id]) => id) : []
+  const popUpStatus = p && (w.popUpPlayers.has(p.uid) || untold.length) ? 1 : 0
   // Once shown, the popup is not asked for again.
   if (p) w.popUpPlayers.delete(p.uid)
+  for (const id of untold) w.untold.delete(id)
   return ok({
     gameUserCount: m.gameUserCount,
     clawTimes: m.clawTimes,

@@ -2,7 +2,7 @@ import { fail, ok, type ApiRouter } from '../api'
 import { BASE_FREIGHT, minorLimitOf, remoteCharge, termsOf } from '../data/prizes'
 import { freeFreightNumberOf } from './member'
 import { prizesOf } from '../machine'
-import { newShipOrder, ship, shippingWorld, type OrderGoods } from '../shipping'
+import { newShipOrder, settleShipping, ship, shippingWorld, voidWaitingOrders, type OrderGoods } from '../shipping'
 import type { Player } from '../state'
 import { bodyOf, createOrder, refusal } from './pay'
 
@@ -24,6 +24,8 @@ export function registerShipping(api: ApiRouter): void {
     if (refused) return refused
     const body = bodyOf(c)
     const ids = (Array.isArray(body.backpackIds) ? body.backpackIds : [body.backpackIds]).map(Number)
+    // A freight paid since counts before the prizes are looked at: a shipped prize is not ordered again.
+    settleShipping(c.state)
     const prizes = prizesOf(c.state, player.uid).filter((p) => p.status === 0 && ids.includes(p.id))
     if (!ids.length || prizes.length !== new Set(ids).size) return fail(400, '背包物品已变化，请刷新后重试')
     const province = text(body.province)
@@ -47,7 +49,10 @@ export function registerShipping(api: ApiRouter): void {
       },
       { freight, backpackIds: prizes.map((p) => p.id), paid: freight === 0 },
     )
+    // A new order of prizes still waiting in an unpaid one replaces it: the player who left a pay
+    // page unpaid orders again, and only the newest order can be paid.
     if (freight === 0) {
+      voidWaitingOrders(c.state, player.uid, order.backpackIds)
       shippingWorld(c.state).orders.push(order)
       ship(c.state, order)
       return ok({ orderId: order.id })
@@ -55,6 +60,7 @@ export function registerShipping(api: ApiRouter): void {
     const made = createOrder(c, 'submitOrder', body, { price: freight, coins: 0 })
     if (made.code !== 200) return made
     order.payOrderId = (made.data as { orderId: string }).orderId
+    voidWaitingOrders(c.state, player.uid, order.backpackIds)
     shippingWorld(c.state).orders.push(order)
     return made
   })

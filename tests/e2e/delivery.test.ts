@@ -93,4 +93,53 @@ describe('the address book and the delivery order', () => {
     expect(made).toMatchObject({ freight: 1000, contact: '王大五', province: '浙江省', goodsTotal: 2, backpackIds: [39100, 39101] })
     expect(clawWorld(e.service.state).backpack.get(player.uid)!.map((p) => p.status)).toEqual([9, 9])
   }, 120000)
+
+  it('a freight left unpaid ("未支付") and ordered again: the earlier pay page takes no payment, the prize is in one paid order', async () => {
+    const e = e2e()
+    const { page } = e
+    const player = seedPlayer(e, { uid: 39002, token: 'e2e-delivery-late-token', nickname: '补付测试员', mobile: '13900000041' })
+    e.service.state.addresses.set(player.uid, [{ id: 3911, name: '补付', mobile: '13900000041', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路一号', defaultFlag: 1 }])
+    const prize = { id: 39200, uid: player.uid, goodsId: 101, name: '奖品101', img: '', deviceNo: '7001', sessionId: 's', createTime: Date.now(), status: 0 }
+    clawWorld(e.service.state).backpack.set(player.uid, [prize])
+    const handed = [{ id: prize.id, goodsId: 101, goodsName: prize.name, goodsImg: '', deliveryExclusionArea: [], jstFreight: { type: 1, freights: [] }, supplierName: '本地仓' }]
+    await openLoggedIn(e, player.token, { uid: player.uid }, 'os=android', { loginAuth: '1', 'quolla.backpack': handed })
+    await navigate(page, `/${DELIVERY}`)
+    const order = page.locator(`.rt-frame[data-route="${DELIVERY}"]`)
+    await order.locator('.dl-who', { hasText: '补付 13900000041' }).waitFor()
+    await order.locator('.dl-freight', { hasText: '￥10.00' }).waitFor()
+
+    const attempt = async () => {
+      await order.getByRole('button', { name: '立即支付' }).click()
+      const opened = e.context.waitForEvent('page')
+      await page.locator('.confirm-pop:visible .confirm-pop-confirm').click()
+      const pay = await opened
+      await pay.waitForLoadState()
+      return pay
+    }
+    // The first pay page is left open, unpaid, and the popup answered "未支付".
+    const late = await attempt()
+    await order.locator('.pay-sure-no').click()
+    await order.locator('.pay-sure-no').waitFor({ state: 'hidden' })
+    const again = await attempt()
+
+    // Paid late, the first page takes nothing: its order was replaced.
+    await late.locator('#pay').click()
+    await late.getByText('已取消').waitFor()
+    await late.close()
+    await again.locator('#pay').click()
+    await again.getByText('支付成功').waitFor()
+    await again.close()
+    await order.locator('.pay-sure-yes').click()
+    await page.getByText('提交成功').waitFor()
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/index/ui/Index')
+    // The replaced order's failure was never shown.
+    expect(await page.getByText('支付失败').count()).toBe(0)
+
+    const holding = ordersOf(e.service.state, player.uid).filter((o) => o.backpackIds.includes(prize.id))
+    expect(holding).toHaveLength(1)
+    expect(holding[0]).toMatchObject({ freight: 1000, goodsTotal: 1, paid: true })
+    const paidFreights = [...e.service.state.payOrders.values()].filter((o) => o.uid === player.uid && o.status === 9)
+    expect(paidFreights).toHaveLength(1)
+    expect(prize.status).toBe(9)
+  }, 120000)
 })

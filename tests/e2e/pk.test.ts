@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { useE2E } from './harness'
+import { useE2E, type E2E } from './harness'
 import { closeLook, colourDiffers, expectUsableClose } from './closeControl'
 import { controlsFree, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
 import { quietRoomOffers } from '../../server/routes/roomOffers'
@@ -9,29 +10,54 @@ import { clawWorld } from '../../server/machine'
 const INDEX = 'pages/index/ui/Index'
 const ROOM = 'pages/sub_home/ui/Room'
 
+/** Plays the match's tries in the PK room; the last one's result is not waited for (the room closes itself). */
+async function playTries(page: Page, tries: number): Promise<void> {
+  const room = page.locator(`.rt-frame[data-route="${ROOM}"]`)
+  for (let i = 0; i < tries; i++) {
+    await room.locator('.start-btn .image_start').waitFor({ timeout: 15_000 })
+    // The machine's video is up and its cover gone before the start is pressed.
+    await room.locator('.rtc-video-view__stream').waitFor({ timeout: 15_000 })
+    await room.locator('.video-cover').waitFor({ state: 'hidden' })
+    await room.locator('.start-btn').click()
+    await controlsFree(room)
+    await room.locator('.action-catch').click()
+    if (i < tries - 1) {
+      const result = page.locator('.result-pop .content')
+      await result.waitFor({ timeout: 15_000 })
+      await result.locator('.btn.cancel').click()
+      await result.waitFor({ state: 'hidden' })
+    }
+  }
+}
+
+/** A player with 100 coins on the PK tab, the room's one-time offers quiet and the machine's results set. */
+async function onPkTab(e: E2E, uid: number, results: number[]) {
+  const { page } = e
+  const player = seedPlayer(e, { uid, token: `pk-e2e-${uid}`, mobile: `138000${uid}`, balanceCoins: 100 })
+  // The room's one-time offers have their own road; here a miss goes straight to its result.
+  quietRoomOffers(e.service.state)
+  const world = clawWorld(e.service.state)
+  world.resultDelayMs = 300
+  world.nextResults.push(...results)
+  await openLoggedIn(e, player.token, { uid }, '', {}, 'vsmo.quolla.user')
+  await page.locator('.home .home-card').first().waitFor()
+  await passLaunchPopups(page)
+  await page.locator('.tabble-bar-item', { hasText: 'PK' }).click()
+  await passLaunchPopups(page)
+  const tab = page.locator('.idx-tab-pk')
+  const start = tab.locator('[data-test="pk-start"]')
+  await expect.poll(async () => (await start.textContent())?.trim()).toBe('本次PK已参与1/3人')
+  return { player, world, tab, start }
+}
+
 describe('the PK tab in Vessimo on Android', () => {
   const e2e = useE2E('vessimo')
 
   it('starts a match, plays its tries in the room, claims the coin award on the result overlay and opens the records', async () => {
     const e = e2e()
     const { page } = e
-    const uid = 30601
-    const player = seedPlayer(e, { uid, token: 'pk-e2e-30601', mobile: '13800030601', balanceCoins: 100 })
-    // The room's one-time offers have their own road; here a miss goes straight to its result.
-    quietRoomOffers(e.service.state)
-    const world = clawWorld(e.service.state)
-    world.resultDelayMs = 300
     // Two tries, one catch: first place against two players who caught nothing.
-    world.nextResults.push(1, 0)
-    await openLoggedIn(e, player.token, { uid }, '', {}, 'vsmo.quolla.user')
-    await page.locator('.home .home-card').first().waitFor()
-    await passLaunchPopups(page)
-
-    await page.locator('.tabble-bar-item', { hasText: 'PK' }).click()
-    await passLaunchPopups(page)
-    const tab = page.locator('.idx-tab-pk')
-    const start = tab.locator('[data-test="pk-start"]')
-    await expect.poll(async () => (await start.textContent())?.trim()).toBe('本次PK已参与1/3人')
+    const { player, tab, start } = await onPkTab(e, 30601, [1, 0])
     expect(await tab.locator('[data-test="pk-fee"]').textContent()).toContain('参与PK收取20钻石')
     mkdirSync('test-results/screenshots', { recursive: true })
     await page.screenshot({ path: 'test-results/screenshots/pk-tab-vessimo.png' })
@@ -39,27 +65,12 @@ describe('the PK tab in Vessimo on Android', () => {
     await waitForRoute(page, ROOM)
     // The fee is taken once; the tries on the assigned machine are not charged again.
     expect(player.balanceCoins).toBe(80)
-    const room = page.locator(`.rt-frame[data-route="${ROOM}"]`)
     expect(await page.evaluate(() => {
       const pages = (globalThis as unknown as { __claw: { getCurrentPages(): { options: Record<string, string> }[] } }).__claw.getCurrentPages()
       return pages[pages.length - 1].options
     })).toMatchObject({ deviceNo: '7005', goodsId: '103', isPK: 'yes' })
 
-    for (let i = 0; i < 2; i++) {
-      await room.locator('.start-btn .image_start').waitFor({ timeout: 15_000 })
-      // The machine's video is up and its cover gone before the start is pressed.
-      await room.locator('.rtc-video-view__stream').waitFor({ timeout: 15_000 })
-      await room.locator('.video-cover').waitFor({ state: 'hidden' })
-      await room.locator('.start-btn').click()
-      await controlsFree(room)
-      await room.locator('.action-catch').click()
-      if (i === 0) {
-        const result = page.locator('.result-pop .content')
-        await result.waitFor({ timeout: 15_000 })
-        await result.locator('.btn.cancel').click()
-        await result.waitFor({ state: 'hidden' })
-      }
-    }
+    await playTries(page, 2)
     expect(player.balanceCoins).toBe(80)
 
     // The room closes itself and hands the result to the PK tab.
@@ -89,8 +100,8 @@ describe('the PK tab in Vessimo on Android', () => {
   it('a start refused for coins opens the offer, whose words and close can be read on its white box; the award goods detail too', async () => {
     const e = e2e()
     const { page } = e
-    const uid = 30602
-    const player = seedPlayer(e, { uid, token: 'pk-e2e-30602', mobile: '13800030602', balanceCoins: 5 })
+    const uid = 30603
+    const player = seedPlayer(e, { uid, token: 'pk-e2e-30603', mobile: '13800030603', balanceCoins: 5 })
     await openLoggedIn(e, player.token, { uid }, '', {}, 'vsmo.quolla.user')
     await page.locator('.home .home-card').first().waitFor()
     await passLaunchPopups(page)
@@ -116,4 +127,29 @@ describe('the PK tab in Vessimo on Android', () => {
     expect(await offer.locator('.oc-label').textContent()).toBe('限时特惠')
     await expectUsableClose(page, offer.locator('.oc-close'), offer)
   }, 90_000)
+
+  it('the link dropped as the last try ends: once it is back the room closes and the PK tab shows the result', async () => {
+    const e = e2e()
+    const { page } = e
+    const uid = 30602
+    const { world, start } = await onPkTab(e, uid, [0, 1])
+    // The link goes the moment the last try's game ends, before the match's end is told.
+    let games = 0
+    let dropped = 0
+    const gameOver = world.onGameOver
+    world.onGameOver = (session, tell) => {
+      if (session.uid === uid && ++games === 2) dropped = e.service.game.dropConnections('7005', String(uid))
+      gameOver?.(session, tell)
+    }
+    await start.click()
+    await waitForRoute(page, ROOM)
+    await playTries(page, 2)
+
+    await waitForRoute(page, INDEX)
+    expect(dropped).toBe(1)
+    const end = page.locator('[data-test="pk-end"]')
+    await end.waitFor({ timeout: 15_000 })
+    expect(await end.locator('.pk-end-count').textContent()).toBe('抓中1次')
+    await expect.poll(() => end.locator('[data-test="pk-own"]').textContent()).toMatch(/^我第1名50\s*领取$/)
+  }, 120_000)
 })

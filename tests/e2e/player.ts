@@ -184,8 +184,9 @@ export async function controlsFree(room: Locator, timeout = 20_000): Promise<voi
 }
 
 /** A touch on the element, as a finger's press or release. */
-export async function touch(page: Page, selector: string, type: 'touchstart' | 'touchend'): Promise<void> {
-  await page.locator(selector).dispatchEvent(type, { touches: [], changedTouches: [], targetTouches: [] })
+/** `timeout` bounds the wait for the element (one that may go meanwhile, as the controls do when a game ends). */
+export async function touch(page: Page, selector: string, type: 'touchstart' | 'touchend', timeout?: number): Promise<void> {
+  await page.locator(selector).dispatchEvent(type, { touches: [], changedTouches: [], targetTouches: [] }, timeout === undefined ? undefined : { timeout })
 }
 
 /** Taps an upload control's add button and picks a file from the device in the chooser it opens. */

@@ -27,6 +27,12 @@ const CATCH_REPEAT_MS = 1500
 /** The share of games whose link is also cut the moment the machine tells the result: the result or its acknowledgement goes with it. */
 const CUT_AT_RESULT = 0.3
 const TICK_MS = 200
+/**
+ * How long a tap or press waits for its control. A control can go between the look and the tap (the
+ * game ends, and its controls with it): a wait of the default 30 s would outlast the result popup,
+ * which closes itself after its 10 s countdown, and the result would count lost.
+ */
+const ACT_MS = 1000
 const MOVES = [
   { cls: 'up', cmd: MachineCmd.OperateBehind },
   { cls: 'down', cmd: MachineCmd.OperateFront },
@@ -140,6 +146,7 @@ describe('the game socket dropped at random moments of games', () => {
       games++
       heard = []
       const shownBefore = await shows()
+      let seenShows = shownBefore
       world.nextResults.push(1)
       const before = lastSession()
       const catchAfter = 1000 + random() * (GAME_SECONDS * 1000 + 500)
@@ -160,7 +167,11 @@ describe('the game socket dropped at random moments of games', () => {
       let arrived = false
       let arrivedAt = 0
       for (;;) {
-        if (await result.isVisible()) {
+        // A popup that opened counts even when a slow turn of this loop missed it before its countdown closed it.
+        const visible = await result.isVisible()
+        const opened = await shows()
+        if (visible || opened > seenShows) {
+          seenShows = opened
           const latest = lastSession()
           if (latest && latest !== before && latest.state === 'over') {
             arrived = true
@@ -168,7 +179,7 @@ describe('the game socket dropped at random moments of games', () => {
             break
           }
           shownTwice.add(game)
-          await closeResult()
+          if (visible) await closeResult()
           continue
         }
         const reserved = sent(MachineCmd.ReservationC)[0]?.at
@@ -184,21 +195,21 @@ describe('the game socket dropped at random moments of games', () => {
           else {
             // The room's one-time offers (the newcomer discount pack after a first "放弃抓取") are closed as they show.
             const pack = page.locator('[data-test="nd-close"]:visible')
-            if (await pack.count()) await pack.first().click({ timeout: 1000 }).catch(() => undefined)
-            else if (await idle.isVisible()) await room.locator('.start-btn').click({ timeout: 1000 }).catch(() => undefined)
+            if (await pack.count()) await pack.first().click({ timeout: ACT_MS }).catch(() => undefined)
+            else if (await idle.isVisible()) await room.locator('.start-btn').click({ timeout: ACT_MS }).catch(() => undefined)
           }
         } else if (sent(MachineCmd.OperateCatch).length === 0 && (await catchButton.isVisible())) {
           // The controls are held for a moment after the start: a catch the machine has not heard is tapped again.
           if (Date.now() - playingSince >= catchAfter) {
             if (Date.now() - lastCatchTap >= CATCH_REPEAT_MS) {
               lastCatchTap = Date.now()
-              await catchButton.click({ timeout: 1000 }).catch(() => undefined)
+              await catchButton.click({ timeout: ACT_MS }).catch(() => undefined)
             }
           } else if (random() < 0.4) {
             const move = MOVES[Math.floor(random() * MOVES.length)]
             const button = `.rt-frame[data-route="pages/sub_home/ui/Room"] .action-direction-layout .${move.cls}`
-            await touch(page, button, 'touchstart').catch(() => undefined)
-            await touch(page, button, 'touchend').catch(() => undefined)
+            await touch(page, button, 'touchstart', ACT_MS).catch(() => undefined)
+            await touch(page, button, 'touchend', ACT_MS).catch(() => undefined)
             presses++
           }
         }
@@ -229,7 +240,7 @@ describe('the game socket dropped at random moments of games', () => {
       for (const [name, n, most] of counts) if (n > most) twice.push(`game ${game}: ${name} heard ${n} times for ${most}`)
       const frames = heard.map((h) => JSON.stringify(h.m))
       if (new Set(frames).size !== frames.length) twice.push(`game ${game}: a frame sent again`)
-      await closeResult()
+      if (await result.isVisible()) await closeResult()
       // Once the machine has the acknowledgement it tells the result no more: the popup's openings are final.
       const through = await expect
         .poll(() => acked.has(own?.sessionId), { timeout: ACK_WAIT_MS, interval: TICK_MS })

@@ -157,6 +157,21 @@ describe('the simulated claw machine', () => {
       machine.stop()
     })
 
+    it('what the game\'s end told besides (a PK match\'s end) comes again with it, after it, until acknowledged', () => {
+      clawWorld(state).onGameOver = (_s, tell) => tell(6003, { matchUuid: 'PK1', clawSuccessCount: 1 })
+      const { r, machine, player, session, rejoin } = resultWhileAway()
+      const uid = String(player.uid)
+      const cmds = () => r.told.filter((t) => t.to === uid && [MachineCmd.GameResultS, 6003].includes(t.message.cmd)).map((t) => t.message.cmd)
+      expect(cmds()).toEqual([])
+      const back = rejoin()
+      expect(cmds()).toEqual([MachineCmd.GameResultS, 6003])
+      expect(r.told.at(-1)?.message.data).toEqual({ matchUuid: 'PK1', clawSuccessCount: 1 })
+      machine.onCommand?.(r.room, back, { cmd: MachineCmd.ReplyGameResultC, data: { continue: 0, session_id: session.sessionId } })
+      rejoin()
+      expect(cmds()).toHaveLength(2)
+      machine.stop()
+    })
+
     it('a new game of the player on that machine supersedes it', () => {
       const { machine, player, results, rejoin } = resultWhileAway()
       player.balanceCoins = 500

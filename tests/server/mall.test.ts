@@ -52,6 +52,30 @@ describe('local points mall', () => {
     expect((await api('/api/points/trade/out2', NO_PHONE_TOKEN, { ...SHIP, ...PAY, pointsGoodsId: '5102', free: true })).code).toBe(36003)
   })
 
+  it('a second points order of a goods still waiting for its freight replaces the first; waiting orders hold their points', async () => {
+    const p = svc.state.byToken.get(SEED_TOKEN)!
+    p.balancePoints = 400
+    const far = { ...SHIP, ...PAY, province: '新疆维吾尔自治区', city: '乌鲁木齐市', pointsGoodsId: '5101', free: false }
+    const first = await api('/api/points/trade/out2', SEED_TOKEN, far)
+    const second = await api('/api/points/trade/out2', SEED_TOKEN, far)
+    expect(second.code).toBe(200)
+    const pay = (orderId: string) => {
+      const o = svc.state.payOrders.get(orderId)!
+      return fetch(`${svc.url}/pay/page/${orderId}`, { method: 'POST', body: new URLSearchParams({ key: o.key, action: 'pay' }) }).then((r) => r.text())
+    }
+    expect(await pay(first.data.orderId)).toContain('已取消')
+    // The waiting order holds 300 of the 400 points: a free exchange of 120 more is refused.
+    expect((await api('/api/points/trade/out2', SEED_TOKEN, { ...SHIP, ...PAY, pointsGoodsId: '5102', free: true })).code).toBe(500)
+    expect(await pay(second.data.orderId)).toContain('支付成功')
+    expect(p.balancePoints).toBe(100)
+
+    // The goods bought for money, the first order left unpaid and bought again: only the second can be paid.
+    const buy = () => api('/api/points/goods/submit', SEED_TOKEN, { ...SHIP, ...PAY, pointsGoodsId: '5101' })
+    const [a, b] = [await buy(), await buy()]
+    expect(await pay(a.data.orderId)).toContain('已取消')
+    expect(await pay(b.data.orderId)).toContain('支付成功')
+  })
+
   it('the stock check answers 1 for the points goods out of stock in its city and for remote provinces', async () => {
     const check = async (city: string, province = '广东省') =>
       (await api('/api/goods/checkaddress', SEED_TOKEN, { goodsList: ['5107', 5102], address: '', province, city, county: '' })).data

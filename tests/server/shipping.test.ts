@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ApiUrls, withId } from '@/http/api'
+import { ApiUrls, fillPath, withId } from '@/http/api'
 import { startLocalService, type LocalService } from '../../server/service'
 import { clawWorld, prizesOf } from '../../server/machine'
 import { ordersOf } from '../../server/shipping'
@@ -77,5 +77,45 @@ describe('local address book edits and shipping orders', () => {
     // Shipped prizes cannot be ordered again; an excluded province is refused.
     expect((await api.post(ApiUrls.submitOrder, order(paid))).code).toBe(400)
     expect((await api.post(ApiUrls.submitOrder, order(givePrizes(SEED_UID, [101]), { province: '西藏自治区' }))).code).toBe(400)
+  })
+
+  const payPage = (orderId: string, action = 'pay') => {
+    const o = svc.state.payOrders.get(orderId)!
+    return fetch(`${svc.url}/pay/page/${orderId}`, { method: 'POST', body: new URLSearchParams({ key: o.key, action }) }).then((r) => r.text())
+  }
+
+  it('a new order of prizes still waiting for their freight replaces that order: only the newer one can be paid', async () => {
+    const api = fetchApi(svc.url, SEED_TOKEN)
+    const ids = givePrizes(SEED_UID, [101])
+    const first = await api.post(ApiUrls.submitOrder, order(ids))
+    const second = await api.post(ApiUrls.submitOrder, order(ids))
+    expect(second.code).toBe(200)
+    // The first order's payment fails: its page takes no freight, its status says so.
+    expect((await api.get(fillPath(ApiUrls.payOrderStatus, { orderId: first.data.orderId }))).data.status).toBe(5)
+    expect(await payPage(first.data.orderId)).toContain('已取消')
+    expect(await payPage(second.data.orderId)).toContain('支付成功')
+    const holding = ordersOf(svc.state, SEED_UID).filter((o) => o.backpackIds.some((id) => ids.includes(id)))
+    expect(holding).toHaveLength(1)
+    expect(holding[0].payOrderId).toBe(second.data.orderId)
+    // Paid and shipped: an order of them again is refused, also before anything else read the order centre.
+    const third = givePrizes(SEED_UID, [102])
+    const waiting = await api.post(ApiUrls.submitOrder, order(third))
+    await payPage(waiting.data.orderId)
+    expect((await api.post(ApiUrls.submitOrder, order(third))).code).toBe(400)
+    expect(ordersOf(svc.state, SEED_UID).filter((o) => o.backpackIds.includes(third[0]))).toHaveLength(1)
+  })
+
+  it.each([
+    { way: 'a paid goods change', send: (api: ReturnType<typeof fetchApi>, id: number) => api.post(ApiUrls.exchangeStartV2, { backpackId: id, goodsId: 102 }) },
+    { way: 'an exchange for coins', send: (api: ReturnType<typeof fetchApi>, id: number) => api.post(ApiUrls.BatchCoinExchange, { backpackIds: [id] }) },
+  ])('$way voids the waiting shipping order of the prize', async ({ send }) => {
+    const api = fetchApi(svc.url, SEED_TOKEN)
+    svc.state.byToken.get(SEED_TOKEN)!.balanceCoins = 1000
+    const [id] = givePrizes(SEED_UID, [101])
+    const waiting = await api.post(ApiUrls.submitOrder, order([id]))
+    expect((await send(api, id)).code).toBe(200)
+    expect(await payPage(waiting.data.orderId)).toContain('已取消')
+    expect(ordersOf(svc.state, SEED_UID).filter((o) => o.backpackIds.includes(id))).toEqual([])
+    expect(prizesOf(svc.state, SEED_UID).find((p) => p.id === id)!.status).not.toBe(9)
   })
 })

@@ -114,6 +114,8 @@ export class Pay {
           return { status: true, errMsg: '支付成功' }
         }
         if (data.status === PayOrderState.Fail1 || data.status === PayOrderState.Fail2) {
+          // A stopped check's order failing (replaced by a newer one, or its page gone) is nobody's news.
+          if (run.stopped) return { status: false, errMsg: '' }
           showToast({ title: '支付失败', icon: 'error', duration: 2000 })
           return { status: false, errMsg: '支付失败' }
         }

@@ -25,15 +25,27 @@ export interface PurchaseFacade {
  */
 export interface PurchaseGuard {
   readonly busy: boolean
-  /** The facade's answer, or null when the tap was ignored. */
+  /** The facade's answer, or null when the tap was ignored (or, when replacing, the order was replaced unpaid). */
   buy(pay: PurchaseFacade, request: PayRequest, page?: PayPage | null, skipTeenCheck?: boolean): Promise<PayResult | null>
   /** Frees the buttons early, for a buy popup the player has closed. */
   release(): void
 }
 
-export function createPurchaseGuard(): PurchaseGuard {
+export interface PurchaseGuardOptions {
+  /**
+   * For orders that a new order replaces on the server while they wait for payment (a shipping
+   * order of the same prizes): a new purchase first stops the earlier one's status check. The
+   * earlier purchase then answers only when it was paid after all; its failure is the replacement's
+   * doing and is not told, so the page shows the newer order's answer alone.
+   */
+  replacing?: { stopEarlier(): void }
+}
+
+export function createPurchaseGuard(options: PurchaseGuardOptions = {}): PurchaseGuard {
   const guard = createTapGuard()
   let current: (() => void) | null = null
+  let latest = 0
+  let running = 0
   return {
     get busy() {
       return guard.busy
@@ -42,9 +54,14 @@ export function createPurchaseGuard(): PurchaseGuard {
       const release = guard.hold()
       if (!release) return null
       current = release
+      const attempt = ++latest
+      if (running > 0) options.replacing?.stopEarlier()
+      running++
       try {
-        return await pay.Pay(request, page, skipTeenCheck, release)
+        const result = await pay.Pay(request, page, skipTeenCheck, release)
+        return options.replacing && attempt !== latest && !result.status ? null : result
       } finally {
+        running--
         release()
         if (current === release) current = null
       }

@@ -213,7 +213,7 @@ describe('goods detail page', () => {
     expect(pay.orders).toHaveLength(0)
   })
 
-  it('one order at a time: refused while under way, free again once the popup is answered or a refusal came', async () => {
+  it('one order at a time: refused while under way, free again once the popup is answered; a replaced order\'s failure goes untold', async () => {
     const { d, pay, page, refusals } = await setup({ query: { goodsId: '5', type: 'SHOP' } })
     await d.mounted()
     const first = d.exchange()
@@ -224,12 +224,13 @@ describe('goods detail page', () => {
     await flush()
     const second = d.exchange()
     expect(pay.orders).toHaveLength(2)
-    pay.settle({ status: false, msg: '未实名认证' })
+    // The first order, replaced by the second on the server, fails: that is not the player's news.
+    pay.settle({ status: false, msg: '支付失败' })
     await first
-    expect(refusals).toEqual([[{ status: false, msg: '未实名认证' }, page, http]])
-    pay.settle({ status: false, msg: '' })
+    expect(refusals).toEqual([])
+    pay.settle({ status: false, msg: '未实名认证' })
     await second
-    expect(refusals).toHaveLength(1)
+    expect(refusals).toEqual([[{ status: false, msg: '未实名认证' }, page, http]])
     void d.exchange()
     expect(pay.orders).toHaveLength(3)
   })

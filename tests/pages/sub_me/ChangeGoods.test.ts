@@ -1,15 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $off, $on, FakeFeedback, setFeedbackBackend } from '@/runtime'
+import { describe, expect, it, vi } from 'vitest'
 import { createChangeGoods, type ChangeCandidate } from '@/pages/sub_me/ts/ChangeGoods'
-import type { ShippingAddress } from '@/stores/address'
 import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
-import { quietConsole } from '../../kit/console'
+import { addressIn, usePageFixture } from './pageFixture'
 
-const where: ShippingAddress = {
-  contact: 'a',
-  phone: '1',
-  address: { provinceName: '青海省', cityName: '西宁市', countyName: '城东区', detailInfo: '一号', userName: 'a', telNumber: '1' },
-}
+const where = addressIn('青海省', { cityName: '西宁市', countyName: '城东区', detailInfo: '一号' })
 const goods = (goodsId: number): ChangeCandidate => ({ goodsId, goodsName: `g${goodsId}`, deliveryExclusionArea: [], jstFreight: { type: 1, freights: [{ province: '青海省', freight: 600 }] } })
 
 async function rig(isPaid: string | undefined, http: FakeHttp) {
@@ -20,21 +14,8 @@ async function rig(isPaid: string | undefined, http: FakeHttp) {
   return { page, log }
 }
 
-let fb: FakeFeedback
-const refreshes: unknown[] = []
-const onRefresh = (v: unknown) => void refreshes.push(v)
-beforeEach(() => {
-  vi.useFakeTimers()
-  quietConsole()
-  fb = new FakeFeedback()
-  setFeedbackBackend(fb)
-  refreshes.splice(0)
-  $on('__on_backpack_refresh__', onRefresh)
-})
-afterEach(() => {
-  $off('__on_backpack_refresh__', onRefresh)
-  vi.useRealTimers()
-})
+const fx = usePageFixture()
+const { refreshes } = fx
 
 describe('the goods change', () => {
   it.each([
@@ -53,13 +34,13 @@ describe('the goods change', () => {
     const http = new FakeHttp().on('exchangeGoods', answer([goods(1), goods(2)])).on('goodsCheckAddress', answer([{ id: 2, result: 1 }, { id: 1, result: 1 }]))
     const { page } = await rig('false', http)
     page.delivery()
-    expect(fb.lastToast).toBe('请选择奖品')
+    expect(fx.fb.lastToast).toBe('请选择奖品')
     page.select(page.state.list[1])
     page.delivery()
     await page.exchangeGoods()
     expect(http.callsTo('goodsCheckAddress')[0].body).toEqual({ goodsList: [2], address: '青海省 西宁市 城东区 一号', province: '青海省', city: '西宁市', county: '城东区' })
     expect(page.state.list.map((c) => !!c.cannotSelected)).toEqual([false, true])
-    expect(fb.modals).toEqual([{ title: '温馨提示', content: '兑换商品在当前地址无库存，请更换其他商品', showCancel: false }])
+    expect(fx.fb.modals).toEqual([{ title: '温馨提示', content: '兑换商品在当前地址无库存，请更换其他商品', showCancel: false }])
     expect(http.callsTo('exchangeStart')).toEqual([])
     page.onAddressChanged()
     expect(page.state.list.some((c) => c.cannotSelected)).toBe(false)
@@ -90,7 +71,7 @@ describe('the goods change', () => {
     await first
     await page.deliveryV2()
     expect(http.callsTo('exchangeStartV2')).toHaveLength(1)
-    expect(fb.toasts.at(-1)).toMatchObject({ title: '更换成功', icon: 'success', duration: 500 })
+    expect(fx.fb.toasts.at(-1)).toMatchObject({ title: '更换成功', icon: 'success', duration: 500 })
     page.unmounted()
     await vi.advanceTimersByTimeAsync(1000)
     expect([refreshes, log]).toEqual([[true], []])
@@ -125,6 +106,6 @@ describe('the goods change', () => {
     expect(log).toEqual(['open /pages/sub_me/ui/Combo'])
     expect(page.state.selectData?.goodsId).toBe(1)
     await page.deliveryV2()
-    expect(fb.toasts.at(-1)).toMatchObject({ title: '稍后再试', duration: 2000 })
+    expect(fx.fb.toasts.at(-1)).toMatchObject({ title: '稍后再试', duration: 2000 })
   })
 })

@@ -1,21 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $emit, $on, $off, FakeFeedback, setFeedbackBackend } from '@/runtime'
+import { describe, expect, it, vi } from 'vitest'
+import { $emit } from '@/runtime'
 import { SETTINGS } from '@/config/settings'
 import { createDeliveryPage, type DeliveryPrize } from '@/pages/sub_me/ts/Delivery'
 import type { PayRequest, PayResult } from '@/sdk/Pay/Pay'
 import type { ShippingAddress } from '@/stores/address'
 import { FakeHttp, answer } from '../../kit/fakeHttp'
-import { quietConsole } from '../../kit/console'
+import { addressIn, usePageFixture } from './pageFixture'
 
-const where = (provinceName: string): ShippingAddress => ({
-  contact: '李小明',
-  phone: '13800000001',
-  address: { provinceName, cityName: '杭州市', countyName: '西湖区', detailInfo: '文三路90号', userName: '李小明', telNumber: '13800000001' },
-})
+const where = (provinceName: string) => addressIn(provinceName)
 
 const prize = (id: number, goodsId: number, extra: Partial<DeliveryPrize> = {}): DeliveryPrize => ({ id, goodsId, goodsName: `g${goodsId}`, ...extra })
 
-function rig(handed: unknown, opts: { address?: ShippingAddress | null; result?: PayResult; http?: FakeHttp } = {}) {
+function rig(handed: unknown, opts: { address?: ShippingAddress | null; result?: PayResult | (() => Promise<PayResult>); http?: FakeHttp } = {}) {
   const log: string[] = []
   const orders: { request: PayRequest; skip?: boolean }[] = []
   let address = opts.address === undefined ? where('浙江省') : opts.address
@@ -26,7 +22,7 @@ function rig(handed: unknown, opts: { address?: ShippingAddress | null; result?:
       Pay: async (request, _page, skip, answered) => {
         orders.push({ request, skip })
         answered?.()
-        return opts.result ?? { status: true, msg: '' }
+        return typeof opts.result === 'function' ? opts.result() : (opts.result ?? { status: true, msg: '' })
       },
       stopPayCheck: () => void log.push('stopPayCheck'),
     },
@@ -39,21 +35,8 @@ function rig(handed: unknown, opts: { address?: ShippingAddress | null; result?:
   return { page, log, orders, http, move: (a: ShippingAddress | null) => void (address = a) }
 }
 
-let fb: FakeFeedback
-const refreshes: unknown[] = []
-const onRefresh = (v: unknown) => void refreshes.push(v)
-beforeEach(() => {
-  vi.useFakeTimers()
-  quietConsole()
-  fb = new FakeFeedback()
-  setFeedbackBackend(fb)
-  refreshes.splice(0)
-  $on('__on_backpack_refresh__', onRefresh)
-})
-afterEach(() => {
-  $off('__on_backpack_refresh__', onRefresh)
-  vi.useRealTimers()
-})
+const fx = usePageFixture()
+const { refreshes } = fx
 
 const mount = async (r: ReturnType<typeof rig>) => {
   await r.page.mounted()
@@ -95,7 +78,7 @@ describe('the delivery order', () => {
         skip: true,
       },
     ])
-    expect(fb.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' })
+    expect(fx.fb.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' })
     // The confirm is the guard: a second confirm tap sends nothing.
     await r.page.submit()
     expect(r.orders).toHaveLength(1)
@@ -130,19 +113,19 @@ describe('the delivery order', () => {
     await mount(r)
     r.page.toSubmit()
     expect(r.page.state.showDeliveryConfirm).toBe(false)
-    expect(fb.toasts).toEqual([])
+    expect(fx.fb.toasts).toEqual([])
   })
 
   it('without an address asks for one; an excluded prize names the last one and sends nothing', async () => {
     const none = rig([prize(1, 7)], { address: null })
     await mount(none)
     none.page.toSubmit()
-    expect(fb.lastToast).toBe('请选择收货地址')
+    expect(fx.fb.lastToast).toBe('请选择收货地址')
 
     const r = rig([prize(1, 7, { goodsName: '熊', deliveryExclusionArea: ['西藏自治区'] }), prize(2, 8, { goodsName: '兔', deliveryExclusionArea: ['西藏自治区'] })], { address: where('西藏自治区') })
     await mount(r)
     await submitted(r)
-    expect(fb.modals).toEqual([{ title: '提示', content: `抱歉,兔 商品在当前地址不支持发货，请更换其他地址下单、或者兑换${SETTINGS.edition === 'vessimo' ? '钻石/礼券' : '抓币/积分'}。`, showCancel: false }])
+    expect(fx.fb.modals).toEqual([{ title: '提示', content: `抱歉,兔 商品在当前地址不支持发货，请更换其他地址下单、或者兑换${SETTINGS.edition === 'vessimo' ? '钻石/礼券' : '抓币/积分'}。`, showCancel: false }])
     expect(r.orders).toEqual([])
   })
 
@@ -157,7 +140,7 @@ describe('the delivery order', () => {
     expect(r.page.state.address.provinceName).toBe('青海省')
     expect(r.page.freight.allFreight).toBe(16)
     await submitted(r)
-    expect(fb.modals).toEqual([{ title: '提示', content: '库存不足', showCancel: false }])
+    expect(fx.fb.modals).toEqual([{ title: '提示', content: '库存不足', showCancel: false }])
     await vi.advanceTimersByTimeAsync(2000)
     expect(refreshes).toEqual([])
     r.page.unmounted()
@@ -165,5 +148,27 @@ describe('the delivery order', () => {
     $emit('__noti_update_address__')
     await vi.advanceTimersByTimeAsync(0)
     expect(r.page.state.address.provinceName).toBe('青海省')
+  })
+
+  it('an order sent again after its pay page was left unpaid: the earlier check stops, its failure is not told, the new answer is', async () => {
+    const settles: ((r: PayResult) => void)[] = []
+    const r = rig([prize(1, 7)], { result: () => new Promise<PayResult>((done) => settles.push(done)) })
+    await mount(r)
+    const send = async () => {
+      r.page.toSubmit()
+      void r.page.submit()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    await send()
+    await send()
+    expect(r.orders).toHaveLength(2)
+    expect(r.log).toEqual(['stopPayCheck'])
+    settles[0]({ status: false, msg: '支付失败' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fx.fb.modals).toEqual([])
+    expect(fx.fb.loading).toMatchObject({ title: '请求数据' })
+    settles[1]({ status: true, msg: '支付成功' })
+    await vi.advanceTimersByTimeAsync(1500)
+    expect([fx.fb.loading, fx.fb.lastToast, refreshes]).toEqual([null, '提交成功', [true]])
   })
 })

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeFeedback, bus, setFeedbackBackend } from '@/runtime'
+import { describe, expect, it, vi } from 'vitest'
+import { bus } from '@/runtime'
 import { createFragmentRecord, createFragmentTab, enterRoom, type FragmentPiece } from '@/pages/sub_me/ts/Fragments'
 import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { installAppRouter } from '../../kit/appRouter'
-import { quietConsole } from '../../kit/console'
+import { usePageFixture } from './pageFixture'
 
 const stack = (id: number, extra: Partial<FragmentPiece> = {}): FragmentPiece => ({ goodsPieceId: id, goodsName: `g${id}`, num: 5, exchangePoints: 3, combineCount: 3, ...extra })
 const listOf = (items: unknown[], haveNext = false, extra: object = {}) => answer({ goodsPiecesLists: items, haveNext, expiredSec: 14 * 86400, expiredExchangeRatio: 50, ...extra })
@@ -19,14 +19,7 @@ function rig(http: FakeHttp, storage = memory()) {
   return { tab, log, storage }
 }
 
-let fb: FakeFeedback
-beforeEach(() => {
-  vi.useFakeTimers()
-  quietConsole()
-  fb = new FakeFeedback()
-  setFeedbackBackend(fb)
-})
-afterEach(() => vi.useRealTimers())
+const fx = usePageFixture()
 
 describe('the fragment tab', () => {
   it('pages from 0 by haveNext, asks the same page again after an answer without stacks, and stops at the end', async () => {
@@ -94,7 +87,7 @@ describe('the fragment tab', () => {
     const { tab, log } = rig(http)
     await tab.fragmentCombine(true, 1)
     expect(http.callsTo('FragmentCombineUrl')[0].query).toEqual({ goodsPieceId: '1' })
-    expect([tab.state.showCombine, fb.toasts.at(-1)?.title]).toEqual([shown, toast])
+    expect([tab.state.showCombine, fx.fb.toasts.at(-1)?.title]).toEqual([shown, toast])
     if (shown) {
       tab.closeToWaWaSelect()
       await vi.advanceTimersByTimeAsync(0)
@@ -107,17 +100,17 @@ describe('the fragment tab', () => {
     const { tab } = rig(http)
     tab.fragmentToScore(true, stack(1, { num: 9 }))
     tab.onClickExchange(-1)
-    expect([tab.state.curExchangeFragmentCount, fb.lastToast]).toEqual([1, '最少要选择1个碎片'])
+    expect([tab.state.curExchangeFragmentCount, fx.fb.lastToast]).toEqual([1, '最少要选择1个碎片'])
     for (let i = 0; i < 4; i++) tab.onClickExchange(1)
     tab.fragmentToScore(false)
     tab.fragmentToScore(true, stack(2, { num: 2 }))
     expect(tab.state.curExchangeFragmentCount).toBe(2)
     tab.onClickExchange(1)
-    expect([tab.state.curExchangeFragmentCount, fb.lastToast]).toEqual([2, '已选中所有碎片'])
+    expect([tab.state.curExchangeFragmentCount, fx.fb.lastToast]).toEqual([2, '已选中所有碎片'])
     tab.fragmentToScore(true, stack(3, { num: 9 }))
     expect(tab.state.curExchangeFragmentCount).toBe(2)
     await tab.exchangeFragment()
-    expect([tab.state.showExchange, fb.lastToast]).toEqual([true, '失败'])
+    expect([tab.state.showExchange, fx.fb.lastToast]).toEqual([true, '失败'])
     await tab.exchangeFragment()
     expect(http.callsTo('FragmentExchangeUrl').at(-1)?.body).toEqual({ goodsPieceId: 3, num: 2 })
     expect([tab.state.showExchange, tab.state.showExchangeSuc, tab.state.exchangedPoints]).toEqual([false, true, 6])
@@ -140,7 +133,7 @@ describe('the fragment tab', () => {
     expect(http.callsTo('deviceUnpark')[0].query).toEqual({ deviceNo: '7002' })
     expect(seen).toEqual(['to index'])
     await tab.getDeviceList(stack(111))
-    expect(fb.lastToast).toMatch(/^商品已抓完，可将碎片兑换为/)
+    expect(fx.fb.lastToast).toMatch(/^商品已抓完，可将碎片兑换为/)
     bus.$off('__backPack_to_index__', off)
   })
 })

@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeFeedback, setFeedbackBackend } from '@/runtime'
+import { describe, expect, it, vi } from 'vitest'
 import { createOutStockChangeGoods, createOutStockDelivery, parseOutStockInfo, wholeCount } from '@/pages/sub_me/ts/OutStock'
-import type { ShippingAddress } from '@/stores/address'
 import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { installAppRouter } from '../../kit/appRouter'
-import { quietConsole } from '../../kit/console'
+import { addressIn, usePageFixture } from './pageFixture'
 
-const where: ShippingAddress = {
-  contact: '换货人',
-  phone: '13900000412',
-  address: { provinceName: '浙江省', cityName: '杭州市', countyName: '西湖区', detailInfo: '一号', userName: '换货人', telNumber: '13900000412' },
-}
+const where = addressIn('浙江省', { contact: '换货人', phone: '13900000412', detailInfo: '一号' })
 const INFO = JSON.stringify({ totalCoin: 100, exchangeOrderGoodsIds: [11, 12] })
 const candidates = answer([{ goodsId: 1, goodsCoin: 30 }, { goodsId: 2, goodsCoin: 40 }, null])
 
@@ -22,14 +16,7 @@ async function chooser(http: FakeHttp, info = INFO) {
   return { page, handed }
 }
 
-let fb: FakeFeedback
-beforeEach(() => {
-  vi.useFakeTimers()
-  quietConsole()
-  fb = new FakeFeedback()
-  setFeedbackBackend(fb)
-})
-afterEach(() => vi.useRealTimers())
+const fx = usePageFixture()
 
 describe('choosing replacement goods', () => {
   it('counts the chosen value with quantities, whole and at least 1, and refuses more than the allowance', async () => {
@@ -41,7 +28,7 @@ describe('choosing replacement goods', () => {
     page.numBoxChange(a, 3)
     expect([page.state.selectCoin, page.over()]).toEqual([130, true])
     page.delivery()
-    expect([fb.lastToast, page.state.showExchangeGoodsTip]).toEqual(['已选商品超过总价值', false])
+    expect([fx.fb.lastToast, page.state.showExchangeGoodsTip]).toEqual(['已选商品超过总价值', false])
     expect([wholeCount(0), wholeCount(2.7), wholeCount('x'), wholeCount(-4)]).toEqual([1, 2, 1, 1])
   })
 
@@ -53,7 +40,7 @@ describe('choosing replacement goods', () => {
     page.delivery()
     await page.exchangeGoods()
     // The refused goods is marked and the whole choice cleared.
-    expect(fb.modals.at(-1)?.content).toBe('兑换商品在当前地址无库存，请更换其他商品')
+    expect(fx.fb.modals.at(-1)?.content).toBe('兑换商品在当前地址无库存，请更换其他商品')
     expect(page.state.list.map((c) => [c.selected, !!c.cannotSelected])).toEqual([
       [false, true],
       [false, false],
@@ -98,7 +85,7 @@ describe('the replacement order', () => {
     page.toSubmit()
     await page.submit()
     expect(http.callsTo('outStockChange')[0].body).toMatchObject({ exchangeOrderGoodsIds: [11], exchangeGoods: [{ goodsId: 3, goodsCount: 3 }], contact: '换货人', address: '浙江省 杭州市 西湖区 一号', remark: '' })
-    expect(fb.modals).toEqual([{ title: '提示', content: '换货失败', showCancel: false }])
+    expect(fx.fb.modals).toEqual([{ title: '提示', content: '换货失败', showCancel: false }])
     page.unmounted()
     expect(log).toEqual(['clear'])
     const bad = await sender(new FakeHttp(), 'nope')

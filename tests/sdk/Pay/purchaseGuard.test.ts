@@ -60,4 +60,45 @@ describe('purchase guard', () => {
     expect(guard.busy).toBe(false)
     expect(p.shown).toHaveLength(0)
   })
+
+  it('replacing: a second order stops the first one\'s check; the first, failed by its replacement, answers nothing and toasts nothing', async () => {
+    const state: Record<string, number> = { A: 0, B: 0 }
+    api.on('popupPay', answer({ orderId: 'A', payRet: 'https://pay.example.com/a' }), answer({ orderId: 'B', payRet: 'https://pay.example.com/b' }))
+    api.on('payOrderStatus', (call) => answer({ status: state[call.url.split('/').pop()!] }))
+    const fb = new FakeFeedback()
+    setFeedbackBackend(fb)
+    const pay = createPay({ http: api, user })
+    const p = payingPage()
+    const guard = createPurchaseGuard({ replacing: { stopEarlier: () => pay.stopPayCheck(p.page) } })
+    const answers: unknown[] = []
+    void guard.buy(pay, popupPay, p.page).then((r) => answers.push(['A', r]))
+    await flush()
+    p.shown[0]('pressed') // "未支付"
+    await vi.advanceTimersByTimeAsync(2000)
+    void guard.buy(pay, popupPay, p.page).then((r) => answers.push(['B', r]))
+    await flush()
+    state.A = 5 // the server replaced A
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(answers).toEqual([['A', null]])
+    p.shown[1]('pressed')
+    state.B = 9
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(answers).toEqual([['A', null], ['B', { status: true, msg: '支付成功' }]])
+    expect(fb.toasts.map((t) => t.title)).not.toContain('支付失败')
+  })
+
+  it('replacing: an earlier order paid after all still answers that it was paid', async () => {
+    api.on('popupPay', answer({ orderId: 'A', payRet: 'https://pay.example.com/a' }), answer(null, 400, '背包物品已变化，请刷新后重试'))
+    api.on('payOrderStatus', answer({ status: 9 }))
+    const pay = createPay({ http: api, user })
+    const p = payingPage()
+    const guard = createPurchaseGuard({ replacing: { stopEarlier: () => pay.stopPayCheck(p.page) } })
+    const first = guard.buy(pay, popupPay, p.page)
+    await flush()
+    p.shown[0]('pressed')
+    await flush()
+    expect(await guard.buy(pay, popupPay, p.page)).toEqual({ status: false, msg: '背包物品已变化，请刷新后重试' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(await first).toEqual({ status: true, msg: '支付成功' })
+  })
 })

@@ -61,7 +61,8 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
     noStore: false,
     showExchangeConfirm: false,
   })
-  const ordering = createPurchaseGuard()
+  // An order sent again after its pay page was left unpaid replaces the earlier one on the server.
+  const ordering = createPurchaseGuard({ replacing: { stopEarlier: () => deps.pay.stopPayCheck(deps.page) } })
   let unmounted = false
 
   const jstFreightV = computed(() => (state.address ? remoteFreight(state.jstFreight, state.address.provinceName) : 0))

@@ -95,9 +95,10 @@ const emptyAddress = (): Partial<ShippingAddress['address']> => ({})
 export function createDeliveryPage(deps: DeliveryDeps) {
   const back = deps.back ?? (() => void navigateBack({ fail: (r) => console.warn(TAG, r.errMsg) }))
   const freight = createFreightEstimate(deps.http)
-  const purchase = createPurchaseGuard()
-  const ordered = ref(false)
   const orderPage = payingPage(deps.page)
+  // An order sent again after its pay page was left unpaid replaces the earlier one on the server.
+  const purchase = createPurchaseGuard({ replacing: { stopEarlier: () => deps.pay.stopPayCheck(orderPage) } })
+  const ordered = ref(false)
   const state = reactive({
     originList: [] as DeliveryPrize[],
     list: [] as DeliveryLine[],
@@ -183,8 +184,9 @@ export function createDeliveryPage(deps: DeliveryDeps) {
     const free = freight.state.allFreight === 0
     showLoading({ title: '请求数据', mask: true })
     const result = await purchase.buy(deps.pay, orderRequest(), orderPage, free)
-    hideLoading()
+    // An ignored tap or a replaced order leaves the indicator to the order under way.
     if (!result) return
+    hideLoading()
     if (result.status) {
       ordered.value = true
       showToast({ title: '提交成功', icon: 'success' })
