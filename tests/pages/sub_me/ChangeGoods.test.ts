@@ -87,14 +87,14 @@ describe('the goods change', () => {
     page.select(page.state.list[0])
     const going = isPaid === 'true' ? page.deliveryV2() : page.exchangeGoods()
     await vi.advanceTimersByTimeAsync(0)
-    expect(fb.loading).toMatchObject({ title: '更换中' })
+    expect(fx.fb.loading).toMatchObject({ title: '更换中' })
     page.unmounted()
-    expect(fb.loading).toBeNull()
+    expect(fx.fb.loading).toBeNull()
     held.release(answer(null))
     await going
     await vi.advanceTimersByTimeAsync(1000)
     expect([refreshes, log, page.state.showChangeSuc]).toEqual([[true], [], false])
-    expect(fb.toasts.at(-1)).toMatchObject({ title: text, icon: 'success' })
+    expect(fx.fb.toasts.at(-1)).toMatchObject({ title: text, icon: 'success' })
   })
 
   it('40004 leads to the coin account page; another refusal toasts its reason', async () => {
