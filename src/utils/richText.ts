@@ -5,7 +5,6 @@ import { openWebView } from './webview'
 // Operators' rich text (task subtitles, invitation rules) keeps its look and stays inside its box
 // (richTextPolicy.ts). Pages that show such text import this, so the sanitiser loads with them and
 // not on the first screen.
-export { RICH_TEXT_CONFIG }
 
 const escapeHtml = (s: string): string =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string)

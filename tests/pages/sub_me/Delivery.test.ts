@@ -172,3 +172,23 @@ describe('the delivery order', () => {
     expect([fx.fb.loading, fx.fb.lastToast, refreshes]).toEqual([null, '提交成功', [true]])
   })
 })
+
+// Whatever the page's ordering steps become, prizes that went out in a paid order are not ordered again.
+describe('a shipping order that went through', () => {
+  it('is not sent again by a later confirm, nor by the order button', async () => {
+    const r = rig([prize(31, 5)])
+    await mount(r)
+    await submitted(r)
+    expect(r.orders).toHaveLength(1)
+    expect(fb.lastToast).toBe('提交成功')
+
+    // The confirm popup shown again (a late second tap on it, or a popup opened before the answer) and confirmed.
+    r.page.state.showDeliveryConfirm = true
+    await r.page.submit()
+    r.page.toSubmit()
+    expect(r.page.state.showDeliveryConfirm).toBe(false)
+    await r.page.submit()
+    expect(r.orders).toHaveLength(1)
+    r.page.unmounted()
+  })
+})
