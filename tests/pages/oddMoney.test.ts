@@ -47,6 +47,8 @@ const pkRow = (what: string, pack: Record<string, unknown>): Row => ({
       isUnmounted: () => false,
     })
     await pk.mount()
+    // The pack is configured before the start is refused, so the row tests the pack and not its absence.
+    await vi.waitFor(() => expect(pk.vData.userPkPayConfig.text).toBe('补币'))
     await pk.onStart()
     const cfg = pk.vData.userPkPayConfig
     return { popup: pk.vData.showOutCoin ? [`${cfg.coins}`, `${cfg.price}`] : [] }

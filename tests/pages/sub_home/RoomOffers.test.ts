@@ -173,6 +173,29 @@ describe('free-play rooms', () => {
     expect(adPlay.mock.calls.filter(([o]) => o.isInterstitialAd).map(([o]) => o.btnId)).toEqual(['closeSettlement'])
   })
 
+  it('an ad watched from the result popup is not joined by an interstitial when the countdown would have ended', async () => {
+    let finish: (r: { state: boolean; data?: number }) => void = () => {}
+    const adPlay = vi.fn((o: { btnId: string; isInterstitialAd?: boolean }) =>
+      o.isInterstitialAd ? Promise.resolve({ state: true }) : new Promise<{ state: boolean; data?: number }>((r) => (finish = r)),
+    )
+    h = await roomHost({ deps: { ads: { play: adPlay, watchAdCd: { value: 0 }, startWatchCd: vi.fn() } } })
+    h.http.setConfig('free_popup', popup)
+    h.http.on('goods', ok(GOODS)).on('gameStart2', ok({ sessionId: 'S1' })).on('gameCallTimeout', ok(0)).on('freeCount', ok(1))
+    await h.open(free)
+    await h.linksUp()
+    await h.push(RoomCmd.GameInfoS, { userId: '' })
+    h.take()
+    await play()
+    await result(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(h.v.freePlayResultPop).toBe(true)
+    h.room.confirmFreePlayPop()
+    await vi.advanceTimersByTimeAsync(15000)
+    expect(adPlay.mock.calls.filter(([o]) => o.isInterstitialAd)).toEqual([])
+    finish({ state: false })
+    await vi.advanceTimersByTimeAsync(0)
+  })
+
   it('a second ad tap while the first ad plays starts no second ad', async () => {
     let finish: (r: { state: boolean; data?: number }) => void = () => {}
     const adPlay = vi.fn(() => new Promise<{ state: boolean; data?: number }>((r) => (finish = r)))

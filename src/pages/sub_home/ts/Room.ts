@@ -538,7 +538,8 @@ export class RoomLogic extends RoomBase {
     this.vData.freePlayResultPop = false
     this.links.startDropTimer()
     this.offers.checkNewfishProtect('normal')
-    if (this.vData.isFreePlay) this.freePlay.interstitial('closeSettlement')
+    // Not over a rewarded ad the player is watching from the result popup.
+    if (this.vData.isFreePlay && !this.vData.isWatchAd) this.freePlay.interstitial('closeSettlement')
     if (this.isFragmentRoom) this.fragments.fragmentEndRule()
     else this.offers.openActNewerDiscounts()
   }
