@@ -180,7 +180,7 @@ describe('a shipping order that went through', () => {
     await mount(r)
     await submitted(r)
     expect(r.orders).toHaveLength(1)
-    expect(fb.lastToast).toBe('提交成功')
+    expect(fx.fb.lastToast).toBe('提交成功')
 
     // The confirm popup shown again (a late second tap on it, or a popup opened before the answer) and confirmed.
     r.page.state.showDeliveryConfirm = true
