@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { ordersOf, seedOrders } from '../../server/shipping'
 import { topRoute, useE2E } from './harness'
-import { navigate, openLoggedIn, seedPlayer } from './player'
+import { doubleTap, navigate, openLoggedIn, seedPlayer } from './player'
 
 const CENTRE = 'pages/sub_me/ui/OrderCenter'
 const CHOOSE = 'pages/sub_me/ui/OutStockChangeGoods'
@@ -66,4 +66,23 @@ describe('the out-of-stock replacement', () => {
     // Both replacement pages have closed.
     expect(await page.evaluate(() => (globalThis as unknown as { __claw: { getCurrentPages(): unknown[] } }).__claw.getCurrentPages().length)).toBe(2)
   }, 90_000)
+
+  it('a quick double tap on a count\'s "+" counts twice: both touches land on the page that was there', async () => {
+    const e = e2e()
+    const { page } = e
+    const player = seedPlayer(e, { uid: 41003, token: 'e2e-outstock-double', mobile: '13900000413' })
+    seedOrders(e.service.state, player.uid)
+    await openLoggedIn(e, player.token, { uid: player.uid }, 'os=android', { loginAuth: '1' })
+    await navigate(page, `/${CENTRE}`)
+    const centre = page.locator(`.rt-frame[data-route="${CENTRE}"]`)
+    await centre.locator('.oc-tab', { hasText: '待换货订单' }).click()
+    await centre.getByRole('button', { name: '立即更换' }).click()
+    await expect.poll(() => topRoute(page)).toBe(CHOOSE)
+    const row = page.locator(`.rt-frame[data-route="${CHOOSE}"] .os-row`).nth(0)
+    await row.locator('.os-mark').click()
+    const count = row.locator('.van-stepper__input')
+    await expect.poll(() => count.inputValue()).toBe('1')
+    await doubleTap(page, row.locator('.van-stepper__plus'))
+    await expect.poll(() => count.inputValue()).toBe('3')
+  }, 60_000)
 })

@@ -154,6 +154,17 @@ describe('the light-grid page', () => {
     p.unmounted()
   })
 
+  it('the wait message of a line-closing light-up is not shown once the page has gone', async () => {
+    const http = new FakeHttp().on('lightGridMain', answer(null, 500, 'x')).on('lightGridList', cells('0000 1211 0000 0000'))
+    const p = make(http)
+    await p.mounted()
+    const toasts = vi.spyOn(fb, 'showToast')
+    const tap = p.reqGetAward(p.state.gridInfo[5])
+    p.unmounted()
+    await tap
+    expect(toasts).not.toHaveBeenCalled()
+  })
+
   it('with the home failed, a line-closing light-up is not sent but the home is asked again, after which it goes', async () => {
     const http = new FakeHttp()
       .on('lightGridMain', answer(null, 500, 'x'), ok({ awards: [{ id: 'R' }, { id: 'C' }, { id: 'B' }] }))

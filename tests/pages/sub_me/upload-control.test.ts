@@ -40,6 +40,8 @@ describe('the upload control', () => {
   it.each([
     ['image', [file('notes.txt', 5, 'text/plain'), file('a.png', 10), file('clip.mp4', 7, 'video/mp4')], ['image'], '请选择图片文件'],
     ['video', [file('a.png', 10), file('clip.mp4', 7, 'video/mp4')], ['video'], '请选择视频文件'],
+    // Without a type, the name's ending decides.
+    ['image', [file('photo.JPG', 10, ''), file('notes.txt', 5, '')], ['image'], '请选择图片文件'],
   ] as const)('an upload control of kind %s takes only that type and toasts for the rest', async (kind, files, taken, toast) => {
     const fb = new FakeFeedback()
     setFeedbackBackend(fb)
