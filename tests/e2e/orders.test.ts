@@ -78,6 +78,9 @@ describe.each(['plumora', 'vessimo'] as const)('the order centre in %s', (editio
     await expect.poll(() => detail.locator('.od-status img').evaluate((img) => (img as HTMLImageElement).naturalWidth > 0).catch(() => false)).toBe(true)
     await detail.getByText('订单备注').click()
     await detail.getByText('请尽快发货').waitFor()
+    // A second tap folds it again.
+    await detail.getByText('订单备注').click()
+    await detail.getByText('请尽快发货').waitFor({ state: 'hidden' })
     await page.evaluate(() => (globalThis as unknown as { __claw: { navigateBack(): Promise<unknown> } }).__claw.navigateBack())
     await expect.poll(() => topRoute(page)).toBe(CENTRE)
 
@@ -100,6 +103,8 @@ describe.each(['plumora', 'vessimo'] as const)('the order centre in %s', (editio
     }
     await view.getByText('订单备注').click()
     await view.getByText('周末送货').waitFor()
+    await view.getByText('订单备注').click()
+    await view.getByText('周末送货').waitFor({ state: 'hidden' })
 
     // A player without orders sees the kit's empty state with its order picture.
     const empty = seedPlayer(e, { uid: edition === 'vessimo' ? 42014 : 42013, token: `e2e-orders-empty-${edition}`, mobile: '13900000045' })
