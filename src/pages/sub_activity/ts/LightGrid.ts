@@ -226,7 +226,7 @@ export function createLightGrid(deps: LightGridDeps) {
       // Without the bonus ids the server could not grant the line it closes: ask for them again first.
       // The message follows the home's answer: its loading indicator would replace a toast shown before.
       await reqMainInfo()
-      if (alive) showToast({ title: '活动信息加载中，请稍后再试', icon: 'none' })
+      if (life.alive) showToast({ title: '活动信息加载中，请稍后再试', icon: 'none' })
       return
     }
     const res = await loaded(() => deps.http.post(withQuery(ApiUrls.lightGridGetAward, { ids, index: cell.index })))
