@@ -4,6 +4,9 @@ import type { ManualChunkMeta } from 'rollup'
 /** The chunk that holds the launch page, the main page and everything they import beyond the entry. */
 export const FIRST_PAGES_CHUNK = 'first'
 
+/** What the entry's modules pass on for later pages only. */
+export const LATER_CHUNK = 'later'
+
 const ALL = '*'
 
 /** One import or re-export of a module: the names it takes (ALL for the whole module) and, for a re-export, the names it gives. */
@@ -80,9 +83,13 @@ function chunksOf(pages: string[], edges: Map<string, Edge[]>) {
       chunkOf = new Map()
       // A build without these pages (the bench's own pages) keeps Rollup's chunking.
       if (roots.length) {
-        const entry = usedFrom(all.filter((m) => meta.getModuleInfo(m)?.isEntry), edges, meta)
+        const entryIds = all.filter((m) => meta.getModuleInfo(m)?.isEntry)
+        const entry = usedFrom(entryIds, edges, meta)
         for (const m of entry) chunkOf.set(m, 'index')
         for (const m of reach(roots, meta)) if (!entry.has(m)) chunkOf.set(m, FIRST_PAGES_CHUNK)
+        // What the entry's graph reaches but neither the entry nor the first pages use (a name an index
+        // passes on that only later pages take) would land in the entry: it waits for those pages.
+        for (const m of reach(entryIds, meta)) if (!chunkOf.has(m) && !m.startsWith('\0')) chunkOf.set(m, LATER_CHUNK)
       }
     }
     return chunkOf.get(id)
