@@ -1,29 +1,15 @@
-// The first screen's budget: the entry chunk with every chunk it imports statically, gzip.
-// The files come from each edition's build manifest, so hashed names and new static chunks count.
-import { existsSync, readFileSync } from 'node:fs'
-
-function firstScreen(edition) {
-  const dir = `dist/${edition}`
-  const path = `${dir}/.vite/manifest.json`
-  if (!existsSync(path)) throw new Error(`${dir} is not built: run npm run build first`)
-  const manifest = JSON.parse(readFileSync(path, 'utf8'))
-  const js = new Set()
-  const css = new Set()
-  const visit = (key) => {
-    const chunk = manifest[key]
-    if (!chunk || js.has(`${dir}/${chunk.file}`)) return
-    js.add(`${dir}/${chunk.file}`)
-    for (const file of chunk.css ?? []) css.add(`${dir}/${file}`)
-    for (const next of chunk.imports ?? []) visit(next)
-  }
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
-  return { js: [...js], css: [...css] }
-}
+// The first screen's budget, gzip: what the browser downloads before the hall's first goods (the
+// entry, the chunks and stylesheets index.html names, and their static imports), and the entry alone.
+// The files come from each edition's index.html and build manifest, so hashed names and new chunks count.
+import { firstScreenFiles } from './scripts/firstScreen.js'
 
 export default ['plumora', 'vessimo'].flatMap((edition) => {
-  const { js, css } = firstScreen(edition)
+  const dir = `dist/${edition}`
+  const { entry, whole } = firstScreenFiles(dir)
+  const at = (files) => files.map((f) => `${dir}/${f}`)
   return [
-    { name: `${edition}: first-screen JavaScript`, path: js, limit: '80 kB', gzip: true },
-    { name: `${edition}: first-screen CSS`, path: css, limit: '40 kB', gzip: true },
+    { name: `${edition}: first-screen JavaScript`, path: at(whole.js), limit: '110 kB', gzip: true },
+    { name: `${edition}: first-screen CSS`, path: at(whole.css), limit: '40 kB', gzip: true },
+    { name: `${edition}: the entry's JavaScript alone`, path: at(entry.js), limit: '80 kB', gzip: true },
   ]
 })

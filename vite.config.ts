@@ -20,6 +20,8 @@ const pageDependencies = (file: string, deps: string[]): string[] => (ROOM_CHUNK
 
 // The pages the app opens first: one chunk, preloaded by the page itself.
 const FIRST_PAGES = ['src/pages/login/ui/LaunchPage.vue', 'src/pages/index/ui/Index.vue']
+// The kit's toast loads at the page's load event, before the first goods as a rule.
+const SOON = ['src/runtime/vantToast.ts']
 
 export default defineConfig(({ mode, command }) => {
   if (mode !== 'plumora' && mode !== 'vessimo' && mode !== 'test') {
@@ -34,7 +36,7 @@ export default defineConfig(({ mode, command }) => {
       Components({ resolvers: [ownFolderImports(VantResolver({ importStyle: mode !== 'test' }))], dts: false }),
       agreementsPlugin(mode, fileURLToPath(new URL('.', import.meta.url))),
       preloadPagesPlugin(FIRST_PAGES),
-      firstPagesChunkPlugin(FIRST_PAGES),
+      firstPagesChunkPlugin(FIRST_PAGES, SOON),
     ],
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -28,7 +28,9 @@ try {
   const roomText = room
     ? `room page's own chunk JS ${kB(room.own.js)}, CSS ${kB(room.own.css)} (opening the room loads JS ${kB(room.opening.js)}, CSS ${kB(room.opening.css)})`
     : 'no room page in this build'
-  console.log(`1. ${edition} first screen (gzip): JS ${kB(first.js)}, CSS ${kB(first.css)}; ${roomText}`)
+  console.log(
+    `1. ${edition} first screen, all it downloads before the first goods (gzip): JS ${kB(first.whole.js)}, CSS ${kB(first.whole.css)}; the entry alone JS ${kB(first.entry.js)}, CSS ${kB(first.entry.css)}; ${roomText}`,
+  )
 
   const goods = await measureFirstGoods(browser, `${client.url}/`, `${pages.url}/blank.html`, { key: USER_KEY[edition], token: SEED_TOKEN, uid: 10001 }, RUNS)
   console.log(

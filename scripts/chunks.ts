@@ -4,6 +4,9 @@ import type { ManualChunkMeta } from 'rollup'
 /** The chunk that holds the launch page, the main page and everything they import beyond the entry. */
 export const FIRST_PAGES_CHUNK = 'first'
 
+/** What the entry's modules pass on for later pages only. */
+export const LATER_CHUNK = 'later'
+
 const ALL = '*'
 
 /** One import or re-export of a module: the names it takes (ALL for the whole module) and, for a re-export, the names it gives. */
@@ -32,7 +35,7 @@ const nameOf = (n: { name?: string; value?: string } | undefined): string => n?.
  * followed through the names it imports, so that a module that only passes names on (an index of
  * re-exports) brings in the modules of the names taken, not every module it lists.
  */
-export function firstPagesChunkPlugin(pages: string[]): Plugin {
+export function firstPagesChunkPlugin(pages: string[], soon: string[] = []): Plugin {
   const edges = new Map<string, Edge[]>()
   return {
     name: 'first-pages-chunk',
@@ -66,23 +69,35 @@ export function firstPagesChunkPlugin(pages: string[]): Plugin {
       edges.set(info.id, out)
     },
     outputOptions(options) {
-      return { ...options, manualChunks: chunksOf(pages, edges) }
+      return { ...options, manualChunks: chunksOf(pages, soon, edges) }
     },
   }
 }
 
-function chunksOf(pages: string[], edges: Map<string, Edge[]>) {
+const endsWith = (m: string, paths: string[]) => paths.some((p) => m.replaceAll('\\', '/').endsWith(p))
+
+function chunksOf(pages: string[], soon: string[], edges: Map<string, Edge[]>) {
   let chunkOf: Map<string, string> | null = null
   return (id: string, meta: ManualChunkMeta): string | undefined => {
     if (!chunkOf) {
       const all = [...meta.getModuleIds()]
-      const roots = all.filter((m) => pages.some((p) => m.replaceAll('\\', '/').endsWith(p)))
+      const roots = all.filter((m) => endsWith(m, pages))
       chunkOf = new Map()
       // A build without these pages (the bench's own pages) keeps Rollup's chunking.
       if (roots.length) {
-        const entry = usedFrom(all.filter((m) => meta.getModuleInfo(m)?.isEntry), edges, meta)
+        const entryIds = all.filter((m) => meta.getModuleInfo(m)?.isEntry)
+        const entry = usedFrom(entryIds, edges, meta)
         for (const m of entry) chunkOf.set(m, 'index')
         for (const m of reach(roots, meta)) if (!entry.has(m)) chunkOf.set(m, FIRST_PAGES_CHUNK)
+        // A module loaded soon after the first screen comes as one script and one stylesheet with what
+        // it needs beyond it, not as one small chunk per module it shares with later pages.
+        for (const root of all.filter((m) => endsWith(m, soon))) {
+          const name = root.replace(/^.*\/|\.[^.]*$/g, '')
+          for (const m of usedFrom([root], edges, meta)) if (!chunkOf.has(m)) chunkOf.set(m, name)
+        }
+        // What the entry's graph reaches but neither the entry nor the first pages use (a name an index
+        // passes on that only later pages take) would land in the entry: it waits for those pages.
+        for (const m of reach(entryIds, meta)) if (!chunkOf.has(m) && !m.startsWith('\0')) chunkOf.set(m, LATER_CHUNK)
       }
     }
     return chunkOf.get(id)

@@ -1,7 +1,36 @@
-import { reactive, ref, shallowRef, watch, type Ref, type ShallowRef, type WatchSource } from 'vue'
+import { defineAsyncComponent, reactive, ref, shallowRef, watch, type Component, type Ref, type ShallowRef, type WatchSource } from 'vue'
 
 // A page's popups draw nothing until they open; each drawn at once would cost the first screen its
 // setup, render and layout on a slow phone. These keep a child out until it is first wanted.
+
+/**
+ * A child in a chunk of its own, so that the first screen does not download it: `component` for the
+ * template, `load` to fetch it. The hosts below draw it only once it has loaded, so it mounts at once
+ * and opens as a child built with the page would. A failed load is tried again when next wanted.
+ */
+export interface LazyChild<T extends Component = Component> {
+  component: T
+  load(): Promise<T>
+}
+
+export function lazyChild<T extends Component>(loader: () => Promise<{ default: T }>): LazyChild<T> {
+  let loading: Promise<T> | null = null
+  const load = (): Promise<T> =>
+    (loading ??= loader().then(
+      (m) => m.default,
+      (e: unknown) => {
+        loading = null
+        throw e
+      },
+    ))
+  return { component: defineAsyncComponent(load), load }
+}
+
+/** Runs `then` once `child` has loaded (at once when there is none); a failed load runs nothing. */
+function whenLoaded(child: LazyChild | undefined, then: () => void): void {
+  if (!child) return then()
+  child.load().then(then, () => undefined)
+}
 
 /**
  * A child whose host hands it what to show: `mounted` for its `v-if`, true from the first time `wanted`
@@ -9,12 +38,12 @@ import { reactive, ref, shallowRef, watch, type Ref, type ShallowRef, type Watch
  * the child is handed changes after it is there, and it opens (or takes its first list) as it would
  * have had it been there from the start.
  */
-export function mountWhen(wanted: WatchSource<unknown>): { mounted: boolean; ready: boolean } {
+export function mountWhen(wanted: WatchSource<unknown>, child?: LazyChild): { mounted: boolean; ready: boolean } {
   const state = reactive({ mounted: false, ready: false })
   watch(
     wanted,
     (v) => {
-      if (v) state.mounted = true
+      if (v && !state.mounted) whenLoaded(child, () => (state.mounted = true))
     },
     { immediate: true },
   )
@@ -33,7 +62,7 @@ export interface ChildOnDemand<T> {
   ifThere(fn: (child: T) => void): void
 }
 
-export function childOnDemand<T>(): ChildOnDemand<T> {
+export function childOnDemand<T>(lazy?: LazyChild): ChildOnDemand<T> {
   const mounted = ref(false)
   const child = shallowRef<T | null>(null)
   let waiting: ((child: T) => void) | null = null
@@ -49,7 +78,7 @@ export function childOnDemand<T>(): ChildOnDemand<T> {
     call(fn) {
       if (child.value) return fn(child.value)
       waiting = fn
-      mounted.value = true
+      whenLoaded(lazy, () => (mounted.value = true))
     },
     ifThere(fn) {
       waiting = null

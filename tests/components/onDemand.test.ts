@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { effectScope, nextTick, ref } from 'vue'
-import { childOnDemand, mountWhen } from '@/components/onDemand'
+import { defineComponent, effectScope, h, nextTick, ref, type Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { childOnDemand, lazyChild, mountWhen } from '@/components/onDemand'
+
+/** A child whose chunk comes when `arrive` is called, or fails with `fail`. */
+function chunk() {
+  const Child = defineComponent({ props: { text: { type: String, default: '' } }, setup: (p) => () => h('p', { class: 'child' }, p.text) })
+  let loads = 0
+  let settle: { arrive(): void; fail(): void } = { arrive: () => undefined, fail: () => undefined }
+  const lazy = lazyChild(() => {
+    loads++
+    return new Promise<{ default: Component }>((arrive, fail) => (settle = { arrive: () => arrive({ default: Child }), fail: () => fail(new Error('offline')) }))
+  })
+  return { lazy, loads: () => loads, settle: () => settle }
+}
 
 describe('children drawn on demand', () => {
   it('a handed child is drawn from the first time it is wanted, and stays', async () => {
@@ -41,6 +54,57 @@ describe('children drawn on demand', () => {
     d.child.value = { name: 'b' }
     await nextTick()
     expect(calls).toEqual(['open a', 'close a'])
+    scope.stop()
+  })
+
+  it('a child in a chunk of its own is drawn once it has loaded, with what it is handed then; a failed load is tried again when next wanted', async () => {
+    const { lazy, loads, settle } = chunk()
+    const show = ref(false)
+    const text = ref('first')
+    const Host = defineComponent({
+      setup() {
+        const pop = mountWhen(() => show.value, lazy)
+        return () => (pop.mounted ? h(lazy.component, { text: text.value }) : h('i', { class: 'none' }))
+      },
+    })
+    const w = mount(Host)
+    expect(loads()).toBe(0)
+    show.value = true
+    await nextTick()
+    expect(loads()).toBe(1)
+    settle().fail()
+    await flushPromises()
+    expect(w.find('.none').exists()).toBe(true)
+    show.value = false
+    await nextTick()
+    show.value = true
+    await nextTick()
+    expect(loads()).toBe(2)
+    text.value = 'second'
+    settle().arrive()
+    await flushPromises()
+    // Drawn whole in the frame it mounts, not after a placeholder.
+    expect(w.find('.child').text()).toBe('second')
+    w.unmount()
+  })
+
+  it('a call for a child in a chunk of its own waits for the chunk, then for the child', async () => {
+    const { lazy, loads, settle } = chunk()
+    const scope = effectScope()
+    const calls: string[] = []
+    const c = scope.run(() => childOnDemand<{ name: string }>(lazy))!
+    c.call((child) => calls.push(`open ${child.name}`))
+    expect(loads()).toBe(1)
+    expect(c.mounted.value).toBe(false)
+    settle().arrive()
+    await flushPromises()
+    expect(c.mounted.value).toBe(true)
+    c.child.value = { name: 'a' }
+    await nextTick()
+    expect(calls).toEqual(['open a'])
+    c.call(() => calls.push('again'))
+    expect(loads()).toBe(1)
+    expect(calls).toEqual(['open a', 'again'])
     scope.stop()
   })
 })

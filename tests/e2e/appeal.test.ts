@@ -37,7 +37,7 @@ describe('an appeal of a missed game', () => {
     const form = page.locator(frame(APPEAL))
     await form.getByText(`机器编号:7001`).waitFor()
     await form.locator('.ap-reason', { hasText: '画面卡顿' }).click()
-    await form.locator('.ap-desc textarea').fill('画面卡住了，爪子没动')
+    await form.locator('.appeal-desc textarea').fill('画面卡住了，爪子没动')
     await pickFromDevice(page, form.locator('.van-uploader__upload'), { name: 'screen.png', mimeType: 'image/png', buffer: PICTURE })
     await page.locator('[data-test="auth-tip"]').click()
     await form.locator('.van-uploader__preview').waitFor()
@@ -71,7 +71,7 @@ describe('an appeal of a missed game', () => {
     await answered.getByRole('button', { name: '补充说明' }).click()
     await waitForRoute(page, SUPPLEMENT)
     const supplement = page.locator(frame(SUPPLEMENT))
-    await supplement.locator('.su-desc textarea').fill('卡了十几秒')
+    await supplement.locator('.appeal-desc textarea').fill('卡了十几秒')
     await supplement.getByRole('button', { name: '提交' }).click()
 
     // Back on the detail, which reloads on the supplement's event.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
-import { frameOf, navigate, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
+import { frameOf, navigate, openMeTab, seedPlayer, waitForRoute } from './player'
 
 const EXCHANGE = 'pages/sub_me/ui/ExchangeCode'
 const CM_POINTS = 'pages/sub_me/ui/CMPoints'
@@ -12,14 +12,7 @@ describe('codes and the mobile-points page', () => {
     const e = e2e()
     const { page } = e
     const player = seedPlayer(e, { uid: 50501, token: 'codes-50501', mobile: '13700050501', allowFillInviteCode: 0 })
-    await openLoggedIn(e, player.token, { uid: player.uid, allowFillInviteCode: 0 })
-    await passLaunchPopups(page)
-    const index = frameOf(page, 'pages/index/ui/Index')
-    await index.locator('.tabble-bar-item .tabble-bar-name', { hasText: '我的' }).click()
-    await index.locator('.sp-normal').click()
-    await index.locator('.sp-reward').waitFor()
-    await index.locator('.sp-close').click()
-    await index.locator('.rp-layer').waitFor({ state: 'detached' })
+    const index = await openMeTab(e, player, { uid: player.uid, allowFillInviteCode: 0 })
 
     await index.getByText('官方福利兑换').first().click()
     await waitForRoute(page, EXCHANGE)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { useE2E } from './harness'
-import { doubleTap, frameOf, navigate, openLoggedIn, passLaunchPopups, passReminderList, seedPlayer, waitForRoute } from './player'
+import { doubleTap, frameOf, navigate, openLoggedIn, openMeTab, passLaunchPopups, passReminderList, seedPlayer, waitForRoute } from './player'
 
 const COMBO = 'pages/sub_me/ui/Combo'
 const FLOW = 'pages/sub_me/ui/MeAccount'
@@ -33,15 +33,7 @@ describe('the coin account, its flow and the VIP page', () => {
     const e = e2e()
     const { page } = e
     const player = seedPlayer(e, { uid: 33301, token: 'coin-account-33301', mobile: '13700033301', balanceCoins: 120 })
-    await openLoggedIn(e, player.token, { uid: player.uid, balanceCoins: 120 })
-    await passLaunchPopups(page)
-    const index = frameOf(page, 'pages/index/ui/Index')
-    await index.locator('.tabble-bar-item .tabble-bar-name', { hasText: '我的' }).click()
-    // The me tab's retention popup comes once for a new player: claimed, then closed.
-    await index.locator('.sp-normal').click()
-    await index.locator('.sp-reward').waitFor()
-    await index.locator('.sp-close').click()
-    await index.locator('.rp-layer').waitFor({ state: 'detached' })
+    const index = await openMeTab(e, player, { uid: player.uid, balanceCoins: 120 })
 
     let comboLoads = 0
     page.on('request', (r) => void (r.url().includes('/api/pay/combo/list') && comboLoads++))

@@ -121,6 +121,23 @@ export async function chooseTab(page: Page, label: string): Promise<void> {
   if (placeOfTab(index)) await passReminderList(page, since)
 }
 
+/**
+ * Opens the main page logged in as `player` (with the user `record` stored), passes the launch popups
+ * and goes to the me tab, whose retention popup comes once for a new player: claimed, then closed.
+ * Answers the main page's frame.
+ */
+export async function openMeTab(e: E2E, player: Player, record: Record<string, unknown>): Promise<Locator> {
+  await openLoggedIn(e, player.token, record)
+  await passLaunchPopups(e.page)
+  const index = frameOf(e.page, 'pages/index/ui/Index')
+  await index.locator('.tabble-bar-item .tabble-bar-name', { hasText: '我的' }).click()
+  await index.locator('.sp-normal').click()
+  await index.locator('.sp-reward').waitFor()
+  await index.locator('.sp-close').click()
+  await index.locator('.rp-layer').waitFor({ state: 'detached' })
+  return index
+}
+
 /** How many reminder lists the popup view inside `scope` (the main page by default) has taken so far. */
 export function reminderLists(page: Page, scope = MAIN_PAGE): Promise<number> {
   return page.evaluate((s) => Number([...document.querySelectorAll<HTMLElement>(`${s} .reminder-pop`)].pop()?.dataset.lists ?? 0), scope)

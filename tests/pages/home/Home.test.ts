@@ -254,7 +254,7 @@ describe('mount', () => {
     { name: 'the list still on its way', listHeld: true, userType: 1, storage: 'at once', typesCode: 200, early: ['-1'], loads: ['-1'] },
     { name: 'a read of the stored tab that answers later', listHeld: false, userType: 1, storage: 'later', typesCode: 200, early: ['-1'], loads: ['-1'] },
     { name: 'a player whose first load is the first tab', listHeld: false, userType: 4, storage: 'at once', typesCode: 200, early: [], loads: ['11'] },
-    { name: 'failed types', listHeld: false, userType: 1, storage: 'at once', typesCode: 500, early: [], loads: ['-1'] },
+    { name: 'failed types', listHeld: false, userType: 1, storage: 'at once', typesCode: 500, early: ['-1'], loads: ['-1'] },
   ])('with $name the first frame has no goods and the mount loads them as always', async ({ listHeld, userType, storage, typesCode, early, loads }) => {
     const http = new FakeHttp().on('goodsTypeList', typesCode === 200 ? ok(TYPES) : answer(null, 500, 'fail'))
     const held = new HeldAnswer()
@@ -274,6 +274,19 @@ describe('mount', () => {
     expect(http.callsTo('goodsList').map((c) => c.query.typeId)).toEqual(loads)
     expect(h.home.vData.listTable.length).toBe(typesCode === 200 ? 2 : 0)
     h.home.afterUnmount()
+  })
+
+  it('asks the early default list beside the types, not after their answer', async () => {
+    const types = new HeldAnswer()
+    const http = new FakeHttp().on('goodsTypeList', types.answer).on('goodsList', listOf(1))
+    let done = false
+    void askGoodsTypesEarly(http, fakeUser()).then(() => (done = true))
+    await settle()
+    expect(http.callsTo('goodsList').map((c) => c.query.typeId)).toEqual(['-1'])
+    expect(done).toBe(false)
+    types.release(ok(TYPES))
+    await settle()
+    expect(done).toBe(true)
   })
 
   it('asks the early types once while its answer is fresh', async () => {

@@ -38,11 +38,12 @@ describe('common-pop', () => {
     expect(isOpen(w)).toBe(false)
   })
 
-  it('labels an empty cancel "取 消", renders commont as HTML, and with no buttons its close still reports', async () => {
+  it('labels an empty cancel "取 消", shows commont as text, markup and all, and with no buttons its close still reports', async () => {
     const w = keep(mount(CommonPop, { props: { show: true, showCancel: true, confirmText: '', commont: '<b>粗</b>' } }))
     await nextTick()
     expect(w.find('.common-pop-cancel').element.textContent).toBe('取 消')
-    expect(w.find('.common-pop-commont b').text()).toBe('粗')
+    expect(w.find('.common-pop-commont b').exists()).toBe(false)
+    expect(w.find('.common-pop-commont').text()).toBe('<b>粗</b>')
     await w.find('.common-pop-cancel').trigger('click')
     expect(w.emitted('cancel')).toHaveLength(1)
     await w.setProps({ showCancel: false, showConfirm: false })

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $off, $on, FakeFeedback, setFeedbackBackend } from '@/runtime'
+import { describe, expect, it, vi } from 'vitest'
 import { createMomentDetail, customTime, picturesPerRow } from '@/pages/sub_moment/ts/MomentDetail'
 import { FakeHttp, answer, ok } from '../../kit/fakeHttp'
-import { quietConsole } from '../../kit/console'
+import { momentPageKit } from './momentKit'
 
 const ME = 10001
 const MOMENT = { id: 7, userInfo: { uid: ME, nickname: 'me' }, content: 'c', resource: [{ type: 1, url: 'u1' }, null], favourStatus: false, favourCount: 0, commentCount: 1 }
@@ -15,27 +14,13 @@ function rig(uid: unknown = ME) {
   const page = createMomentDetail({
     http,
     user: { init: async () => true, user: { uid } },
-    showModal: (o) => feedback.showModal(o),
+    showModal: (o) => kit.feedback.showModal(o),
     navigateBack: async () => (log.push('back'), { errMsg: 'navigateBack:ok' }),
   })
   return { http, page, log }
 }
 
-let feedback: FakeFeedback
-let refreshes: unknown[]
-const onRefresh = (v: unknown) => refreshes.push(v)
-beforeEach(() => {
-  quietConsole()
-  vi.useFakeTimers()
-  feedback = new FakeFeedback()
-  setFeedbackBackend(feedback)
-  refreshes = []
-  $on('__on_moment_refresh__', onRefresh)
-})
-afterEach(() => {
-  $off('__on_moment_refresh__', onRefresh)
-  vi.useRealTimers()
-})
+const kit = momentPageKit()
 
 describe('the moment detail page', () => {
   it('loads the moment and its comments by an encoded id, skipping null entries', async () => {
@@ -46,7 +31,7 @@ describe('the moment detail page', () => {
     expect(page.vData.moment.resource).toEqual([{ type: 1, url: 'u1' }])
     expect(page.vData.comments).toHaveLength(1)
     expect(page.vData.comments[0].replys).toHaveLength(1)
-    expect(refreshes).toEqual([false])
+    expect(kit.refreshes).toEqual([false])
     expect([page.isMine(ME), page.isMine(2)]).toEqual([true, false])
   })
 
@@ -70,7 +55,7 @@ describe('the moment detail page', () => {
     expect(http.callsTo('favourMoment')[0]).toMatchObject({ method: 'PUT', url: expect.stringMatching(/\/api\/moment\/7\/favour$/) })
     expect([page.vData.moment.favourStatus, page.vData.moment.favourCount]).toEqual([true, 1])
     await page.favour()
-    expect(feedback.lastToast).toBe('操作太频繁了，请稍后再试')
+    expect(kit.feedback.lastToast).toBe('操作太频繁了，请稍后再试')
     await vi.advanceTimersByTimeAsync(1500)
     expect(http.callsTo('momentDetail')).toHaveLength(2)
     expect(page.vData.canFavor).toBe(true)
@@ -94,13 +79,13 @@ describe('the moment detail page', () => {
     expect(page.vData.showCommentEdit).toBe(false)
     page.toggleEditor()
     await page.sendComment()
-    expect(feedback.lastToast).toBe('请发表你的言论')
+    expect(kit.feedback.lastToast).toBe('请发表你的言论')
     page.vData.form.content = 'hello'
     await page.sendComment()
     expect(http.callsTo('comment')[0].body).toEqual({ momentId: 7, commentId: 31, content: 'hello' })
     expect(page.vData.form.content).toBe('')
     await page.sendComment()
-    expect(feedback.lastToast).toBe('提交太频繁了，请稍后重试')
+    expect(kit.feedback.lastToast).toBe('提交太频繁了，请稍后重试')
     await vi.advanceTimersByTimeAsync(1500)
     expect([page.vData.showCommentEdit, page.vData.currentCommentId, page.vData.canSubmit]).toEqual([false, 0, true])
     expect(http.callsTo('momentDetail')).toHaveLength(2)
@@ -113,7 +98,7 @@ describe('the moment detail page', () => {
     page.replyTo(page.vData.comments[0])
     page.vData.form.content = 'hello'
     await page.sendComment()
-    expect(feedback.toasts.at(-1)).toEqual({ title: '提交失败', icon: 'error' })
+    expect(kit.feedback.toasts.at(-1)).toEqual({ title: '提交失败', icon: 'error' })
     expect([page.vData.form.content, page.vData.showCommentEdit, page.vData.currentCommentId, page.vData.canSubmit]).toEqual(['hello', true, 0, true])
   })
 
@@ -121,19 +106,19 @@ describe('the moment detail page', () => {
     const { http, page } = rig()
     http.on('deleteComment', answer(null, 500), ok(null))
     await page.onLoad({ id: '7' })
-    feedback.modalAnswer = { confirm: false, cancel: true }
+    kit.feedback.modalAnswer = { confirm: false, cancel: true }
     await page.deleteComment(32)
     expect(http.callsTo('deleteComment')).toHaveLength(0)
-    feedback.modalAnswer = { confirm: true, cancel: false }
+    kit.feedback.modalAnswer = { confirm: true, cancel: false }
     await page.deleteComment(32)
-    expect(feedback.toasts).toEqual([])
+    expect(kit.feedback.toasts).toEqual([])
     await page.deleteComment(32)
-    expect(feedback.modals.at(-1)).toEqual({ title: '温馨提示', content: '确定删除此条评论？' })
+    expect(kit.feedback.modals.at(-1)).toEqual({ title: '温馨提示', content: '确定删除此条评论？' })
     expect(http.callsTo('deleteComment').map((c) => [c.method, c.url.split('/api')[1]])).toEqual([
       ['DELETE', '/comment/32'],
       ['DELETE', '/comment/32'],
     ])
-    expect(feedback.lastToast).toBe('删除成功')
+    expect(kit.feedback.lastToast).toBe('删除成功')
     expect(http.callsTo('momentDetail')).toHaveLength(2)
   })
 
@@ -141,11 +126,11 @@ describe('the moment detail page', () => {
     const { http, page, log } = rig()
     http.on('deleteMoment', ok(null))
     await page.onLoad({ id: '7' })
-    refreshes = []
+    kit.refreshes = []
     await page.deleteMoment()
-    expect(feedback.modals.at(-1)?.content).toBe('确定删除此条动态？')
+    expect(kit.feedback.modals.at(-1)?.content).toBe('确定删除此条动态？')
     expect(http.callsTo('deleteMoment')[0].url).toMatch(/\/api\/moment\/7$/)
-    expect(refreshes).toEqual([false])
+    expect(kit.refreshes).toEqual([false])
     expect(log).toEqual(['back'])
     expect(http.callsTo('momentDetail')).toHaveLength(1)
   })

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { $off, $on, FakeFeedback, setFeedbackBackend, type PickedImage } from '@/runtime'
+import { describe, expect, it, vi } from 'vitest'
+import type { PickedImage } from '@/runtime'
 import { sourceUrl } from '@/config/assets'
 import { createMomentPublish } from '@/pages/sub_moment/ts/MomentPublish'
 import { FakeHttp, HeldAnswer, answer, ok } from '../../kit/fakeHttp'
-import { quietConsole } from '../../kit/console'
+import { momentPageKit } from './momentKit'
 
 const pics = (n: number, from = 0): PickedImage[] => Array.from({ length: n }, (_, i) => ({ path: `blob:p${from + i}`, size: 10 }))
 
@@ -15,27 +15,13 @@ function rig(upload: (path: string) => Promise<string> = async (p) => `/upload/m
     http,
     uploadBaseUrl: 'http://bucket',
     uploadImage: (_base, _prefix, path) => (uploads.push(path), upload(path)),
-    chooseImage: () => feedback.chooseImage(),
+    chooseImage: () => kit.feedback.chooseImage(),
     navigateBack: async () => (log.push('back'), { errMsg: 'navigateBack:ok' }),
   })
   return { http, page, uploads, log }
 }
 
-let feedback: FakeFeedback
-let refreshes: unknown[]
-const onRefresh = (v: unknown) => refreshes.push(v)
-beforeEach(() => {
-  quietConsole()
-  vi.useFakeTimers()
-  feedback = new FakeFeedback()
-  setFeedbackBackend(feedback)
-  refreshes = []
-  $on('__on_moment_refresh__', onRefresh)
-})
-afterEach(() => {
-  $off('__on_moment_refresh__', onRefresh)
-  vi.useRealTimers()
-})
+const kit = momentPageKit()
 
 describe('the moment publish page', () => {
   it.each([
@@ -44,28 +30,28 @@ describe('the moment publish page', () => {
     [[9, 1], 9, '总共最多选择9张照片'],
   ])('picks %j keep %i pictures', async (counts, kept, toast) => {
     const { page } = rig()
-    feedback.picks = counts.map((n, i) => pics(n, i * 10))
+    kit.feedback.picks = counts.map((n, i) => pics(n, i * 10))
     for (const _ of counts) await page.addPictures()
     expect(page.vData.fileList).toHaveLength(kept)
-    expect(feedback.lastToast).toBe(toast)
+    expect(kit.feedback.lastToast).toBe(toast)
   })
 
   it('counts against nine with the shortened list, and a cancelled pick changes nothing', async () => {
     const { page } = rig()
-    feedback.picks = [pics(9), null, pics(1, 20)]
+    kit.feedback.picks = [pics(9), null, pics(1, 20)]
     await page.addPictures()
     await page.addPictures()
     page.removePicture(0)
     await page.addPictures()
     expect(page.vData.fileList.map((f) => f.path)).toEqual([...pics(8, 1), ...pics(1, 20)].map((f) => f.path))
     page.previewPicture(2)
-    expect(feedback.previews.at(-1)).toEqual({ urls: page.vData.fileList.map((f) => f.path), current: 2 })
+    expect(kit.feedback.previews.at(-1)).toEqual({ urls: page.vData.fileList.map((f) => f.path), current: 2 })
   })
 
   it('uploads in order, publishes, and steps back once 1500 ms later', async () => {
     const { http, page, uploads, log } = rig()
     http.on('publishMoment', ok(null))
-    feedback.picks = [pics(2)]
+    kit.feedback.picks = [pics(2)]
     await page.addPictures()
     await page.submit()
     expect(uploads).toEqual(['blob:p0', 'blob:p1'])
@@ -78,12 +64,12 @@ describe('the moment publish page', () => {
         { type: 1, url: `${sourceUrl}/upload/moment/p1` },
       ],
     })
-    expect(feedback.lastToast).toBe('提交成功')
+    expect(kit.feedback.lastToast).toBe('提交成功')
     expect(page.vData.canSubmit).toBe(false)
     await page.submit()
-    expect(feedback.lastToast).toBe('提交太频繁了，请稍后重试')
+    expect(kit.feedback.lastToast).toBe('提交太频繁了，请稍后重试')
     await vi.advanceTimersByTimeAsync(1500)
-    expect(refreshes).toEqual([false])
+    expect(kit.refreshes).toEqual([false])
     expect(log).toEqual(['back'])
     expect(page.vData.canSubmit).toBe(true)
     expect(http.callsTo('publishMoment')).toHaveLength(1)
@@ -93,7 +79,7 @@ describe('the moment publish page', () => {
     const { http, page } = rig()
     http.on('publishMoment', ok(null))
     await page.submit()
-    expect(feedback.lastToast).toBe('请编辑内容')
+    expect(kit.feedback.lastToast).toBe('请编辑内容')
     page.vData.form.content = 'hi'
     await page.submit()
     expect(http.callsTo('publishMoment')[0].body).toMatchObject({ content: 'hi', resource: [] })
@@ -103,11 +89,11 @@ describe('the moment publish page', () => {
     const held = new HeldAnswer()
     const { http, page, uploads } = rig(() => held.answer().then(() => '/k'))
     http.on('publishMoment', ok(null))
-    feedback.picks = [pics(1)]
+    kit.feedback.picks = [pics(1)]
     await page.addPictures()
     const first = page.submit()
     await page.submit()
-    expect(feedback.lastToast).toBe('提交太频繁了，请稍后重试')
+    expect(kit.feedback.lastToast).toBe('提交太频繁了，请稍后重试')
     held.release(ok(null))
     await first
     expect(uploads).toHaveLength(1)
@@ -119,11 +105,11 @@ describe('the moment publish page', () => {
   ])('%s ends with "提交失败", keeps the form and lets the player try again', async (_, upload, reply) => {
     const { http, page } = rig(upload)
     http.on('publishMoment', reply)
-    feedback.picks = [pics(1)]
+    kit.feedback.picks = [pics(1)]
     page.vData.form.content = 'x'
     await page.addPictures()
     await page.submit()
-    expect(feedback.toasts.at(-1)).toEqual({ title: '提交失败', icon: 'error' })
+    expect(kit.feedback.toasts.at(-1)).toEqual({ title: '提交失败', icon: 'error' })
     expect(page.vData.canSubmit).toBe(true)
     expect(page.vData.fileList).toHaveLength(1)
     expect(http.callsTo('publishMoment')).toHaveLength(reply.code === 200 ? 0 : 1)
@@ -137,6 +123,6 @@ describe('the moment publish page', () => {
     page.onUnmounted()
     await vi.advanceTimersByTimeAsync(3000)
     expect(log).toEqual([])
-    expect(refreshes).toEqual([])
+    expect(kit.refreshes).toEqual([])
   })
 })

@@ -34,23 +34,21 @@ export function startsOnFirstTab(user: Pick<UserStore, 'isAuthenticated' | 'user
 }
 
 /**
- * Asks for the hall's goods types as soon as the main page is known to come next, and once they
- * have answered, for the default list that the hall loads after them. Neither depends on the main
- * page, while building it holds the script thread for a while on a slow phone; the first hall to
- * mount takes these answers in place of asking again. Resolves when both have answered (or the
- * list is not asked: a failed types answer, or a player whose first load is the first tab).
+ * Asks for the hall's goods types as soon as the main page is known to come next, and with them for
+ * the default list that the hall loads after them (its type is fixed, so it waits for nothing; not for
+ * a player whose first load is the first tab; after refused types the hall still takes the list). Neither depends on the main page, while building it
+ * holds the script thread for a while on a slow phone; the first hall to mount takes these answers in
+ * place of asking again. Resolves when both have answered.
  */
 export function askGoodsTypesEarly(http: Pick<ApiClient, 'get'>, user?: Pick<UserStore, 'isAuthenticated' | 'user'>): Promise<void> {
-  if (fresh(early, http)) return early.answer.then(() => {})
+  if (fresh(early, http)) return Promise.all([early.answer, earlyList?.answer]).then(() => {})
   const answer = http.get(ApiUrls.goodsTypeList) as Promise<GoodsTypesAnswer>
   early = asked(http, answer, {})
   earlyList = null
-  return answer.then((res) => {
-    if (res?.code !== ResultCode.OK || !user || startsOnFirstTab(user) || early?.answer !== answer) return
-    const list = http.get(ApiUrls.goodsList, { typeId: DEFAULT_TYPE_ID })
-    earlyList = asked(http, list, { typeId: DEFAULT_TYPE_ID })
-    return list.then(() => {})
-  })
+  if (!user || startsOnFirstTab(user)) return answer.then(() => {})
+  const list = http.get(ApiUrls.goodsList, { typeId: DEFAULT_TYPE_ID })
+  earlyList = asked(http, list, { typeId: DEFAULT_TYPE_ID })
+  return Promise.all([answer, list]).then(() => {})
 }
 
 /** The goods types for a hall: the early answer when its own client asked lately (taken once), else a request. */
@@ -79,6 +77,8 @@ export function answeredStart(http: Pick<ApiClient, 'get'>): { types: GoodsTypes
   const types = early
   const list = earlyList
   if (!fresh(types, http) || !types.settled || !fresh(list, http) || !list.settled) return null
+  // Refused types: the mount takes both answers its usual way.
+  if ((types.settled.value as GoodsTypesAnswer | undefined)?.code !== ResultCode.OK) return null
   early = null
   earlyList = null
   return { types: types.settled.value as GoodsTypesAnswer, list: list.settled.value as ApiResponse }
