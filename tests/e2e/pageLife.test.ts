@@ -250,7 +250,7 @@ const LEAVES: LeaveCase[] = [
       await frameOf(e.page, CENTRE).locator(`.oc-card[data-id="${waitingOrder}"]`).click()
       await waitForRoute(e.page, DETAIL)
       const detail = frameOf(e.page, DETAIL)
-      await detail.locator('.od-contact', { hasText: '*人 139****0043' }).waitFor()
+      await detail.locator('.order-contact', { hasText: '*人 139****0043' }).waitFor()
       expect(await detail.getByRole('button', { name: '修改地址' }).count()).toBe(0)
       await systemBack(e.page)
       await waitForRoute(e.page, CENTRE)
