@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient } from '@/http/types'
 import { $emit, $off, $on, clock, hideLoading, showModal, usePageLife, type PageLife } from '@/runtime'
 import type { AddressMsgStore, ShippingAddress } from '@/stores/address'
 import type { HandoverStore } from '@/stores/handover'
@@ -228,7 +228,7 @@ export function createOutStockDelivery(deps: OutStockDeliveryDeps) {
     })
     hideLoading()
     if (res.code !== ResultCode.OK) {
-      void showModal({ title: '提示', content: res.msg, showCancel: false }).catch((e) => console.warn(TAG, e))
+      void showModal({ title: '提示', content: refusalText(res), showCancel: false }).catch((e) => console.warn(TAG, e))
       return
     }
     ordered.value = true
