@@ -53,16 +53,10 @@ const SCREEN_EXEMPT: Readonly<Record<string, { skip?: readonly ScreenCheck[]; ig
   'pages/task/ui/TaskIndex': { ignore: /^picture: div\.tc-sub > img src="x"/, reason: 'seeded injection sample' },
 }
 
-/**
- * Faults another change mends, kept here only until it is merged: the route, what the fault is, and the
- * fault lines it shows as. Delete a row once its mend is in.
- */
-const KNOWN_UNTIL_MENDED: Readonly<Record<string, { fault: string; shows: RegExp }[]>> = {}
-
-/** The figures of a route's faults, one line each, less the known ones. */
+/** The figures of a route's faults, one line each, less those its exemption allows. */
 function faultReport(route: string, state: string, faults: ScreenFault[]): string[] {
-  const known = [...(KNOWN_UNTIL_MENDED[route] ?? []).map((k) => k.shows), ...[SCREEN_EXEMPT[route]?.ignore ?? []].flat()]
-  return faults.map(faultLine).filter((line) => !known.some((k) => k.test(line))).map((line) => `${route} (${state}) ${line}`)
+  const ignore = SCREEN_EXEMPT[route]?.ignore
+  return faults.map(faultLine).filter((line) => !ignore?.test(line)).map((line) => `${route} (${state}) ${line}`)
 }
 
 /** Links that name no page: an ad, the free-room popup, a payment. */
@@ -135,9 +129,7 @@ function sweep(edition: Edition, os: Os, uid: number) {
       const scope = `.rt-frame[data-route="${route}"]`
       const frame = page.locator(scope)
       await frame.waitFor({ state: 'visible' })
-      const t0 = Date.now()
-      const settled = await settle(page, scope, inFlight)
-      if (process.env.SWEEP_DEBUG) console.log(`settle ${route} ${settled} ${Date.now() - t0} ms`)
+      await settle(page, scope, inFlight)
 
       const title = OWN_TITLES[route] ? OWN_TITLES[route](edition) : pageTitle(entry, edition)
       if (title !== null) await expect.poll(() => frame.locator('.rt-title').textContent()).toBe(title)
@@ -157,7 +149,9 @@ function sweep(edition: Edition, os: Os, uid: number) {
         await settle(page, scope, inFlight)
         faults.push(...faultReport(route, 'scrolled down', await screenFaults(page, scope, skip)))
       }
-      // A finger's tap at the back button's centre leaves the page.
+      // A finger's tap at the back button's centre leaves the page (once a next page the scroll asked
+      // for has loaded: its indicator holds the screen meanwhile).
+      await settle(page, scope, inFlight)
       const back = await frame.locator('.rt-back').boundingBox()
       if (back && !skip.includes('back')) {
         await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2)
@@ -180,7 +174,7 @@ function sweep(edition: Edition, os: Os, uid: number) {
 describe('the sweep itself', () => {
   const e2e = useE2E('plumora')
 
-  it('catches an interval a page leaves running, and every in-app link reaches its page by the call it names', async () => {
+  it('catches an interval a page leaves running and each kind of screen fault, and every in-app link reaches its page by the call it names', async () => {
     const e = e2e()
     await countTimers(e)
     const player = seedPlayer(e, { uid: 63003, token: 'sweep-self-63003' })
@@ -190,6 +184,23 @@ describe('the sweep itself', () => {
     await navigate(page, '/pages/sub_me/ui/About')
     await waitForRoute(page, 'pages/sub_me/ui/About')
     const id = await page.evaluate(() => setInterval(() => {}, 1000) as unknown as number)
+    // The screen check sees each kind of fault, with the element it is on.
+    const about = '.rt-frame[data-route="pages/sub_me/ui/About"]'
+    expect(await screenFaults(page, about)).toEqual([])
+    await page.evaluate((sel) => {
+      const body = document.querySelector(`${sel} .rt-body`) as HTMLElement
+      body.insertAdjacentHTML(
+        'beforeend',
+        '<div class="t-cover" style="position:fixed;left:0;top:0;width:100%;height:60px;background:rgba(0,0,0,.2)"></div>' +
+          '<p class="t-wide" style="width:420px;background:#eee">wide</p><img class="t-nosrc" style="width:20px;height:20px">' +
+          '<p class="t-white" style="color:#fff;background:#fff">unseen</p>',
+      )
+    }, about)
+    const seen = await screenFaults(page, about)
+    for (const [check, on] of [['back', 'button.rt-back'], ['bar', 'header.rt-navbar'], ['overflow', 'p.t-wide'], ['picture', 'img.t-nosrc'], ['text', 'p.t-white']]) {
+      expect(seen.some((f) => f.check === check && f.element.includes(on)), `${check} on ${on} in ${seen.map(faultLine).join('; ')}`).toBe(true)
+    }
+    await page.evaluate((sel) => document.querySelectorAll(`${sel} [class^="t-"]`).forEach((el) => el.remove()), about)
     await page.locator('.rt-frame[data-route="pages/sub_me/ui/About"] .rt-back').click()
     await waitForRoute(page, INDEX)
     expect((await settleTo(page, before, 1500)).join('; ')).toMatch(/intervals \d+ → \d+.*interval 1000 ms on pages\/sub_me\/ui\/About/)

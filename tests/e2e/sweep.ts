@@ -129,8 +129,9 @@ export function trackRequests(page: Page): () => number {
 }
 
 /**
- * Waits until the page inside `scope` has settled: no request of its own in flight, no transition or
- * finite animation running, every picture done loading, and its markup the same over several frames.
+ * Waits until the page inside `scope` has settled: no request of its own in flight, no short transition
+ * or animation running, every picture done loading, no loading indicator, and its markup the same over
+ * several frames.
  * A page that never stops changing is looked at when the time is up.
  */
 export async function settle(page: Page, scope: string, inFlight: () => number, ms = 8000): Promise<boolean> {
@@ -150,7 +151,10 @@ export async function settle(page: Page, scope: string, inFlight: () => number, 
             const t = a.effect?.getComputedTiming()
             return a.playState === 'running' && t?.iterations !== Infinity && Number(t?.activeDuration ?? 0) <= 2000
           })
-          const loading = [...root.querySelectorAll('img')].some((i) => !i.complete && i.getAttribute('src'))
+          // A picture still loading, or the loading indicator that holds the screen.
+          const loading =
+            [...root.querySelectorAll('img')].some((i) => !i.complete && i.getAttribute('src')) ||
+            [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.checkVisibility())
           const key = `${root.innerHTML.length}:${root.querySelectorAll('*').length}`
           const was = w.__settle
           w.__settle = { key, frames: !moving && !loading && was?.key === key ? was.frames + 1 : 0 }
