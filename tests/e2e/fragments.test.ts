@@ -3,6 +3,7 @@ import { clawWorld } from '../../server/machine'
 import { setPieces } from '../../server/routes/fragments'
 import { topRoute, useE2E } from './harness'
 import { navigate, openLoggedIn, seedPlayer } from './player'
+import { faultLine, screenFaults } from './sweep'
 
 const BACKPACK = 'pages/sub_me/ui/Backpack'
 const FRAGMENT_GOODS = 111
@@ -40,5 +41,8 @@ describe('the fragment backpack', () => {
     await bp.locator('.bp-tab', { hasText: '碎片背包' }).click()
     await stack.locator('.fr-num', { hasText: 'x1' }).waitFor()
     expect(await guide.isVisible()).toBe(false)
+    // One scroll area, the tab's own: its padding stays inside the backpack's box; no broken picture.
+    expect(await bp.locator('.bp-fragments').evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0)
+    expect((await screenFaults(page, `.rt-frame[data-route="${BACKPACK}"]`, ['back', 'bar', 'overflow', 'text'])).map(faultLine)).toEqual([])
   }, 60_000)
 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
 import { frameOf, navigate, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
 import { lotteryOf } from '../../server/routes/lotteryDraw'
+import { faultLine, screenFaults } from './sweep'
 
 const DRAW = 'pages/sub_activity/ui/LotteryDraw'
 
@@ -39,5 +40,39 @@ describe('the lucky turntable', () => {
     await records.getByText('已领取', { exact: true }).click()
     await row.getByText('萌宠钥匙扣x1').waitFor()
     expect(await row.locator('.ld-row-state').textContent()).toBe('已自动到账')
+  }, 90_000)
+})
+
+describe('the lucky turntable leaves the way back open', () => {
+  const e2e = useE2E('plumora')
+
+  it('during a roll and past the end time, the back button is what a tap at its centre hits, and the tap leaves', async () => {
+    const e = e2e()
+    const { page } = e
+    const player = seedPlayer(e, { uid: 36002, token: 'lottery-36002', mobile: '13700036002', balanceCoins: 500 })
+    await openLoggedIn(e, player.token, { uid: player.uid })
+    await passLaunchPopups(page)
+    const scope = `.rt-frame[data-route="${DRAW}"]`
+    const backFaults = async () => (await screenFaults(page, scope, ['overflow', 'picture', 'text'])).map(faultLine)
+
+    await navigate(page, `/${DRAW}`)
+    await waitForRoute(page, DRAW)
+    const draw = frameOf(page, DRAW)
+    await draw.locator('.ld-roll[data-times="1"]').click()
+    await draw.locator('.ld-mask').waitFor()
+    expect(await backFaults(), 'during a roll').toEqual([])
+    await page.locator('[data-popup="one"]').getByText('关闭').click()
+    await draw.locator('.rt-back').click()
+    await waitForRoute(page, 'pages/index/ui/Index')
+
+    lotteryOf(player).endAt = Date.now() - 60_000
+    await navigate(page, `/${DRAW}`)
+    await waitForRoute(page, DRAW)
+    await draw.locator('.ld-ended').waitFor()
+    expect(await backFaults(), 'past the end').toEqual([])
+    const back = await draw.locator('.rt-back').boundingBox()
+    if (!back) throw new Error('no back button')
+    await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2)
+    await waitForRoute(page, 'pages/index/ui/Index')
   }, 90_000)
 })

@@ -48,13 +48,14 @@ export async function openLoggedIn(
   await waitForRoute(e.page, 'pages/index/ui/Index')
 }
 
-export async function waitForRoute(page: Page, route: string): Promise<void> {
+export async function waitForRoute(page: Page, route: string, timeout?: number): Promise<void> {
   await page.waitForFunction(
     (r) => {
       const pages = (globalThis as unknown as { __claw?: { getCurrentPages(): { route: string }[] } }).__claw?.getCurrentPages() ?? []
       return pages[pages.length - 1]?.route === r
     },
     route,
+    { timeout },
   )
 }
 

@@ -5,9 +5,10 @@ import { pageUrl } from '@/runtime/query'
 import { JUMP_LINK_NAMES, parseJumpUrl } from '@/utils/jump'
 import { useE2E, topRoute } from './harness'
 import { navigate, openLoggedIn, passLaunchPopups, passReminderList, seedPlayer, waitForRoute } from './player'
-import { countTimers, holdings, settleTo } from './sweep'
+import { countTimers, faultLine, holdings, screenFaults, scrollToEnd, settle, settleTo, trackRequests, type ScreenCheck, type ScreenFault } from './sweep'
 
 type Edition = 'plumora' | 'vessimo'
+type Os = 'android' | 'ios'
 const INDEX = 'pages/index/ui/Index'
 /** The main page stays open under every swept page: its own timers are app-wide. */
 const APP_WIDE = [INDEX]
@@ -41,6 +42,23 @@ const OWN_TITLES: Readonly<Record<string, (edition: Edition) => string | null>> 
   'pages/sub_me/ui/Contact': (edition) => (edition === 'vessimo' ? 'Vessimo' : 'Plumora'),
 }
 
+/**
+ * Pages with a reason to differ from the screen check, by route, with the reason: the checks they skip,
+ * or the fault lines they may show.
+ */
+const SCREEN_EXEMPT: Readonly<Record<string, { skip?: readonly ScreenCheck[]; ignore?: RegExp; reason: string }>> = {
+  // The local service's texts carry a markup-injection sample on purpose (kept for the script checks):
+  // its picture "x" has no real address.
+  'pages/sub_activity/ui/InviteFriend': { ignore: /^picture: div\.invite-rules-text > img src="x"/, reason: 'seeded injection sample' },
+  'pages/task/ui/TaskIndex': { ignore: /^picture: div\.tc-sub > img src="x"/, reason: 'seeded injection sample' },
+}
+
+/** The figures of a route's faults, one line each, less those its exemption allows. */
+function faultReport(route: string, state: string, faults: ScreenFault[]): string[] {
+  const ignore = SCREEN_EXEMPT[route]?.ignore
+  return faults.map(faultLine).filter((line) => !ignore?.test(line)).map((line) => `${route} (${state}) ${line}`)
+}
+
 /** Links that name no page: an ad, the free-room popup, a payment. */
 const NO_PAGE_LINKS = new Set(['adPlay', 'freeRoomPopup', 'pay'])
 
@@ -54,11 +72,12 @@ interface Claw {
 
 const swept = PAGE_TABLE.filter((p) => !START_ROAD.has(p.route))
 
-function sweep(edition: Edition, uid: number) {
-  describe(`every page of ${edition} opens and closes clean`, () => {
+function sweep(edition: Edition, os: Os, uid: number) {
+  describe(`every page of ${edition} on ${os} opens, shows a usable screen and closes clean`, () => {
     const e2e = useE2E(edition)
     let started = false
     const errors: string[] = []
+    let inFlight: () => number = () => 0
 
     async function start(): Promise<void> {
       if (started) return
@@ -68,12 +87,28 @@ function sweep(edition: Edition, uid: number) {
         if (m.type() === 'error') errors.push(m.text())
       })
       e.page.on('pageerror', (err) => errors.push(err.message))
+      inFlight = trackRequests(e.page)
       const player = seedPlayer(e, { uid, token: `sweep-${edition}-${uid}`, mobile: `1390000${uid}`.slice(0, 11), balanceCoins: 500 })
-      await openLoggedIn(e, player.token, { uid }, '', {}, USER_KEY[edition])
-      await e.page.locator('.home .home-card').first().waitFor()
+      await openLoggedIn(e, player.token, { uid }, os === 'ios' ? 'os=ios' : '', {}, USER_KEY[edition])
+      // Vessimo opens iOS on its shop tab.
+      await e.page.locator(edition === 'vessimo' && os === 'ios' ? '.index-page .shop .gc-card' : '.home .home-card').first().waitFor()
       await passLaunchPopups(e.page)
       started = true
     }
+
+    it('the main page opens on a usable tab', async () => {
+      await start()
+      const { page } = e2e()
+      const scope = `.rt-frame[data-route="${INDEX}"]`
+      await settle(page, scope, inFlight)
+      const faults = faultReport(INDEX, 'on arrival', await screenFaults(page, scope, ['back']))
+      if (await scrollToEnd(page, scope)) {
+        await settle(page, scope, inFlight)
+        faults.push(...faultReport(INDEX, 'scrolled down', await screenFaults(page, scope, ['back'])))
+      }
+      await page.evaluate((sel) => document.querySelector(`${sel} .rt-body`)?.scrollTo({ top: 0 }), scope)
+      expect(faults, 'the main page').toEqual([])
+    })
 
     it.each(swept.map((p) => [p.route, p] as const))('%s', async (route, entry) => {
       await start()
@@ -91,17 +126,43 @@ function sweep(edition: Edition, uid: number) {
 
       await navigate(page, pageUrl(`/${route}`, QUERIES[route]?.(e.service.url) ?? {}))
       await waitForRoute(page, route)
-      const frame = page.locator(`.rt-frame[data-route="${route}"]`)
+      const scope = `.rt-frame[data-route="${route}"]`
+      const frame = page.locator(scope)
       await frame.waitFor({ state: 'visible' })
-      await page.waitForLoadState('networkidle').catch(() => {})
+      await settle(page, scope, inFlight)
 
       const title = OWN_TITLES[route] ? OWN_TITLES[route](edition) : pageTitle(entry, edition)
       if (title !== null) await expect.poll(() => frame.locator('.rt-title').textContent()).toBe(title)
       expect(errors, `errors on ${route}`).toEqual([])
 
-      // The page's own reminder popups, from the check its popup view makes at mount.
-      if (ARRIVAL_POPUPS.has(route)) await passReminderList(page, 0, `.rt-frame[data-route="${route}"]`)
-      await frame.locator('.rt-back').click()
+      // The screen as the page first shows it, with the popups it opens by itself, again once they are
+      // closed, and scrolled down.
+      const skip = SCREEN_EXEMPT[route]?.skip ?? []
+      const faults = faultReport(route, 'on arrival', await screenFaults(page, scope, skip))
+      if (ARRIVAL_POPUPS.has(route)) {
+        await passReminderList(page, 0, scope)
+        await settle(page, scope, inFlight)
+        faults.push(...faultReport(route, 'popups closed', await screenFaults(page, scope, skip)))
+      }
+      // Scrolled to its end, where what sticks on scrolling has stuck.
+      if (await scrollToEnd(page, scope)) {
+        await settle(page, scope, inFlight)
+        faults.push(...faultReport(route, 'scrolled down', await screenFaults(page, scope, skip)))
+      }
+      // A finger's tap at the back button's centre leaves the page (once a next page the scroll asked
+      // for has loaded: its indicator holds the screen meanwhile).
+      await settle(page, scope, inFlight)
+      const back = await frame.locator('.rt-back').boundingBox()
+      if (back && !skip.includes('back')) {
+        await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2)
+        const left = await waitForRoute(page, INDEX, 10_000).then(
+          () => true,
+          () => false,
+        )
+        if (!left) faults.push(`${route} a tap on the back button at its centre did not leave the page`)
+      }
+      expect(faults, `the screen of ${route}`).toEqual([])
+      if (skip.includes('back')) await frame.locator('.rt-back').click()
       await waitForRoute(page, INDEX)
       expect(await topRoute(page)).toBe(INDEX)
       expect(await settleTo(page, before, 6000, APP_WIDE), `what ${route} left behind`).toEqual([])
@@ -113,7 +174,7 @@ function sweep(edition: Edition, uid: number) {
 describe('the sweep itself', () => {
   const e2e = useE2E('plumora')
 
-  it('catches an interval a page leaves running, and every in-app link reaches its page by the call it names', async () => {
+  it('catches an interval a page leaves running and each kind of screen fault, and every in-app link reaches its page by the call it names', async () => {
     const e = e2e()
     await countTimers(e)
     const player = seedPlayer(e, { uid: 63003, token: 'sweep-self-63003' })
@@ -123,6 +184,23 @@ describe('the sweep itself', () => {
     await navigate(page, '/pages/sub_me/ui/About')
     await waitForRoute(page, 'pages/sub_me/ui/About')
     const id = await page.evaluate(() => setInterval(() => {}, 1000) as unknown as number)
+    // The screen check sees each kind of fault, with the element it is on.
+    const about = '.rt-frame[data-route="pages/sub_me/ui/About"]'
+    expect(await screenFaults(page, about)).toEqual([])
+    await page.evaluate((sel) => {
+      const body = document.querySelector(`${sel} .rt-body`) as HTMLElement
+      body.insertAdjacentHTML(
+        'beforeend',
+        '<div class="t-cover" style="position:fixed;left:0;top:0;width:100%;height:60px;background:rgba(0,0,0,.2)"></div>' +
+          '<p class="t-wide" style="width:420px;background:#eee">wide</p><img class="t-nosrc" style="width:20px;height:20px">' +
+          '<p class="t-white" style="color:#fff;background:#fff">unseen</p>',
+      )
+    }, about)
+    const seen = await screenFaults(page, about)
+    for (const [check, on] of [['back', 'button.rt-back'], ['bar', 'header.rt-navbar'], ['overflow', 'p.t-wide'], ['picture', 'img.t-nosrc'], ['text', 'p.t-white']]) {
+      expect(seen.some((f) => f.check === check && f.element.includes(on)), `${check} on ${on} in ${seen.map(faultLine).join('; ')}`).toBe(true)
+    }
+    await page.evaluate((sel) => document.querySelectorAll(`${sel} [class^="t-"]`).forEach((el) => el.remove()), about)
     await page.locator('.rt-frame[data-route="pages/sub_me/ui/About"] .rt-back').click()
     await waitForRoute(page, INDEX)
     expect((await settleTo(page, before, 1500)).join('; ')).toMatch(/intervals \d+ → \d+.*interval 1000 ms on pages\/sub_me\/ui\/About/)
@@ -150,5 +228,7 @@ describe('the sweep itself', () => {
   })
 })
 
-sweep('plumora', 63001)
-sweep('vessimo', 63002)
+sweep('plumora', 'android', 63001)
+sweep('vessimo', 'android', 63002)
+sweep('plumora', 'ios', 63004)
+sweep('vessimo', 'ios', 63005)

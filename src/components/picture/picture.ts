@@ -1,0 +1,9 @@
+/**
+ * The address a picture shows after `failures` failed loads: its own source, then the fallback, then
+ * none (the picture is left out rather than drawn as broken). A source that is not a text, or an
+ * empty one, counts as none.
+ */
+export function pictureSource(src: unknown, fallback: string | undefined, failures: number): string | undefined {
+  const own = typeof src === 'string' && src.trim() ? src : undefined
+  return [own, fallback].filter((s): s is string => !!s)[failures]
+}
