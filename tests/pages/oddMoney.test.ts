@@ -44,7 +44,6 @@ const pkRow = (what: string, pack: Record<string, unknown>): Row => ({
       loading: { show: vi.fn(), hide: vi.fn() },
       isIOS: () => false,
       openRecords: vi.fn(),
-      isUnmounted: () => false,
     })
     await pk.mount()
     await pk.onStart()
