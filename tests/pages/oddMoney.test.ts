@@ -71,7 +71,6 @@ const rows: Row[] = [
         pay: { Pay: vi.fn(async () => ({ status: false, msg: '' })) },
         payPage: () => ({ isUnmounted: false }),
         bus: new EventBus(),
-        isUnmounted: () => false,
       })
       await sign.loadList()
       await sign.signIn(sign.state.list[0])
