@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $off, $on, FakeFeedback, setFeedbackBackend } from '@/runtime'
 import { createMomentDetail, customTime, picturesPerRow } from '@/pages/sub_moment/ts/MomentDetail'
-import { FakeHttp, answer, ok } from '../../kit/fakeHttp'
+import { FakeHttp, HeldAnswer, answer, ok } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
 
 const ME = 10001
@@ -148,6 +148,20 @@ describe('the moment detail page', () => {
     expect(refreshes).toEqual([false])
     expect(log).toEqual(['back'])
     expect(http.callsTo('momentDetail')).toHaveLength(1)
+  })
+
+  it('a deletion answered after the player left: the refresh and the toast, but no step back from the page below', async () => {
+    const { http, page, log } = rig()
+    const held = new HeldAnswer()
+    http.on('deleteMoment', held.answer)
+    await page.onLoad({ id: '7' })
+    refreshes = []
+    const going = page.deleteMoment()
+    await vi.waitFor(() => expect(held.held).toBe(1))
+    page.onUnmounted()
+    held.release(ok(null))
+    await going
+    expect([refreshes, feedback.lastToast, log]).toEqual([[false], '删除成功', []])
   })
 
   it('runs no follow-up for a page that is gone', async () => {
