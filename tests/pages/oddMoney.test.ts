@@ -44,7 +44,6 @@ const pkRow = (what: string, pack: Record<string, unknown>): Row => ({
       loading: { show: vi.fn(), hide: vi.fn() },
       isIOS: () => false,
       openRecords: vi.fn(),
-      isUnmounted: () => false,
     })
     await pk.mount()
     // The pack is configured before the start is refused, so the row tests the pack and not its absence.
@@ -74,7 +73,6 @@ const rows: Row[] = [
         pay: { Pay: vi.fn(async () => ({ status: false, msg: '' })) },
         payPage: () => ({ isUnmounted: false }),
         bus: new EventBus(),
-        isUnmounted: () => false,
       })
       await sign.loadList()
       await sign.signIn(sign.state.list[0])

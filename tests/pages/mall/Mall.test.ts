@@ -200,7 +200,7 @@ describe('points-to-coins popup', () => {
   async function popup(balancePoints: number) {
     const { user } = await setup({ token: 't', uid: 7, balancePoints })
     const closes: number[] = []
-    const pop = createPoint2Coin({ http, user, emitClose: () => closes.push(1), isUnmounted: () => false })
+    const pop = createPoint2Coin({ http, user, emitClose: () => closes.push(1) })
     return { pop, closes }
   }
 
@@ -249,7 +249,7 @@ describe('points-to-coins popup', () => {
     http.on('pointsTypeList2', ok(REGIONS))
     http.on('point2Coin', ok({ isShow: 1, exchangeConfigs: OFFERS }))
     await mall.mounted()
-    const pop = createPoint2Coin({ http, user, emitClose: mall.closePoint2Coin, isUnmounted: () => false })
+    const pop = createPoint2Coin({ http, user, emitClose: mall.closePoint2Coin })
     mall.openPoint2Coin()
     await nextTick()
     const regions = http.callsTo('pointsTypeList2').length

@@ -7,7 +7,7 @@ import PkIndex from '@/pages/pk/ui/PkIndex.vue'
 import PKRecordPop from '@/pages/pk/components/PKRecordPop.vue'
 import { awardText, createPkIndex, pkRoomUrl, PK_GAME_END, type PkHome } from '@/pages/pk/ts/PkIndex'
 import { createOutCoin } from '@/pages/pk/ts/OutCoin'
-import { answer, FakeHttp, ok } from '../../kit/fakeHttp'
+import { answer, FakeHttp, HeldAnswer, ok } from '../../kit/fakeHttp'
 import { mountOnBundle } from '../../kit/bundleMount'
 import { quietConsole } from '../../kit/console'
 
@@ -18,15 +18,14 @@ let feedback: FakeFeedback
 const matches = (n: number, base = 1) => ok(Array.from({ length: n }, (_, i) => ({ matchId: base + i, matchLabel: `赛${base + i}` })))
 const home = (fields: Partial<PkHome> = {}) => ok({ gameUserCount: 3, clawTimes: 2, costCoins: 20, userCount: 1, buttonStatus: 1, newAwards: [], ...fields })
 
-function pkPage(opts: { ios?: boolean } = {}) {
+function pkPage(opts: { ios?: boolean; ownLoading?: boolean } = {}) {
   const bus = new EventBus()
-  let unmounted = false
   const navigateTo = vi.fn(async (_o: { url: string; fail?: (r: { errMsg: string }) => void }) => ({ errMsg: 'navigateTo:ok' }))
   const openRecords = vi.fn()
   const user = { user: { balanceCoins: 5 }, refresh: vi.fn(async () => true) }
   const loading = { show: vi.fn(), hide: vi.fn() }
-  const pk = createPkIndex({ http, user, bus, navigateTo, loading, isIOS: () => opts.ios ?? false, openRecords, isUnmounted: () => unmounted })
-  return { pk, bus, navigateTo, openRecords, user, loading, unmount: () => ((unmounted = true), pk.unmount()) }
+  const pk = createPkIndex({ http, user, bus, navigateTo, loading: opts.ownLoading ? undefined : loading, isIOS: () => opts.ios ?? false, openRecords })
+  return { pk, bus, navigateTo, openRecords, user, loading, unmount: () => pk.unmount() }
 }
 
 const mountView = (component: unknown) => mountOnBundle(component, http, 77)
@@ -108,6 +107,21 @@ describe('the PK page', () => {
     expect(parsePageUrl(url).query).toEqual({ deviceNo: '70&05', goodsId: '1=3', isPK: 'yes' })
     expect(url).toBe(pkRoomUrl({ deviceNo: '70&05', goodsId: '1=3' }))
     expect(loading.hide.mock.calls.length).toBe(loading.show.mock.calls.length)
+  })
+
+  it('a start answered after the player left opens no room and leaves no indicator', async () => {
+    const held = new HeldAnswer()
+    http.on('pkMatchList', matches(1)).on('pkHome', home()).on('pkStartMatch', held.answer)
+    const { pk, navigateTo, unmount } = pkPage({ ownLoading: true })
+    await pk.mount()
+    const going = pk.onStart()
+    await vi.waitFor(() => expect(held.held).toBe(1))
+    expect(feedback.loading?.title).toBeTruthy()
+    unmount()
+    expect(feedback.loading).toBeNull()
+    held.release(ok({ deviceNo: '7005', goodsId: 103 }))
+    await going
+    expect([navigateTo.mock.calls, http.callsTo('deviceUnpark')]).toEqual([[], []])
   })
 
   it.each([

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFeedback, setFeedbackBackend } from '@/runtime'
 import { SHARED } from '@/config/settings'
 import { createAfterSales, type DisputeEntry } from '@/pages/sub_me/ts/AfterSales'
-import { answer } from '../../kit/fakeHttp'
+import { HeldAnswer, answer } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
 import { UploadingHttp, picked } from './uploadKit'
 
@@ -134,6 +134,20 @@ describe('the after-sales request form', () => {
       imgList: [{ url: `${HOST}/upload/file/k1` }, { url: `${HOST}/upload/file/k2` }],
     })
     expect(log).toEqual(['redirect /pages/sub_me/ui/AfterSaleInfo?disputeNo=DS2026'])
+  })
+
+  it('a request answered after the player left opens no request page over the next page and leaves no indicator', async () => {
+    const held = new HeldAnswer()
+    const { log, page } = await open(newInfo([goods(1)]), (h) => h.on('submitAfterSale', held.answer))
+    complete(page.state.entries[0])
+    const going = page.clickSubmit()
+    await vi.waitFor(() => expect(held.held).toBe(1))
+    expect(feedback.loading?.title).toBe('上传中')
+    page.onUnload()
+    expect(feedback.loading).toBeNull()
+    held.release(answer('DS2026'))
+    await going
+    expect(log).toEqual([])
   })
 
   it('a retry after 40213 and after a failed upload sends each address once and uploads no file twice', async () => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { FakeFeedback, setFeedbackBackend } from '@/runtime'
+import { FakeFeedback, createPageLife, setFeedbackBackend } from '@/runtime'
 import { createPhoneBindPage } from '@/pages/sub_me/ts/PhoneBind'
 import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
@@ -7,8 +7,10 @@ import { quietConsole } from '../../kit/console'
 function rig(opts: { bound?: boolean; depth?: number; plumora?: boolean } = {}) {
   const http = new FakeHttp()
   const log: string[] = []
+  const life = createPageLife()
   const page = createPhoneBindPage({
     http,
+    life,
     user: { init: async () => true, isBindPhone: () => opts.bound ?? false, refresh: async () => (log.push('refresh'), true) },
     phoneBindType: opts.plumora ?? true,
     stackDepth: () => opts.depth ?? 2,
@@ -16,7 +18,7 @@ function rig(opts: { bound?: boolean; depth?: number; plumora?: boolean } = {}) 
     reLaunch: async (url) => (log.push(`reLaunch ${url}`), { errMsg: 'reLaunch:ok' }),
     setTitle: (t) => log.push(`title ${t}`),
   })
-  return { http, log, page }
+  return { http, log, page, life }
 }
 
 let feedback: FakeFeedback
@@ -58,6 +60,27 @@ describe('the phone-binding page', () => {
     expect(http.callsTo('bindPhone').map((c) => c.query)).toEqual([query])
     expect(log).toEqual(after)
     expect(feedback.lastToast).toBe(toast)
+  })
+
+  it.each([
+    ['went through', answer(null), ['refresh'], '绑定成功'],
+    ['refused', answer(null, 500, '验证码错误'), [], undefined],
+  ] as const)('a binding that %s after the player left a lone page: no back, no main page opened, no notice, no indicator', async (_, reply, after, toast) => {
+    const { http, log, page, life } = rig({ depth: 1 })
+    const held = new HeldAnswer()
+    http.on('bindPhone', held.answer)
+    await page.onMounted()
+    Object.assign(page.vData, { phone: '13800000001', msgCode: '123456' })
+    const going = page.clickSubmit()
+    expect(feedback.loading?.title).toBe('绑定手机号中')
+    life.end()
+    expect(feedback.loading).toBeNull()
+    held.release(reply)
+    await going
+    await Promise.resolve()
+    expect(log).toEqual(after)
+    expect(feedback.lastToast).toBe(toast)
+    expect(feedback.modals).toEqual([])
   })
 
   it('change mode sets the title; a refusal opens the notice, a bare failure toasts its code', async () => {

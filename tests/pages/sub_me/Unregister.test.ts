@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { FakeFeedback, FakeSystem, pageUrl, parsePageUrl, setFeedbackBackend, setSystemBackend, type NavResult } from '@/runtime'
+import { FakeFeedback, FakeSystem, createPageLife, pageUrl, parsePageUrl, setFeedbackBackend, setSystemBackend, type NavResult, type PageLife } from '@/runtime'
 import { LoginType } from '@/config/enums'
 import type { UserStore } from '@/stores/counter'
 import { failureAnswer } from '@/http/types'
 import { createUnregister, type AppleSignIn, type Unregister } from '@/pages/sub_me/ts/Unregister'
-import { FakeHttp, answer } from '../../kit/fakeHttp'
+import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { loggedIn } from '../../kit/player'
 import { quietConsole } from '../../kit/console'
 
@@ -32,13 +32,14 @@ function apple(opts: { present?: boolean; logoutFails?: boolean; answer?: { appl
   }
 }
 
-async function page(opts: { loginType?: LoginType; signIn?: AppleSignIn; query?: Record<string, string> } = {}): Promise<Unregister> {
+async function page(opts: { loginType?: LoginType; signIn?: AppleSignIn; query?: Record<string, string>; life?: PageLife } = {}): Promise<Unregister> {
   ;({ store } = await loggedIn(http, { token: 't', uid: 5, loginType: opts.loginType ?? LoginType.WeChatApp }))
   const p = createUnregister({
     http,
     user: store,
     signIn: opts.signIn ?? apple(),
     quit: { ios: () => void steps.push('exitApp'), other: () => void steps.push('quit') },
+    life: opts.life,
     reLaunch: async (url): Promise<NavResult> => (steps.push(`reLaunch ${url}`), { errMsg: 'reLaunch:ok' }),
     navigateBack: async (): Promise<NavResult> => (steps.push('back'), { errMsg: 'navigateBack:ok' }),
   })
@@ -86,6 +87,20 @@ describe('applying for deletion', () => {
     await p.onCloseSuccess()
     expect(store.isAuthenticated()).toBe(false)
     expect(steps).toEqual(['reLaunch /pages/login/ui/LaunchPage'])
+  })
+
+  it('an application answered after the player left opens no success popup and moves nothing', async () => {
+    const held = new HeldAnswer()
+    http.on('unregister', held.answer)
+    const life = createPageLife()
+    const p = await page({ life })
+    p.onSelect()
+    p.onGo()
+    const going = p.onConfirm()
+    life.end()
+    held.release(answer({ userName: '抓娃娃达人' }))
+    await going
+    expect([p.vData.unregisterSuccessPop, steps]).toEqual([false, []])
   })
 
   it.each([answer(null, 500, '不行'), failureAnswer()])('a refused application ($code) changes nothing and may be tried again', async (reply) => {

@@ -7,7 +7,7 @@ import { createAppeal } from '@/pages/sub_me/ts/Appeal'
 import { createAppealRecord } from '@/pages/sub_me/ts/AppealRecord'
 import { canSupplement, createAppealDetail, type AppealFlowEntry } from '@/pages/sub_me/ts/AppealDetail'
 import { createAppealSupplement } from '@/pages/sub_me/ts/AppealSupplement'
-import { FakeHttp, answer } from '../../kit/fakeHttp'
+import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
 import { UploadingHttp, picked } from './uploadKit'
 
@@ -164,6 +164,26 @@ describe('the appeal form', () => {
     await vi.advanceTimersByTimeAsync(1500)
     expect(refreshed).toEqual([true])
     expect(log).toEqual(['clear'])
+  })
+
+  it('a form left while its appeal is sent: no indicator over the next page, then the success toast and the refresh event, no back', async () => {
+    const { http, log, page } = appealForm()
+    const held = new HeldAnswer()
+    http.on('appeal', held.answer)
+    await page.onMounted()
+    page.selectReason(0)
+    page.state.comment = '爪子没抓紧'
+    const going = page.clickSubmit()
+    await vi.waitFor(() => expect(held.held).toBe(1))
+    expect(feedback.loading?.title).toBe('上传中...')
+    page.onUnload()
+    expect(feedback.loading).toBeNull()
+    const refreshed: unknown[] = []
+    bus.$on(CATCH_RECORD_REFRESH, (v) => refreshed.push(v))
+    held.release(answer(null))
+    await going
+    await vi.advanceTimersByTimeAsync(1500)
+    expect([feedback.lastToast, refreshed, log]).toEqual(['提交成功', [true], ['clear']])
   })
 
   it.each([

@@ -74,6 +74,19 @@ describe('the order centre', () => {
     expect(none.page.state.limitDays).toBe(180)
   })
 
+  it('a page of orders answered after the player left leaves no indicator over the next page', async () => {
+    const held = new HeldAnswer()
+    const { page } = rig(new FakeHttp().on('orderList', held.answer))
+    const going = page.mounted()
+    await vi.waitFor(() => expect(held.held).toBe(1))
+    expect(fb.loading?.title).toBe('加载中')
+    page.unmounted()
+    expect(fb.loading).toBeNull()
+    held.release(pageOf(ten))
+    await going
+    expect(fb.loading).toBeNull()
+  })
+
   it('drops the answer of a tab left since: no rows of another tab', async () => {
     const held = new HeldAnswer()
     const http = new FakeHttp().on('orderList', pageOf([order(1, 0)]), held.answer, pageOf([order(7, 0, 'P7')]))

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMomentDetail, customTime, picturesPerRow } from '@/pages/sub_moment/ts/MomentDetail'
-import { FakeHttp, answer, ok } from '../../kit/fakeHttp'
+import { FakeHttp, HeldAnswer, answer, ok } from '../../kit/fakeHttp'
 import { momentPageKit } from './momentKit'
 
 const ME = 10001
@@ -133,6 +133,20 @@ describe('the moment detail page', () => {
     expect(kit.refreshes).toEqual([false])
     expect(log).toEqual(['back'])
     expect(http.callsTo('momentDetail')).toHaveLength(1)
+  })
+
+  it('a deletion answered after the player left: the refresh and the toast, but no step back from the page below', async () => {
+    const { http, page, log } = rig()
+    const held = new HeldAnswer()
+    http.on('deleteMoment', held.answer)
+    await page.onLoad({ id: '7' })
+    kit.refreshes = []
+    const going = page.deleteMoment()
+    await vi.waitFor(() => expect(held.held).toBe(1))
+    page.onUnmounted()
+    held.release(ok(null))
+    await going
+    expect([kit.refreshes, kit.feedback.lastToast, log]).toEqual([[false], '删除成功', []])
   })
 
   it('runs no follow-up for a page that is gone', async () => {

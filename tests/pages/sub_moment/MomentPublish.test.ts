@@ -115,14 +115,18 @@ describe('the moment publish page', () => {
     expect(http.callsTo('publishMoment')).toHaveLength(reply.code === 200 ? 0 : 1)
   })
 
-  it('takes no step back once the page is gone', async () => {
+  it.each(['during the wait for its step back', 'before the answer'])('a publish left %s: no step back, but the list still hears of it once', async (when) => {
     const { http, page, log } = rig()
-    http.on('publishMoment', ok(null))
+    const held = new HeldAnswer()
+    http.on('publishMoment', held.answer)
     page.vData.form.content = 'x'
-    await page.submit()
+    const going = page.submit()
+    await vi.waitFor(() => expect(held.held).toBe(1))
+    if (when === 'before the answer') page.onUnmounted()
+    held.release(ok(null))
+    await going
     page.onUnmounted()
     await vi.advanceTimersByTimeAsync(3000)
-    expect(log).toEqual([])
-    expect(kit.refreshes).toEqual([])
+    expect([log, kit.refreshes, kit.feedback.lastToast]).toEqual([[], [false], '提交成功'])
   })
 })

@@ -5,7 +5,7 @@ import type { AdPlayResult } from '@/utils/ad'
 import { FeatureLevel } from '@/utils/FeatureLevel'
 import { createTaskIndex, taskButton, taskProgress, chipCount, type MissionTask } from '@/pages/task/ts/TaskIndex'
 import { TASK_REFRESH_EVENT } from '@/pages/task/ts/TaskSignComponent'
-import { answer, FakeHttp, ok } from '../../kit/fakeHttp'
+import { answer, FakeHttp, HeldAnswer, ok } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
 
 let http: FakeHttp
@@ -13,9 +13,8 @@ let feedback: FakeFeedback
 
 const task = (id: number, fields: Partial<MissionTask> = {}): MissionTask => ({ id, code: 1000 + id, title: `任务${id}`, status: 0, showType: 2, jumpUrl: '', total: 1, progress: 0, rewardItems: [], ...fields })
 
-function centre(opts: { videoAd?: boolean; ad?: AdPlayResult; appBuild?: boolean } = {}) {
+function centre(opts: { videoAd?: boolean; ad?: AdPlayResult; appBuild?: boolean; ownLoading?: boolean } = {}) {
   const bus = new EventBus()
-  let unmounted = false
   const track = { TrackMV: vi.fn(), TrackMC: vi.fn(), TrackTaskFinshList: vi.fn(), TrackTaskReceiveList: vi.fn() }
   const user = { user: { uid: 42 }, init: async () => true, isAuthenticated: () => true, refresh: vi.fn(async () => true) }
   const navigate = { navigateTo: vi.fn(), reLaunch: vi.fn() }
@@ -34,11 +33,10 @@ function centre(opts: { videoAd?: boolean; ad?: AdPlayResult; appBuild?: boolean
     navigate,
     guardedNavigate,
     setStorage,
-    loading,
+    loading: opts.ownLoading ? undefined : loading,
     bus,
-    isUnmounted: () => unmounted,
   })
-  return { c, bus, track, user, navigate, guardedNavigate, setStorage, loading, playAd, unmount: () => ((unmounted = true), c.unmount()) }
+  return { c, bus, track, user, navigate, guardedNavigate, setStorage, loading, playAd, unmount: () => c.unmount() }
 }
 
 beforeEach(() => {
@@ -132,6 +130,20 @@ describe('going to finish a task', () => {
     await c.onGoToFinish(task(1, { jumpUrl: 'quolla://room' }))
     expect(guardedNavigate).toHaveBeenCalledTimes(2)
     expect([loading.show.mock.calls.length, loading.hide.mock.calls.length]).toEqual([3, 3])
+  })
+
+  it.each([ok({ deviceNo: '7004', goodsId: 102 }), ok(null)])('a recommendation answered after the player left opens nothing and leaves no indicator', async (reply) => {
+    const held = new HeldAnswer()
+    http.on('deviceRecommend', held.answer)
+    const { c, guardedNavigate, unmount } = centre({ ownLoading: true })
+    const going = c.onGoToFinish(task(1, { jumpUrl: 'quolla://room' }))
+    await vi.waitFor(() => expect(held.held).toBe(1))
+    expect(feedback.loading).not.toBeNull()
+    unmount()
+    expect(feedback.loading).toBeNull()
+    held.release(reply)
+    await going
+    expect([guardedNavigate.mock.calls, http.callsTo('deviceUnpark')]).toEqual([[], []])
   })
 
   it.each([

@@ -26,7 +26,7 @@ function strip(opts: { videoAd?: boolean; ad?: AdPlayResult; pay?: PurchaseFacad
   const user = { init: async () => true, isAuthenticated: () => opts.loggedIn ?? true, refresh: vi.fn(async () => true) }
   const playAd = vi.fn(async () => opts.ad ?? { state: false as const, failErr: 1 as const })
   const pay: PurchaseFacade = opts.pay ?? { Pay: vi.fn(async () => ({ status: false, msg: '' })) }
-  const sign = createTaskSign({ http, user, isVideoAd: () => opts.videoAd ?? false, playAd, track, pay, payPage: () => ({ isUnmounted: unmounted }), bus, isUnmounted: () => unmounted })
+  const sign = createTaskSign({ http, user, isVideoAd: () => opts.videoAd ?? false, playAd, track, pay, payPage: () => ({ isUnmounted: unmounted }), bus })
   return { sign, bus, track, user, playAd, pay, unmount: () => ((unmounted = true), sign.unmount()) }
 }
 

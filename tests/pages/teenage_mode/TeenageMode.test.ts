@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeFeedback, setFeedbackBackend } from '@/runtime'
+import { FakeFeedback, createPageLife, setFeedbackBackend, type PageLife } from '@/runtime'
 import type { ApiResponse } from '@/http/types'
 import { failureAnswer } from '@/http/types'
 import { PHONE_BIND_ROUTE, TEENAGE_ROUTE } from '@/config/routes'
@@ -23,9 +23,10 @@ async function player(record: { teenageMode?: boolean | number | string; mobile?
 }
 
 /** The screen on top of the stack, loaded and mounted with the query the router gave it. */
-async function top(): Promise<TeenageMode> {
+async function top(life: PageLife = createPageLife()): Promise<TeenageMode> {
   const { store } = await player()
   const page = createTeenageMode({
+    life,
     http,
     user: store,
     guardedNavigate: (kind, url) => void guarded.push([kind, url]),
@@ -212,6 +213,29 @@ describe('PIN entry', () => {
     expect(sent()).toHaveLength(1)
     expect(toasts()).toEqual(['关闭成功'])
     expect(nav.routes()).toEqual(['me'])
+  })
+
+  it.each([
+    ['closeTeenageMode', [STATUS.CLOSE_INPUT_PWD], '关闭成功'],
+    ['openTeenageMode', [STATUS.OPEN_SET_PWD], '开启成功'],
+  ] as const)('%s answered after the player left the screen: no step back from the page below, the toast and the profile read still come', async (entry, screens, done) => {
+    await openAt(...screens)
+    if (entry === 'openTeenageMode') await nav.router.navigateTo(`${TEENAGE_ROUTE}?status=${encodeURIComponent(STATUS.OPEN_CONFIRM_PWD)}&pwd=0427`)
+    const below = nav.routes().slice(0, -1)
+    const held = new HeldAnswer()
+    http.on(entry, held.answer)
+    const life = createPageLife()
+    const page = await top(life)
+    page.vData.pwd = '0427'
+    const going = page.clickNext()
+    await vi.waitFor(() => expect(held.held).toBe(1))
+    await nav.router.navigateBack()
+    life.end()
+    held.release(answer(null))
+    await going
+    expect(nav.routes()).toEqual(below)
+    expect(toasts()).toEqual([done])
+    expect(http.callsTo('userProfile')).toHaveLength(1)
   })
 
   it('takes a tap again once a refusal has come', async () => {

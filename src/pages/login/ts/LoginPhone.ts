@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { clock, navigateTo, pageUrl, reLaunch, type NavResult } from '@/runtime'
+import { clock, navigateTo, pageUrl, reLaunch, usePageLife, type NavResult, type PageLife } from '@/runtime'
 import type { LoginPhone, LoginYouke, LoginResult } from '@/sdk/Login'
 import { showToast } from '@/utils/utils'
 import { AGREE_FIRST, INDEX_ROUTE, LOGIN_CODE_ROUTE, PRIVACY_ROUTE, USER_AGREEMENT_ROUTE } from './routes'
@@ -25,6 +25,7 @@ export interface PhonePagesDeps {
   user: { appleMobile(): string; applePassword(): string }
   navigateTo?: Nav
   reLaunch?: Nav
+  life?: PageLife
 }
 
 const navOf = (deps: PhonePagesDeps) => ({
@@ -65,7 +66,7 @@ export function createLoginCodePage(deps: PhonePagesDeps) {
   let timer: unknown = null
   // A resend under way, and a page that has gone: its late answer must start no timer.
   let sending = false
-  let gone = false
+  const life = deps.life ?? usePageLife()
 
   function stop(): void {
     if (timer !== null) clock.clearInterval(timer)
@@ -94,7 +95,7 @@ export function createLoginCodePage(deps: PhonePagesDeps) {
     },
     onMounted: start,
     onUnmounted(): void {
-      gone = true
+      life.end()
       stop()
     },
     /**
@@ -106,7 +107,7 @@ export function createLoginCodePage(deps: PhonePagesDeps) {
       sending = true
       void deps.phone.getPhoneCode(state.phoneNum, (status, msg) => {
         sending = false
-        if (gone) return
+        if (!life.alive) return
         if (status === 0) {
           state.codeTime = RESEND_SECONDS
           start()

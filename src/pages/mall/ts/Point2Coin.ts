@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { $emit } from '@/runtime'
+import { $emit, usePageLife, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
@@ -22,12 +22,13 @@ export interface Point2CoinDeps {
   http: Pick<ApiClient, 'get' | 'post'>
   user: Pick<UserStore, 'user' | 'refresh'>
   emitClose: () => void
-  isUnmounted: () => boolean
+  life?: PageLife
 }
 
 /** The points-to-coins exchange popup. */
 export function createPoint2Coin(deps: Point2CoinDeps) {
   const { http, user } = deps
+  const life = deps.life ?? usePageLife()
   const state = reactive({ opened: false, list: [] as PointsExchangeConfig[] })
   const exchanging = createTapGuard()
 
@@ -65,7 +66,7 @@ export function createPoint2Coin(deps: Point2CoinDeps) {
   }
 
   function close(): void {
-    if (deps.isUnmounted()) return
+    if (!life.alive) return
     state.opened = false
     deps.emitClose()
     $emit('__mall_init_local__')

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { usePageLife, type PageLife } from '@/runtime'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
@@ -34,11 +35,12 @@ export interface RecordOwn {
 export interface PkRecordDeps {
   http: Pick<ApiClient, 'get'>
   user: { refresh(): Promise<unknown> }
-  isUnmounted: () => boolean
+  life?: PageLife
 }
 
 /** The records popup: the last seven days' matches, the chosen one's result and rank table. */
 export function createPkRecordPop(deps: PkRecordDeps) {
+  const life = deps.life ?? usePageLife()
   const state = reactive({
     show: false,
     listTable: [] as PkRecord[],
@@ -63,7 +65,7 @@ export function createPkRecordPop(deps: PkRecordDeps) {
   }
 
   function open(): void {
-    if (deps.isUnmounted()) return
+    if (!life.alive) return
     state.show = true
     void load()
   }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { pageUrl, type NavResult } from '@/runtime'
+import { pageUrl, usePageLife, type NavResult, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
@@ -76,12 +76,14 @@ export interface PkIndexDeps {
   http: Pick<ApiClient, 'get'>
   user: PkUser
   bus: { $on(event: string, fn: (...a: any[]) => void): void; $off(event: string, fn: (...a: any[]) => void): void }
-  navigateTo: (o: { url: string; fail?: (r: NavResult) => void }) => Promise<unknown>
-  loading: { show(title: string): void; hide(): void }
+  /** By default the page's own: it opens nothing once the page has gone or another covers it. */
+  navigateTo?: (o: { url: string; fail?: (r: NavResult) => void }) => Promise<unknown>
+  /** By default the page's own indicator, which goes with the page. */
+  loading?: { show(title: string): void; hide(): void }
   isIOS: () => boolean
   /** The records popup's `open`, or nothing once it is gone. */
   openRecords: () => void
-  isUnmounted: () => boolean
+  life?: PageLife
 }
 
 /** What an award row shows after its rank. */
@@ -107,6 +109,14 @@ export const pkRoomUrl = (m: PkMachine): string => pageUrl(ROOM_ROUTE, { deviceN
 const hasMachine = (m: unknown): m is PkMachine => isRecord(m) && m.deviceNo != null && m.deviceNo !== '' && m.goodsId != null && m.goodsId !== ''
 
 export function createPkIndex(deps: PkIndexDeps) {
+  const life = deps.life ?? usePageLife()
+  const navigateTo =
+    deps.navigateTo ??
+    ((o: { url: string; fail?: (r: NavResult) => void }) =>
+      life.navigateTo(o.url).then((r) => {
+        if (!r.errMsg.endsWith(':ok') && life.alive) o.fail?.(r)
+      }))
+  const loading = deps.loading ?? { show: (title: string) => life.showLoading({ title, mask: true }), hide: () => life.hideLoading() }
   const vData = reactive({
     user: deps.user.user,
     catchIndex: 0,
@@ -145,7 +155,7 @@ export function createPkIndex(deps: PkIndexDeps) {
     const match = vData.tableBarList[vData.curSelectIdx]
     // Without a chosen match there is nothing to ask, and no mask is left showing.
     if (!match) return
-    deps.loading.show(LOADING)
+    loading.show(LOADING)
     try {
       const res = await deps.http.get<PkHome>(ApiUrls.pkHome, { matchId: match.matchId })
       if (res.code === 200 && isRecord(res.data)) {
@@ -163,12 +173,12 @@ export function createPkIndex(deps: PkIndexDeps) {
         if (isRecord(d.userPkPayConfig)) vData.userPkPayConfig = d.userPkPayConfig
       } else showToast({ title: res.msg, icon: 'none' })
     } finally {
-      deps.loading.hide()
+      loading.hide()
     }
   }
 
   function btnRecord(): void {
-    if (!deps.isUnmounted()) deps.openRecords()
+    if (life.alive) deps.openRecords()
   }
 
   async function onClickCatchTab(index: number): Promise<void> {
@@ -183,8 +193,10 @@ export function createPkIndex(deps: PkIndexDeps) {
   }
 
   async function enterRoom(machine: PkMachine): Promise<void> {
+    // The match was asked for on a page the player may have left: its room opens only over this one.
+    if (!life.alive) return
     void deps.http.get(ApiUrls.deviceUnpark, { deviceNo: machine.deviceNo })
-    await deps.navigateTo({ url: pkRoomUrl(machine), fail: () => showToast({ title: '进入失败，请重试', icon: 'none' }) })
+    await navigateTo({ url: pkRoomUrl(machine), fail: () => showToast({ title: '进入失败，请重试', icon: 'none' }) })
   }
 
   function onStart(matchId?: number | string): Promise<void> {
@@ -195,7 +207,7 @@ export function createPkIndex(deps: PkIndexDeps) {
     const id = matchId ?? vData.tableBarList[vData.curSelectIdx]?.matchId
     await onCickSure()
     if (id == null) return
-    deps.loading.show(LOADING)
+    loading.show(LOADING)
     try {
       const res = await deps.http.get<PkMachine | null>(ApiUrls.pkStartMatch, { matchId: id })
       if (res.code === 200) {
@@ -210,7 +222,7 @@ export function createPkIndex(deps: PkIndexDeps) {
     } catch (e) {
       console.warn('[PkIndex] start', e)
     } finally {
-      deps.loading.hide()
+      loading.hide()
     }
   }
 
@@ -222,11 +234,11 @@ export function createPkIndex(deps: PkIndexDeps) {
           showToast({ title: '数据异常，请重试', icon: 'none' })
           return
         }
-        deps.loading.show('加载中～')
+        loading.show('加载中～')
         try {
           await enterRoom(machine)
         } finally {
-          deps.loading.hide()
+          loading.hide()
         }
       })
       .then(() => undefined)
@@ -256,7 +268,7 @@ export function createPkIndex(deps: PkIndexDeps) {
   }
 
   function onAddCoin(): void {
-    void deps.navigateTo({ url: COMBO_ROUTE, fail: (r) => console.warn('[PkIndex] coin account', r.errMsg) })
+    void navigateTo({ url: COMBO_ROUTE, fail: (r) => console.warn('[PkIndex] coin account', r.errMsg) })
   }
 
   function onClickGoodsDetail(images: string[]): void {
@@ -268,13 +280,14 @@ export function createPkIndex(deps: PkIndexDeps) {
 
   async function mount(): Promise<void> {
     await loadMatchList()
-    if (deps.isUnmounted()) return
+    if (!life.alive) return
     deps.bus.$on(PK_REFRESH_EVENT, onRefresh)
     deps.bus.$on(PK_GAME_END, onPkGameEnd)
     void loadPkHome()
   }
 
   function unmount(): void {
+    life.end()
     deps.bus.$off(PK_REFRESH_EVENT, onRefresh)
     deps.bus.$off(PK_GAME_END, onPkGameEnd)
   }

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { $off, $on, hideLoading, hideToast, showModal } from '@/runtime'
+import { $off, $on, hideLoading, hideToast, showModal, usePageLife, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls, fillPath } from '@/http/api'
@@ -32,6 +32,7 @@ export interface GoodsDetailsDeps {
   /** The shipping orders' refusal handling, by the result's `msg` (the minor's limit asked through `http`). */
   mapOrderRefusal: (result: PayResult, page: PayPage, http: Pick<ApiClient, 'get'>) => unknown
   chooseAddress: () => void
+  life?: PageLife
 }
 
 const joined = (a: ShownAddress): string => [a.provinceName, a.cityName, a.countyName, a.detailInfo].join(' ')
@@ -63,7 +64,7 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
   })
   // An order sent again after its pay page was left unpaid replaces the earlier one on the server.
   const ordering = createPurchaseGuard({ replacing: { stopEarlier: () => deps.pay.stopPayCheck(deps.page) } })
-  let unmounted = false
+  const life = deps.life ?? usePageLife()
 
   const jstFreightV = computed(() => (state.address ? remoteFreight(state.jstFreight, state.address.provinceName) : 0))
   const excluded = computed(() => !!state.address && state.deliveryExclusionArea.includes(state.address.provinceName))
@@ -129,13 +130,13 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
       if (member) state.points = member
     }
     // A page that went before the answer leaves nothing behind.
-    if (unmounted) return
+    if (!life.alive) return
     $on(ADDRESS_UPDATE_EVENT, onAddressUpdate)
     await loadAddress('default')
   }
 
   function unmount(): void {
-    unmounted = true
+    life.end()
     $off(ADDRESS_UPDATE_EVENT, onAddressUpdate)
     deps.pay.stopPayCheck(deps.page)
   }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { clock, hideLoading, navigateBack, pageScrollTo, redirectTo, setNavigationBarTitle, showModal, pageUrl } from '@/runtime'
+import { clock, pageScrollTo, setNavigationBarTitle, showModal, pageUrl, usePageLife, type PageLife } from '@/runtime'
 import { SHARED } from '@/config/settings'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls, plainIdOf, withId } from '@/http/api'
@@ -17,7 +17,7 @@ import {
   uploadAttachments,
   type PickedFile,
 } from '@/utils/upload'
-import { showLoading, showToast, textOf, textsOf } from '@/utils/utils'
+import { showToast, textOf, textsOf } from '@/utils/utils'
 import { charCount, clampChars } from '@/utils/text'
 
 const TAG = '[pages/sub_me/AfterSales]'
@@ -59,14 +59,15 @@ export interface AfterSalesMoves {
 export interface AfterSalesDeps {
   http: ApiClient & Pick<HttpClient, 'uploadImage'>
   moves?: Partial<AfterSalesMoves>
+  life?: PageLife
 }
 
-const runtimeMoves: AfterSalesMoves = {
-  redirectTo: (url) => redirectTo({ url }),
-  back: () => navigateBack(),
+const runtimeMoves = (life: PageLife): AfterSalesMoves => ({
+  redirectTo: (url) => life.redirectTo(url),
+  back: () => life.back(),
   scrollTo: (top) => pageScrollTo({ scrollTop: top, duration: 300 }),
   setTitle: (title) => setNavigationBarTitle({ title }),
-}
+})
 
 
 function entryOf(g: Record<string, unknown>): DisputeEntry {
@@ -119,7 +120,8 @@ export function firstFailure(entries: readonly DisputeEntry[]): { index: number;
 export function createAfterSales(deps: AfterSalesDeps) {
   // The public prefix of the uploaded evidence, and the address that tells an attachment on the server.
   const assetHost = SHARED.assetHost
-  const moves: AfterSalesMoves = { ...runtimeMoves, ...deps.moves }
+  const life = deps.life ?? usePageLife()
+  const moves: AfterSalesMoves = { ...runtimeMoves(life), ...deps.moves }
   const state = reactive({
     entries: [] as DisputeEntry[],
     type: 0 as 0 | 1 | 2,
@@ -132,7 +134,6 @@ export function createAfterSales(deps: AfterSalesDeps) {
   })
   const submitGuard = createTapGuard()
   const timers: unknown[] = []
-  let closed = false
 
   async function onMounted(query: Record<string, string>): Promise<void> {
     const info = parseAfterSalesInfo(query.info)
@@ -142,18 +143,18 @@ export function createAfterSales(deps: AfterSalesDeps) {
     }
     let goods = info.disputeGoods
     if (info.type === 2) {
-      showLoading({ title: '获取售后详情', mask: true })
+      life.showLoading({ title: '获取售后详情', mask: true })
       moves.setTitle('修改售后申请')
       const id = plainIdOf(info.disputeNo)
       const res = id ? await deps.http.get(withId(ApiUrls.AfterSaleInfo, id)) : null
-      hideLoading()
+      life.hideLoading()
       if (!res || res.code !== ResultCode.OK || !isRecord(res.data)) {
-        if (!closed) void moves.back()
+        if (life.alive) void moves.back()
         return
       }
       goods = Array.isArray(res.data.disputeGoods) ? res.data.disputeGoods : []
     }
-    if (closed) return
+    if (!life.alive) return
     const descriptions: string[] = []
     for (const g of goods) {
       if (!isRecord(g)) continue
@@ -175,7 +176,7 @@ export function createAfterSales(deps: AfterSalesDeps) {
   }
 
   function onUnload(): void {
-    closed = true
+    life.end()
     for (const t of timers.splice(0)) clock.clearTimeout(t)
   }
 
@@ -234,19 +235,19 @@ export function createAfterSales(deps: AfterSalesDeps) {
     const modifying = state.type !== 1
     const id = modifying ? plainIdOf(state.disputeNo) : ''
     if (id === null) return showToast({ title: '网络异常稍后重试', icon: 'error' })
-    showLoading({ title: '上传中', mask: true })
+    life.showLoading({ title: '上传中', mask: true })
     try {
       await Promise.all(state.entries.map(uploadEntry))
     } catch (e) {
       console.warn(TAG, 'upload failed', e)
-      hideLoading()
+      life.hideLoading()
       return
     }
     const body = { disputeNo: modifying ? state.disputeNo : '', orderNo: modifying ? '' : state.orderNo, disputeGoods: state.entries }
     const res = modifying ? await deps.http.post(withId(ApiUrls.modifyAfterSale, id), body) : await deps.http.post(ApiUrls.submitAfterSale, body)
-    hideLoading()
+    life.hideLoading()
     if (res.code === ResultCode.OK) {
-      if (!closed) void moves.redirectTo(pageUrl(AFTER_SALE_INFO_ROUTE, { disputeNo: textOf(res.data) }))
+      if (life.alive) void moves.redirectTo(pageUrl(AFTER_SALE_INFO_ROUTE, { disputeNo: textOf(res.data) }))
       return
     }
     if (res.code === CODE_DISPUTE_BUSY) return showToast({ title: '存在处理中的售后订单', icon: 'error' })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { $emit, clock, hideLoading, navigateBack } from '@/runtime'
+import { $emit, clock, usePageLife, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
@@ -8,7 +8,7 @@ import type { HttpClient } from '@/http/http'
 import type { HandoverStore } from '@/stores/handover'
 import { createTapGuard } from '@/utils/tapGuard'
 import { appendPicked, OVERSIZE_MSG, removePicked, uploadAttachments, type PickedFile } from '@/utils/upload'
-import { showLoading, showToast, textsOf } from '@/utils/utils'
+import { showToast, textsOf } from '@/utils/utils'
 import { charCount } from '@/utils/text'
 import { appealAllowed, APPEAL_DONE_DELAY_MS, CATCH_RECORD_REFRESH, noteAppealed, type AppealStorage } from './appealRules'
 import { gameLogOf, type GameLogRecord } from './CatchRecords'
@@ -24,41 +24,41 @@ export type AppealHttp = ApiClient & Pick<HttpClient, 'uploadImage' | 'config'>
  * the success toast, the form cleared and, 1500 ms later, the refresh event and the step back, which
  * is taken only while the form is still open; a failure keeps what the player wrote.
  */
-export function createAppealFormBase(opts: { http: AppealHttp; refreshEvent: string; back?: () => unknown }) {
-  const back = opts.back ?? (() => navigateBack())
+export function createAppealFormBase(opts: { http: AppealHttp; refreshEvent: string; back?: () => unknown; life?: PageLife }) {
+  const life = opts.life ?? usePageLife()
+  const back = opts.back ?? (() => life.back())
   const pictures = reactive({ list: [] as PickedFile[], showAuthTip: false })
   const submitGuard = createTapGuard()
-  let closed = false
 
   /**
    * Uploads the pictures under the masked loading "上传中..." and sends the request with their keys
    * joined by ","; the code of its answer, or null when an upload failed (the form keeps its content).
    */
   async function send(post: (img: string) => Promise<ApiResponse>): Promise<number | null> {
-    showLoading({ title: '上传中...', mask: true })
+    life.showLoading({ title: '上传中...', mask: true })
     let keys: string[]
     try {
       keys = await uploadAttachments(opts.http, pictures.list, '')
     } catch (e) {
       console.warn(TAG, 'upload failed', e)
-      hideLoading()
+      life.hideLoading()
       return null
     }
     const res = await post(keys.join(','))
-    hideLoading()
+    life.hideLoading()
     return res.code
   }
 
   function finish(code: number, clear: () => void): void {
     if (code !== ResultCode.OK) return showToast({ title: '提交失败', icon: 'error' })
     showToast({ title: '提交成功', icon: 'success' })
-    if (!closed) {
+    if (life.alive) {
       clear()
       pictures.list.splice(0)
     }
     clock.setTimeout(() => {
       $emit(opts.refreshEvent, true)
-      if (!closed) void back()
+      if (life.alive) void back()
     }, APPEAL_DONE_DELAY_MS)
   }
 
@@ -67,8 +67,7 @@ export function createAppealFormBase(opts: { http: AppealHttp; refreshEvent: str
     submitGuard,
     send,
     finish,
-    isClosed: () => closed,
-    close: () => void (closed = true),
+    close: () => life.end(),
     clickChooseFile: () => void (pictures.showAuthTip = true),
     afterRead: (entries: unknown) => void appendPicked(pictures.list, entries, APPEAL_MAX_IMAGES),
     onDelete: (index: number) => void removePicked(pictures.list, index),

@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue'
-import { clock, hideLoading as runtimeHideLoading, navigateTo as runtimeNavigateTo, pageUrl, showLoading as runtimeShowLoading, type NavResult } from '@/runtime'
+import { clock, navigateTo as runtimeNavigateTo, pageUrl, usePageLife, type NavResult, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
@@ -52,13 +52,16 @@ export interface MessageCenterDeps {
   navigateTo?: (url: string) => Promise<NavResult>
   showLoading?: (o: { title: string; mask: boolean }) => void
   hideLoading?: () => void
+  life?: PageLife
 }
 
 /** The message centre: two categories paged by 15, each marked read when a page of it arrives. */
 export function createMessageCenter(deps: MessageCenterDeps) {
   const navigateTo = deps.navigateTo ?? ((url: string) => runtimeNavigateTo(url))
-  const showLoading = deps.showLoading ?? runtimeShowLoading
-  const hideLoading = deps.hideLoading ?? runtimeHideLoading
+  // The page's own indicator by default: it goes with the page.
+  const life = deps.life ?? usePageLife()
+  const showLoading = deps.showLoading ?? life.showLoading
+  const hideLoading = deps.hideLoading ?? life.hideLoading
   const vData = reactive({
     listTable: [
       { name: '系统消息', category: 1, badge: 0 },
@@ -142,6 +145,7 @@ export function createMessageCenter(deps: MessageCenterDeps) {
   }
 
   function onUnmounted(): void {
+    life.end()
     if (timer !== null) clock.clearTimeout(timer)
     timer = null
     stopWatch?.()

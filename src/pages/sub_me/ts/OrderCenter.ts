@@ -4,12 +4,12 @@ import { SETTINGS } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient, ApiResponse } from '@/http/types'
-import { $off, $on, hideLoading, navigateTo, pageUrl } from '@/runtime'
+import { $off, $on, navigateTo, pageUrl, usePageLife, type PageLife } from '@/runtime'
 import type { HandoverStore } from '@/stores/handover'
 import { guardedNavigate } from '@/utils/jump'
 import { createPagedList } from '@/utils/pagedList'
 import { createTapGuard } from '@/utils/tapGuard'
-import { numberOf, showLoading } from '@/utils/utils'
+import { numberOf } from '@/utils/utils'
 import { BACKPACK_REFRESH } from './Delivery'
 import { statusOf } from './orders'
 
@@ -70,6 +70,7 @@ export interface OrderCenterDeps {
   http: ApiClient & { config(dataId: string): Promise<ApiResponse> }
   orderStore: Pick<HandoverStore, 'set'>
   open?: (url: string) => Promise<unknown>
+  life?: PageLife
 }
 
 const isOrder = (v: unknown): v is OrderSummary & Record<string, unknown> => isRecord(v) && v.id !== undefined
@@ -77,6 +78,7 @@ const isCancelled = (v: unknown): v is CancelledGoods & Record<string, unknown> 
 
 /** The order centre: caught-prize and points orders paged by tab, and the goods cancelled for stock. */
 export function createOrderCenter(deps: OrderCenterDeps) {
+  const life = deps.life ?? usePageLife()
   const open = deps.open ?? ((url: string) => navigateTo({ url, fail: (r) => console.warn(TAG, r.errMsg) }))
   const state = reactive({ limitDays: DEFAULT_DAYS, curType: TABS.CATCH as number, current: 0, total: 0, ready: false })
   const openGuard = createTapGuard()
@@ -86,7 +88,7 @@ export function createOrderCenter(deps: OrderCenterDeps) {
     pageSize: PAGE_SIZE,
     endOn: 'short',
     async load(pageNo, key) {
-      showLoading({ title: '加载中', mask: true })
+      life.showLoading({ title: '加载中', mask: true })
       try {
         if (key === String(TABS.WAITHUAN)) {
           const res = await deps.http.get(ApiUrls.outStockInfo)
@@ -100,7 +102,7 @@ export function createOrderCenter(deps: OrderCenterDeps) {
         const size = numberOf(res.data.pageSize) ?? PAGE_SIZE
         return { ok: true, rows: records, end: records.length === 0 || records.length < size }
       } finally {
-        hideLoading()
+        life.hideLoading()
       }
     },
   })
@@ -138,6 +140,7 @@ export function createOrderCenter(deps: OrderCenterDeps) {
   }
 
   function unmounted(): void {
+    life.end()
     $off(MODIFY_ADDRESS_SUC, onModified)
     $off(BACKPACK_REFRESH, onRefresh)
     orders.reset()

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
-import { getCurrentPages, hideLoading, navigateBack, reLaunch, setNavigationBarTitle, showModal, type NavResult } from '@/runtime'
+import { getCurrentPages, reLaunch, setNavigationBarTitle, showModal, usePageLife, type NavResult, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
 import { answerCode, failureText, usableMsg, type ApiClient } from '@/http/types'
 import type { UserStore } from '@/stores/counter'
-import { checkPhoneNumber, isAllDigits, showLoading, showToast } from '@/utils/utils'
+import { checkPhoneNumber, isAllDigits, showToast } from '@/utils/utils'
 
 const TAG = '[pages/sub_me/PhoneBind]'
 const INDEX_ROUTE = '/pages/index/ui/Index'
@@ -19,13 +19,15 @@ export interface PhoneBindDeps {
   navigateBack?: () => Promise<NavResult>
   reLaunch?: (url: string) => Promise<NavResult>
   setTitle?: (title: string) => void
+  life?: PageLife
 }
 
 /** Binds a number to the account, or replaces the bound one, proved by an SMS code. The code is never logged. */
 export function createPhoneBindPage(deps: PhoneBindDeps) {
   const withType = deps.phoneBindType ?? SETTINGS.switches.phoneBindType
   const depth = deps.stackDepth ?? (() => getCurrentPages().length)
-  const back = deps.navigateBack ?? (() => navigateBack())
+  const life = deps.life ?? usePageLife()
+  const back = deps.navigateBack ?? (() => life.back())
   const relaunch = deps.reLaunch ?? ((url: string) => reLaunch(url))
   const setTitle = deps.setTitle ?? ((title: string) => setNavigationBarTitle({ title }))
 
@@ -49,9 +51,9 @@ export function createPhoneBindPage(deps: PhoneBindDeps) {
 
   async function clickGetCode(): Promise<void> {
     if (!checkPhoneNumber(vData.phone)) return
-    showLoading({ title: '获取验证码中', mask: true })
+    life.showLoading({ title: '获取验证码中', mask: true })
     const res = await deps.http.get(ApiUrls.getCodeBindPhone, { mobile: vData.phone })
-    hideLoading()
+    life.hideLoading()
     if (res.code !== ResultCode.OK) showToast({ title: failureText(res, '获取验证码失败'), icon: 'none' })
   }
 
@@ -62,19 +64,23 @@ export function createPhoneBindPage(deps: PhoneBindDeps) {
     const alone = depth() === 1
     const query = withType ? { type: alone ? 1 : 0, mobile: vData.phone, authCode: vData.msgCode } : { mobile: vData.phone, authCode: vData.msgCode }
     busy = true
-    showLoading({ title: '绑定手机号中', mask: true })
+    life.showLoading({ title: '绑定手机号中', mask: true })
     const res = await deps.http.get(ApiUrls.bindPhone, query)
-    hideLoading()
+    life.hideLoading()
     busy = false
     if (res.code === ResultCode.OK) {
+      // Bound on the server: the profile and the toast follow even after the player left; the
+      // moves are the page's own and go with it.
       void deps.user.refresh()
+      showToast({ title: state.isChange ? '修改成功' : '绑定成功', icon: 'none' })
+      if (!life.alive) return
       void back().then((r) => {
         if (!r.errMsg.endsWith(':ok')) console.warn(TAG, 'back failed', r.errMsg)
       })
-      showToast({ title: state.isChange ? '修改成功' : '绑定成功', icon: 'none' })
       if (withType && !state.isChange && alone) void relaunch(INDEX_ROUTE)
       return
     }
+    if (!life.alive) return
     const msg = usableMsg(res)
     const code = answerCode(res)
     if (msg) void showModal({ title: '温馨提示', content: msg, showCancel: false })

@@ -1,11 +1,5 @@
 import { reactive } from 'vue'
-import {
-  hideLoading,
-  navigateBack as runtimeBack,
-  reLaunch as runtimeReLaunch,
-  showLoading,
-  type NavResult,
-} from '@/runtime'
+import { hideLoading, reLaunch as runtimeReLaunch, showLoading, usePageLife, type NavResult, type PageLife } from '@/runtime'
 import { LoginType, ResultCode } from '@/config/enums'
 import { LAUNCH_PAGE_ROUTE } from '@/config/routes'
 import { ApiUrls } from '@/http/api'
@@ -42,7 +36,7 @@ export interface UnregisterDeps {
   signIn: AppleSignIn
   /** Quits the app: the Douyin plugin's `exitApp` on iOS, the runtime's quit elsewhere. */
   quit: { ios(): void; other(): void }
-  isUnmounted?: () => boolean
+  life?: PageLife
   reLaunch?: (url: string) => Promise<NavResult>
   navigateBack?: () => Promise<NavResult>
 }
@@ -73,8 +67,8 @@ export async function appleAuthCode(signIn: AppleSignIn): Promise<string> {
 /** The account-deletion page: applying, and the way out of a pending deletion. */
 export function createUnregister(deps: UnregisterDeps) {
   const reLaunch = deps.reLaunch ?? ((url: string) => runtimeReLaunch(url))
-  const navigateBack = deps.navigateBack ?? (() => runtimeBack())
-  const unmounted = deps.isUnmounted ?? (() => false)
+  const life = deps.life ?? usePageLife()
+  const navigateBack = deps.navigateBack ?? (() => life.back())
   const vData = reactive<UnregisterState>({
     selected: false,
     userName: '',
@@ -130,7 +124,7 @@ export function createUnregister(deps: UnregisterDeps) {
     if (res.code !== ResultCode.OK) return
     const data = isRecord(res.data) ? res.data : {}
     vData.userName = String(data.userName ?? '')
-    if (!unmounted()) vData.unregisterSuccessPop = true
+    if (life.alive) vData.unregisterSuccessPop = true
   }
 
   const onCancel = (): void => void (vData.unregisterConfirmPop = false)

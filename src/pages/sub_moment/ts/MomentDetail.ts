@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { $emit, clock, navigateBack as runtimeNavigateBack, previewImage as runtimePreview, showModal as runtimeShowModal, type ModalOptions, type ModalResult, type NavResult } from '@/runtime'
+import { $emit, clock, previewImage as runtimePreview, showModal as runtimeShowModal, usePageLife, type ModalOptions, type ModalResult, type NavResult, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls, fillPath, withId } from '@/http/api'
 import type { ApiClient, ApiResponse } from '@/http/types'
@@ -101,6 +101,7 @@ export interface MomentDetailDeps {
   showModal?: (o: ModalOptions) => Promise<ModalResult>
   previewImage?: (o: { urls: string[]; current?: number }) => void
   navigateBack?: () => Promise<NavResult>
+  life?: PageLife
 }
 
 const good = (res: ApiResponse): boolean => res.code === ResultCode.OK
@@ -109,7 +110,8 @@ const good = (res: ApiResponse): boolean => res.code === ResultCode.OK
 export function createMomentDetail(deps: MomentDetailDeps) {
   const modal = deps.showModal ?? runtimeShowModal
   const preview = deps.previewImage ?? runtimePreview
-  const back = deps.navigateBack ?? (() => runtimeNavigateBack())
+  const life = deps.life ?? usePageLife()
+  const back = deps.navigateBack ?? (() => life.back())
   const vData = reactive<MomentDetailState>({
     id: 0,
     moment: {},
@@ -122,18 +124,17 @@ export function createMomentDetail(deps: MomentDetailDeps) {
     canFavor: true,
   })
   const timers = new Set<unknown>()
-  let gone = false
 
   function later(fn: () => void): void {
     const t = clock.setTimeout(() => {
       timers.delete(t)
-      if (!gone) fn()
+      if (life.alive) fn()
     }, FOLLOW_UP_MS)
     timers.add(t)
   }
 
   async function load(): Promise<void> {
-    if (gone || !vData.id) return
+    if (!life.alive || !vData.id) return
     const detail = await deps.http.get(withId(ApiUrls.momentDetail, vData.id))
     if (good(detail) && isRecord(detail.data)) vData.moment = readMoment(detail.data)
     const comments = await deps.http.get(ApiUrls.momentComments, { momentId: vData.id, offset: 0, limit: 100 })
@@ -232,7 +233,7 @@ export function createMomentDetail(deps: MomentDetailDeps) {
     if (!good(res)) return
     showToast({ title: '删除成功' })
     $emit(MOMENT_REFRESH_EVENT, false)
-    if (gone) return
+    if (!life.alive) return
     const r = await back()
     if (!r.errMsg.endsWith(':ok')) console.warn(TAG, 'back', r.errMsg)
   }
@@ -244,7 +245,7 @@ export function createMomentDetail(deps: MomentDetailDeps) {
   const isMine = (uid: unknown): boolean => uid !== undefined && uid !== null && vData.currUid !== 0 && vData.currUid !== '' && String(uid) === String(vData.currUid)
 
   function onUnmounted(): void {
-    gone = true
+    life.end()
     for (const t of timers) clock.clearTimeout(t)
     timers.clear()
   }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { $emit, chooseImage as runtimeChooseImage, clock, navigateBack as runtimeNavigateBack, previewImage as runtimePreview, type NavResult, type PickedImage } from '@/runtime'
+import { $emit, chooseImage as runtimeChooseImage, clock, previewImage as runtimePreview, usePageLife, type NavResult, type PageLife, type PickedImage } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { sourceUrl } from '@/config/assets'
 import { ApiUrls } from '@/http/api'
@@ -36,13 +36,15 @@ export interface MomentPublishDeps {
   chooseImage?: () => Promise<PickedImage[] | null>
   previewImage?: (o: { urls: string[]; current?: number }) => void
   navigateBack?: () => Promise<NavResult>
+  life?: PageLife
 }
 
 /** The moment publish page: its state and the handlers its view binds. */
 export function createMomentPublish(deps: MomentPublishDeps) {
   const choose = deps.chooseImage ?? (() => runtimeChooseImage())
   const preview = deps.previewImage ?? runtimePreview
-  const back = deps.navigateBack ?? (() => runtimeNavigateBack())
+  const life = deps.life ?? usePageLife()
+  const back = deps.navigateBack ?? (() => life.back())
   const vData = reactive<MomentPublishState>({
     showTip: true,
     longitude: MOMENT_LONGITUDE,
@@ -53,7 +55,7 @@ export function createMomentPublish(deps: MomentPublishDeps) {
     rules: {},
   })
   let followUp: unknown = null
-  let gone = false
+  const announce = () => $emit(MOMENT_REFRESH_EVENT, false)
 
   async function addPictures(): Promise<void> {
     const picked = await choose()
@@ -106,10 +108,11 @@ export function createMomentPublish(deps: MomentPublishDeps) {
       return
     }
     showToast({ title: '提交成功', icon: 'success' })
-    if (gone) return
+    // Published: the list hears of it even when the player has left; only a page still here steps back.
+    if (!life.alive) return announce()
     followUp = clock.setTimeout(() => {
       followUp = null
-      $emit(MOMENT_REFRESH_EVENT, false)
+      announce()
       void back().then((r) => {
         if (!r.errMsg.endsWith(':ok')) console.warn(TAG, 'back', r.errMsg)
       })
@@ -117,11 +120,13 @@ export function createMomentPublish(deps: MomentPublishDeps) {
     }, FOLLOW_UP_MS)
   }
 
-  /** A page the player has left takes no step back. */
+  /** A page the player has left takes no step back; a publish waiting on its step is announced now. */
   function onUnmounted(): void {
-    gone = true
-    if (followUp !== null) clock.clearTimeout(followUp)
+    life.end()
+    if (followUp === null) return
+    clock.clearTimeout(followUp)
     followUp = null
+    announce()
   }
 
   return { vData, addPictures, removePicture, previewPicture, submit, onUnmounted }

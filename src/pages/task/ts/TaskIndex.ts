@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { NavResult } from '@/runtime'
+import { usePageLife, type NavResult, type PageLife } from '@/runtime'
 import { ApiUrls, withQuery } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
@@ -76,9 +76,10 @@ export interface TaskIndexDeps {
   navigate: Record<JumpCall, (o: NavOptions) => unknown>
   guardedNavigate: (kind: GuardedKind, url: string, params?: QueryParams | null) => void
   setStorage: (key: string, value: unknown) => unknown
-  loading: { show(): void; hide(): void }
+  /** By default the page's own indicator, which goes with the page. */
+  loading?: { show(): void; hide(): void }
   bus: EventBusLike
-  isUnmounted: () => boolean
+  life?: PageLife
 }
 
 /** What the status button of a task shows. */
@@ -109,6 +110,8 @@ const groupsOf = (): TaskGroup[] => [
 ]
 
 export function createTaskIndex(deps: TaskIndexDeps) {
+  const life = deps.life ?? usePageLife()
+  const loading = deps.loading ?? { show: () => life.showLoading({ title: '', mask: true }), hide: () => life.hideLoading() }
   const state = reactive({
     listTable: groupsOf(),
     actSign: false,
@@ -128,7 +131,7 @@ export function createTaskIndex(deps: TaskIndexDeps) {
   const retry = fieldCountdown(state, 'watchAdCd')
   const finishing = createTapGuard()
   const popup = (name: 'rewardPop' | 'adRewardPop', open: boolean): void => {
-    if (!deps.isUnmounted()) state[name] = open
+    if (life.alive) state[name] = open
   }
   const startRetry = (): void => {
     state.watchAdCd = AD_RETRY_SECONDS
@@ -179,10 +182,11 @@ export function createTaskIndex(deps: TaskIndexDeps) {
   }
 
   async function toRecommendedRoom(): Promise<void> {
-    deps.loading.show()
+    loading.show()
     try {
       const res = await deps.http.get<{ goodsId?: unknown; deviceNo?: unknown } | null>(ApiUrls.deviceRecommend)
-      if (res.code !== 200) return
+      // A recommendation answered after the player left opens neither the hall nor a room.
+      if (res.code !== 200 || !life.alive) return
       const machine = isRecord(res.data) && res.data.deviceNo != null && res.data.deviceNo !== '' ? res.data : null
       if (!machine) {
         deps.guardedNavigate('navigateTo', HALL_URL)
@@ -194,7 +198,7 @@ export function createTaskIndex(deps: TaskIndexDeps) {
     } catch (e) {
       console.warn('[TaskIndex] recommended machine', e)
     } finally {
-      deps.loading.hide()
+      loading.hide()
     }
   }
 
@@ -220,7 +224,7 @@ export function createTaskIndex(deps: TaskIndexDeps) {
     track?.TrackMV(TASK_PAGE_ID, 'pav88qdaz7_mv', [{ element_name: 'Task' }])
     track?.TrackTaskReceiveList(items.map((r) => ({ task_id: task.id, task_type: task.showType, asset_id: r.assetsId, change_count: r.count })))
     if (state.showAdBtn) track?.TrackMV(TASK_PAGE_ID, 'y6q8gleb51_mv', [{ element_id: 'taskAd' }])
-    if (deps.isUnmounted()) return
+    if (!life.alive) return
     popup('rewardPop', true)
     if (state.delayTimes > 0 && state.showAdBtn) hold.start()
   }
@@ -296,6 +300,7 @@ export function createTaskIndex(deps: TaskIndexDeps) {
   }
 
   function unmount(): void {
+    life.end()
     hold.stop()
     retry.stop()
     deps.bus.$off(TASK_REFRESH_EVENT, onRefresh)

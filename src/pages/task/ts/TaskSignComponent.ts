@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { usePageLife, type PageLife } from '@/runtime'
 import { ApiUrls, withQuery } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
@@ -72,7 +73,7 @@ export interface TaskSignDeps {
   /** The strip itself, which holds the `pay-sure` under `refPaySure`. */
   payPage: () => PayPage | null
   bus: EventBusLike
-  isUnmounted: () => boolean
+  life?: PageLife
 }
 
 /** One cell's picture: big gifts on the third, fifth and seventh day, none past the seventh. */
@@ -100,6 +101,7 @@ function rewardLines(gifts: unknown): RewardLine[] {
 
 /** The daily sign-in strip with its reward, video-bonus and expanded-offer popups. */
 export function createTaskSign(deps: TaskSignDeps) {
+  const life = deps.life ?? usePageLife()
   const state = reactive({
     list: [] as SignInDay[],
     curDayInex: 0,
@@ -134,7 +136,7 @@ export function createTaskSign(deps: TaskSignDeps) {
 
   // Popups open and close only while the strip is mounted.
   const popup = (name: 'signPop' | 'adRewardPop' | 'bigPop' | 'bigGetPop', open: boolean): void => {
-    if (!deps.isUnmounted()) state[name] = open
+    if (life.alive) state[name] = open
   }
 
   async function loadList(): Promise<void> {
@@ -171,7 +173,7 @@ export function createTaskSign(deps: TaskSignDeps) {
     state.delayTimes = holdOf(data.delay)
     state.awardTypes = typeof data.types === 'string' ? data.types : ''
     if (state.showAdBtn) deps.track.TrackMV(TASK_PAGE_ID, 'y6q8gleb51_mv', [{ element_id: 'signAd' }])
-    if (deps.isUnmounted()) return
+    if (!life.alive) return
     if (await checkOffer(day)) return
     if (state.delayTimes > 0 && state.showAdBtn) hold.start()
     popup('signPop', true)
@@ -211,7 +213,7 @@ export function createTaskSign(deps: TaskSignDeps) {
       }
       popup('signPop', false)
       state.adRewardNum = result.data
-      if (!deps.isUnmounted()) {
+      if (life.alive) {
         closeSignBigPop()
         popup('adRewardPop', true)
       }
@@ -260,6 +262,7 @@ export function createTaskSign(deps: TaskSignDeps) {
   }
 
   function unmount(): void {
+    life.end()
     hold.stop()
     retry.stop()
     deps.bus.$off(TASK_REFRESH_EVENT, onRefresh)

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import {
   hideToast,
-  navigateBack as runtimeBack,
   navigateTo as runtimeNavigateTo,
   pageUrl,
   setNavigationBarTitle,
+  usePageLife,
   type BackOptions,
   type NavResult,
+  type PageLife,
 } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { PHONE_BIND_ROUTE, TEENAGE_ROUTE } from '@/config/routes'
@@ -52,6 +53,7 @@ export interface TeenageDeps {
   navigateTo?: (url: string) => Promise<NavResult>
   navigateBack?: (opts: BackOptions) => Promise<NavResult>
   setTitle?: (title: string) => void
+  life?: PageLife
 }
 
 /** Keeps the digits 0-9, in order, up to the fourth. */
@@ -76,7 +78,8 @@ function setTitleTwice(setTitle: (title: string) => void, title: string): void {
 /** One instance of the teenage-mode page: its state and the handlers its view binds. */
 export function createTeenageMode(deps: TeenageDeps) {
   const navigateTo = deps.navigateTo ?? ((url: string) => runtimeNavigateTo(url))
-  const navigateBack = deps.navigateBack ?? runtimeBack
+  const life = deps.life ?? usePageLife()
+  const navigateBack = deps.navigateBack ?? ((opts: BackOptions) => life.back(opts))
   const setTitle = deps.setTitle ?? ((title: string) => setNavigationBarTitle({ title }))
   const vData = reactive<TeenageState>({ isInTeenageMode: false, curStatus: STATUS.DEFAULT, pwd: '', phone: '', msgCode: '' })
   // The first PIN, from the confirm screen's query: held here only, never stored.
@@ -116,8 +119,9 @@ export function createTeenageMode(deps: TeenageDeps) {
         return
       }
       void deps.user.refresh().catch(() => {})
-      // Still busy until the screens have closed, so no tap repeats the back step.
-      await navigateBack({ delta: opts.delta })
+      // Still busy until the screens have closed, so no tap repeats the back step; a screen the
+      // player has already left steps back nothing, but the mode changed and the toast says so.
+      if (life.alive) await navigateBack({ delta: opts.delta })
       showToast({ title: opts.done, icon: 'success', duration: DONE_TOAST_MS })
     } finally {
       busy = false
