@@ -12,13 +12,13 @@ export const shownStub = { template: '<div v-if="show"><slot /></div>', props: [
 
 /**
  * Mounts a main-bundle component on a fake client, with a logged-in user store (balance given),
- * the bundle's payment facade and ad manager, and the kit's popups and icons stubbed.
+ * the bundle's payment facade and ad manager, and the kit's popups and icons stubbed (`props` its own).
  */
-export async function mountOnBundle(component: unknown, http: FakeHttp, balanceCoins = 0) {
+export async function mountOnBundle(component: unknown, http: FakeHttp, balanceCoins = 0, props: Record<string, unknown> = {}) {
   const user = userStoreOn(http)
   await user.init()
   user.user.token = 'tok'
   user.user.balanceCoins = balanceCoins
   const services = { run: new BundleRun('main'), http: http as unknown as HttpClient, pay: createPay({ http, user }), ad: new AdManager({ http: http as unknown as HttpClient }) }
-  return mount(component as never, { global: { provide: { [bundleKey as symbol]: services }, stubs: { 'van-popup': shownStub, 'van-icon': true } } })
+  return mount(component as never, { props: props as never, global: { provide: { [bundleKey as symbol]: services }, stubs: { 'van-popup': shownStub, 'van-icon': true } } })
 }

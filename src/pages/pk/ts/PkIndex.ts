@@ -278,12 +278,13 @@ export function createPkIndex(deps: PkIndexDeps) {
 
   const onRefresh = (): void => void refreshPk()
 
-  async function mount(): Promise<void> {
-    await loadMatchList()
+  /** Subscribes once the match list is in; with `load` false at once, and the first refresh event loads. */
+  async function mount(load = true): Promise<void> {
+    if (load) await loadMatchList()
     if (!life.alive) return
     deps.bus.$on(PK_REFRESH_EVENT, onRefresh)
     deps.bus.$on(PK_GAME_END, onPkGameEnd)
-    void loadPkHome()
+    if (load) void loadPkHome()
   }
 
   function unmount(): void {
