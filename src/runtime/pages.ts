@@ -283,8 +283,14 @@ export class Router {
       const delta = Math.max(1, Math.floor(opts.delta ?? 1))
       const n = Math.min(delta, this.stack.length - 1)
       for (let i = 0; i < n; i++) this.close(this.stack.pop() as PageInstance)
-      this.current()?.show()
+      this.reveal()
     })
+  }
+
+  // The page back on top shows now, or when the app comes back: a show while the app is away would
+  // be its reload on return spent in the background.
+  private reveal(): void {
+    if (!this.appHidden) this.current()?.show()
   }
 
   /** The app went to the background: the top page hides, as when a page covers it. */
@@ -318,7 +324,7 @@ export class Router {
     const i = this.stack.indexOf(page)
     if (i >= 0) this.stack.splice(i, 1)
     this.close(page)
-    this.current()?.show()
+    this.reveal()
     throw new NavigationError(`${op}:fail page "${page.route}" did not start`)
   }
 

@@ -102,6 +102,18 @@ describe('page stack', () => {
     expect(r.take()).toEqual(['a:hide', 'a:show'])
   })
 
+  it('a back made while the app is away shows the page behind only when the app comes back', async () => {
+    const r = recordingRouter(['a', 'b'])
+    await r.router.reLaunch('/a')
+    await r.router.navigateTo('/b')
+    r.router.appHide()
+    r.take()
+    await r.router.navigateBack()
+    expect(r.take()).toEqual(['b:unload'])
+    r.router.appShow()
+    expect(r.take()).toEqual(['a:show'])
+  })
+
   it('runs navigations one after another and answers the callbacks', async () => {
     const r = recordingRouter(['a', 'b', 'c'])
     const success = vi.fn()
