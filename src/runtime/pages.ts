@@ -209,6 +209,7 @@ export class Router {
   /** The main page's route: going back from any other page alone on the stack opens it. */
   homeRoute: string | null = null
   private appHidden = false
+  private homeOpenings = 0
 
   constructor(
     private resolver: PageResolver,
@@ -264,13 +265,17 @@ export class Router {
 
   navigateBack(opts: BackOptions = {}): Promise<NavResult> {
     const cb = opts
+    // A back asked before a lone page gave way to the main page was meant for that page (a double tap).
+    const homeOpenings = this.homeOpenings
     return this.enqueue('navigateBack', cb, async () => {
       if (opts.from && opts.from !== this.current()) throw new NavigationError('navigateBack:fail the page has gone')
+      if (homeOpenings !== this.homeOpenings) throw new NavigationError('navigateBack:fail the page has gone')
       if (this.stack.length <= 1) {
         const top = this.current()
         const home = this.homeRoute
         if (top && home && top.route !== home.replace(/^\//, '')) {
           // A page opened alone has nothing behind it: back is the main page, not the app's end.
+          this.homeOpenings++
           const page = await this.open(home, 'navigateBack')
           while (this.stack.length) this.close(this.stack.pop() as PageInstance)
           await this.push(page, 'navigateBack')
