@@ -68,11 +68,13 @@ export function createPhoneBindPage(deps: PhoneBindDeps) {
     busy = false
     if (res.code === ResultCode.OK) {
       void deps.user.refresh()
-      void back().then((r) => {
-        if (!r.errMsg.endsWith(':ok')) console.warn(TAG, 'back failed', r.errMsg)
-      })
       showToast({ title: state.isChange ? '修改成功' : '绑定成功', icon: 'none' })
+      // A first binding alone on the stack relaunches the main page; a back as well would open it twice.
       if (withType && !state.isChange && alone) void relaunch(INDEX_ROUTE)
+      else
+        void back().then((r) => {
+          if (!r.errMsg.endsWith(':ok')) console.warn(TAG, 'back failed', r.errMsg)
+        })
       return
     }
     const msg = usableMsg(res)
