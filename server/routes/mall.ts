@@ -37,6 +37,16 @@ function mallOf(state: ServiceState): MallWorld {
   return w
 }
 
+/** The player's points orders still waiting for their freight, by order id. */
+function waitingOrders(state: ServiceState, uid: number): [string, { goods: PointsGoods }][] {
+  return [...mallOf(state).freightOrders].filter(([, o]) => o.uid === uid && state.payOrders.get(o.orderId)?.status === 0)
+}
+
+/** The points those orders speak for, but for the orders in `except`. */
+function heldPoints(waiting: [string, { goods: PointsGoods }][], except: readonly string[] = []): number {
+  return waiting.filter(([id]) => !except.includes(id)).reduce((sum, [, o]) => sum + pointsFor(o.goods), 0)
+}
+
 const today = () => new Date().toISOString().slice(0, 10)
 const exchangeKey = (uid: number) => `${uid}:${today()}`
 
@@ -90,7 +100,8 @@ export function registerMall(api: ApiRouter): void {
     const key = exchangeKey(player.uid)
     const times = world.exchanges.get(key) ?? 0
     if (times >= EXCHANGE.dayExchangeTimesLimit) return fail(500, '今日兑换次数已用完')
-    if (player.balancePoints < EXCHANGE.consumePoints) return fail(500, '积分不足')
+    // The points of a waiting freight order are spoken for: paid, that order takes them.
+    if (player.balancePoints - heldPoints(waitingOrders(ctx.state, player.uid)) < EXCHANGE.consumePoints) return fail(500, '积分不足')
     player.balancePoints -= EXCHANGE.consumePoints
     player.balanceCoins += EXCHANGE.addCoins
     world.exchanges.set(key, times + 1)
@@ -126,10 +137,9 @@ export function registerMall(api: ApiRouter): void {
     const world = mallOf(ctx.state)
     // An order of the same goods still waiting for its freight is the one this order replaces; the
     // points of the player's other waiting orders are spoken for.
-    const waiting = [...world.freightOrders].filter(([, o]) => o.uid === player.uid && ctx.state.payOrders.get(o.orderId)?.status === 0)
+    const waiting = waitingOrders(ctx.state, player.uid)
     const replaced = waiting.filter(([, o]) => o.goods.id === g.id).map(([id]) => id)
-    const held = waiting.filter(([id]) => !replaced.includes(id)).reduce((sum, [, o]) => sum + pointsFor(o.goods), 0)
-    if (player.balancePoints - held < pointsFor(g)) return fail(500, '积分不足，无法兑换')
+    if (player.balancePoints - heldPoints(waiting, replaced) < pointsFor(g)) return fail(500, '积分不足，无法兑换')
     const freight = freightOf(g, fields.province)
     if (freight === 0) {
       player.balancePoints -= pointsFor(g)

@@ -209,6 +209,7 @@ export class Router {
   /** The main page's route: going back from any other page alone on the stack opens it. */
   homeRoute: string | null = null
   private appHidden = false
+  private homeOpenings = 0
 
   constructor(
     private resolver: PageResolver,
@@ -264,13 +265,17 @@ export class Router {
 
   navigateBack(opts: BackOptions = {}): Promise<NavResult> {
     const cb = opts
+    // A back asked before a lone page gave way to the main page was meant for that page (a double tap).
+    const homeOpenings = this.homeOpenings
     return this.enqueue('navigateBack', cb, async () => {
       if (opts.from && opts.from !== this.current()) throw new NavigationError('navigateBack:fail the page has gone')
+      if (homeOpenings !== this.homeOpenings) throw new NavigationError('navigateBack:fail the page has gone')
       if (this.stack.length <= 1) {
         const top = this.current()
         const home = this.homeRoute
         if (top && home && top.route !== home.replace(/^\//, '')) {
           // A page opened alone has nothing behind it: back is the main page, not the app's end.
+          this.homeOpenings++
           const page = await this.open(home, 'navigateBack')
           while (this.stack.length) this.close(this.stack.pop() as PageInstance)
           await this.push(page, 'navigateBack')
@@ -283,8 +288,14 @@ export class Router {
       const delta = Math.max(1, Math.floor(opts.delta ?? 1))
       const n = Math.min(delta, this.stack.length - 1)
       for (let i = 0; i < n; i++) this.close(this.stack.pop() as PageInstance)
-      this.current()?.show()
+      this.reveal()
     })
+  }
+
+  // The page back on top shows now, or when the app comes back: a show while the app is away would
+  // be its reload on return spent in the background.
+  private reveal(): void {
+    if (!this.appHidden) this.current()?.show()
   }
 
   /** The app went to the background: the top page hides, as when a page covers it. */
@@ -318,7 +329,7 @@ export class Router {
     const i = this.stack.indexOf(page)
     if (i >= 0) this.stack.splice(i, 1)
     this.close(page)
-    this.current()?.show()
+    this.reveal()
     throw new NavigationError(`${op}:fail page "${page.route}" did not start`)
   }
 

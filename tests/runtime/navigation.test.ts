@@ -73,6 +73,18 @@ describe('page stack', () => {
     expect(r.quits()).toBe(1)
   })
 
+  it('a second back asked while a lone page is replaced by the main page is dropped, not the end of the app', async () => {
+    const r = recordingRouter(['home', 'a'])
+    r.router.homeRoute = '/home'
+    await r.router.reLaunch('/a')
+    const [first, second] = await Promise.all([r.router.navigateBack(), r.router.navigateBack()])
+    expect([first.errMsg, second.errMsg]).toEqual(['navigateBack:ok', 'navigateBack:fail the page has gone'])
+    expect(r.routes()).toEqual(['home'])
+    expect(r.quits()).toBe(0)
+    await r.router.navigateBack()
+    expect(r.quits()).toBe(1)
+  })
+
   it('drops a back from a page that has left the top, so a double tap goes back once', async () => {
     const r = recordingRouter(['home', 'a'])
     r.router.homeRoute = '/home'
@@ -100,6 +112,18 @@ describe('page stack', () => {
     r.router.appHide()
     r.router.appShow()
     expect(r.take()).toEqual(['a:hide', 'a:show'])
+  })
+
+  it('a back made while the app is away shows the page behind only when the app comes back', async () => {
+    const r = recordingRouter(['a', 'b'])
+    await r.router.reLaunch('/a')
+    await r.router.navigateTo('/b')
+    r.router.appHide()
+    r.take()
+    await r.router.navigateBack()
+    expect(r.take()).toEqual(['b:unload'])
+    r.router.appShow()
+    expect(r.take()).toEqual(['a:show'])
   })
 
   it('runs navigations one after another and answers the callbacks', async () => {

@@ -76,6 +76,19 @@ describe('local points mall', () => {
     expect(await pay(b.data.orderId)).toContain('支付成功')
   })
 
+  it('the points a waiting freight order holds are not exchanged for coins meanwhile', async () => {
+    const p = svc.state.byToken.get(SEED_TOKEN)!
+    p.balancePoints = 600
+    const far = { ...SHIP, ...PAY, province: '新疆维吾尔自治区', city: '乌鲁木齐市', pointsGoodsId: '5101', free: false }
+    const waiting = await api('/api/points/trade/out2', SEED_TOKEN, far)
+    expect(waiting.code).toBe(200)
+    const exchange = await api('/api/pointsExchangeCoins/exchange', SEED_TOKEN, { exchangeId: 1 })
+    expect(exchange).toMatchObject({ code: 500, msg: '积分不足' })
+    const o = svc.state.payOrders.get(waiting.data.orderId)!
+    await fetch(`${svc.url}/pay/page/${o.orderId}`, { method: 'POST', body: new URLSearchParams({ key: o.key, action: 'pay' }) })
+    expect(p.balancePoints).toBe(300)
+  })
+
   it('the stock check answers 1 for the points goods out of stock in its city and for remote provinces', async () => {
     const check = async (city: string, province = '广东省') =>
       (await api('/api/goods/checkaddress', SEED_TOKEN, { goodsList: ['5107', 5102], address: '', province, city, county: '' })).data

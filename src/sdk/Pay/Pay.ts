@@ -18,6 +18,8 @@ const POLL_MS = 2000
 interface CheckRun {
   page: PayPage | null
   stopped: boolean
+  /** Polls on, but a failure is not told: the order may have been replaced by a newer one. */
+  quiet: boolean
 }
 
 function showTeenageModal(): void {
@@ -96,7 +98,7 @@ export class Pay {
 
   /** Polls the order's state every 2 s until it is final, unknown, or this check is stopped. */
   async check(orderId: string | number, page?: PayPage | null): Promise<CheckResult> {
-    const run: CheckRun = { page: page ?? null, stopped: false }
+    const run: CheckRun = { page: page ?? null, stopped: false, quiet: false }
     this.checks.add(run)
     try {
       for (;;) {
@@ -114,8 +116,8 @@ export class Pay {
           return { status: true, errMsg: '支付成功' }
         }
         if (data.status === PayOrderState.Fail1 || data.status === PayOrderState.Fail2) {
-          // A stopped check's order failing (replaced by a newer one, or its page gone) is nobody's news.
-          if (run.stopped) return { status: false, errMsg: '' }
+          // A stopped or quieted check's order failing (replaced by a newer one, or its page gone) is nobody's news.
+          if (run.stopped || run.quiet) return { status: false, errMsg: '' }
           showToast({ title: '支付失败', icon: 'error', duration: 2000 })
           return { status: false, errMsg: '支付失败' }
         }
@@ -140,6 +142,14 @@ export class Pay {
   /** Ends the page's checks (every check without a page) once the poll under way has been acted on. */
   stopPayCheck(page?: PayPage | null): void {
     for (const run of this.checks) if (!page || run.page === page) run.stopped = true
+  }
+
+  /**
+   * The page's checks poll on but tell no failure: for an order that a newer one may replace on the
+   * server. Should the newer order not be placed, the earlier one paid after all still answers paid.
+   */
+  quietPayCheck(page?: PayPage | null): void {
+    for (const run of this.checks) if (!page || run.page === page) run.quiet = true
   }
 
   private creditBalance(balance: unknown): void {

@@ -34,9 +34,10 @@ export interface PurchaseGuard {
 export interface PurchaseGuardOptions {
   /**
    * For orders that a new order replaces on the server while they wait for payment (a shipping
-   * order of the same prizes): a new purchase first stops the earlier one's status check. The
-   * earlier purchase then answers only when it was paid after all; its failure is the replacement's
-   * doing and is not told, so the page shows the newer order's answer alone.
+   * order of the same prizes): a new purchase first quiets the earlier one's status check, which
+   * polls on (the new order may be refused, leaving the earlier one payable). The earlier purchase
+   * then answers only when it was paid after all; its failure is the replacement's doing and is not
+   * told, so the page shows the newer order's answer alone.
    */
   replacing?: { stopEarlier(): void }
 }

@@ -25,6 +25,7 @@ const DETAIL = { name: '小熊', points: 100, amount: 1990, details: ['a.png', 7
 class FakePay {
   readonly orders: { request: PayRequest; skip: boolean }[] = []
   readonly stopped: (PayPage | null | undefined)[] = []
+  readonly quieted: (PayPage | null | undefined)[] = []
   private pending: { settle(r: PayResult): void; answered(): void }[] = []
   Pay(request: PayRequest, _page?: PayPage | null, skip = false, onAnswered?: () => void): Promise<PayResult> {
     this.orders.push({ request, skip })
@@ -41,6 +42,9 @@ class FakePay {
   }
   stopPayCheck(page?: PayPage | null): void {
     this.stopped.push(page)
+  }
+  quietPayCheck(page?: PayPage | null): void {
+    this.quieted.push(page)
   }
 }
 

@@ -25,6 +25,7 @@ function rig(handed: unknown, opts: { address?: ShippingAddress | null; result?:
         return typeof opts.result === 'function' ? opts.result() : (opts.result ?? { status: true, msg: '' })
       },
       stopPayCheck: () => void log.push('stopPayCheck'),
+      quietPayCheck: () => void log.push('quietPayCheck'),
     },
     user: { user: { regTimeStamp: 0, rechargeSum: 0 } },
     address: { get: async () => address },
@@ -150,7 +151,7 @@ describe('the delivery order', () => {
     expect(r.page.state.address.provinceName).toBe('青海省')
   })
 
-  it('an order sent again after its pay page was left unpaid: the earlier check stops, its failure is not told, the new answer is', async () => {
+  it('an order sent again after its pay page was left unpaid: the earlier check is quieted, its failure is not told, the new answer is', async () => {
     const settles: ((r: PayResult) => void)[] = []
     const r = rig([prize(1, 7)], { result: () => new Promise<PayResult>((done) => settles.push(done)) })
     await mount(r)
@@ -162,7 +163,7 @@ describe('the delivery order', () => {
     await send()
     await send()
     expect(r.orders).toHaveLength(2)
-    expect(r.log).toEqual(['stopPayCheck'])
+    expect(r.log).toEqual(['quietPayCheck'])
     settles[0]({ status: false, msg: '支付失败' })
     await vi.advanceTimersByTimeAsync(0)
     expect(fx.fb.modals).toEqual([])

@@ -46,7 +46,7 @@ describe('the phone-binding page', () => {
   it.each([
     // edition, stack depth, bound before, query sent, what follows
     ['plumora', 2, false, { type: '0', mobile: '13800000001', authCode: '123456' }, ['refresh', 'back'], '绑定成功'],
-    ['plumora', 1, false, { type: '1', mobile: '13800000001', authCode: '123456' }, ['refresh', 'back', 'reLaunch /pages/index/ui/Index'], '绑定成功'],
+    ['plumora', 1, false, { type: '1', mobile: '13800000001', authCode: '123456' }, ['refresh', 'reLaunch /pages/index/ui/Index'], '绑定成功'],
     ['plumora', 1, true, { type: '1', mobile: '13800000001', authCode: '123456' }, ['refresh', 'back'], '修改成功'],
     ['vessimo', 1, false, { mobile: '13800000001', authCode: '123456' }, ['refresh', 'back'], '绑定成功'],
   ] as const)('%s, %i page(s), bound %s: sends %j', async (edition, depth, bound, query, after, toast) => {

@@ -103,7 +103,7 @@ async function deliveryRefusal(edition: EditionName) {
   const excluded = (id: number, goodsName: string) => ({ id, goodsId: id, goodsName, deliveryExclusionArea: ['西藏自治区'] })
   const page = createDeliveryPage({
     http: new FakeHttp(),
-    pay: { Pay: async () => ({ status: true, msg: '' }), stopPayCheck: () => undefined },
+    pay: { Pay: async () => ({ status: true, msg: '' }), stopPayCheck: () => undefined, quietPayCheck: () => undefined },
     user: { user: { regTimeStamp: 0, rechargeSum: 0 } },
     address: { get: async () => ({ contact: '李', phone: '1', address: shipTo }) },
     backpack: { get: async () => [excluded(1, '熊'), { id: 2, goodsId: 2, goodsName: '杯' }, excluded(3, '兔')] as never, clear: () => undefined },

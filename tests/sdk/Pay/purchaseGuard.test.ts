@@ -69,7 +69,7 @@ describe('purchase guard', () => {
     setFeedbackBackend(fb)
     const pay = createPay({ http: api, user })
     const p = payingPage()
-    const guard = createPurchaseGuard({ replacing: { stopEarlier: () => pay.stopPayCheck(p.page) } })
+    const guard = createPurchaseGuard({ replacing: { stopEarlier: () => pay.quietPayCheck(p.page) } })
     const answers: unknown[] = []
     void guard.buy(pay, popupPay, p.page).then((r) => answers.push(['A', r]))
     await flush()
@@ -92,7 +92,7 @@ describe('purchase guard', () => {
     api.on('payOrderStatus', answer({ status: 9 }))
     const pay = createPay({ http: api, user })
     const p = payingPage()
-    const guard = createPurchaseGuard({ replacing: { stopEarlier: () => pay.stopPayCheck(p.page) } })
+    const guard = createPurchaseGuard({ replacing: { stopEarlier: () => pay.quietPayCheck(p.page) } })
     const first = guard.buy(pay, popupPay, p.page)
     await flush()
     p.shown[0]('pressed')
@@ -100,5 +100,26 @@ describe('purchase guard', () => {
     expect(await guard.buy(pay, popupPay, p.page)).toEqual({ status: false, msg: '背包物品已变化，请刷新后重试' })
     await vi.advanceTimersByTimeAsync(2000)
     expect(await first).toEqual({ status: true, msg: '支付成功' })
+  })
+
+  it('replacing: a newer order refused leaves the earlier one polling, and its late payment still answers paid', async () => {
+    let statusA = 0
+    api.on('popupPay', answer({ orderId: 'A', payRet: 'https://pay.example.com/a' }), answer(null, 400, '背包物品已变化，请刷新后重试'))
+    api.on('payOrderStatus', () => answer({ status: statusA }))
+    const pay = createPay({ http: api, user })
+    const p = payingPage()
+    const guard = createPurchaseGuard({ replacing: { stopEarlier: () => pay.quietPayCheck(p.page) } })
+    let first: unknown = 'waiting'
+    void guard.buy(pay, popupPay, p.page).then((r) => (first = r))
+    await flush()
+    p.shown[0]('pressed') // "未支付"
+    await flush()
+    expect((await guard.buy(pay, popupPay, p.page))?.status).toBe(false)
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(first).toBe('waiting')
+    statusA = 9 // paid on its own pay page after all
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(first).toEqual({ status: true, msg: '支付成功' })
+    pay.stopPayCheck(p.page)
   })
 })

@@ -26,7 +26,7 @@ export interface GoodsDetailsDeps {
   http: Pick<ApiClient, 'get' | 'post'>
   user: Pick<UserStore, 'user' | 'refresh'>
   addressMsg: Pick<AddressMsgStore, 'get' | 'getDefault'>
-  pay: PurchaseFacade & { stopPayCheck(page?: PayPage | null): void }
+  pay: PurchaseFacade & { stopPayCheck(page?: PayPage | null): void; quietPayCheck(page?: PayPage | null): void }
   /** The page as the payment facade sees it (mounted or not, its `refPaySure`). */
   page: PayPage
   /** The shipping orders' refusal handling, by the result's `msg` (the minor's limit asked through `http`). */
@@ -63,7 +63,7 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
     showExchangeConfirm: false,
   })
   // An order sent again after its pay page was left unpaid replaces the earlier one on the server.
-  const ordering = createPurchaseGuard({ replacing: { stopEarlier: () => deps.pay.stopPayCheck(deps.page) } })
+  const ordering = createPurchaseGuard({ replacing: { stopEarlier: () => deps.pay.quietPayCheck(deps.page) } })
   const life = deps.life ?? usePageLife()
 
   const jstFreightV = computed(() => (state.address ? remoteFreight(state.jstFreight, state.address.provinceName) : 0))

@@ -35,7 +35,7 @@ export type DeliveryLine = DeliveryPrize & { count: number }
 
 export interface DeliveryDeps {
   http: ConfigClient
-  pay: PurchaseFacade & { stopPayCheck(page?: PayPage | null): void }
+  pay: PurchaseFacade & { stopPayCheck(page?: PayPage | null): void; quietPayCheck(page?: PayPage | null): void }
   user: { readonly user: { regTimeStamp?: number; rechargeSum?: number } }
   address: Pick<AddressMsgStore, 'get'>
   backpack: Pick<HandoverStore<unknown[]>, 'get' | 'clear'>
@@ -97,7 +97,7 @@ export function createDeliveryPage(deps: DeliveryDeps) {
   const freight = createFreightEstimate(deps.http)
   const orderPage = payingPage(deps.page)
   // An order sent again after its pay page was left unpaid replaces the earlier one on the server.
-  const purchase = createPurchaseGuard({ replacing: { stopEarlier: () => deps.pay.stopPayCheck(orderPage) } })
+  const purchase = createPurchaseGuard({ replacing: { stopEarlier: () => deps.pay.quietPayCheck(orderPage) } })
   const ordered = ref(false)
   const state = reactive({
     originList: [] as DeliveryPrize[],

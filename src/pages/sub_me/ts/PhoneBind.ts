@@ -74,10 +74,12 @@ export function createPhoneBindPage(deps: PhoneBindDeps) {
       void deps.user.refresh()
       showToast({ title: state.isChange ? '修改成功' : '绑定成功', icon: 'none' })
       if (!life.alive) return
-      void back().then((r) => {
-        if (!r.errMsg.endsWith(':ok')) console.warn(TAG, 'back failed', r.errMsg)
-      })
+      // A first binding alone on the stack relaunches the main page; a back as well would open it twice.
       if (withType && !state.isChange && alone) void relaunch(INDEX_ROUTE)
+      else
+        void back().then((r) => {
+          if (!r.errMsg.endsWith(':ok')) console.warn(TAG, 'back failed', r.errMsg)
+        })
       return
     }
     if (!life.alive) return
