@@ -186,6 +186,14 @@ describe('the sweep itself', () => {
     const id = await page.evaluate(() => setInterval(() => {}, 1000) as unknown as number)
     // The screen check sees each kind of fault, with the element it is on.
     const about = '.rt-frame[data-route="pages/sub_me/ui/About"]'
+    // A second look at a settled page waits for a change that comes a moment later (a scroll's next page).
+    const inFlight = trackRequests(page)
+    expect(await settle(page, about, inFlight)).toBe(true)
+    await page.evaluate((sel) => {
+      setTimeout(() => document.querySelector(`${sel} .rt-body`)?.insertAdjacentHTML('beforeend', '<p class="t-late">late</p>'), 60)
+    }, about)
+    expect(await settle(page, about, inFlight)).toBe(true)
+    expect(await page.locator(`${about} .t-late`).count(), 'settled before the late change').toBe(1)
     expect(await screenFaults(page, about)).toEqual([])
     await page.evaluate((sel) => {
       const body = document.querySelector(`${sel} .rt-body`) as HTMLElement
