@@ -4,7 +4,7 @@ import { PAGE_TABLE, pageTitle } from '@/config/pageTable'
 import { pageUrl } from '@/runtime/query'
 import { JUMP_LINK_NAMES, parseJumpUrl } from '@/utils/jump'
 import { useE2E, topRoute } from './harness'
-import { navigate, openLoggedIn, passLaunchPopups, passReminderList, seedPlayer, waitForRoute } from './player'
+import { navigate, openLoggedIn, passLaunchPopups, passReminderList, seedPlayer, tapAlone, waitForRoute } from './player'
 import { countTimers, faultLine, holdings, screenFaults, scrollToEnd, settle, settleTo, trackRequests, type ScreenCheck, type ScreenFault } from './sweep'
 
 type Edition = 'plumora' | 'vessimo'
@@ -154,7 +154,7 @@ function sweep(edition: Edition, os: Os, uid: number) {
       await settle(page, scope, inFlight)
       const back = await frame.locator('.rt-back').boundingBox()
       if (back && !skip.includes('back')) {
-        await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2)
+        await tapAlone(page, back.x + back.width / 2, back.y + back.height / 2)
         const left = await waitForRoute(page, INDEX, 10_000).then(
           () => true,
           () => false,
