@@ -1,4 +1,4 @@
-import { defineAsyncComponent, reactive, ref, shallowRef, watch, type Component, type Ref, type ShallowRef, type WatchSource } from 'vue'
+import { defineAsyncComponent, getCurrentScope, onScopeDispose, reactive, ref, shallowRef, watch, type Component, type Ref, type ShallowRef, type WatchSource } from 'vue'
 
 // A page's popups draw nothing until they open; each drawn at once would cost the first screen its
 // setup, render and layout on a slow phone. These keep a child out until it is first wanted.
@@ -6,7 +6,8 @@ import { defineAsyncComponent, reactive, ref, shallowRef, watch, type Component,
 /**
  * A child in a chunk of its own, so that the first screen does not download it: `component` for the
  * template, `load` to fetch it. The hosts below draw it only once it has loaded, so it mounts at once
- * and opens as a child built with the page would. A failed load is tried again when next wanted.
+ * and opens as a child built with the page would. A failed load is tried again when next wanted (by
+ * `mountWhen` also by itself while still wanted).
  */
 export interface LazyChild<T extends Component = Component> {
   component: T
@@ -40,15 +41,35 @@ function whenLoaded(child: LazyChild | undefined, then: () => void): void {
  */
 export function mountWhen(wanted: WatchSource<unknown>, child?: LazyChild): { mounted: boolean; ready: boolean } {
   const state = reactive({ mounted: false, ready: false })
+  let want = false
+  let retry: ReturnType<typeof setTimeout> | undefined
+  // A want that stays (a list handed once, a popup the page waits on) would never come round again:
+  // a failed chunk is asked for again by itself while the child is still wanted, a few times.
+  const tryLoad = (tries: number) => {
+    if (!child) return void (state.mounted = true)
+    child.load().then(
+      () => (state.mounted = true),
+      () => {
+        clearTimeout(retry)
+        if (want && tries < RETRY_MS.length) retry = setTimeout(() => want && !state.mounted && tryLoad(tries + 1), RETRY_MS[tries])
+      },
+    )
+  }
   watch(
     wanted,
     (v) => {
-      if (v && !state.mounted) whenLoaded(child, () => (state.mounted = true))
+      want = !!v
+      clearTimeout(retry)
+      if (v && !state.mounted) tryLoad(0)
     },
     { immediate: true },
   )
+  if (getCurrentScope()) onScopeDispose(() => ((want = false), clearTimeout(retry)))
   return state
 }
+
+/** The waits before each new try of a failed chunk a child is still wanted for. */
+const RETRY_MS = [1000, 3000, 8000]
 
 /** A child under a ref that the host opens by calls (a popup container): drawn once first called for. */
 export interface ChildOnDemand<T> {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, effectScope, h, nextTick, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { childOnDemand, lazyChild, mountWhen } from '@/components/onDemand'
@@ -86,6 +86,53 @@ describe('children drawn on demand', () => {
     // Drawn whole in the frame it mounts, not after a placeholder.
     expect(w.find('.child').text()).toBe('second')
     w.unmount()
+  })
+
+  it('a child still wanted after its chunk failed is tried again by itself, a few times, and not once unwanted', async () => {
+    vi.useFakeTimers()
+    try {
+      const { lazy, loads, settle } = chunk()
+      const show = ref(true)
+      const scope = effectScope()
+      const pop = scope.run(() => mountWhen(() => show.value, lazy))!
+      expect(loads()).toBe(1)
+      settle().fail()
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(loads()).toBe(2)
+      settle().arrive()
+      await flushPromises()
+      expect(pop.mounted).toBe(true)
+
+      // Given up after a few tries; a later want starts again.
+      const other = chunk()
+      const again = scope.run(() => mountWhen(() => show.value, other.lazy))!
+      for (let i = 0; i < 6; i++) {
+        other.settle().fail()
+        await vi.advanceTimersByTimeAsync(30_000)
+      }
+      const tries = other.loads()
+      expect(tries).toBeGreaterThan(1)
+      expect(tries).toBeLessThan(6)
+      expect(again.mounted).toBe(false)
+
+      // No longer wanted, or the host gone: no more tries.
+      const third = chunk()
+      const wanted = ref(true)
+      scope.run(() => mountWhen(() => wanted.value, third.lazy))
+      third.settle().fail()
+      wanted.value = false
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(third.loads()).toBe(1)
+      const fourth = chunk()
+      scope.run(() => mountWhen(() => true, fourth.lazy))
+      fourth.settle().fail()
+      scope.stop()
+      await vi.advanceTimersByTimeAsync(30_000)
+      expect(fourth.loads()).toBe(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('a call for a child in a chunk of its own waits for the chunk, then for the child', async () => {

@@ -1,5 +1,6 @@
 import { expect } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { tapAlone } from './player'
 
 /** What a close control looks like where it stands: its box, what a finger at its centre hits, its colours. */
 export interface CloseLook {
@@ -76,7 +77,7 @@ export async function expectUsableClose(page: Page, close: Locator, popup: Locat
   const look = await closeLook(close)
   expect({ width: look.width > 0, height: look.height > 0, hit: look.hit, hitBy: look.hitBy }).toEqual({ width: true, height: true, hit: true, hitBy: '' })
   if (!look.picture) expect(colourDiffers(look.colour, look.background), `${look.colour} on ${look.background}`).toBe(true)
-  await page.touchscreen.tap(look.x, look.y)
+  await tapAlone(page, look.x, look.y)
   await popup.waitFor({ state: 'hidden' })
 }
 

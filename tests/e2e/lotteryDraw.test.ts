@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
-import { frameOf, navigate, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
+import { frameOf, navigate, openLoggedIn, passLaunchPopups, seedPlayer, tapAlone, waitForRoute } from './player'
 import { lotteryOf } from '../../server/routes/lotteryDraw'
 import { faultLine, screenFaults } from './sweep'
 
@@ -72,7 +72,7 @@ describe('the lucky turntable leaves the way back open', () => {
     expect(await backFaults(), 'past the end').toEqual([])
     const back = await draw.locator('.rt-back').boundingBox()
     if (!back) throw new Error('no back button')
-    await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2)
+    await tapAlone(page, back.x + back.width / 2, back.y + back.height / 2)
     await waitForRoute(page, 'pages/index/ui/Index')
   }, 90_000)
 })

@@ -207,6 +207,21 @@ export async function touch(page: Page, selector: string, type: 'touchstart' | '
   await page.locator(selector).dispatchEvent(type, { touches: [], changedTouches: [], targetTouches: [] }, timeout === undefined ? undefined : { timeout })
 }
 
+/**
+ * A finger's tap at a point, as a press of its own: the browser counts a tap soon after the last one
+ * at about the same place as the second of a double tap (which the app keeps off what that first tap
+ * opened), so a tap the test makes right after an earlier one at the same spot, with the page changed
+ * by the test in between, first lets the browser's double-tap interval pass.
+ */
+const lastTaps = new WeakMap<Page, number>()
+const DOUBLE_TAP_INTERVAL_MS = 600
+export async function tapAlone(page: Page, x: number, y: number): Promise<void> {
+  const since = Date.now() - (lastTaps.get(page) ?? 0)
+  if (since < DOUBLE_TAP_INTERVAL_MS) await page.waitForTimeout(DOUBLE_TAP_INTERVAL_MS - since)
+  await page.touchscreen.tap(x, y)
+  lastTaps.set(page, Date.now())
+}
+
 /** Taps an upload control's add button and picks a file from the device in the chooser it opens. */
 export async function pickFromDevice(page: Page, addButton: ReturnType<Page['locator']>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser')

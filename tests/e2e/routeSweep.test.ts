@@ -4,7 +4,7 @@ import { PAGE_TABLE, pageTitle } from '@/config/pageTable'
 import { pageUrl } from '@/runtime/query'
 import { JUMP_LINK_NAMES, parseJumpUrl } from '@/utils/jump'
 import { useE2E, topRoute } from './harness'
-import { navigate, openLoggedIn, passLaunchPopups, passReminderList, seedPlayer, waitForRoute } from './player'
+import { navigate, openLoggedIn, passLaunchPopups, passReminderList, seedPlayer, tapAlone, waitForRoute } from './player'
 import { countTimers, faultLine, holdings, screenFaults, scrollToEnd, settle, settleTo, trackRequests, type ScreenCheck, type ScreenFault } from './sweep'
 
 type Edition = 'plumora' | 'vessimo'
@@ -154,7 +154,7 @@ function sweep(edition: Edition, os: Os, uid: number) {
       await settle(page, scope, inFlight)
       const back = await frame.locator('.rt-back').boundingBox()
       if (back && !skip.includes('back')) {
-        await page.touchscreen.tap(back.x + back.width / 2, back.y + back.height / 2)
+        await tapAlone(page, back.x + back.width / 2, back.y + back.height / 2)
         const left = await waitForRoute(page, INDEX, 10_000).then(
           () => true,
           () => false,
@@ -186,6 +186,14 @@ describe('the sweep itself', () => {
     const id = await page.evaluate(() => setInterval(() => {}, 1000) as unknown as number)
     // The screen check sees each kind of fault, with the element it is on.
     const about = '.rt-frame[data-route="pages/sub_me/ui/About"]'
+    // A second look at a settled page waits for a change that comes a moment later (a scroll's next page).
+    const inFlight = trackRequests(page)
+    expect(await settle(page, about, inFlight)).toBe(true)
+    await page.evaluate((sel) => {
+      setTimeout(() => document.querySelector(`${sel} .rt-body`)?.insertAdjacentHTML('beforeend', '<p class="t-late">late</p>'), 60)
+    }, about)
+    expect(await settle(page, about, inFlight)).toBe(true)
+    expect(await page.locator(`${about} .t-late`).count(), 'settled before the late change').toBe(1)
     expect(await screenFaults(page, about)).toEqual([])
     await page.evaluate((sel) => {
       const body = document.querySelector(`${sel} .rt-body`) as HTMLElement

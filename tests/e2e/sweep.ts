@@ -128,6 +128,8 @@ export function trackRequests(page: Page): () => number {
   return () => open.size
 }
 
+let looks = 0
+
 /**
  * Waits until the page inside `scope` has settled: no request of its own in flight, no short transition
  * or animation running, every picture done loading, no loading indicator, and its markup the same over
@@ -136,14 +138,16 @@ export function trackRequests(page: Page): () => number {
  */
 export async function settle(page: Page, scope: string, inFlight: () => number, ms = 8000): Promise<boolean> {
   const end = Date.now() + ms
+  // Each look counts its own still frames: a count left from the last would pass a page at once.
+  const look = ++looks
   for (;;) {
     while (inFlight() > 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 50))
     const left = end - Date.now()
     if (left <= 0) return false
     const still = await page
       .waitForFunction(
-        (sel) => {
-          const w = window as unknown as { __settle?: { key: string; frames: number } }
+        ([sel, look]) => {
+          const w = window as unknown as { __settle?: { look: number; key: string; frames: number } }
           const root = [...document.querySelectorAll(sel)].pop()
           if (!root) return false
           // A popup's slide or fade; a ticker's long run or an endless loop is the page's own life.
@@ -156,11 +160,11 @@ export async function settle(page: Page, scope: string, inFlight: () => number, 
             [...root.querySelectorAll('img')].some((i) => !i.complete && i.getAttribute('src')) ||
             [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((t) => t.checkVisibility())
           const key = `${root.innerHTML.length}:${root.querySelectorAll('*').length}`
-          const was = w.__settle
-          w.__settle = { key, frames: !moving && !loading && was?.key === key ? was.frames + 1 : 0 }
+          const was = w.__settle?.look === look ? w.__settle : undefined
+          w.__settle = { look, key, frames: !moving && !loading && was?.key === key ? was.frames + 1 : 0 }
           return w.__settle.frames >= 8
         },
-        scope,
+        [scope, look] as const,
         { polling: 'raf', timeout: left },
       )
       .then(() => true)
