@@ -29,14 +29,15 @@ describe('the hall in the Plumora build', () => {
     await expect.poll(async () => [(await ids(page, 1)).length, (await ids(page, 2)).length]).toEqual([6, 5])
     expect(await ids(page, 1)).toContain('shop_item_101')
     expect(await hall.locator('#shop_item_112').count()).toBe(0)
-    await expect.poll(() => hall.locator('.van-tab').allTextContents()).toEqual(['热门(11)', '新品', '毛绒'])
+    await expect.poll(() => hall.locator('.home-tab').allTextContents()).toEqual(['热门(11)', '新品', '毛绒'])
 
-    await hall.locator('.van-tab', { hasText: '毛绒' }).click()
+    await hall.locator('.home-tab', { hasText: '毛绒' }).click()
     await expect.poll(() => Promise.all([ids(page, 1), ids(page, 2)])).toEqual([
       ['shop_item_101', 'shop_item_104', 'shop_item_107'],
       ['shop_item_102', 'shop_item_106'],
     ])
-    await expect.poll(() => hall.locator('.van-tab').allTextContents()).toEqual(['热门(11)', '新品', '毛绒(5)'])
+    await expect.poll(() => hall.locator('.home-tab').allTextContents()).toEqual(['热门(11)', '新品', '毛绒(5)'])
+    expect(await hall.locator('.home-tab[aria-selected="true"]').allTextContents()).toEqual(['毛绒(5)'])
 
     // The seeded player is on the search whitelist, read 2 s after mount.
     const field = hall.locator('.home-search input')
