@@ -93,6 +93,14 @@ describe('the replacement order', () => {
     expect(bad.page.state.showDeliveryConfirm).toBe(false)
   })
 
+  it('a refusal without a message says the no-answer text, not an empty dialog', async () => {
+    const { page } = await sender(new FakeHttp().on('outStockChange', answer(null, 500, '')))
+    page.toSubmit()
+    await page.submit()
+    expect(fx.fb.modals).toEqual([{ title: '提示', content: '网络波动稍后重试~', showCancel: false }])
+    page.unmounted()
+  })
+
   it('one order until its answer, and none after it went through', async () => {
     const held = new HeldAnswer()
     const http = new FakeHttp().on('outStockChange', held.answer)
