@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { rpxPlugin } from './scripts/rpx'
 import { preloadPagesPlugin } from './scripts/preload'
-import { firstPagesChunkPlugin, ownFolderImports } from './scripts/chunks'
+import { compileHintsPlugin, firstPagesChunkPlugin, ownFolderImports } from './scripts/chunks'
 import { agreementsPlugin } from './scripts/agreements'
 
 // The shipped build talks to the console only about errors (the entry silences the rest; here the
@@ -20,7 +20,7 @@ const pageDependencies = (file: string, deps: string[]): string[] => (ROOM_CHUNK
 
 // The pages the app opens first: one chunk, preloaded by the page itself.
 const FIRST_PAGES = ['src/pages/login/ui/LaunchPage.vue', 'src/pages/index/ui/Index.vue']
-// The kit's toast loads at the page's load event, before the first goods as a rule.
+// The kit's toast loads once the first goods are on screen (or at its first use).
 const SOON = ['src/runtime/vantToast.ts']
 
 export default defineConfig(({ mode, command }) => {
@@ -37,6 +37,7 @@ export default defineConfig(({ mode, command }) => {
       agreementsPlugin(mode, fileURLToPath(new URL('.', import.meta.url))),
       preloadPagesPlugin(FIRST_PAGES),
       firstPagesChunkPlugin(FIRST_PAGES, SOON),
+      compileHintsPlugin(),
     ],
     base: './',
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import type { ManualChunkMeta } from 'rollup'
+import type { ManualChunkMeta, OutputChunk } from 'rollup'
 
 /** The chunk that holds the launch page, the main page and everything they import beyond the entry. */
 export const FIRST_PAGES_CHUNK = 'first'
@@ -70,6 +70,32 @@ export function firstPagesChunkPlugin(pages: string[], soon: string[] = []): Plu
     },
     outputOptions(options) {
       return { ...options, manualChunks: chunksOf(pages, soon, edges) }
+    },
+  }
+}
+
+/** V8's explicit compile hint: every function of the file is compiled while the file streams in. */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * Marks the entry and the first pages' chunk for eager compilation. Nearly all their functions run
+ * before the first goods show, and compiled lazily each one cost the main thread a parse and compile
+ * on its first call, most of a slow phone's start; eagerly, the browser compiles them off the main
+ * thread while the file downloads. Engines without the hint read a comment. A build without the first
+ * pages (the bench's own pages) is left alone.
+ */
+export function compileHintsPlugin(): Plugin {
+  return {
+    name: 'first-screen-compile-hints',
+    apply: 'build',
+    // After the build's own additions to the chunks' code: the hint counts from where it stands.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+        if (!chunks.some((c) => c.name === FIRST_PAGES_CHUNK)) return
+        for (const c of chunks) if ((c.isEntry || c.name === FIRST_PAGES_CHUNK) && !c.code.startsWith(COMPILE_ALL_HINT)) c.code = COMPILE_ALL_HINT + c.code
+      },
     },
   }
 }

@@ -4,7 +4,9 @@ import type { OutputBundle, OutputChunk } from 'rollup'
 /**
  * Puts into the page a preload of the chunks (and stylesheets) of the pages the app opens first, so
  * the browser fetches and compiles them beside the entry instead of after it: the launch page, then
- * the main page it relaunches to. The chunks still run only when the router imports them.
+ * the main page it relaunches to. The chunks still run only when the router imports them. The styles
+ * are stylesheets at once: for a style only preloaded, the router's loader adds a stylesheet of its own
+ * and waits for its load before the page's chunk runs.
  */
 export function preloadPagesPlugin(pages: string[]): Plugin {
   return {
@@ -17,7 +19,7 @@ export function preloadPagesPlugin(pages: string[]): Plugin {
         if (!bundle) return []
         return firstPageFiles(bundle, pages).map(({ file, css }) => ({
           tag: 'link',
-          attrs: css ? { rel: 'preload', as: 'style', crossorigin: '', href: `./${file}` } : { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
+          attrs: css ? { rel: 'stylesheet', crossorigin: '', href: `./${file}` } : { rel: 'modulepreload', crossorigin: '', href: `./${file}` },
           injectTo: 'head' as const,
         }))
       },

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import RuntimeRoot from './runtime/RuntimeRoot.vue'
 import { BrowserSystem, getApp, setSystemBackend } from './runtime'
-import { installBrowserRuntime, startPrivacyPrompt } from './runtime/browser'
+import { installBrowserRuntime, preloadToasts, startPrivacyPrompt } from './runtime/browser'
 import { quietConsole } from './runtime/console'
 import { bus, getCurrentPages, navigateBack, navigateTo, reLaunch, router } from './runtime'
 import { pageResolver } from './config/pageRegistry'
@@ -16,6 +16,7 @@ import { getKDLevel } from './utils/FeatureLevel'
 import { getBuglySdk } from './utils/buglySdk'
 import { installTracking } from './utils/kdpoint'
 import { getPopMrg } from './utils/popMrg'
+import { afterFirstGoods } from './utils/firstGoods'
 import { mainHttp, mainServices, mainStores } from './mainBundle'
 import { bundleKey } from './components/bundle'
 import { apiClientKey } from './http/inject'
@@ -55,6 +56,9 @@ app.provide(apiClientKey, mainHttp())
 startAppRoot(app)
 app.mount('#app')
 void reLaunch(`/${APP_SETTINGS.entryPage}`)
+// The kit's toast comes once the first goods are up: fetched and run at the page's load event, it held
+// the launch page back on a slow phone. A toast asked for before then loads it at once.
+void afterFirstGoods().then(preloadToasts)
 
 // A handle for browser tests and for poking at the client from the console; shipped builds have
 // none, so no page script can drive the navigation through it.

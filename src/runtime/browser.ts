@@ -1,6 +1,9 @@
 import type { App } from 'vue'
 import { setFeedbackBackend } from './feedback'
 import { VantFeedback, loadToasts } from './browserFeedback'
+
+/** Fetches the kit's toast ahead of its first use. */
+export const preloadToasts = (): void => void loadToasts().catch(() => {})
 import { emitAppError, emitAppHide, emitAppShow, emitUnhandledRejection, routeRendererErrors, setLaunchOptions, shell } from './app'
 import { emitNetworkStatus, forceNetworkType } from './network'
 import { router } from './navigation'
@@ -54,7 +57,6 @@ export function installBrowserRuntime(app: App): void {
     }
   })
   guardTapThrough(window)
-  window.addEventListener('load', () => void loadToasts(), { once: true })
   window.addEventListener('error', (e) => emitAppError(e.error ?? e.message))
   window.addEventListener('unhandledrejection', (e) => emitUnhandledRejection(e.reason))
   window.addEventListener('online', () => emitNetworkStatus('wifi'))

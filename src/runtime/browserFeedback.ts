@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { FeedbackBackend, ModalOptions, ModalResult, PickedImage, ToastOptions } from './feedback'
 
 // The kit's toast and dialog stay off the first screen: each loads on first use (the toast also
-// once the page has loaded), with its own styles. Every toast call waits on the one load, so the
+// once the first goods are up), with its own styles. Every toast call waits on the one load, so the
 // calls keep their order.
 let toastKit: Promise<typeof import('./vantToast')> | null = null
 export const loadToasts = (): Promise<typeof import('./vantToast')> => (toastKit ??= import('./vantToast'))

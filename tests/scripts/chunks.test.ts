@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ManualChunkMeta } from 'rollup'
-import { usedFrom, type Edge } from '../../scripts/chunks'
+import { COMPILE_ALL_HINT, compileHintsPlugin, FIRST_PAGES_CHUNK, usedFrom, type Edge } from '../../scripts/chunks'
 
 // A module graph as the chunk plugin reads it: each module's imports and re-exports, its exports.
 type Mod = { edges?: Edge[]; exports?: string[]; unread?: string[] }
@@ -50,5 +50,28 @@ describe('the modules the entry uses', () => {
     },
   ])('$name', ({ graph, want }) => {
     expect(used(graph)).toEqual(want)
+  })
+})
+
+describe('the first screen compile hints', () => {
+  type Chunk = { type: 'chunk'; name: string; isEntry: boolean; code: string }
+  const chunk = (name: string, isEntry = false): Chunk => ({ type: 'chunk', name, isEntry, code: `const ${name} = 1\n` })
+  const run = (bundle: Record<string, Chunk | { type: 'asset' }>) => {
+    const hook = compileHintsPlugin().generateBundle as { handler: (o: unknown, b: unknown) => void }
+    hook.handler({}, bundle)
+    hook.handler({}, bundle)
+    return bundle
+  }
+
+  it('mark the entry and the first pages, once each, at the very start, and no later chunk', () => {
+    const b = run({ 'index.js': chunk('index', true), 'first.js': chunk(FIRST_PAGES_CHUNK), 'Room.js': chunk('Room'), 'x.css': { type: 'asset' } })
+    expect((b['index.js'] as Chunk).code).toBe(`${COMPILE_ALL_HINT}const index = 1\n`)
+    expect((b['first.js'] as Chunk).code).toBe(`${COMPILE_ALL_HINT}const first = 1\n`)
+    expect((b['Room.js'] as Chunk).code).toBe('const Room = 1\n')
+  })
+
+  it('leave a build without the first pages alone', () => {
+    const b = run({ 'blank.js': chunk('blank', true) })
+    expect((b['blank.js'] as Chunk).code).toBe('const blank = 1\n')
   })
 })

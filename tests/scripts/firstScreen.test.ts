@@ -21,7 +21,7 @@ function build(html: string, manifest: Record<string, unknown>): string {
 const HTML = `<head>
   <script type="module" crossorigin src="./assets/index.js"></script>
   <link rel="stylesheet" crossorigin href="./assets/index.css">
-  <link rel="preload" as="style" crossorigin="" href="./assets/first.css">
+  <link rel="stylesheet" crossorigin="" href="./assets/first.css">
   <link rel="modulepreload" crossorigin="" href="./assets/first.js">
   <link rel="icon" href="./favicon.ico">
   <script src="./legacy.js"></script>
