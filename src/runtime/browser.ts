@@ -1,9 +1,6 @@
 import type { App } from 'vue'
 import { setFeedbackBackend } from './feedback'
 import { VantFeedback, loadToasts } from './browserFeedback'
-
-/** Fetches the kit's toast ahead of its first use. */
-export const preloadToasts = (): void => void loadToasts().catch(() => {})
 import { emitAppError, emitAppHide, emitAppShow, emitUnhandledRejection, routeRendererErrors, setLaunchOptions, shell } from './app'
 import { emitNetworkStatus, forceNetworkType } from './network'
 import { router } from './navigation'
@@ -12,6 +9,9 @@ import { setPrivacyArea } from './privacy'
 import { drawInDocument, runPrivacyPrompt, type PrivacyPromptConfig } from './privacyPrompt'
 import { getSystemInfoSync, openURL } from './system'
 import { guardTapThrough } from './tapThrough'
+
+/** Fetches the kit's toast ahead of its first use. */
+export const preloadToasts = (): void => void loadToasts().catch(() => {})
 
 /**
  * The shell's first-start privacy prompt, drawn before the first page starts (on Android, until it

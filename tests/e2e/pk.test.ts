@@ -30,21 +30,26 @@ async function playTries(page: Page, tries: number): Promise<void> {
   }
 }
 
+/** The seeded player logged in, past the launch popups, on the PK tab. */
+async function openPkTab(e: E2E, uid: number, token: string) {
+  const { page } = e
+  await openLoggedIn(e, token, { uid }, '', {}, 'vsmo.quolla.user')
+  await page.locator('.home .home-card').first().waitFor()
+  await passLaunchPopups(page)
+  await page.locator('.tabble-bar-item', { hasText: 'PK' }).click()
+  await passLaunchPopups(page)
+  return page.locator('.idx-tab-pk')
+}
+
 /** A player with 100 coins on the PK tab, the room's one-time offers quiet and the machine's results set. */
 async function onPkTab(e: E2E, uid: number, results: number[]) {
-  const { page } = e
   const player = seedPlayer(e, { uid, token: `pk-e2e-${uid}`, mobile: `138000${uid}`, balanceCoins: 100 })
   // The room's one-time offers have their own road; here a miss goes straight to its result.
   quietRoomOffers(e.service.state)
   const world = clawWorld(e.service.state)
   world.resultDelayMs = 300
   world.nextResults.push(...results)
-  await openLoggedIn(e, player.token, { uid }, '', {}, 'vsmo.quolla.user')
-  await page.locator('.home .home-card').first().waitFor()
-  await passLaunchPopups(page)
-  await page.locator('.tabble-bar-item', { hasText: 'PK' }).click()
-  await passLaunchPopups(page)
-  const tab = page.locator('.idx-tab-pk')
+  const tab = await openPkTab(e, uid, player.token)
   const start = tab.locator('[data-test="pk-start"]')
   await expect.poll(async () => (await start.textContent())?.trim()).toBe('本次PK已参与1/3人')
   return { player, world, tab, start }
@@ -102,12 +107,7 @@ describe('the PK tab in Vessimo on Android', () => {
     const { page } = e
     const uid = 30603
     const player = seedPlayer(e, { uid, token: 'pk-e2e-30603', mobile: '13800030603', balanceCoins: 5 })
-    await openLoggedIn(e, player.token, { uid }, '', {}, 'vsmo.quolla.user')
-    await page.locator('.home .home-card').first().waitFor()
-    await passLaunchPopups(page)
-    await page.locator('.tabble-bar-item', { hasText: 'PK' }).click()
-    await passLaunchPopups(page)
-    const tab = page.locator('.idx-tab-pk')
+    const tab = await openPkTab(e, uid, player.token)
 
     // The goods detail of an award row: its title and close stand out from the white box.
     await tab.locator('.pk-award-more').first().click()
