@@ -192,6 +192,21 @@ export function priceOf(v: unknown): number | undefined {
   return n !== undefined && n > 0 ? n : undefined
 }
 
+/** Above this a figure is no real amount or count (a server's overflow): it is not drawn. */
+export const MAX_SHOWN_AMOUNT = 999_999_999
+
+/** An amount a player is shown or charged: a readable number from 0 to `MAX_SHOWN_AMOUNT`, else undefined (not drawn). */
+export function amountOf(v: unknown): number | undefined {
+  const n = numberOf(v)
+  return n !== undefined && n >= 0 && n <= MAX_SHOWN_AMOUNT ? n : undefined
+}
+
+/** A count of items, coins or points: a whole `amountOf`, else undefined (not drawn). */
+export function wholeOf(v: unknown): number | undefined {
+  const n = amountOf(v)
+  return n !== undefined && Number.isInteger(n) ? n : undefined
+}
+
 /** A server text field: a number as its decimal text, anything else as "". */
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
