@@ -6,7 +6,7 @@ import { quietConsole } from './runtime/console'
 import { bus, getCurrentPages, navigateBack, navigateTo, reLaunch, router } from './runtime'
 import { pageResolver } from './config/pageRegistry'
 import { APP_SETTINGS } from './config/appSettings'
-import { INDEX_ROUTE } from './config/routes'
+import { INDEX_ROUTE, LOGIN_ROUTE } from './config/routes'
 import { SETTINGS } from './config/settings'
 import { privacyPromptConfig } from './config/privacyPrompt'
 import { startAppRoot } from './App'
@@ -33,6 +33,7 @@ setSystemBackend(new BrowserSystem(undefined, { appVersion: name, appVersionCode
 installBrowserRuntime(app)
 router.setResolver(pageResolver)
 router.homeRoute = INDEX_ROUTE
+router.exitRoutes = [LOGIN_ROUTE]
 // The shell's own first-start prompt comes before the first page (and the app's consent dialog).
 startPrivacyPrompt(privacyPromptConfig())
 

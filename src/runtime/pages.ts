@@ -208,6 +208,11 @@ export class Router {
   onQuit: () => void = () => {}
   /** The main page's route: going back from any other page alone on the stack opens it. */
   homeRoute: string | null = null
+  /**
+   * Routes that, alone on the stack, take back as the main page does: the app leaves. The login
+   * page is one: the main page behind it would only send a guest back to it.
+   */
+  exitRoutes: string[] = []
   private appHidden = false
   private homeOpenings = 0
 
@@ -273,7 +278,8 @@ export class Router {
       if (this.stack.length <= 1) {
         const top = this.current()
         const home = this.homeRoute
-        if (top && home && top.route !== home.replace(/^\//, '')) {
+        const isTop = (route: string) => top?.route === route.replace(/^\//, '')
+        if (top && home && !isTop(home) && !this.exitRoutes.some(isTop)) {
           // A page opened alone has nothing behind it: back is the main page, not the app's end.
           this.homeOpenings++
           const page = await this.open(home, 'navigateBack')
@@ -281,7 +287,7 @@ export class Router {
           await this.push(page, 'navigateBack')
           return
         }
-        // Going back from the main page leaves the app.
+        // Going back from the main page, or from an exit route alone, leaves the app.
         this.onQuit()
         return
       }

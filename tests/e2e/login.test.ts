@@ -74,4 +74,32 @@ describe('the login road', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/sub_agreement/ui/UserAgreement')
     await page.getByText('Plumora用户协议').waitFor()
   })
+
+  it.each([
+    ['with the consent dialog up', false],
+    ['after "再想想"', true],
+  ])('the back key on the login page alone on the stack leaves the app, %s', async (_, refused) => {
+    const e = e2e()
+    const { page } = e
+    await resetStorage(e)
+    await e.open('os=android')
+    await expect.poll(() => topRoute(page)).toBe('pages/login/ui/Login')
+    const dialog = page.locator('[data-test="auth-dialog"]')
+    await dialog.getByText('个人隐私保护指引').waitFor()
+    if (refused) {
+      await dialog.getByRole('button', { name: '再想想' }).click()
+      await dialog.getByRole('button', { name: '仍不同意' }).waitFor()
+    }
+    const hall: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/goods/')) hall.push(r.url())
+    })
+
+    await page.evaluate(() => (globalThis as unknown as { __claw: { navigateBack(o: object): Promise<unknown> } }).__claw.navigateBack({}))
+    // The app has quit: the browser's shell blanks the page; no main page opened nor asked for the hall.
+    await page.locator('#app').waitFor({ state: 'detached' })
+    const routes = await page.evaluate(() => (globalThis as unknown as { __claw: { getCurrentPages(): { route: string }[] } }).__claw.getCurrentPages().map((p) => p.route))
+    expect(routes).toEqual(['pages/login/ui/Login'])
+    expect(hall).toEqual([])
+  })
 })

@@ -73,6 +73,24 @@ describe('page stack', () => {
     expect(r.quits()).toBe(1)
   })
 
+  it('leaves the app on back from an exit route alone on the stack, and goes back from it as usual over another page', async () => {
+    const r = recordingRouter(['home', 'login', 'a'])
+    r.router.homeRoute = '/home'
+    r.router.exitRoutes = ['/login']
+    await r.router.reLaunch('/login')
+    r.take()
+    expect((await r.router.navigateBack()).errMsg).toBe('navigateBack:ok')
+    expect(r.quits()).toBe(1)
+    expect(r.take()).toEqual([])
+    expect(r.routes()).toEqual(['login'])
+
+    await r.router.reLaunch('/a')
+    await r.router.navigateTo('/login')
+    await r.router.navigateBack()
+    expect(r.routes()).toEqual(['a'])
+    expect(r.quits()).toBe(1)
+  })
+
   it('a second back asked while a lone page is replaced by the main page is dropped, not the end of the app', async () => {
     const r = recordingRouter(['home', 'a'])
     r.router.homeRoute = '/home'
