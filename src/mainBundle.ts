@@ -3,7 +3,7 @@ import { HttpClient } from '@/http/http'
 import { isIOS } from '@/utils/utils'
 import { createPay, type Pay } from '@/sdk/Pay/Pay'
 import { AdManager } from '@/utils/ad'
-import { useAddressMsgStore, useGroupInfoStore, useUserStore } from '@/stores/counter'
+import { useAddressMsgStore, useGroupInfoStore, useHandoverStores, usePointStore, useUserStore } from '@/stores/counter'
 import type { BundleServices } from '@/components/bundle'
 import { loginDeps, mainLoginProviders, type MainLoginProviders } from '@/sdk/Login/main'
 
@@ -15,11 +15,16 @@ export function mainHttp(): HttpClient {
   return mainRun.service('httpObj', () => new HttpClient(useUserStore, isIOS))
 }
 
-/** The shared stores that send, made once on the main bundle's client; pages then call their accessors bare. */
+/**
+ * The shared stores that send, made once on the main bundle's client; pages then call their accessors
+ * bare. Every store of one player's data is made here, so that the first logout already resets it.
+ */
 export function mainStores(): void {
   useUserStore(mainHttp)
   useAddressMsgStore(mainHttp)
   useGroupInfoStore(mainHttp)
+  usePointStore()
+  useHandoverStores()
 }
 
 // The payment facade and the ad manager are the bundle's own, kept outside the global data.

@@ -4,7 +4,7 @@ import { ApiUrls } from '@/http/api'
 import { failureAnswer, type ApiClient, type ApiResponse } from '@/http/types'
 import { sharedStorageManager } from '@/utils/StorageManager'
 import { isRecord } from '@/http/records'
-import { notMadeYet, useUserStore, type UserGate } from './user'
+import { clearedWithPlayer, notMadeYet, useUserStore, type UserGate } from './user'
 
 export const ADDRESS_STORE_ID = 'addressMsg'
 
@@ -89,6 +89,8 @@ export function createAddressMsgStore(http: () => ApiClient, user: () => UserGat
   let loaded = false
   // The fetch under way, which overlapping calls wait for instead of reading the empty book.
   let fetching: Promise<boolean> | null = null
+  // Counts the clears: a fetch that a clear overtook answers for a player who has gone.
+  let clears = 0
 
   const find = (id: unknown): AddressEntry | undefined => data.addressList.find((e) => sameId(id, e.id))
 
@@ -99,12 +101,14 @@ export function createAddressMsgStore(http: () => ApiClient, user: () => UserGat
 
   // A failed fetch leaves the mark off, so the next init() asks again.
   async function fetchList(): Promise<boolean> {
+    const asked = clears
     let res: ApiResponse<unknown>
     try {
       res = await http().get<unknown>(ApiUrls.GetAddressList)
     } catch {
       res = failureAnswer()
     }
+    if (asked !== clears) return false
     // A body that is no record counts as a failed fetch; entries that are no record are left out.
     if (!isRecord(res)) res = failureAnswer()
     data.addressList = Array.isArray(res.data) ? (res.data.filter((e) => isRecord(e)) as AddressEntry[]) : []
@@ -178,6 +182,8 @@ export function createAddressMsgStore(http: () => ApiClient, user: () => UserGat
       return find(id) ?? null
     },
     clear: () => {
+      clears++
+      fetching = null
       loaded = false
       data.addressList = []
       data.defaultId = NONE
@@ -187,7 +193,7 @@ export function createAddressMsgStore(http: () => ApiClient, user: () => UserGat
   }
 }
 
-/** The process's address book; made at start-up on the main bundle's client. */
+/** The process's address book; made at start-up on the main bundle's client, emptied when the player changes. */
 export function useAddressMsgStore(http?: () => ApiClient): AddressMsgStore {
-  return sharedStorageManager().defineStore(ADDRESS_STORE_ID, () => createAddressMsgStore(http ?? notMadeYet('address book'), useUserStore))()
+  return sharedStorageManager().defineStore(ADDRESS_STORE_ID, () => clearedWithPlayer(createAddressMsgStore(http ?? notMadeYet('address book'), useUserStore)))()
 }

@@ -1,4 +1,5 @@
 import { sharedStorageManager, type StorageManager } from '@/utils/StorageManager'
+import { clearedWithPlayer } from './user'
 
 /**
  * One record handed from one page to the next under one storage key; it outlives the process
@@ -27,11 +28,12 @@ export function createHandoverStore<T = unknown>(key: string, manager: StorageMa
   }
 }
 
-// Each key has a registry id of its own, so no two records can share a key.
+// Each key has a registry id of its own, so no two records can share a key. A record is one
+// player's choice: it goes when the player changes.
 function handover<T>(id: string, key: string): () => HandoverStore<T> {
   return () => {
     const manager = sharedStorageManager()
-    return manager.defineStore(id, () => createHandoverStore<T>(key, manager))()
+    return manager.defineStore(id, () => clearedWithPlayer(createHandoverStore<T>(key, manager), manager))()
   }
 }
 
@@ -45,3 +47,8 @@ export const useGameLogStore = handover('gameLog', GAME_LOG_KEY)
 export const useAppealStore = handover('goods', APPEAL_KEY)
 /** The replacement goods chosen for an out-of-stock order. */
 export const useOutstockStore = handover<unknown[]>('outstock', OUTSTOCK_KEY)
+
+/** Every hand-over store, made so that each is registered for the player's change. */
+export function useHandoverStores(): HandoverStore[] {
+  return [useOrderStore(), useBackpackStore(), useGameLogStore(), useAppealStore(), useOutstockStore()]
+}

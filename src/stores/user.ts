@@ -68,7 +68,7 @@ export interface UserStore {
   /** Merges the profile answer; true when its code is OK. The client type is sent in Plumora only. */
   refresh(clientType?: number): Promise<boolean>
   isAuthenticated(): boolean
-  /** Logs out at once; the writes go on in the background. */
+  /** Logs out at once, and every store of one player's data resets; the writes go on in the background. */
   clear(): void
   isBindPhone(): boolean
   appleMobile(): string
@@ -77,6 +77,31 @@ export interface UserStore {
 
 /** What the stores that fetch for a player need of the user store. */
 export type UserGate = Pick<UserStore, 'init' | 'isAuthenticated'>
+
+const PLAYER_RESETS_ID = 'playerResets'
+
+// The process's one list, kept in the store registry so that a store made before the user store,
+// or in another bundle, still registers where the user store looks.
+function playerResets(manager: StorageManager): Set<() => void> {
+  return manager.defineStore(PLAYER_RESETS_ID, () => new Set<() => void>())()
+}
+
+/**
+ * Registers the reset of a store or cache that holds one player's data. The user store runs it when
+ * the player changes: at its clear (logout, 401, account deletion) and when a login brings a token
+ * other than the one held. Answers the registration's removal.
+ */
+export function onPlayerChange(reset: () => void, manager: StorageManager = sharedStorageManager()): () => void {
+  const resets = playerResets(manager)
+  resets.add(reset)
+  return () => void resets.delete(reset)
+}
+
+/** A store of one player's data, registered so that its `clear` runs when the player changes. */
+export function clearedWithPlayer<T extends { clear(): void }>(store: T, manager?: StorageManager): T {
+  onPlayerChange(store.clear, manager)
+  return store
+}
 
 
 /** The stored form of the record's JSON text; the JSON text itself when scrambling fails. */
@@ -125,12 +150,34 @@ export function createUserStore(http: () => ApiClient, manager: StorageManager):
 
   const isAuthenticated = () => typeof user.token === 'string' && user.token.length > 0
 
-  async function increment(fields?: Partial<UserRecord> | null): Promise<void> {
+  function playerChanged(): void {
+    for (const reset of [...playerResets(manager)]) {
+      try {
+        reset()
+      } catch (e) {
+        console.warn(TAG, 'a reset of the player data failed', e)
+      }
+    }
+  }
+
+  async function store(fields?: Partial<UserRecord> | null): Promise<void> {
     mergeRecord(user, fields)
     const copy: Record<string, unknown> = { ...toRaw(user) }
     delete copy.registerGiveCoins
     await manager.setStorage(userKey, encodeUserRecord(JSON.stringify(copy)))
     await manager.setStorage(PREFETCH_TOKEN_KEY, user.token)
+  }
+
+  // A token other than the one held is a login, maybe of another player: what the record still
+  // holds of the last one (a logout keeps its profile fields readable) goes, and so does every
+  // store of that player's data.
+  function increment(fields?: Partial<UserRecord> | null): Promise<void> {
+    const token = isRecord(fields) ? fields.token : undefined
+    if (typeof token === 'string' && token !== '' && token !== user.token) {
+      for (const key of Object.keys(user)) if (key !== 'token') delete user[key]
+      playerChanged()
+    }
+    return store(fields)
   }
 
   function init(): Promise<true> {
@@ -161,9 +208,10 @@ export function createUserStore(http: () => ApiClient, manager: StorageManager):
   }
 
   function clear(): void {
-    void increment({ token: '', uid: '', nickname: '', avatar: '', balanceCoins: 0 })
+    void store({ token: '', uid: '', nickname: '', avatar: '', balanceCoins: 0 })
     void manager.removeStorage(userKey)
     void manager.removeStorage(PREFETCH_TOKEN_KEY)
+    playerChanged()
   }
 
   // Loading ends whatever the stored value holds: a value without a record is dropped and the
@@ -173,7 +221,8 @@ export function createUserStore(http: () => ApiClient, manager: StorageManager):
       if (stored === '' || stored === null || stored === undefined) return
       const record = storedRecord(stored)
       if (record) {
-        void increment(record)
+        // The stored player is no new login: nothing of theirs is reset.
+        void store(record)
       } else {
         console.warn(TAG, 'stored user record unreadable, starting logged out')
         void manager.removeStorage(userKey)

@@ -18,7 +18,7 @@ import { SETTINGS } from '@/config/settings'
 import { LIST_WAIT_MS } from '@/utils/StorageManager'
 import { FAILURE_MSG, failureAnswer } from '@/http/types'
 import type { PointRequest } from '@/utils/trackingPorts'
-import { encodeUserRecord, useUserStore, type UserStore } from '@/stores/counter'
+import { encodeUserRecord, onPlayerChange, useUserStore, type UserStore } from '@/stores/counter'
 import { FakeNetwork } from '../kit/fakeNetwork'
 import { FakeHttp } from '../kit/fakeHttp'
 import { userStoreOn } from '../kit/userStore'
@@ -275,8 +275,10 @@ describe('HTTP 401 and 406', () => {
     expect(feedback.toasts).toEqual([{ title: '登录过期，请重新登录', icon: 'none' }])
   })
 
-  it('answers every request that meets 401 and keeps the queue moving', async () => {
+  it("answers every request that meets 401 and keeps the queue moving; the player's data is reset once", async () => {
     await setup({ token: 'tok-1' })
+    let resets = 0
+    onPlayerChange(() => void resets++)
     const http = new HttpClient(useUserStore)
     const answers = Array.from({ length: 12 }, (_, i) => http.get(`https://api.example/${i}`))
     for (let round = 0; round < 3; round++) {
@@ -287,6 +289,7 @@ describe('HTTP 401 and 406', () => {
     expect(got.map((a) => a.code)).toEqual(Array(12).fill(401))
     expect(net.requests).toHaveLength(12)
     expect(http.reqQue).toEqual([])
+    expect(resets).toBe(1)
   })
 
   it('meets 401 on the direct request routine too', async () => {

@@ -23,7 +23,6 @@ const rows: { what: string; run: (http: FakeHttp) => Promise<void> }[] = [
       const p = createMeInfo({
         http,
         user: store,
-        address: { clear: () => {} },
         realName: () => ({ showRealName: () => {} }),
         tracking: () => undefined,
         navigateTo: async () => ({ errMsg: 'navigateTo:ok' }),

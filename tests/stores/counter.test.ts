@@ -109,17 +109,26 @@ describe('the stored user record', () => {
 })
 
 describe('increment', () => {
-  it('merges fields without adding numbers, keeps views current, and stores the last token everywhere', async () => {
+  it('merges fields without adding numbers, keeps views current, and stores the last state with its token', async () => {
     const store = await loadedStore({ token: 'a', balanceCoins: 10, mobile: '13800000001' })
     const coins = computed(() => store.user.balanceCoins)
-    const first = store.increment({ token: 'b', balanceCoins: 5 })
-    const second = store.increment({ token: 'c' })
+    const first = store.increment({ balanceCoins: 5 })
+    const second = store.increment({ token: 'a', nickname: '新名字' })
     await Promise.all([first, second])
     await store.increment(null)
     expect(coins.value).toBe(5)
-    expect(store.user).toMatchObject({ token: 'c', balanceCoins: 5, mobile: '13800000001' })
-    expect(storedRecord()).toMatchObject({ token: 'c', balanceCoins: 5 })
-    expect(disk.getStorageSync(PREFETCH_TOKEN_KEY)).toBe('c')
+    expect(store.user).toMatchObject({ token: 'a', balanceCoins: 5, mobile: '13800000001', nickname: '新名字' })
+    expect(storedRecord()).toMatchObject({ token: 'a', balanceCoins: 5, nickname: '新名字' })
+    expect(disk.getStorageSync(PREFETCH_TOKEN_KEY)).toBe('a')
+  })
+
+  it('starts the record afresh at a token other than the one held, and stores the new token everywhere', async () => {
+    const store = await loadedStore({ token: 'a', uid: 1, balanceCoins: 10, mobile: '13800000001', registerGiveCoins: 30 })
+    await store.increment({ token: 'b' })
+    await store.increment({ balanceCoins: 5 })
+    expect(toRaw(store.user)).toEqual({ token: 'b', balanceCoins: 5 })
+    expect(storedRecord()).toEqual({ token: 'b', balanceCoins: 5 })
+    expect(disk.getStorageSync(PREFETCH_TOKEN_KEY)).toBe('b')
   })
 })
 

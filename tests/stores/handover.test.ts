@@ -39,7 +39,7 @@ describe('hand-over records', () => {
       expect(use()).toBe(use())
     }
     expect(new Set(stores.map(({ use }) => use())).size).toBe(stores.length)
-    expect([...sharedStorageManager().cacheStore.keys()].sort()).toEqual(['backpack', 'gameLog', 'goods', 'order', 'outstock'])
+    expect([...sharedStorageManager().cacheStore.keys()].sort()).toEqual(['backpack', 'gameLog', 'goods', 'order', 'outstock', 'playerResets'])
   })
 
   it('answers a record written in an earlier run as it was, and the empty text when storage fails', async () => {

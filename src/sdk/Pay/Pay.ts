@@ -99,11 +99,14 @@ export class Pay {
   /** Polls the order's state every 2 s until it is final, unknown, or this check is stopped. */
   async check(orderId: string | number, page?: PayPage | null): Promise<CheckResult> {
     const run: CheckRun = { page: page ?? null, stopped: false, quiet: false }
+    const player = this.userStore.user.token
     this.checks.add(run)
     try {
       for (;;) {
         await sleep(POLL_MS)
         const answer: unknown = await this.checkByOrderId(orderId)
+        // The login has ended or changed: the order's balance and news are no longer this player's.
+        if (this.userStore.user.token !== player) return { status: false, errMsg: '' }
         // An answer that holds no record says nothing of the order: poll again.
         if (!isRecord(answer)) {
           if (run.stopped) return { status: false, errMsg: '' }

@@ -78,7 +78,7 @@ export interface PayPage {
 
 /** The part of the user store that payment reads and writes. */
 export interface PayUserStore {
-  readonly user: { teenageMode?: unknown; balanceCoins?: number }
+  readonly user: { token?: string; teenageMode?: unknown; balanceCoins?: number }
   /** Merges the fields into the record at once (never adds), then persists it. */
   increment(fields: { balanceCoins: number }): Promise<unknown>
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $off, $on, FakeFeedback, setFeedbackBackend, type NavResult } from '@/runtime'
 import { SETTINGS } from '@/config/settings'
-import { decodeUserRecord, type UserRecord, type UserStore } from '@/stores/counter'
+import { decodeUserRecord, onPlayerChange, type UserRecord, type UserStore } from '@/stores/counter'
 import type { ApiResponse } from '@/http/types'
 import { failureAnswer } from '@/http/types'
 import { computeIdTxt, createMeInfo, MOUNT_TOAST_EVENT, type MeInfo } from '@/pages/sub_me/ts/MeInfo'
@@ -32,7 +32,6 @@ async function page(record: Partial<UserRecord> = {}): Promise<MeInfo> {
   const p = createMeInfo({
     http,
     user: store,
-    address: { clear: () => void steps.push('address clear') },
     realName: () => realName,
     tracking: () => ({ Logout: () => void steps.push('Logout') }),
     navigateTo: navOk('navigateTo'),
@@ -162,11 +161,12 @@ describe('profile page', () => {
     expect(heard).toEqual([['已开启应用商店', steps]])
   })
 
-  it('logs out: user and address book cleared, then the launch page, then the tracking logout', async () => {
+  it("logs out: the user cleared with every store of the player's data, then the launch page, then the tracking logout", async () => {
     const p = await page()
+    onPlayerChange(() => void steps.push('player data reset'))
     expect(storedUser()?.token).toBe('t')
     await p.onLogout()
-    expect(steps).toEqual(['address clear', 'reLaunch /pages/login/ui/LaunchPage', 'Logout'])
+    expect(steps).toEqual(['player data reset', 'reLaunch /pages/login/ui/LaunchPage', 'Logout'])
     expect(store.isAuthenticated()).toBe(false)
     await vi.waitFor(() => expect(disk.getStorageSync(SETTINGS.userStorageKey)).toBe(''))
   })

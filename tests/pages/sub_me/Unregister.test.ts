@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { FakeFeedback, FakeSystem, createPageLife, pageUrl, parsePageUrl, setFeedbackBackend, setSystemBackend, type NavResult, type PageLife } from '@/runtime'
 import { LoginType } from '@/config/enums'
-import type { UserStore } from '@/stores/counter'
+import { onPlayerChange, type UserStore } from '@/stores/counter'
 import { failureAnswer } from '@/http/types'
 import { createUnregister, type AppleSignIn, type Unregister } from '@/pages/sub_me/ts/Unregister'
 import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
@@ -34,6 +34,7 @@ function apple(opts: { present?: boolean; logoutFails?: boolean; answer?: { appl
 
 async function page(opts: { loginType?: LoginType; signIn?: AppleSignIn; query?: Record<string, string>; life?: PageLife } = {}): Promise<Unregister> {
   ;({ store } = await loggedIn(http, { token: 't', uid: 5, loginType: opts.loginType ?? LoginType.WeChatApp }))
+  onPlayerChange(() => void steps.push('player data reset'))
   const p = createUnregister({
     http,
     user: store,
@@ -86,7 +87,7 @@ describe('applying for deletion', () => {
     expect(p.vData).toMatchObject({ userName: '抓娃娃达人', unregisterSuccessPop: true, unregisterConfirmPop: true })
     await p.onCloseSuccess()
     expect(store.isAuthenticated()).toBe(false)
-    expect(steps).toEqual(['reLaunch /pages/login/ui/LaunchPage'])
+    expect(steps).toEqual(['player data reset', 'reLaunch /pages/login/ui/LaunchPage'])
   })
 
   it('an application answered after the player left opens no success popup and moves nothing', async () => {
@@ -173,7 +174,7 @@ describe('a pending deletion', () => {
     await p.onGiveup()
     expect(http.callsTo('giveupUnregister').map((c) => c.query)).toEqual([{ cancelId: '7001' }, { cancelId: '7001' }])
     expect(store.isAuthenticated()).toBe(false)
-    expect(steps).toEqual(['reLaunch /pages/login/ui/LaunchPage'])
+    expect(steps).toEqual(['player data reset', 'reLaunch /pages/login/ui/LaunchPage'])
   })
 
   it.each(['onLoginOther', 'onCloseGiveup'] as const)('%s logs out to the launch page and leaves the deletion pending', async (way) => {
@@ -181,7 +182,7 @@ describe('a pending deletion', () => {
     await p[way]()
     expect(http.calls).toEqual([])
     expect(store.isAuthenticated()).toBe(false)
-    expect(steps).toEqual(['reLaunch /pages/login/ui/LaunchPage'])
+    expect(steps).toEqual(['player data reset', 'reLaunch /pages/login/ui/LaunchPage'])
   })
 
   it.each([

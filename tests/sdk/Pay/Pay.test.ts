@@ -9,7 +9,7 @@ import { quietConsole } from '../../kit/console'
 const flush = () => vi.advanceTimersByTimeAsync(0)
 
 function fakeUser(fields: { teenageMode?: unknown; balanceCoins?: number } = {}) {
-  const user: { teenageMode: unknown; balanceCoins: number } = { teenageMode: false, balanceCoins: 100, ...fields }
+  const user: { token: string; teenageMode: unknown; balanceCoins: number } = { token: 'tok-a', teenageMode: false, balanceCoins: 100, ...fields }
   const merged: object[] = []
   const store: PayUserStore = {
     user,
@@ -295,6 +295,23 @@ describe('payment facade', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(out.result).toEqual({ status: true, msg: '支付成功' })
     expect(u.user.balanceCoins).toBe(100)
+  })
+
+  it.each([
+    ['logged out', ''],
+    ['logged in as another player', 'tok-b'],
+  ])("a paid order whose player %s while it was checked credits nothing to the record and tells nothing", async (_, token) => {
+    const held = new HeldAnswer()
+    const { out } = await answeredOrder(held.answer)
+    await vi.advanceTimersByTimeAsync(2000)
+    u.user.token = token
+    held.release(answer({ status: 9, balanceCoins: 999 }))
+    await flush()
+    expect(out.result).toEqual({ status: false, msg: '' })
+    expect(u.merged).toEqual([])
+    expect(fb.toasts).toEqual([])
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(pollsOf('8')).toHaveLength(1)
   })
 
   describe('every check ends with an answer', () => {

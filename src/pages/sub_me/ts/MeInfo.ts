@@ -5,7 +5,7 @@ import { ADDRESS_LIST_ROUTE, INDEX_ROUTE, LAUNCH_PAGE_ROUTE, PHONE_BIND_ROUTE, U
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
 import type { PayRealNameHandle } from '@/components/pay-real-name/types'
-import type { AddressMsgStore, UserRecord, UserStore } from '@/stores/counter'
+import type { UserRecord, UserStore } from '@/stores/counter'
 import { isPartnerWeb, numberOf, showToast } from '@/utils/utils'
 import { isRecord } from '@/http/records'
 
@@ -34,7 +34,6 @@ export interface MeInfoState {
 export interface MeInfoDeps {
   http: Pick<ApiClient, 'put'> & { config(dataId: string): Promise<{ code: number; data: unknown }> }
   user: Pick<UserStore, 'user' | 'init' | 'increment' | 'refresh' | 'clear'>
-  address: Pick<AddressMsgStore, 'clear'>
   /** The view's `refRealName`. */
   realName: () => PayRealNameHandle | null | undefined
   tracking: () => { Logout(): void } | undefined
@@ -161,7 +160,6 @@ export function createMeInfo(deps: MeInfoDeps) {
 
   async function onLogout(): Promise<void> {
     deps.user.clear()
-    deps.address.clear()
     await reLaunch(LAUNCH_PAGE_ROUTE).then(logFailure(LAUNCH_PAGE_ROUTE))
     deps.tracking()?.Logout()
   }
