@@ -45,6 +45,17 @@ async function backpackOfFirst(e: E2E, token: string, uid: number, os: string, e
 async function secondSeesOwnBook(e: E2E, tokens: string[], token: string, prizeId: number) {
   const { page } = e
   await waitForRoute(page, INDEX)
+  // From here on the earlier player's consignee may not show for a moment either.
+  await page.evaluate(() => {
+    const w = globalThis as unknown as { earlierShown: boolean }
+    w.earlierShown = false
+    const look = () => {
+      const text = document.body.textContent ?? ''
+      if (text.includes('前一位收件人') || text.includes('文三路90号')) w.earlierShown = true
+    }
+    look()
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
   await navigate(page, `/${BACKPACK}`)
   const bp = page.locator(`.rt-frame[data-route="${BACKPACK}"]`).last()
   await bp.locator(`.bp-card[data-id="${prizeId}"]`).waitFor()
@@ -56,7 +67,7 @@ async function secondSeesOwnBook(e: E2E, tokens: string[], token: string, prizeI
   const order = page.locator(`.rt-frame[data-route="${DELIVERY}"]`)
   await order.locator('.dl-choose', { hasText: '选择收货地址' }).waitFor()
   expect(await order.locator('.dl-who').count()).toBe(0)
-  expect(await page.locator('#app').textContent()).not.toContain('前一位收件人')
+  expect(await page.evaluate(() => (globalThis as unknown as { earlierShown: boolean }).earlierShown)).toBe(false)
 }
 
 describe.each([
