@@ -7,3 +7,8 @@ export function pictureSource(src: unknown, fallback: string | undefined, failur
   const own = typeof src === 'string' && src.trim() ? src : undefined
   return [own, fallback].filter((s): s is string => !!s)[failures]
 }
+
+/** The image host's thumbnail of a source at a size ("342x342"); none for a source that is none. */
+export function thumbnailOf(src: unknown, size: string): string | undefined {
+  return typeof src === 'string' && src.trim() ? `${src}?imageMogr2/thumbnail/${size}` : undefined
+}
