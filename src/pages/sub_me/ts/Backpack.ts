@@ -263,7 +263,7 @@ export function createBackpackPage(deps: BackpackDeps) {
     const res = await deps.http.post(ApiUrls.checkInventory, { backpackIds: selection.map((p) => p.id) })
     if (!life.alive) return
     if (res.code !== ResultCode.OK) {
-      vData.showStockLostTips = res.msg
+      vData.showStockLostTips = refusalText(res)
       vData.showStockLost = life.alive
       return
     }

@@ -159,7 +159,7 @@ export function createChangeGoods(deps: ChangeGoodsDeps) {
         if (!alive()) return
         if (made.code === ResultCode.OK) state.showChangeSuc = true
         else {
-          state.showChangeFaiMsg = made.msg || UNKNOWN
+          state.showChangeFaiMsg = refusalText(made, UNKNOWN)
           state.showChangeFai = true
         }
       })
