@@ -105,7 +105,7 @@ export function setFeedbackBackend(b: FeedbackBackend): void {
 export const BLANK_TOAST_WARNING = '[feedback] a toast without words was not shown'
 
 /** A toast has words, unless it is the spinner alone. */
-export const toastHasWords = (opts: ToastOptions): boolean =>
+const toastHasWords = (opts: ToastOptions): boolean =>
   opts.icon === 'loading' || (typeof opts.title === 'string' && opts.title.trim() !== '')
 
 /** A toast without words would be an empty bubble: it is not shown, and the console says who asked. */

@@ -36,7 +36,7 @@ import { RoomFragments } from './roomFragments'
 export * from './roomBase'
 
 /** The session a start answer bought: its `sessionId` as text, when it is a text or number with something in it. */
-export function sessionOf(data: unknown): string | undefined {
+function sessionOf(data: unknown): string | undefined {
   const id = data !== null && typeof data === 'object' ? (data as { sessionId?: unknown }).sessionId : undefined
   const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : typeof id === 'string' ? id.trim() : ''
   return text || undefined
