@@ -56,6 +56,7 @@ export default defineConfig(({ mode, command }) => {
       // Unit tests run under one edition's settings (VITE_EDITION=vessimo npm run test:unit for the other).
       env: loadEnv(process.env.VITE_EDITION === 'vessimo' ? 'vessimo' : 'plumora', process.cwd(), 'VITE_'),
       restoreMocks: true,
+      setupFiles: ['tests/kit/blankToasts.ts'],
       // Loopback tests load a whole edition afresh and talk to the local service: on a busy machine
       // that takes longer than the default five seconds.
       testTimeout: 20_000,

@@ -37,6 +37,8 @@ export interface FeedbackBackend {
   previewImage(opts: { urls: string[]; current?: number }): void
   /** The runtime's image picker; null when the player cancels. */
   chooseImage(opts?: { count?: number }): Promise<PickedImage[] | null>
+  /** Told of a toast the runtime did not show for want of words (the test kit's fake fails the test). */
+  blankToast?(opts: ToastOptions): void
 }
 
 /** Records every call; modal and action-sheet answers are scripted. */
@@ -51,6 +53,11 @@ export class FakeFeedback implements FeedbackBackend {
 
   showToast(opts: ToastOptions): void {
     this.toasts.push(opts)
+  }
+  /** Every toast refused for want of words, of any fake: a test setup fails the test that asked for one. */
+  static readonly blankToasts: ToastOptions[] = []
+  blankToast(opts: ToastOptions): void {
+    FakeFeedback.blankToasts.push(opts)
   }
   hideToast(): void {}
   showLoading(opts: { title?: string; mask?: boolean } = {}): void {
@@ -94,7 +101,19 @@ export function setFeedbackBackend(b: FeedbackBackend): void {
   backend = b
 }
 
-export const showToast = (opts: ToastOptions): void => backend.showToast(opts)
+/** The console's word for a toast not shown for want of words; the browser tests fail on it. */
+export const BLANK_TOAST_WARNING = '[feedback] a toast without words was not shown'
+
+/** A toast has words, unless it is the spinner alone. */
+const toastHasWords = (opts: ToastOptions): boolean =>
+  opts.icon === 'loading' || (typeof opts.title === 'string' && opts.title.trim() !== '')
+
+/** A toast without words would be an empty bubble: it is not shown, and the console says who asked. */
+export const showToast = (opts: ToastOptions): void => {
+  if (toastHasWords(opts)) return backend.showToast(opts)
+  console.warn(BLANK_TOAST_WARNING, opts)
+  backend.blankToast?.(opts)
+}
 export const hideToast = (): void => backend.hideToast()
 // Each indicator shown gets a number, so one that went with its page hides only itself.
 let loadingSeq = 0

@@ -1,10 +1,11 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { startLocalService, type LocalService } from '../../server/service'
 import { findChromium as findSystemChromium } from '../../scripts/chromium'
+import { BLANK_TOAST_WARNING } from '@/runtime/feedback'
 
 const root = resolve(fileURLToPath(new URL('../..', import.meta.url)))
 
@@ -20,6 +21,8 @@ export interface E2E {
   browser: Browser
   context: BrowserContext
   page: Page
+  /** The toasts without words a page of the browser asked for (the runtime showed none of them). */
+  blankToasts: string[]
   /** Opens the client with a start query (launch options, `os=ios` …). */
   open(query?: string): Promise<void>
   close(): Promise<void>
@@ -36,11 +39,16 @@ export async function startE2E(edition: 'plumora' | 'vessimo' = 'plumora'): Prom
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   const page = await context.newPage()
   page.on('pageerror', (e) => console.error('[browser]', e.message))
+  const blankToasts: string[] = []
+  context.on('console', (m) => {
+    if (m.text().startsWith(BLANK_TOAST_WARNING)) blankToasts.push(`${m.page()?.url() ?? ''} ${m.text()}`)
+  })
   return {
     service,
     browser,
     context,
     page,
+    blankToasts,
     async open(query = '') {
       // The shell's own first-start prompt stands aside unless a test asks for it by name.
       const q = query.includes('shellPrompt=') ? query : [query, 'shellPrompt=off'].filter(Boolean).join('&')
@@ -61,11 +69,23 @@ export function topRoute(page: Page): Promise<string | undefined> {
   })
 }
 
-/** One client and local service for the enclosing describe block, started before and closed after it. */
+/** Throws when a page asked for a toast without words since the last look: a refusal that says nothing. */
+export function checkBlankToasts(e: Pick<E2E, 'blankToasts'>): void {
+  const blank = e.blankToasts.splice(0)
+  if (blank.length) throw new Error(`a toast without words was asked for:\n${blank.join('\n')}`)
+}
+
+/**
+ * One client and local service for the enclosing describe block, started before and closed after it.
+ * A test in which a page asked for a toast without words fails.
+ */
 export function useE2E(edition: 'plumora' | 'vessimo' = 'plumora'): () => E2E {
   let e: E2E | undefined
   beforeAll(async () => {
     e = await startE2E(edition)
+  })
+  afterEach(() => {
+    if (e) checkBlankToasts(e)
   })
   afterAll(async () => {
     await e?.close()

@@ -105,6 +105,60 @@ describe('the hall in the Plumora build', () => {
     await gift.waitFor({ state: 'hidden' })
   })
 
+  it('odd goods and win records: no picture address of "null" or "undefined", no picture drawn without one, no " 台" without a figure, no record shown as markup', async () => {
+    const e = e2e()
+    const { page } = e
+    // Each odd field on its own goods, so each row shows on its own card.
+    const odd: Record<string, unknown>[] = [{ img: '' }, { img: null }, { img: undefined }, { deviceNumber: null }, { deviceNumber: '两台' }, { name: { x: 1 } }, { hallLabel: { x: 1 } }]
+    const spoil = (list: Record<string, unknown>[]) => list.forEach((g, i) => Object.assign(g, odd[i % odd.length]))
+    await page.route((u) => u.pathname === '/api/goods/list', async (r) => {
+      const res = await r.fetch()
+      const body = (await res.json()) as { data: Record<string, unknown>[] }
+      spoil(body.data)
+      await r.fulfill({ response: res, json: body })
+    })
+    await page.route((u) => u.pathname === '/api/goods/recommend', async (r) => {
+      const res = await r.fetch()
+      const body = (await res.json()) as { data: { goods: Record<string, unknown>[] } }
+      spoil(body.data.goods)
+      await r.fulfill({ response: res, json: body })
+    })
+    // A win with neither nickname nor goods name, then one without a picture.
+    const wins = [{ nickname: null, goodsName: null, deviceNo: '7001', goodsId: 101 }, { nickname: '小兔', goodsName: '兔子抱枕', deviceNo: '7001', goodsId: 101 }]
+    await page.route((u) => u.pathname === '/api/game/prize/msg/list', (r) => r.fulfill({ json: { code: 200, msg: '', data: wins } }))
+    await openLoggedIn(e, SEED_TOKEN, { uid: 10001 })
+    const hall = page.locator('.home')
+    await hall.locator('.home-card').first().waitFor()
+    await hall.locator('.home-strip-item').first().waitFor()
+    await passLaunchPopups(page)
+    await expect.poll(() => hall.locator('.home-card').count()).toBe(11)
+
+    const shown = () =>
+      page.evaluate(() => {
+        const imgs = [...document.querySelectorAll<HTMLImageElement>('.home img, .idx-barrage img')]
+        return {
+          oddSources: imgs.map((i) => i.getAttribute('src') ?? '').filter((src) => !src || /null|undefined/.test(src)),
+          // A card or strip item of the three goods without a picture draws none (no frame of a broken one).
+          pictures: [...document.querySelectorAll('.home-card-pic, .home-strip-pic')].map((p) => p.querySelectorAll('img').length),
+          pills: [...document.querySelectorAll('.home-card-pill, .home-strip-status')].map((p) => p.textContent ?? ''),
+          names: [...document.querySelectorAll('.home-card-name, .home-badge, .home-strip-badge')].map((n) => n.textContent ?? ''),
+        }
+      })
+    const seen = await shown()
+    expect(seen.oddSources).toEqual([])
+    expect(seen.pictures.filter((n) => n === 0).length).toBeGreaterThanOrEqual(3)
+    expect(seen.pills.length).toBeGreaterThan(0)
+    expect(seen.pills.filter((t) => !/^\d+台$/.test(t.trim()))).toEqual([])
+    expect(seen.names.filter((t) => t.includes('{'))).toEqual([])
+
+    // The record without words is skipped: the first line told is the second record's.
+    const line = page.locator('.idx-barrage')
+    await line.waitFor()
+    expect(await line.innerText()).toContain('兔子抱枕')
+    expect(await line.locator('img.idx-barrage-goods').count()).toBe(0)
+    expect((await shown()).oddSources).toEqual([])
+  })
+
   it('offers a player who came from Douyin the join award once the launch popups are over; the free gift is taken once', async () => {
     const e = e2e()
     await openLoggedIn(e, JOIN_AWARD_TOKEN, { uid: 10031 })

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { clawWorld } from '../../server/machine'
 import { useE2E } from './harness'
 import { controlsFree, enterFromHall, touch } from './player'
 
@@ -48,6 +49,38 @@ describe('the room in Plumora', () => {
     await result.waitFor({ state: 'hidden' })
     await expect.poll(() => seen.includes(18)).toBe(true)
     await room.locator('.start-btn').waitFor()
+  })
+})
+
+describe('the room start answered without a session', () => {
+  const e2e = useE2E('plumora')
+
+  it('is a refusal: the no-answer text, the start button free again, the coins given back; the next start plays', async () => {
+    const e = e2e()
+    const { page } = e
+    // The server bought the game; the answer lost its session on the way.
+    clawWorld(e.service.state).reserveTimeoutMs = 1000
+    let spoiled = 0
+    await page.route(
+      (u) => u.pathname === '/api/game/v2/start',
+      async (r) => {
+        const res = await r.fetch()
+        if (spoiled++) return r.fulfill({ response: res })
+        await r.fulfill({ response: res, json: { code: 200, msg: 'success', data: null } })
+      },
+    )
+    const room = await enterFromHall(e, 30103)
+    const player = () => e.service.state.byToken.get('room-e2e-30103')
+    await room.locator('.start-btn .image_start').waitFor({ timeout: 10_000 })
+    await room.locator('.start-btn').click()
+    await page.locator('.van-toast:visible').getByText('网络波动稍后重试~').waitFor()
+    await expect.poll(() => player()?.balanceCoins).toBe(100)
+    expect(await room.locator('.action-play').count()).toBe(0)
+
+    await room.locator('.start-btn').click()
+    await room.locator('.action-play').waitFor({ timeout: 10_000 })
+    expect(spoiled).toBe(2)
+    expect(player()?.balanceCoins).toBe(85)
   })
 })
 

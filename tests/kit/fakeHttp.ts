@@ -20,6 +20,8 @@ export type FakeReply = ApiResponse | ((call: FakeCall) => ApiResponse | Promise
 
 export const answer = <T>(data: T, code = 200, msg = 'success'): ApiResponse<T> => ({ code, msg, data })
 export const ok = <T>(data: T): ApiResponse<T> => ({ code: 200, msg: '', data })
+/** What the client answers for a gateway's HTML page (a 502): its text, no record. */
+export const GATEWAY_PAGE = '<html><body><h1>502 Bad Gateway</h1></body></html>' as unknown as ApiResponse
 
 /** A reply that waits until the test releases it. */
 export class HeldAnswer {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
+  BLANK_TOAST_WARNING,
   FakeFeedback,
   FakeSystem,
   type FeedbackBackend,
@@ -314,6 +315,17 @@ describe('toast and loading', () => {
     showToast({ title: 'hi', fail })
     expect(fail).toHaveBeenCalledTimes(1)
     expect(warn).toHaveBeenCalledTimes(2)
+  })
+
+  it('never shows a toast without words, and says so; the spinner alone is a toast', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const blank = [{ title: '' }, { title: ' \n ' }, { title: undefined as unknown as string }, { title: 500 as unknown as string, icon: 'none' as const }]
+    for (const t of blank) showToast(t)
+    showToast({ title: '', icon: 'loading' })
+    expect(fb.toasts).toEqual([{ title: '', icon: 'loading' }])
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(Array(4).fill(BLANK_TOAST_WARNING))
+    // What the test kit's check reads (emptied here, or this test would fail on it).
+    expect(FakeFeedback.blankToasts.splice(0)).toEqual(blank)
   })
 })
 

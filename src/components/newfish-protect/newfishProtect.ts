@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { $off, $on, clock } from '@/runtime'
 import { ApiUrls } from '@/http/api'
-import type { ApiResponse } from '@/http/types'
+import { refusalText, type ApiResponse } from '@/http/types'
 import { isRecord } from '@/http/records'
 import type { PurchaseFacade } from '@/sdk/Pay/purchaseGuard'
 import type { PayPage } from '@/sdk/Pay/types'
@@ -159,7 +159,7 @@ export function createNewfishProtect(deps: NewfishProtectDeps) {
           flight = null
           vData.isPlay = false
         }, FLIGHT_MS)
-      } else if (res.msg) showToast({ title: res.msg, icon: 'none' })
+      } else showToast({ title: refusalText(res), icon: 'none' })
       // The free try has no other way out.
       setShown('newfishprotectpop', false)
     }) as Promise<void>

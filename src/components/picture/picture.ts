@@ -7,3 +7,11 @@ export function pictureSource(src: unknown, fallback: string | undefined, failur
   const own = typeof src === 'string' && src.trim() ? src : undefined
   return [own, fallback].filter((s): s is string => !!s)[failures]
 }
+
+/** A source with the image host's suffix (a thumbnail's); none for a source that is none, never "null?…". */
+export function withSuffix(src: unknown, suffix: string): string | undefined {
+  return typeof src === 'string' && src.trim() ? `${src}${suffix}` : undefined
+}
+
+/** The image host's thumbnail of a source at a size ("342x342"). */
+export const thumbnailOf = (src: unknown, size: string): string | undefined => withSuffix(src, `?imageMogr2/thumbnail/${size}`)

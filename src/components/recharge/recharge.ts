@@ -4,7 +4,7 @@ import { clock } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiResponse } from '@/http/types'
+import { refusalText, type ApiResponse } from '@/http/types'
 import { createPurchaseGuard, type PayPage, type PayRequest, type PurchaseFacade } from '@/sdk/Pay/Pay'
 import { createTapGuard } from '@/utils/tapGuard'
 import { eventReporter } from '@/utils/eventReporter'
@@ -141,7 +141,7 @@ export function createRecharge(deps: RechargeDeps) {
 
     if (deps.ios) {
       const code = await deps.http.get(ApiUrls.iosLoginCode)
-      if (!unmounted && code.code !== ResultCode.OK) showToast({ title: textOf(code.msg), icon: 'none' })
+      if (!unmounted && code.code !== ResultCode.OK) showToast({ title: refusalText(code), icon: 'none' })
     }
   }
 

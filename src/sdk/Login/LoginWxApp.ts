@@ -1,5 +1,6 @@
 import { clock, getSystemInfoSync, signIn, type SignInAnswer } from '@/runtime'
 import { ApiUrls } from '@/http/api'
+import { usableMsg } from '@/http/types'
 import { LoginType } from '@/config/enums'
 import { SETTINGS } from '@/config/settings'
 import { compareVersion, isIOS, showToast } from '@/utils/utils'
@@ -15,10 +16,13 @@ export const WX_INSTALL_FIRST = '请先安装微信再进行登录'
 /** Shells up to this version offer WeChat without reporting the capability. */
 export const WX_LAST_UNPROBED_VERSION = '1.25.0'
 
-/** The Chinese characters of a failure's message, joined; the not-installed text is replaced. */
+/**
+ * The Chinese characters of a failure's message, joined; the not-installed text is replaced, and a
+ * message without any (a cancelled sign-in) says the login failed rather than nothing.
+ */
 export function weChatFailureText(errMsg: unknown): string {
   const text = (typeof errMsg === 'string' ? errMsg : '').match(/[\u4e00-\u9fa5]/g)?.join('') ?? ''
-  return text === WX_NOT_INSTALLED ? WX_INSTALL_FIRST : text
+  return text === WX_NOT_INSTALLED ? WX_INSTALL_FIRST : text || LOGIN_FAIL_TOAST
 }
 
 /** WeChat, through the runtime's sign-in services (authorisation only). */
@@ -48,7 +52,7 @@ export class LoginWxApp extends LoginBase {
       return cb(false)
     }
     if (!answer?.code) {
-      showToast({ title: String(answer?.errMsg ?? ''), icon: 'none' })
+      showToast({ title: usableMsg({ msg: answer?.errMsg }) ?? LOGIN_FAIL_TOAST, icon: 'none' })
       return cb(false)
     }
     try {

@@ -1,5 +1,5 @@
 import { PayChannel, PayTradeType, ResultCode } from '@/config/enums'
-import { answerCode, failureText, type DirectApiClient } from '@/http/types'
+import { answerCode, FAILURE_MSG, failureText, usableMsg, type DirectApiClient } from '@/http/types'
 import { openURL, showModal, system } from '@/runtime'
 import { isIOS, showToast } from '@/utils/utils'
 import type { PayMode, PayPage, PayRequest, PaySureHandle, StrategyResult } from './types'
@@ -126,7 +126,8 @@ export class PayWeb {
       showToast({ title: failureText(null), icon: 'none' })
       return { status: false, msg: failureText(null) }
     }
-    showToast({ title: `${msg}${code}`, icon: 'none' })
+    // The server's words followed by its code; a refusal without words says the no-answer text, not a bare code.
+    showToast({ title: usableMsg({ msg }) ? `${msg}${code}` : FAILURE_MSG, icon: 'none' })
     if (REFUSAL_TEXTS[code]) return { status: false, msg: REFUSAL_TEXTS[code] }
     if (code === 40301) return { status: false, msg }
     return { status: false, msg, retCode: code }

@@ -1,7 +1,7 @@
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { failureText, type ApiClient } from '@/http/types'
 import { showModal } from '@/runtime'
 import { guardedNavigate, parseJumpUrl } from '@/utils/jump'
 import { numberOf } from '@/utils/utils'
@@ -56,5 +56,5 @@ export async function mapOrderRefusal(result: PayResult, page: PayPage | null | 
     if (res.code === ResultCode.OK) await modal({ title: '提示', content: minorLimitText(res.data), showCancel: false })
     return
   }
-  await modal({ title: '提示', content: msg, showCancel: false })
+  await modal({ title: '提示', content: failureText({ msg }), showCancel: false })
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import Picture from '@/components/picture/picture.vue'
+import { thumbnailOf } from '@/components/picture/picture'
 
 const FALLBACK = 'https://cdn.example/default_avatar.png'
 
@@ -32,5 +33,18 @@ describe('a picture that is never drawn broken', () => {
     const w = mount(Picture, { props: { src: 'https://cdn.example/gone.png' } })
     await w.find('img').trigger('error')
     expect(w.find('img').exists()).toBe(false)
+  })
+})
+
+describe('a thumbnail address', () => {
+  it.each([
+    ['g.png', 'g.png?imageMogr2/thumbnail/342x342'],
+    ['', undefined],
+    [' ', undefined],
+    [null, undefined],
+    [undefined, undefined],
+    [{ url: 'g.png' }, undefined],
+  ])('of %j is %j: never "null?…" or "undefined?…"', (src, shown) => {
+    expect(thumbnailOf(src, '342x342')).toBe(shown)
   })
 })

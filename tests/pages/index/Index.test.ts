@@ -379,7 +379,7 @@ describe('launch room', () => {
 })
 
 describe('winner barrage', () => {
-  const prizes = (n: number): PrizeMessage[] => Array.from({ length: n }, (_, i) => ({ nickname: `p${i}`, deviceNo: i, goodsId: 1 }))
+  const prizes = (n: number): PrizeMessage[] => Array.from({ length: n }, (_, i) => ({ nickname: `p${i}`, goodsName: `g${i}`, deviceNo: i, goodsId: 1 }))
   const after = (ms: number, data: PrizeMessage[]): FakeReply => () => new Promise((r) => setTimeout(() => r(ok(data)), ms))
 
   let user: Awaited<ReturnType<typeof setup>>['user']
@@ -446,6 +446,16 @@ describe('winner barrage', () => {
     expect(b.queue).toHaveLength(QUEUE_MAX)
     expect(b.queue.at(-1)?.nickname).toBe(`w${n - 1}`)
     expect(b.queue[0].nickname).toBe(`w${n - QUEUE_MAX}`)
+  })
+
+  it('skips a record that names no goods won, and keeps one without a nickname', async () => {
+    ;({ user } = await setup({ player: null }))
+    const odd = [null, { nickname: null, goodsName: null }, { nickname: 'a', goodsName: ' ' }, { nickname: 'b', goodsName: { x: 1 } }, { nickname: 'c' }]
+    http.on('gamePrizeMsgList', ok([...odd, { nickname: null, goodsName: '兔子', deviceNo: 3 }, ...prizes(1)]))
+    const b = barrage()
+    await b.fetchBarrage(1)
+    b.stop()
+    expect(b.queue.map((r) => r.goodsName)).toEqual(['兔子', 'g0'])
   })
 
   it('a fetch still under way when the page hides arms no further poll', async () => {

@@ -2,7 +2,7 @@ import { beforeEach, expect, it } from 'vitest'
 import { FakeFeedback, setFeedbackBackend } from '@/runtime'
 import { failureAnswer } from '@/http/types'
 import { createActCdk } from '@/pages/sub_activity/ts/ActCdk'
-import { answer, FakeHttp, ok } from '../../kit/fakeHttp'
+import { answer, FakeHttp, GATEWAY_PAGE, ok } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
 
 let feedback: FakeFeedback
@@ -18,6 +18,8 @@ it.each([
   { name: 'success, blanks kept', typed: [' HD2 '], reply: ok({ coins: 20 }), sent: [' HD2 '], toast: '恭喜获得20抓币', refreshed: 1 },
   { name: 'a refusal', typed: ['AB'], reply: answer(null, 500, '兑换码已过期'), sent: ['AB'], toast: '兑换码已过期', refreshed: 0 },
   { name: 'no network', typed: ['AB'], reply: failureAnswer(), sent: ['AB'], toast: '网络波动稍后重试~', refreshed: 0 },
+  { name: "a gateway's page", typed: ['AB'], reply: GATEWAY_PAGE, sent: ['AB'], toast: '网络波动稍后重试~', refreshed: 0 },
+  { name: 'a refusal without words', typed: ['AB'], reply: answer(null, 500, ''), sent: ['AB'], toast: '网络波动稍后重试~', refreshed: 0 },
 ])('$name', async ({ typed, reply, sent, toast, refreshed }) => {
   const http = new FakeHttp().on('cdkUrl', reply)
   let refreshes = 0

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFeedback, setClock, setFeedbackBackend, setLaunchOptions } from '@/runtime'
 import { countdownBoxes, createNewComerWelare, newcomerButton, windowOf } from '@/pages/sub_activity/ts/NewComerWelare'
-import { FakeHttp, answer, ok } from '../../kit/fakeHttp'
+import { FAILURE_MSG, type ApiResponse } from '@/http/types'
+import { FakeHttp, GATEWAY_PAGE, answer, ok } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
 
 const NOW = 1_700_000_000_000
@@ -84,6 +85,14 @@ describe('newcomer benefits', () => {
     expect([feedback.lastToast, user.refresh.mock.calls.length, http.callsTo('newComerWelareInfo').length]).toEqual(['领奖成功', 1, 2])
     await p.getReward(2)
     expect([feedback.lastToast, http.callsTo('newComerWelareInfo').length]).toEqual(['不可领取', 3])
+  })
+
+  it.each([answer(null, 40301, ''), { code: 40301, msg: null }, GATEWAY_PAGE])('a claim refused as %j says the no-answer text', async (reply) => {
+    const http = new FakeHttp().on('newComerWelareInfo', days([1])).on('newComerWelareGetReward', reply as ApiResponse)
+    const { p } = newcomer(http)
+    await p.load()
+    await p.getReward(1)
+    expect(feedback.toasts.map((t) => t.title)).toEqual([FAILURE_MSG])
   })
 
   it.each([

@@ -5,6 +5,7 @@ import { CLM } from '@/pages/sub_home/ts/roomTypes'
 import { SETTINGS } from '@/config/settings'
 import { HOME_TABLE_KEY, NEWFISH_PROTECT_CHECK } from '@/pages/sub_home/ts/Room'
 import { ROOM_SOCKET_MSG } from '@/sdk/RTC/Applib/AppRTC'
+import { FAILURE_MSG } from '@/http/types'
 import { answer, ok, HeldAnswer } from '../../kit/fakeHttp'
 import { roomHost, useRoomTests, type RoomHost } from '../../kit/roomHost'
 
@@ -86,6 +87,9 @@ describe('start', () => {
     [37002, '', '非比赛商品', ''],
     [50000, '', '数据出错啦，先去其他房间逛逛吧～', ''],
     [50001, '设备维护', '设备维护', ''],
+    // A refusal without words says the no-answer text.
+    [20006, '', FAILURE_MSG, 'hold'],
+    [37001, ' ', FAILURE_MSG, ''],
   ])('answer %i: toast "%s"→"%s", the press may come again', async (code, msg, toast, then) => {
     const reqInitData = vi.fn()
     await readyRoom({ refs: { refOccupyDevice: { reqInitData, reqBaJiData: vi.fn(), receiveResultPayGuide: vi.fn(), reqStartGame: vi.fn() } } })
@@ -98,6 +102,18 @@ describe('start', () => {
     expect(h.cmds()).toEqual([])
     expect(h.nav.to.some((u) => u.startsWith('/pages/sub_home/uinvue/RechargePop'))).toBe(then === 'recharge')
     expect(reqInitData).toHaveBeenCalledTimes(then === 'hold' ? 1 : 0)
+  })
+
+  it.each([ok(null), ok({}), ok({ sessionId: '' }), ok({ sessionId: { id: 1 } })])('a start answered %j without a session is a refusal: the no-answer text, the press free again', async (reply) => {
+    await readyRoom()
+    h.http.on('gameStart2', reply, ok({ sessionId: 'S2' }))
+    await h.room.onStart()
+    expect(h.feedback.toasts.map((t) => t.title)).toEqual([FAILURE_MSG])
+    expect([h.v.onstarting, h.v.clmReady, h.v.clmState, h.cmds()]).toEqual([false, false, CLM.DEFAULT, []])
+    expect(h.user.refresh).not.toHaveBeenCalled()
+    await h.room.onStart()
+    expect(h.http.callsTo('gameStart2')).toHaveLength(2)
+    expect(h.sent.map((m) => [m.cmd, m.data.session_id])).toEqual([[RoomCmd.ReservationC, 'S2']])
   })
 
   it('plays the countdown sound while the request is in flight and the ready sound on acceptance', async () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { bus } from '@/runtime'
 import { createFragmentRecord, createFragmentTab, enterRoom, type FragmentPiece } from '@/pages/sub_me/ts/Fragments'
-import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
+import { FAILURE_MSG, type ApiResponse } from '@/http/types'
+import { FakeHttp, GATEWAY_PAGE, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { installAppRouter } from '../../kit/appRouter'
 import { usePageFixture } from './pageFixture'
 
@@ -82,6 +83,10 @@ describe('the fragment tab', () => {
     [answer({ goodsImg: 'i', goodsName: '熊' }), true, undefined],
     [answer(null, 35201, '碎片不足'), false, '碎片不足，点击获取碎片按钮继续抓取'],
     [answer(null, 500, '服务繁忙'), false, '服务繁忙'],
+    // A refusal without words, and a gateway's page (a text body), say the no-answer text.
+    [answer(null, 500, ''), false, FAILURE_MSG],
+    [{ code: 500 } as ApiResponse, false, FAILURE_MSG],
+    [GATEWAY_PAGE, false, FAILURE_MSG],
   ])('combine answered %j', async (reply, shown, toast) => {
     const http = new FakeHttp().on('FragmentListUrl', listOf([stack(1)])).on('FragmentCombineUrl', reply)
     const { tab, log } = rig(http)
@@ -114,6 +119,14 @@ describe('the fragment tab', () => {
     await tab.exchangeFragment()
     expect(http.callsTo('FragmentExchangeUrl').at(-1)?.body).toEqual({ goodsPieceId: 3, num: 2 })
     expect([tab.state.showExchange, tab.state.showExchangeSuc, tab.state.exchangedPoints]).toEqual([false, true, 6])
+  })
+
+  it.each([answer(null, 400, ''), answer(null, 400, ' '), GATEWAY_PAGE])('an exchange refused as %j says the no-answer text and stays open', async (reply) => {
+    const http = new FakeHttp().on('FragmentListUrl', listOf([stack(1)])).on('FragmentExchangeUrl', reply)
+    const { tab } = rig(http)
+    tab.fragmentToScore(true, stack(1))
+    await tab.exchangeFragment()
+    expect([tab.state.showExchange, tab.state.showExchangeSuc, fx.fb.lastToast]).toEqual([true, false, FAILURE_MSG])
   })
 
   it('enters the first idle machine, else the first; throttled; tells the goods is gone without machines', async () => {

@@ -102,6 +102,18 @@ describe('loading', () => {
     expect([page.state.loggedIn, page.state.raffleCount]).toEqual([true, 0])
   })
 
+  it('a logged-in player reads the spins line, not "请先登录", while the prize record is still being tried', async () => {
+    const { page, http } = wheel()
+    let giveUp = () => {}
+    http.config = (() => new Promise((_, reject) => (giveUp = () => reject(new Error('raffle unread'))))) as typeof http.config
+    const loading = page.onLoad({})
+    await settle()
+    expect(page.state.loggedIn).toBe(true)
+    giveUp()
+    await loading
+    expect([page.state.loggedIn, page.state.raffleCount, http.calls.length]).toEqual([true, 0, 0])
+  })
+
   it('a player not logged in asks nothing and cannot spin', async () => {
     const { page, http } = wheel({ loggedIn: false, launch: { ticket_id: 't1' } })
     await page.onLoad({})

@@ -5,7 +5,8 @@ import { createOrderDetail } from '@/pages/sub_me/ts/OrderDetail'
 import { createOrderPackageInfo, goodsStateText, packageForm } from '@/pages/sub_me/ts/OrderPackageInfo'
 import { ORDER_STATUS_LABEL, canUrge, createConsignee, shortAddress, statusColour } from '@/pages/sub_me/ts/orders'
 import type { ShippingAddress } from '@/stores/address'
-import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
+import { FAILURE_MSG } from '@/http/types'
+import { FakeHttp, GATEWAY_PAGE, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { installAppRouter } from '../../kit/appRouter'
 import { quietConsole } from '../../kit/console'
 
@@ -199,6 +200,12 @@ describe('the order detail', () => {
     expect(fb.modals).toEqual([{ title: '提示', content: '已修改过', showCancel: false }])
     expect(page.canChangeAddress()).toBe(true)
     page.unmounted()
+    const silent = await rig(order(4, 0), new FakeHttp().on('modifyAddress', answer(null, 400, '')))
+    silent.page.changeAddress()
+    $emit('__noti_update_address__')
+    await flush()
+    expect(fb.modals.at(-1)).toEqual({ title: '提示', content: FAILURE_MSG, showCancel: false })
+    silent.page.unmounted()
     const v = await rig(order(6, 0, 'V6'))
     expect(v.page.canChangeAddress()).toBe(false)
     v.page.unmounted()
@@ -213,6 +220,9 @@ describe('the order detail', () => {
     const refused = await rig(order(7, 0), new FakeHttp().on('urge', answer(null, 500, '稍后再试')))
     await refused.page.onClickCFH()
     expect([refused.page.state.urged, fb.lastToast]).toEqual([false, '稍后再试'])
+    const silent = await rig(order(8, 0), new FakeHttp().on('urge', answer(null, 500, '')))
+    await silent.page.onClickCFH()
+    expect([silent.page.state.urged, fb.lastToast]).toEqual([false, FAILURE_MSG])
   })
 })
 
@@ -281,8 +291,14 @@ describe('the package view', () => {
     expect(nav.loads.at(-1)).toEqual({ route: 'pages/sub_me/ui/AfterSales', query: { info: JSON.stringify(info) } })
   })
 
-  it('a refused order shows its reason and leaves the page empty', async () => {
-    const page = await rig(new FakeHttp().on('orderDetail', answer(null, 404, '订单不存在')))
-    expect([page.state.detail, fb.lastToast]).toEqual([null, '订单不存在'])
+  it.each([
+    [answer(null, 404, '订单不存在'), '订单不存在'],
+    // Without words: the no-answer text, also for a success that carries no order.
+    [answer(null, 500, ''), FAILURE_MSG],
+    [GATEWAY_PAGE, FAILURE_MSG],
+    [answer(null), FAILURE_MSG],
+  ])('an order answered %j shows "%s" and leaves the page empty', async (reply, shown) => {
+    const page = await rig(new FakeHttp().on('orderDetail', reply))
+    expect([page.state.detail, fb.toasts.map((t) => t.title)]).toEqual([null, [shown]])
   })
 })

@@ -24,6 +24,7 @@ import { LoginAccount, LoginAppStore, LoginDouyinApp, LoginPhone, LoginWxApp, Lo
 import { visitorDeviceId } from '@/sdk/Login/deviceId'
 import { weChatFailureText, WX_LOADING_CAP_MS } from '@/sdk/Login/LoginWxApp'
 import { appleNickName } from '@/sdk/Login/LoginAppStore'
+import { LOGIN_FAIL_TOAST } from '@/sdk/Login/LoginBase'
 import { FakeHttp, answer } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
 import { userStoreOn } from '../../kit/userStore'
@@ -288,8 +289,9 @@ describe('failures', () => {
   it.each([
     ['login:fail 客户端未安装', '请先安装微信再进行登录'],
     ['login:fail [Oauth:-2]用户取消', '用户取消'],
-    ['login:fail cancelled', ''],
-    [undefined, ''],
+    // No Chinese characters: the login failure's own words, never an empty toast.
+    ['login:fail cancelled', LOGIN_FAIL_TOAST],
+    [undefined, LOGIN_FAIL_TOAST],
   ])('a WeChat failure %j shows %j', async (errMsg, shown) => {
     const r = rig()
     signIn.failing.add('weixin')
@@ -305,6 +307,9 @@ describe('failures', () => {
     signIn.answers.weixin = { errMsg: 'login:ok but no code' }
     await new LoginWxApp(r.deps).Login(r.done)
     expect(r.log).toEqual(['toast login:ok but no code', 'callback {"state":false}'])
+    signIn.answers.weixin = { errMsg: ' ' }
+    await new LoginWxApp(r.deps).Login(r.done)
+    expect(r.log.slice(2)).toEqual([`toast ${LOGIN_FAIL_TOAST}`, 'callback {"state":false}'])
   })
 })
 

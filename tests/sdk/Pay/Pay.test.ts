@@ -138,12 +138,15 @@ describe('payment facade', () => {
     { code: 50010, msg: '库存不足', answered: '库存不足' },
     { code: -1, msg: '网络波动稍后重试~', answered: '网络波动稍后重试~' },
     { code: 406, msg: '账号注销中', answered: '账号注销中' },
-  ])('refusal $code: toast of the message and code, answer "$answered"', async ({ code, msg, answered }) => {
+    // Without words the toast says the no-answer text, never a bare code.
+    { code: 500, msg: '', answered: '', shown: '网络波动稍后重试~' },
+    { code: 36003, msg: ' ', answered: '手机号未绑定', shown: '网络波动稍后重试~' },
+  ])('refusal $code: toast of the message and code, answer "$answered"', async ({ code, msg, answered, shown }) => {
     api.on('popupPay', answer(null, code, msg))
     const p = payingPage()
     const { out } = start(popupPay, p.page)
     await vi.advanceTimersByTimeAsync(10000)
-    expect(fb.toasts).toEqual([{ title: `${msg}${code}`, icon: 'none' }])
+    expect(fb.toasts).toEqual([{ title: shown ?? `${msg}${code}`, icon: 'none' }])
     expect(out.result).toEqual({ status: false, msg: answered })
     expect(p.shown).toHaveLength(0)
     expect(api.calls).toHaveLength(1)

@@ -7,7 +7,7 @@ import { isRecord } from '@/http/records'
 import type { AddressMsgStore, PointStore, UserStore } from '@/stores/counter'
 import { eventReporter } from '@/utils/eventReporter'
 import { markFirstGoods } from '@/utils/firstGoods'
-import { showToast, throttle } from '@/utils/utils'
+import { showToast, textOf, throttle } from '@/utils/utils'
 import type { GuardedKind, QueryParams } from '@/utils/jump'
 import {
   isFreeGoods,
@@ -265,7 +265,7 @@ export function createHome(deps: HomeDeps) {
     const stored = answered ? answered.stored : await deps.storage.getStorageAsync(HOME_TABLE_KEY)
     void deps.storage.removeStorage(HOME_TABLE_KEY)
     const tabble = tableOf(stored)
-    vData.listTable = records(res.data).map((t, index) => ({ id: t.id as number, name: t.name as string, index, serverName: t.name as string }))
+    vData.listTable = records(res.data).map((t, index) => ({ id: t.id as number, name: textOf(t.name), index, serverName: textOf(t.name) }))
     const restored = tabble === null ? -1 : vData.listTable.findIndex((t) => String(t.id) === tabble)
     if (restored >= 0) vData.curTabIndex = restored
     onSelectionLabel(selectionLabels[0])
@@ -298,7 +298,7 @@ export function createHome(deps: HomeDeps) {
     void activity.loadRechargeTaskConfig()
     const res = await http.get<{ recommendTitle?: string; goods?: HallGoods[] }>(ApiUrls.recommendGoods)
     if (res.code !== ResultCode.OK || !res.data) return
-    vData.GoodsName = res.data.recommendTitle ?? ''
+    vData.GoodsName = textOf(res.data.recommendTitle)
     vData.GoodsLists = indexed(res.data.goods)
   }
 

@@ -5,6 +5,7 @@ import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
 import type { UserStore } from '@/stores/counter'
 import { isRecord } from '@/http/records'
+import { textOf } from '@/utils/utils'
 
 /** One recent win, as `gamePrizeMsgList` lists it. */
 export interface PrizeMessage {
@@ -23,6 +24,9 @@ export const MIN_REFETCH_MS = 2000
 /** The most records waiting: a page that is shown again and again between ticks adds a fetch each time. */
 export const QUEUE_MAX = 20
 const GUEST_UID = '10000'
+
+/** A record the line can tell: what was won is its news, so one without a goods name is skipped. */
+export const isTellable = (r: unknown): r is PrizeMessage => isRecord(r) && textOf(r.goodsName).trim() !== ''
 
 /**
  * The winner barrage of one main page: its queue, the line on display and its timers. The timers
@@ -53,7 +57,7 @@ export class WinnerBarrage {
       const uid = this.deps.user.user.uid
       const res = await this.deps.http.get<PrizeMessage[]>(ApiUrls.gamePrizeMsgList, { type, uid: uid ? uid : GUEST_UID })
       if (res.code === ResultCode.OK && Array.isArray(res.data)) {
-        this.queue.push(...res.data.filter(isRecord))
+        this.queue.push(...res.data.filter(isTellable))
         // The oldest records go first: the latest wins are the news.
         if (this.queue.length > QUEUE_MAX) this.queue.splice(0, this.queue.length - QUEUE_MAX)
       }

@@ -3,7 +3,7 @@ import { $emit, usePageLife, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient } from '@/http/types'
 import type { UserStore } from '@/stores/counter'
 import { createTapGuard } from '@/utils/tapGuard'
 import { numberOf, showToast } from '@/utils/utils'
@@ -58,7 +58,7 @@ export function createPoint2Coin(deps: Point2CoinDeps) {
     return exchanging.run(async () => {
       const exchangeId = offer.value?.exchangeId
       const res = await http.post(ApiUrls.exPoint2Coin, { exchangeId })
-      if (res.code !== ResultCode.OK) return showToast({ title: res.msg, icon: 'none' })
+      if (res.code !== ResultCode.OK) return showToast({ title: refusalText(res), icon: 'none' })
       showToast({ title: '兑换成功', icon: 'none' })
       void reloadOffers()
       void user.refresh()

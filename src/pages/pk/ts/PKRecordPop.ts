@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { usePageLife, type PageLife } from '@/runtime'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient } from '@/http/types'
 import { showToast } from '@/utils/utils'
 import type { PkRankUser } from './pkShared'
 
@@ -61,7 +61,7 @@ export function createPkRecordPop(deps: PkRecordDeps) {
     if (res.code === 200 && Array.isArray(res.data)) {
       state.listTable = res.data.filter(isRecord)
       apply()
-    } else showToast({ title: res.msg, icon: 'none' })
+    } else showToast({ title: refusalText(res), icon: 'none' })
   }
 
   function open(): void {
@@ -85,7 +85,7 @@ export function createPkRecordPop(deps: PkRecordDeps) {
       showToast({ title: '奖励领取成功～', icon: 'none' })
       void deps.user.refresh()
       await load()
-    } else showToast({ title: res.msg, icon: 'none' })
+    } else showToast({ title: refusalText(res), icon: 'none' })
   }
 
   return { state, open, close, choose, claim, load }

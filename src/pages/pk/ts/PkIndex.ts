@@ -3,7 +3,7 @@ import { pageUrl, usePageLife, type NavResult, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient } from '@/http/types'
 import { createTapGuard } from '@/utils/tapGuard'
 import { countOf, numberOf, priceOf, showToast } from '@/utils/utils'
 import { cutGoodsName, type PkRankUser } from './pkShared'
@@ -171,7 +171,7 @@ export function createPkIndex(deps: PkIndexDeps) {
         vData.ruleStr = ruleText(d.clawTimes, d.gameUserCount)
         if (d.popUpStatus) btnRecord()
         if (isRecord(d.userPkPayConfig)) vData.userPkPayConfig = d.userPkPayConfig
-      } else showToast({ title: res.msg, icon: 'none' })
+      } else showToast({ title: refusalText(res), icon: 'none' })
     } finally {
       loading.hide()
     }
@@ -217,8 +217,8 @@ export function createPkIndex(deps: PkIndexDeps) {
         // A pack whose price or coins cannot be read is not offered.
         const readable = priceOf(cfg.price) !== undefined && numberOf(cfg.coins) !== undefined
         if ((deps.isIOS() ? cfg.iosSwitch : cfg.androidSwitch) && readable) vData.showOutCoin = true
-        else showToast({ title: res.msg, icon: 'none' })
-      } else showToast({ title: res.msg, icon: 'none' })
+        else showToast({ title: refusalText(res), icon: 'none' })
+      } else showToast({ title: refusalText(res), icon: 'none' })
     } catch (e) {
       console.warn('[PkIndex] start', e)
     } finally {
@@ -259,7 +259,7 @@ export function createPkIndex(deps: PkIndexDeps) {
       showToast({ title: '奖励领取成功～', icon: 'none' })
       void deps.user.refresh()
       res.received = true
-    } else showToast({ title: answer.msg, icon: 'none' })
+    } else showToast({ title: refusalText(answer), icon: 'none' })
   }
 
   async function onCickSure(): Promise<void> {

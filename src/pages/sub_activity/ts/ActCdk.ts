@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
-import { FAILURE_MSG, type ApiClient } from '@/http/types'
+import { FAILURE_MSG, refusalText, type ApiClient } from '@/http/types'
 import type { UserStore } from '@/stores/user'
 import { createTapGuard } from '@/utils/tapGuard'
 import { numberOf, showToast } from '@/utils/utils'
@@ -27,7 +27,7 @@ export function createActCdk(deps: { http: Pick<ApiClient, 'get'>; user: Pick<Us
         showToast({ title: coins === undefined ? FAILURE_MSG : `恭喜获得${coins}抓币`, icon: 'none' })
         void deps.user.refresh().catch((e: unknown) => console.warn('[ActCdk] profile refresh failed', e))
       } else {
-        showToast({ title: res.msg ?? '', icon: 'none' })
+        showToast({ title: refusalText(res), icon: 'none' })
       }
     })
   }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { clock } from '@/runtime'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient } from '@/http/types'
 import { EDITION, type EditionName } from '@/config/edition'
 import { numberOf, showToast } from '@/utils/utils'
 
@@ -241,7 +241,7 @@ export function createDiceBoard(deps: BoardDeps) {
     }
     if (gone) return
     if (res && res.code !== 200) {
-      showToast({ title: res.msg || '活动未开启～', icon: 'none' })
+      showToast({ title: refusalText(res, '活动未开启～'), icon: 'none' })
       toIdle()
       return
     }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { $off, $on, clock } from '@/runtime'
 import { ApiUrls, withQuery } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient } from '@/http/types'
 import type { Tracking as AppTracking } from '@/components/tracking'
 import { RECHARGE_CLOSE_EVENT } from '@/components/recharge/types'
 import { createPagedList } from '@/utils/pagedList'
@@ -167,7 +167,7 @@ export function createExchangeCoin(deps: ExchangeCoinDeps) {
 
   async function exchangeCoin(option: PropExchangeOption): Promise<void> {
     const res = await deps.http.post(withQuery(ApiUrls.goodsExchange, { id: option.id }))
-    if (res.code !== 200) return void showToast({ title: textOf(res.msg), icon: 'none' })
+    if (res.code !== 200) return void showToast({ title: refusalText(res), icon: 'none' })
     if (option.type === 1) vData.starNum -= option.num
     else if (option.type === 2) vData.balloonNum -= option.num
     else vData.lanternNum -= option.num

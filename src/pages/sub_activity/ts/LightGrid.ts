@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { $off, $on, usePageLife, type PageLife } from '@/runtime'
 import { ApiUrls, withQuery } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient, ApiResponse } from '@/http/types'
+import { refusalText, type ApiClient, type ApiResponse } from '@/http/types'
 import { createPagedList } from '@/utils/pagedList'
 import { countOf, showToast, textOf } from '@/utils/utils'
 
@@ -230,7 +230,7 @@ export function createLightGrid(deps: LightGridDeps) {
       return
     }
     const res = await loaded(() => deps.http.post(withQuery(ApiUrls.lightGridGetAward, { ids, index: cell.index })))
-    if (!good(res)) return void showToast({ title: textOf(res.msg), icon: 'none' })
+    if (!good(res)) return void showToast({ title: refusalText(res), icon: 'none' })
     state.awardList = recordsOf(res.data).map(prizeOf)
     openReward(true)
     // Lit on the server either way; a page gone reads its board on the next visit.

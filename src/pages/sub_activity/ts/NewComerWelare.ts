@@ -3,7 +3,7 @@ import { clock, getLaunchOptionsSync, type HostButtonReport } from '@/runtime'
 import type { Tracking as AppTracking } from '@/components/tracking'
 import { ApiUrls, withQuery } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient } from '@/http/types'
 import type { GroupInfoStore, UserRecord, UserStore } from '@/stores/counter'
 import { createTapGuard } from '@/utils/tapGuard'
 import { numberOf, showToast, pad2, type CountdownParts } from '@/utils/utils'
@@ -122,7 +122,7 @@ export function createNewComerWelare(deps: NewComerDeps) {
         showToast({ title: '领奖成功' })
         void Promise.resolve(deps.user.refresh()).catch(() => false)
       } else {
-        showToast({ title: typeof res.msg === 'string' ? res.msg : '', icon: 'none' })
+        showToast({ title: refusalText(res), icon: 'none' })
       }
       await load()
     })

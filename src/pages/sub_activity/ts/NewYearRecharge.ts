@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { hideLoading, showLoading } from '@/runtime'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient } from '@/http/types'
 import type { PayPage } from '@/sdk/Pay/Pay'
 import type { UserStore } from '@/stores/counter'
 import { createTapGuard } from '@/utils/tapGuard'
@@ -81,7 +81,7 @@ export function createNewYearRecharge(deps: NewYearDeps) {
       return
     }
     if (res.code === NOT_RUNNING) state.isActivityOpen = false
-    showToast({ title: textOf(res.msg), icon: 'none' })
+    showToast({ title: refusalText(res), icon: 'none' })
   }
 
   function btnRule(): void {
@@ -107,7 +107,7 @@ export function createNewYearRecharge(deps: NewYearDeps) {
       } finally {
         hideLoading()
       }
-      if (res.code !== 200) return showToast({ title: textOf(res.msg), icon: 'none' })
+      if (res.code !== 200) return showToast({ title: refusalText(res), icon: 'none' })
       state.rewardLast.lastStatus = 2
       showToast({ title: '领取成功', icon: 'none' })
       void Promise.resolve(deps.user.refresh()).catch(() => false)

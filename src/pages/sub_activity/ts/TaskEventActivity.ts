@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { isRecord } from '@/http/records'
-import type { ApiClient, ApiResponse } from '@/http/types'
+import { failureText, refusalText, type ApiClient, type ApiResponse } from '@/http/types'
 import { createTapGuard } from '@/utils/tapGuard'
 import { countOf, formatDate, numberOf, showToast } from '@/utils/utils'
 
@@ -35,8 +35,8 @@ export type TaskEventKind = 'wish' | 'dice'
 
 /** What a refused info answer does: the toast, and the status it sets (none keeps the shown one). */
 export function refusedInfo(kind: TaskEventKind, code: number, msg: unknown): { toast: string; status?: ActStatus } {
-  const text = typeof msg === 'string' ? msg : ''
-  if (kind === 'dice') return { toast: text || '活动未开启～', status: ACT_STATUS.UNOPEN }
+  if (kind === 'dice') return { toast: failureText({ msg }, '活动未开启～'), status: ACT_STATUS.UNOPEN }
+  const text = failureText({ msg })
   return code === 40100 ? { toast: text, status: ACT_STATUS.UNOPEN } : { toast: text }
 }
 
@@ -55,9 +55,7 @@ export interface TaskEventDeps {
   pageId?: string
 }
 
-const toast = (title: string) => {
-  if (title) showToast({ title, icon: 'none' })
-}
+const toast = (title: string) => showToast({ title, icon: 'none' })
 
 /**
  * The skeleton both task-driven event pages stand on: the info and its status, the reload on every
@@ -130,7 +128,7 @@ export function createTaskEventActivity(deps: TaskEventDeps) {
   function finishtask(type: number, subType: number): Promise<void> {
     return claims.run(async () => {
       const res = await deps.http.post(deps.endpoints.finish, { type, subType })
-      if (res.code !== 200) return toast(typeof res.msg === 'string' ? res.msg : '')
+      if (res.code !== 200) return toast(refusalText(res))
       if (deps.kind === 'wish') {
         const reload = loadInfo()
         toast(CLAIMED_TOAST)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { hideToast } from '@/runtime'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient } from '@/http/types'
 import { createPagedList } from '@/utils/pagedList'
 import { countOf, formatDate, numberOf, showToast, textOf, throttle, truncateByWidth } from '@/utils/utils'
 import { maskHead } from '@/utils/text'
@@ -205,7 +205,7 @@ export function createTaskEventRecord(deps: {
       const res = await deps.http.get(deps.url, { page })
       hideToast()
       if (res.code !== 200) {
-        showToast({ title: typeof res.msg === 'string' && res.msg ? res.msg : BAD_ANSWER, icon: 'none' })
+        showToast({ title: refusalText(res, BAD_ANSWER), icon: 'none' })
         return { ok: false }
       }
       if (!isRecord(res.data)) return { ok: true, rows: [], end: true }

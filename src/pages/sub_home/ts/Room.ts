@@ -1,7 +1,7 @@
 // The room page's logic: its core (lifecycle, play cycle, socket handlers) and its parts.
 import { numberOf } from '@/utils/utils'
 import { $off, $on, clock, getApp, getSystemInfoSync, onAppHide, onAppShow, showToast, type PageQuery } from '@/runtime'
-import type { ApiResponse } from '@/http/types'
+import { refusalText, usableMsg, type ApiResponse } from '@/http/types'
 import { RoomCmd } from '@/http/roomCmd'
 import { dispatchGameMessage, type RoomMessageHandlers } from '@/http/roomMessages'
 import { ROOM_SOCKET_MSG } from '@/sdk/RTC/Applib/AppRTC'
@@ -34,6 +34,13 @@ import { RoomFreePlay } from './roomFreePlay'
 import { RoomFragments } from './roomFragments'
 
 export * from './roomBase'
+
+/** The session a start answer bought: its `sessionId` as text, when it is a text or number with something in it. */
+function sessionOf(data: unknown): string | undefined {
+  const id = data !== null && typeof data === 'object' ? (data as { sessionId?: unknown }).sessionId : undefined
+  const text = typeof id === 'number' && Number.isFinite(id) ? String(id) : typeof id === 'string' ? id.trim() : ''
+  return text || undefined
+}
 
 /**
  * The room page's logic: the page lifecycle, the machine state and the play cycle, and the handling
@@ -240,23 +247,26 @@ export class RoomLogic extends RoomBase {
     }
     this.sounds['4321'].stop()
     if (this.unmounted) return
-    if (res?.code === ResultCode.OK) return this.startAccepted(res)
+    const session = res?.code === ResultCode.OK ? sessionOf(res.data) : undefined
+    if (res && session !== undefined) return this.startAccepted(session)
     if (!res) this.trackOutcome('gameStart--fail--catch')
     else {
       this.trackOutcome(`gameStart--fail--${JSON.stringify(res)}`)
-      this.startRefused(res)
+      // A start answered without a session bought no game the machine knows of: a refusal.
+      if (res.code === ResultCode.OK) this.toast(refusalText(res), 'none')
+      else this.startRefused(res)
     }
     v.onstarting = false
     this.resumeBgm()
   }
 
-  private startAccepted(res: ApiResponse): void {
+  private startAccepted(sessionId: string): void {
     const v = this.vData
     this.trackOutcome('gameStart--1')
     if (v.usedStrongCount < v.totalStrongCount) v.usedStrongCount++
     this.sounds.readyGo.play()
     this.setClmState(CLM.NOT_START)
-    this.sessionId = String(res.data?.sessionId ?? '')
+    this.sessionId = sessionId
     this.sendCmd(RoomCmd.ReservationC)
     void this.deps.user.init().then(() => this.deps.user.refresh()).catch(() => undefined)
     this.setClmReady(true)
@@ -280,7 +290,7 @@ export class RoomLogic extends RoomBase {
         this.toast('手慢了，没抢到~')
         break
       case 20006:
-        this.toast(res.msg)
+        this.toast(refusalText(res))
         void this.refs.refOccupyDevice?.reqInitData()
         break
       case 30009:
@@ -288,13 +298,13 @@ export class RoomLogic extends RoomBase {
         this.freePlay.showFreePlayPop('lx03')
         break
       case 37001:
-        this.toast(res.msg)
+        this.toast(refusalText(res))
         break
       case 37002:
         this.toast('非比赛商品')
         break
       default:
-        this.toast(res.msg || '数据出错啦，先去其他房间逛逛吧～', 'none')
+        this.toast(refusalText(res, '数据出错啦，先去其他房间逛逛吧～'), 'none')
     }
   }
 
@@ -385,7 +395,11 @@ export class RoomLogic extends RoomBase {
         this.strongBuffSeconds = numberOf(d.effectiveTime) ?? 0
       },
       onNoGoldNotify: (d) =>
-        this.timers.timeout(`noGold${++this.noticeCount}`, () => this.refs.toast?.show({ title: String(d.msg ?? ''), duration: 2000 }), NO_GOLD_DELAY_MS),
+        this.timers.timeout(`noGold${++this.noticeCount}`, () => {
+          // A notice without words tells nothing.
+          const title = usableMsg(d)
+          if (title) this.refs.toast?.show({ title, duration: 2000 })
+        }, NO_GOLD_DELAY_MS),
       onAIUserChange: (users) => this.links.onAIUserChange(users),
       onPkGameEnd: (d) => this.offers.onPkGameEnd(d),
       onResultPayGuide: (d) => this.refs.refOccupyDevice?.receiveResultPayGuide(d),

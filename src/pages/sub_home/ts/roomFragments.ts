@@ -1,6 +1,7 @@
 // Fragment rooms: the fragment goods, their rules popup and the fragment won after a catch.
 import { hideLoading, showLoading } from '@/runtime'
 import type { ApiResponse } from '@/http/types'
+import { withSuffix } from '@/components/picture/picture'
 import { FragmentRoomType, type FragmentGameResult } from './roomTypes'
 import { BACKPACK_ROUTE, PAGE_AD, PAGE_FRAGMENT, THUMB } from './roomBase'
 import type { RoomLogic } from './Room'
@@ -18,7 +19,7 @@ export class RoomFragments {
     v.fragmentExhcangeScore = Number(d.points ?? 0)
     v.fragmentCombineCount = Number(d.combineCount ?? 0)
     v.curPiece = Number(d.curPiece ?? 0)
-    v.goodsIcon = `${d.goodsPieceImg ?? ''}${THUMB}`
+    v.goodsIcon = withSuffix(d.goodsPieceImg, THUMB) ?? ''
   }
 
   async openFragmentRules(): Promise<void> {

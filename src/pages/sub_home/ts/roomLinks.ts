@@ -7,6 +7,7 @@ import { isRecord } from '@/http/records'
 import { RoomCmd, ConnectionState, TransportKind, type ConnectionReport } from '@/http/roomCmd'
 import type { ShippingAddress } from '@/stores/address'
 import { cutStr } from '@/utils/utils'
+import { withSuffix } from '@/components/picture/picture'
 import { BLIND_BOX_GOODS_TYPE, CLM, type RecommendGoods, type RoomUser } from './roomTypes'
 import { dropRepeats } from './timers'
 import {
@@ -124,7 +125,7 @@ export class RoomLinks {
     v.goodsPoints = Number(d.points ?? 0)
     v.addressTips = d.noDeliver ?? ''
     v.roomLabel = d.roomLabel ?? ''
-    v.goodsIcon = `${d.img ?? ''}${THUMB}`
+    v.goodsIcon = withSuffix(d.img, THUMB) ?? ''
     void this.checkStore(v.goodsId)
     v.isMH = Number(d.type) === BLIND_BOX_GOODS_TYPE
     if (d.goodsPieceDetail) this.room.fragments.setUpFragmentRoom(d.goodsPieceDetail)

@@ -1,6 +1,7 @@
 // Offers and side features of the room: the offers after a missed catch, the catch-strength buff,
 // the membership-card rebate, calling staff, the PK end, anchors, the sound and the side column.
 import { numberOf } from '@/utils/utils'
+import { refusalText } from '@/http/types'
 import { $emit, showToast } from '@/runtime'
 import { CLM } from './roomTypes'
 import { dropRepeats } from './timers'
@@ -152,7 +153,7 @@ export class RoomOffers {
     if (res.code === 200) {
       this.room.vData.cardRoomPopInfo = res.data ?? {}
       this.room.refs.cardRoomPopBase?.open(Number(this.room.vData.cardRoomPopInfo.status))
-    } else showToast({ title: res.msg || '网络异常，请稍后再试', icon: 'none' })
+    } else showToast({ title: refusalText(res, '网络异常，请稍后再试'), icon: 'none' })
   }
 
   pushRefundCoins(data: Record<string, any>): void {

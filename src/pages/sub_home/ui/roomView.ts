@@ -1,6 +1,7 @@
 // What the room screen shows for a state: the view's own small rules (visibility, bands, captions),
 // apart from the template so they read as a table.
 import { SETTINGS } from '@/config/settings'
+import { withSuffix } from '@/components/picture/picture'
 import { CLM, FragmentRoomType, type RecommendGoods, type RoomData, type RoomUser } from '../ts/roomTypes'
 import type { RoomArtName } from './roomArt'
 
@@ -30,7 +31,7 @@ export function pingBand(ping: number): PingBand {
 
 /** The viewer strip: the first nine avatars (with their thumbnail suffix) and the count of all. */
 export function viewerStrip(users: readonly Pick<RoomUser, 'avatar'>[]): { avatars: string[]; count: string } {
-  return { avatars: users.slice(0, MAX_AVATARS).map((u) => `${u.avatar ?? ''}${AVATAR_THUMB}`), count: `${users.length}人` }
+  return { avatars: users.slice(0, MAX_AVATARS).map((u) => withSuffix(u.avatar, AVATAR_THUMB) ?? ''), count: `${users.length}人` }
 }
 
 /** Which parts of the screen stand in this state. */

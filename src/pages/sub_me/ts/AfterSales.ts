@@ -4,7 +4,7 @@ import { SHARED } from '@/config/settings'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls, plainIdOf, withId } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient } from '@/http/types'
 import type { HttpClient } from '@/http/http'
 import { createTapGuard } from '@/utils/tapGuard'
 import {
@@ -251,7 +251,7 @@ export function createAfterSales(deps: AfterSalesDeps) {
       return
     }
     if (res.code === CODE_DISPUTE_BUSY) return showToast({ title: '存在处理中的售后订单', icon: 'error' })
-    showToast({ title: res.msg || '网络异常稍后重试', icon: 'error' })
+    showToast({ title: refusalText(res, '网络异常稍后重试'), icon: 'error' })
   }
 
   return {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls, withQuery } from '@/http/api'
 import { isRecord } from '@/http/records'
+import { refusalText } from '@/http/types'
 import { $off, $on, pageUrl, reLaunch, showModal, usePageLife, type PageLife } from '@/runtime'
 import type { AddressMsgStore } from '@/stores/address'
 import type { HandoverStore } from '@/stores/handover'
@@ -262,7 +263,7 @@ export function createBackpackPage(deps: BackpackDeps) {
     const res = await deps.http.post(ApiUrls.checkInventory, { backpackIds: selection.map((p) => p.id) })
     if (!life.alive) return
     if (res.code !== ResultCode.OK) {
-      vData.showStockLostTips = res.msg
+      vData.showStockLostTips = refusalText(res)
       vData.showStockLost = life.alive
       return
     }
@@ -363,7 +364,7 @@ export function createBackpackPage(deps: BackpackDeps) {
     if (!vData.showVirtualExchange) return
     vData.showVirtualExchange = false
     const res = await deps.http.post(ApiUrls.virtualSubmit, { backpackId: vData.selectBackpackId, account: text, subType: vData.selectBackpackType })
-    if (res.code !== ResultCode.OK) return showToast({ title: res.msg || '兑换失败', icon: 'none', duration: 2000 })
+    if (res.code !== ResultCode.OK) return showToast({ title: refusalText(res, '兑换失败'), icon: 'none', duration: 2000 })
     showToast({ title: '兑换成功', icon: 'none' })
     await reloadBackpack(false)
   }

@@ -3,7 +3,7 @@ import { ResultCode } from '@/config/enums'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls, plainIdOf } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient } from '@/http/types'
 import { $emit, $off, $on, clock, showModal, usePageLife, type PageLife } from '@/runtime'
 import type { AddressMsgStore, ShippingAddress } from '@/stores/address'
 import { ADDRESS_CHANGED } from '@/components/select-address/selectAddress'
@@ -159,7 +159,7 @@ export function createChangeGoods(deps: ChangeGoodsDeps) {
         if (!alive()) return
         if (made.code === ResultCode.OK) state.showChangeSuc = true
         else {
-          state.showChangeFaiMsg = made.msg || UNKNOWN
+          state.showChangeFaiMsg = refusalText(made, UNKNOWN)
           state.showChangeFai = true
         }
       })
@@ -184,7 +184,7 @@ export function createChangeGoods(deps: ChangeGoodsDeps) {
         } else if (res.code === SHORT_OF_COINS) {
           showToast({ title: `${coinWord()}不足，请充值`, icon: 'error', duration: 500 })
           later(() => alive() && open(COMBO_ROUTE))
-        } else showToast({ title: res.msg || UNKNOWN, icon: 'error', duration: 2000 })
+        } else showToast({ title: refusalText(res, UNKNOWN), icon: 'error', duration: 2000 })
       })
       .then(() => undefined)
   }

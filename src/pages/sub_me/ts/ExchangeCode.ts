@@ -5,7 +5,7 @@ import type { EditionName } from '@/config/edition'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
-import { FAILURE_MSG, type ApiClient } from '@/http/types'
+import { FAILURE_MSG, refusalText, type ApiClient } from '@/http/types'
 import type { GroupInfoStore } from '@/stores/group'
 import { createPagedList } from '@/utils/pagedList'
 import { createTapGuard } from '@/utils/tapGuard'
@@ -144,9 +144,9 @@ export function createExchangeCode(deps: ExchangeCodeDeps) {
       } else if (res.code === ResultCode.OK) {
         // A success without a readable amount: no popup with a made-up one.
         showToast({ title: FAILURE_MSG, icon: 'none' })
-      } else if (res.msg) {
+      } else {
         track('TrackMV', 'hwbo5fguaj_mv')
-        showToast({ title: res.msg, icon: 'none' })
+        showToast({ title: refusalText(res), icon: 'none' })
       }
     })
   }

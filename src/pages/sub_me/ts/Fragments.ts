@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient } from '@/http/types'
 import { $emit, clock, getCurrentPages, hideLoading, navigateBack, normalizeRoute, pageUrl, redirectTo, usePageLife, type PageLife } from '@/runtime'
 import { sharedStorageManager } from '@/utils/StorageManager'
 import { guardedNavigate } from '@/utils/jump'
@@ -151,7 +151,7 @@ export function createFragmentTab(deps: FragmentDeps) {
       state.fragmentCombineData = isRecord(res.data) ? res.data : {}
       state.showCombine = life.alive
     } else if (res.code === SHORT_OF_PIECES) showToast({ title: '碎片不足，点击获取碎片按钮继续抓取', icon: 'none' })
-    else showToast({ title: res.msg, icon: 'none' })
+    else showToast({ title: refusalText(res), icon: 'none' })
   }
 
   function closeToWaWaSelect(): void {
@@ -189,7 +189,7 @@ export function createFragmentTab(deps: FragmentDeps) {
     mask()
     const res = await deps.http.post(ApiUrls.FragmentExchangeUrl, { goodsPieceId: piece.goodsPieceId, num })
     hideLoading()
-    if (res.code !== ResultCode.OK) return showToast({ title: res.msg, icon: 'none' })
+    if (res.code !== ResultCode.OK) return showToast({ title: refusalText(res), icon: 'none' })
     state.showExchange = false
     state.exchangedPoints = num * (numberOf(piece.exchangePoints) ?? 0)
     state.showExchangeSuc = life.alive

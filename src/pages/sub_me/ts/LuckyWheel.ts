@@ -3,7 +3,7 @@ import { clock, usePageLife, type PageLife } from '@/runtime'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls, withQuery } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient, ApiResponse } from '@/http/types'
+import { refusalText, type ApiClient, type ApiResponse } from '@/http/types'
 import type { UserGate } from '@/stores/user'
 import type { AdPlayResult } from '@/utils/ad'
 import type { Tracking } from '@/components/tracking'
@@ -72,7 +72,6 @@ export function createLuckyWheel(deps: LuckyWheelDeps) {
   let timer: unknown = null
   const life = deps.life ?? usePageLife()
   const toast = (title: string) => showToast({ title, icon: 'none' })
-  const msgOr = (res: ApiResponse, fallback: string) => textOf(res.msg) || fallback
 
   // The ad button's appearance, once per change to shown, after the redraw.
   const stopAdWatch = watch(
@@ -101,7 +100,7 @@ export function createLuckyWheel(deps: LuckyWheelDeps) {
 
   async function refreshCount(): Promise<void> {
     const res = await deps.http.get(ApiUrls.raffleCountV2)
-    if (res.code !== 200) return void toast(msgOr(res, '刷新失败'))
+    if (res.code !== 200) return void toast(refusalText(res, '刷新失败'))
     if (!life.alive) return
     const d = isRecord(res.data) ? res.data : {}
     state.raffleCount = countOf(d.count)
@@ -119,14 +118,15 @@ export function createLuckyWheel(deps: LuckyWheelDeps) {
     if (!ticket) return
     // The ticket is the player's coupon: sent encoded, never logged.
     const res = await deps.http.post(withQuery(ApiUrls.backpackDyCoupon, { merchantMetaNo: ticket }))
-    if (res.code !== 200) toast(msgOr(res, '兑换失败'))
+    if (res.code !== 200) toast(refusalText(res, '兑换失败'))
   }
 
   async function onLoad(query: Record<string, string | undefined>): Promise<void> {
-    const read = await readPrizes()
-    // The spins line tells a logged-in player from a guest whether the prize record came or not.
+    const prizes = readPrizes()
+    // The spins line tells a logged-in player from a guest at once, not after the prize record's tries.
     await deps.user.init()
     state.loggedIn = deps.user.isAuthenticated()
+    const read = await prizes
     if (!read || !state.loggedIn || !life.alive) return
     if (query.type !== '1') await redeemCoupon()
     if (life.alive) await refreshCount()
@@ -181,7 +181,7 @@ export function createLuckyWheel(deps: LuckyWheelDeps) {
     const res = await deps.http.post(ApiUrls.raffleStart)
     if (res.code === 200) return started(res)
     state.runing = false
-    toast(msgOr(res, '开始失败,请稍后再试'))
+    toast(refusalText(res, '开始失败,请稍后再试'))
   }
 
   async function adSpin(): Promise<void> {
@@ -201,7 +201,7 @@ export function createLuckyWheel(deps: LuckyWheelDeps) {
     const res = await deps.http.post(ApiUrls.raffleStartV2)
     if (res.code === 200) return started(res)
     state.runing = false
-    toast(msgOr(res, '开始失败,请稍后再试'))
+    toast(refusalText(res, '开始失败,请稍后再试'))
   }
 
   function backPage(): void {

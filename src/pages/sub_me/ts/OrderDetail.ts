@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient } from '@/http/types'
 import { $emit, $off, $on, showModal, usePageLife, type PageLife } from '@/runtime'
 import type { AddressMsgStore } from '@/stores/address'
 import type { HandoverStore } from '@/stores/handover'
@@ -68,7 +68,7 @@ export function createOrderDetail(deps: OrderDetailDeps) {
         detail: a.detailInfo,
       })
       if (res.code !== ResultCode.OK) {
-        if (res.msg && life.alive) void showModal({ title: '提示', content: res.msg, showCancel: false }).catch((e) => console.warn(TAG, e))
+        if (life.alive) void showModal({ title: '提示', content: refusalText(res), showCancel: false }).catch((e) => console.warn(TAG, e))
         return
       }
       // Changed on the server: the order centre hears it and the toast shows even after the player left.

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls, plainIdOf } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient } from '@/http/types'
 import { hideLoading, usePageLife, type PageLife } from '@/runtime'
 import { openCustomerService } from '@/utils/customerService'
 import { guardedNavigate, parseJumpUrl } from '@/utils/jump'
@@ -98,7 +98,7 @@ export function createOrderPackageInfo(deps: PackageInfoDeps) {
     const res = await deps.http.get(ApiUrls.orderDetail, { orderId: state.orderId })
     hideLoading()
     if (!life.alive) return
-    if (res.code !== ResultCode.OK || !isRecord(res.data)) return showToast({ title: res.msg, icon: 'none', mask: true })
+    if (res.code !== ResultCode.OK || !isRecord(res.data)) return showToast({ title: refusalText(res), icon: 'none', mask: true })
     const d = res.data as Record<string, unknown>
     const goods = (Array.isArray(d.goods) ? d.goods.filter(isRecord).map((g) => ({ ...g, status: statusOf(g.status) })) : []) as PackageGoods[]
     const orderDetails = (Array.isArray(d.orderDetails) ? d.orderDetails.filter(isRecord) : []) as OrderPackage[]

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient } from '@/http/types'
 import { hideLoading, setClipboardData } from '@/runtime'
 import { numberOf, showLoading, showToast, truncateByWidth } from '@/utils/utils'
 import { headChars, maskTail, tailChars } from '@/utils/text'
@@ -68,7 +68,7 @@ export async function urgeOrder(http: Pick<ApiClient, 'get'>, orderId: unknown):
   const res = await http.get(ApiUrls.urge, { orderId })
   hideLoading()
   if (res.code === ResultCode.OK || res.code === 201) return true
-  showToast({ title: res.msg, icon: 'none', mask: true })
+  showToast({ title: refusalText(res), icon: 'none', mask: true })
   return false
 }
 

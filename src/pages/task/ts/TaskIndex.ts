@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { usePageLife, type NavResult, type PageLife } from '@/runtime'
 import { ApiUrls, withQuery } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient } from '@/http/types'
 import type { AdPlayOptions, AdPlayResult } from '@/utils/ad'
 import { parseJumpUrl, type GuardedKind, type JumpCall, type QueryParams } from '@/utils/jump'
 import type { TrackRow } from '@/utils/kdpoint'
@@ -145,7 +145,7 @@ export function createTaskIndex(deps: TaskIndexDeps) {
     // A null entry or one of the wrong type is skipped; a list that is no list counts as none.
     const data = Array.isArray(res.data) ? deps.filterTask(res.data.filter((t): t is MissionTask => isRecord(t))) : null
     if (!data) {
-      showToast({ title: `${res.msg} `, icon: 'none' })
+      showToast({ title: `${refusalText(res)} `, icon: 'none' })
       return
     }
     const groups = groupsOf()
@@ -205,7 +205,7 @@ export function createTaskIndex(deps: TaskIndexDeps) {
   async function onGoReaward(task: MissionTask): Promise<void> {
     const res = await deps.http.post<{ show?: number; delay?: number; types?: string }>(withQuery(ApiUrls.missionReceive, { id: task.id }))
     if (res.code !== 200) {
-      showToast({ title: res.msg, icon: 'none' })
+      showToast({ title: refusalText(res), icon: 'none' })
       return
     }
     await refresh()
@@ -248,7 +248,7 @@ export function createTaskIndex(deps: TaskIndexDeps) {
   async function reportFinish(code: unknown): Promise<void> {
     const res = await deps.http.post(withQuery(ApiUrls.missionFinish, { code: code as number }))
     if (res.code === 200) await refresh()
-    else showToast({ title: res.msg || REPORT_FAILED, icon: 'none' })
+    else showToast({ title: refusalText(res, REPORT_FAILED), icon: 'none' })
   }
 
   async function onAddShortcut(report: { errNo: number }): Promise<void> {

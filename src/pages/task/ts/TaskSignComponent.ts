@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { usePageLife, type PageLife } from '@/runtime'
 import { ApiUrls, withQuery } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient } from '@/http/types'
 import { createPurchaseGuard, type PayPage, type PurchaseFacade } from '@/sdk/Pay/Pay'
 import type { AdPlayOptions, AdPlayResult } from '@/utils/ad'
 import { numberOf, priceOf, showToast } from '@/utils/utils'
@@ -161,7 +161,7 @@ export function createTaskSign(deps: TaskSignDeps) {
     }
     const res = await deps.http.post<SignAnswer>(withQuery(ApiUrls.signin, { dayIndex: day.dayIndex }))
     if (res.code !== 200) {
-      showToast({ title: res.msg, icon: 'none' })
+      showToast({ title: refusalText(res), icon: 'none' })
       return
     }
     const data: SignAnswer = isRecord(res.data) ? res.data : {}

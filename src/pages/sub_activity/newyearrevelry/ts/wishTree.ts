@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { clock, hideToast } from '@/runtime'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, usableMsg, type ApiClient } from '@/http/types'
 import { createTapGuard } from '@/utils/tapGuard'
 import { countOf, numberOf, pad2, showToast, textOf, throttle } from '@/utils/utils'
 
@@ -195,8 +195,6 @@ const localSeconds = (): number => {
   return d.getHours() * 3600 + d.getMinutes() * 60 + d.getSeconds()
 }
 
-const msgOf = (v: unknown): string => textOf(v)
-
 export function createWishTree(deps: WishTreeDeps) {
   const state = reactive({
     curLv: 1,
@@ -301,7 +299,7 @@ export function createWishTree(deps: WishTreeDeps) {
         return
       }
       if (res.code === 35006) return showToast({ title: '许愿星不足，快去做任务获得许愿星喔~', icon: 'none' })
-      showToast({ title: msgOf(res.msg) || '许愿失败', icon: 'none' })
+      showToast({ title: refusalText(res, '许愿失败'), icon: 'none' })
     })
   }
 
@@ -317,7 +315,7 @@ export function createWishTree(deps: WishTreeDeps) {
       const res = await deps.http.get(ApiUrls.newyearTreasureBoxDetail)
       hideToast()
       if (disposed) return
-      if (res.code !== 200) return showToast({ title: msgOf(res.msg), icon: 'none' })
+      if (res.code !== 200) return showToast({ title: refusalText(res), icon: 'none' })
       if (!isRecord(res.data)) return
       const box = boxOf(res.data.boxInfo) ?? {}
       state.treasureBoxDetail = { ...res.data, expired: countOf(box.time), completed: box.drawType === 2 }
@@ -345,7 +343,7 @@ export function createWishTree(deps: WishTreeDeps) {
         state.hongBaoDrawed = true
         return
       }
-      const msg = msgOf(res.msg)
+      const msg = usableMsg(res)
       showToast(msg ? { title: msg, icon: 'none' } : { title: '抢红包失败', icon: 'error' })
     })
   }
@@ -467,7 +465,7 @@ export function createTreasureBoxPopup(deps: BoxPopupDeps) {
         const res = await deps.http.get(ApiUrls.newyearGetTreasureBox)
         hideToast()
         if (res.code !== 200 || !isRecord(res.data)) {
-          showToast({ title: textOf(res.msg) || '领取失败', icon: 'none' })
+          showToast({ title: refusalText(res, '领取失败'), icon: 'none' })
           return false
         }
         const a = awardOf(res.data)
