@@ -8,6 +8,7 @@ import { ORDER_NOTES_MAX } from '@/pages/sub_me/ts/orders'
 import { startLocalService, type LocalService } from '../../server/service'
 import { clawWorld } from '../../server/machine'
 import { SEED_TOKEN } from '../../server/state'
+import { LONG_ADDRESS, LONG_EMOJI_NICKNAME, LONG_GOODS_NAME, LONG_LATIN_NICKNAME, LONG_REMARK } from '../../server/longText'
 import { fetchApi } from '../kit/fetchApi'
 
 const SEED_UID = 10001
@@ -73,5 +74,34 @@ describe('player text is stored whole, cut by characters as the fields count the
     // What the field would have held: the same characters, none broken.
     expect(cut).toBe(clampChars(over, max))
     expect(whole(cut)).toEqual({ lone: false, replaced: false })
+  })
+})
+
+describe('the long-text world', () => {
+  let svc: LocalService
+  beforeAll(async () => {
+    svc = await startLocalService({ port: 0 })
+  })
+  afterAll(() => svc.close())
+
+  it('is off as the service starts; on, the answers carry the longest names and addresses and keep their other fields', async () => {
+    const api = fetchApi(svc.url, SEED_TOKEN)
+    const read = async () => ({
+      profile: (await api.get(ApiUrls.userProfile)).data,
+      types: (await api.get(ApiUrls.goodsTypeList)).data as { name: string }[],
+      goods: (await api.get(ApiUrls.goodsList, { typeId: 1, pageNo: 1, pageSize: 10 })).data,
+      book: (await api.get(ApiUrls.GetAddressList)).data as { address: string; mobile: string }[],
+    })
+    const seeded = await read()
+    expect(seeded.profile.nickname).toBe('抓娃娃达人')
+    svc.state.longText = true
+    const long = await read()
+    expect(long.profile).toEqual({ ...seeded.profile, nickname: LONG_LATIN_NICKNAME })
+    expect(Array.from(LONG_LATIN_NICKNAME)).toHaveLength(44)
+    // Goods types carry no picture: their names stay, the goods' are at their longest.
+    expect(long.types).toEqual(seeded.types)
+    expect(JSON.stringify(long.goods)).toContain(`"name":"${LONG_GOODS_NAME}"`)
+    expect(long.book.map((a) => [a.address, a.mobile])).toEqual(seeded.book.map((a) => [LONG_ADDRESS, a.mobile]))
+    expect([LONG_GOODS_NAME, LONG_ADDRESS, LONG_REMARK, LONG_EMOJI_NICKNAME].map((t) => Array.from(t).length)).toEqual([40, 60, 200, 30])
   })
 })
