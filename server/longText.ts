@@ -14,7 +14,7 @@ export const LONG_ADDRESS = '浙江省杭州市西湖区文三路九十号东部
 /** An order remark of 200 characters, with emoji and a long word in it. */
 export const LONG_REMARK = cutChars('请尽快发货🙏包装结实一点谢谢，Extraordinarilylongremarkwithoutanyspaces，周末也可以送货上门😀'.repeat(5), 200)
 /** A corner label an operator could set. */
-export const LONG_LABEL = '限时特惠新品上市爆款推荐'
+export const LONG_LABEL = '限时特惠新品上市爆款推荐买一送一仅限今日'
 
 const NICKNAMES = new Set(['nickname', 'nickName', 'nikeName', 'userName'])
 const GOODS_NAMES = new Set(['goodsName', 'prizeName', 'awardName', 'assetName'])

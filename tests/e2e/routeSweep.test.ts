@@ -4,7 +4,7 @@ import { PAGE_TABLE, pageTitle } from '@/config/pageTable'
 import { pageUrl } from '@/runtime/query'
 import { JUMP_LINK_NAMES, parseJumpUrl } from '@/utils/jump'
 import { useE2E, topRoute } from './harness'
-import { navigate, openLoggedIn, passLaunchPopups, passReminderList, seedPlayer, tapAlone, waitForRoute } from './player'
+import { navigate, openLoggedIn, openMeTab, passLaunchPopups, passReminderList, seedPlayer, tapAlone, waitForRoute } from './player'
 import { countTimers, faultLine, holdings, screenFaults, scrollToEnd, settle, settleTo, trackRequests, type ScreenCheck, type ScreenFault } from './sweep'
 
 type Edition = 'plumora' | 'vessimo'
@@ -37,6 +37,10 @@ const ARRIVAL_POPUPS = new Set(['pages/sub_me/ui/Combo'])
 /** Views a page shows only once tapped (a tab of ranks), by route: each is looked at in turn, by its control's selector. */
 const TAPPED_VIEWS: Readonly<Record<string, readonly string[]>> = {
   'pages/sub_activity/ui/LightGrid': ['.lg-tab--rank'],
+  'pages/sub_activity/ui/ExchangeCoin': ['.ec-tab--rank'],
+  'pages/sub_activity/ui/CostRankRecord': ['.crr-tab:nth-child(2)'],
+  'pages/sub_me/ui/OrderCenter': ['.oc-tab:nth-child(2)', '.oc-tab:nth-child(3)'],
+  'pages/pk/ui/PkIndex': ['.pk-cat[data-cat="1"]'],
 }
 
 /** Routes that set their own title, with the title they show (null: none is shown). */
@@ -288,6 +292,21 @@ describe('the sweep itself', () => {
       }
       await expect.poll(() => topRoute(page)).toBe(INDEX)
     }
+  })
+})
+
+// The sweep looks at the main page's opening tab; the me tab shows the player's own name at its top.
+describe('the me tab with the longest texts', () => {
+  const e2e = useE2E('plumora')
+
+  it('holds the nickname inside its row', async () => {
+    const e = e2e()
+    e.service.state.longText = true
+    const inFlight = trackRequests(e.page)
+    await openMeTab(e, seedPlayer(e, { uid: 63006, token: 'sweep-me-63006', mobile: '13900063006' }), { uid: 63006 })
+    const scope = `.rt-frame[data-route="${INDEX}"]`
+    await settle(e.page, scope, inFlight)
+    expect(faultReport(INDEX, 'me tab, long texts', await screenFaults(e.page, scope, ['back']))).toEqual([])
   })
 })
 
