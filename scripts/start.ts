@@ -12,11 +12,14 @@ const outDir = resolve(root, 'dist', edition)
 process.env.VITE_CONSOLE_HANDLE ??= 'on'
 await build({ root, mode: edition, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
 
+// LONG_TEXT=on: every name, address and remark at its longest, to look at the rows as real names fill them.
+const longText = process.env.LONG_TEXT === 'on'
+
 async function listen(port: number) {
   try {
-    return await startLocalService({ port, clientDir: outDir })
+    return await startLocalService({ port, clientDir: outDir, longText })
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') return startLocalService({ port: 0, clientDir: outDir })
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') return startLocalService({ port: 0, clientDir: outDir, longText })
     throw e
   }
 }

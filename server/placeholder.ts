@@ -3,6 +3,8 @@
 // shape that stretches to whatever box the client lays it in, with no text of its own. Goods keep a
 // label, so a player can tell them apart; machine pictures and the room's video are a drawing of a
 // claw machine with its number.
+import { cutChars } from './text'
+
 function escapeXml(s: string): string {
   return s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string)
 }
@@ -34,7 +36,7 @@ function goodsPicture(hue: number, label: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 300 300">
 <rect width="300" height="300" fill="hsl(${hue},60%,85%)"/>
 <circle cx="150" cy="130" r="70" fill="hsl(${hue},55%,70%)"/>
-<text x="150" y="250" font-size="22" text-anchor="middle" fill="#333" font-family="sans-serif">${escapeXml(label.slice(0, 20))}</text>
+<text x="150" y="250" font-size="22" text-anchor="middle" fill="#333" font-family="sans-serif">${escapeXml(cutChars(label, 20))}</text>
 </svg>`
 }
 

@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { ApiRouter, isHttpAnswer, send, sendJson, type ApiContext } from './api'
+import { lengthen } from './longText'
 import { placeholderSvg } from './placeholder'
 import { createStaticFiles } from './static'
 import { createGameSockets, type GameSockets } from './socket'
@@ -56,6 +57,8 @@ export interface ServiceOptions {
   host?: string
   /** Folder of the built client to serve at "/"; none serves only the interfaces. */
   clientDir?: string
+  /** Answers carry the longest texts a player or operator can send (longText.ts); a test can flip `state.longText`. */
+  longText?: boolean
 }
 
 export interface LocalService {
@@ -146,6 +149,7 @@ export function buildRouter(): ApiRouter {
 /** Starts the local service on loopback. Port 0 takes a free one. */
 export async function startLocalService(opts: ServiceOptions = {}): Promise<LocalService> {
   const state = seedState()
+  state.longText = opts.longText === true
   const api = buildRouter()
   const sockets = createGameSockets(state)
   const machine = createMachine(state, sockets.room)
@@ -179,7 +183,7 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
         const answer = await hit.route.handler(ctx)
         if (isHttpAnswer(answer) && answer.drop) return void req.socket.destroy()
         if (isHttpAnswer(answer)) return send(res, answer.status, answer.body, answer.headers)
-        return sendJson(res, 200, answer)
+        return sendJson(res, 200, state.longText ? lengthen(answer) : answer)
       }
       if (url.pathname.startsWith('/cdn/')) {
         return send(res, 200, placeholderSvg(url.pathname), { 'content-type': 'image/svg+xml' })

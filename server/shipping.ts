@@ -2,6 +2,7 @@
 import { prizesOf } from './machine'
 import { cancelPayOrder } from './routes/pay'
 import type { ServiceState } from './state'
+import { cutChars } from './text'
 
 export interface OrderGoods {
   orderGoodsId: number
@@ -152,7 +153,7 @@ export function newShipOrder(state: ServiceState, uid: number, body: Record<stri
     detail: text(body.detail),
     modifiedAddress: 0,
     hasUrged: false,
-    remark: text(body.remark).slice(0, 200),
+    remark: cutChars(text(body.remark), 200),
     expressCompany: '',
     expressNo: '',
     packages: [],

@@ -111,6 +111,8 @@ export interface ServiceState {
   group: NewhandGroup
   /** Group application status by uid; 0 for a player not in the map. */
   groupApply: Map<number, number>
+  /** Answers carry the longest names, addresses and remarks (longText.ts); for the screen checks. */
+  longText?: boolean
 }
 
 export const SEED_TOKEN = 'local-demo-token'

@@ -64,6 +64,7 @@ export function timeText(ms: number): string {
 
 const goodsImg = (id: number) => `/cdn/clm/goods/${id}.png`
 
+// One goods has lost its picture: the pages show the goods without one.
 function seededDisputes(): Dispute[] {
   const g = (orderGoodsId: number, goodsName: string, applyReason: number, more: Partial<DisputeGoods> = {}): DisputeGoods => ({
     orderGoodsId,
@@ -76,7 +77,7 @@ function seededDisputes(): Dispute[] {
     ...more,
   })
   return [
-    { disputeNo: 'DS202612010003', orderNo: 'SO202611280003', status: 3, createTime: '2026-12-01 10:12:00', updateTime: '2026-12-03 09:00:00', title: '补偿说明', content: '物品破损，已补偿到您的账户', disputeGoods: [g(9003, '小熊公仔', 3, { status: 3, extraNum: 50 }), g(9004, '兔子挂件', 2, { status: 1 })] },
+    { disputeNo: 'DS202612010003', orderNo: 'SO202611280003', status: 3, createTime: '2026-12-01 10:12:00', updateTime: '2026-12-03 09:00:00', title: '补偿说明', content: '物品破损，已补偿到您的账户', disputeGoods: [g(9003, '小熊公仔', 3, { status: 3, extraNum: 50 }), g(9004, '兔子挂件', 2, { status: 1, goodsImg: '' })] },
     { disputeNo: 'DS202612050002', orderNo: 'SO202612020002', status: 2, createTime: '2026-12-05 15:30:00', updateTime: '2026-12-06 11:00:00', title: '', content: '', disputeGoods: [g(9002, '柴犬抱枕', 4, { status: 2 })] },
     { disputeNo: 'DS202612080001', orderNo: 'SO202612070001', status: 1, createTime: '2026-12-08 20:01:00', updateTime: '2026-12-08 20:05:00', title: '', content: '', disputeGoods: [g(9001, '星星钥匙扣', 1)] },
     { disputeNo: 'DS202612100004', orderNo: 'SO202612090004', status: 0, createTime: '2026-12-10 08:45:00', updateTime: '2026-12-10 08:45:00', title: '', content: '', disputeGoods: [g(9005, '企鹅玩偶', 5)] },

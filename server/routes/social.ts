@@ -1,6 +1,7 @@
 import { fail, ok, type ApiRouter } from '../api'
 import type { Player, ServiceState } from '../state'
 import { SEED_TOKEN } from '../state'
+import { cutChars } from '../text'
 
 // Invitations and moments. The seeded player's invitation activity is open, every other player's is
 // closed; moments live in memory with their favours, comments and replies. `refuse` names the acts
@@ -143,7 +144,7 @@ export function registerSocial(api: ApiRouter): void {
     const s = socialOf(c.state)
     if (s.refuse.has('publish')) return fail(500, '发布失败')
     const body = c.body ?? {}
-    const content = typeof body.content === 'string' ? body.content.slice(0, 100) : ''
+    const content = typeof body.content === 'string' ? cutChars(body.content, 100) : ''
     const resource = Array.isArray(body.resource)
       ? body.resource.filter((r: unknown) => r && typeof (r as { url?: unknown }).url === 'string').slice(0, 9).map((r: { url: string }) => ({ type: 1, url: r.url }))
       : []
@@ -188,7 +189,7 @@ export function registerSocial(api: ApiRouter): void {
     if (s.refuse.has('comment')) return fail(500, '评论失败')
     const body = c.body ?? {}
     const m = findMoment(s, String(body.momentId))
-    const content = typeof body.content === 'string' ? body.content.slice(0, 50) : ''
+    const content = typeof body.content === 'string' ? cutChars(body.content, 50) : ''
     if (!m || !content) return fail(400, '参数错误')
     const user = author(c.player as Player)
     const id = s.nextId++

@@ -4,7 +4,7 @@ import { PAGE_TABLE, pageTitle } from '@/config/pageTable'
 import { pageUrl } from '@/runtime/query'
 import { JUMP_LINK_NAMES, parseJumpUrl } from '@/utils/jump'
 import { useE2E, topRoute } from './harness'
-import { navigate, openLoggedIn, passLaunchPopups, passReminderList, seedPlayer, tapAlone, waitForRoute } from './player'
+import { navigate, openLoggedIn, openMeTab, passLaunchPopups, passReminderList, seedPlayer, tapAlone, waitForRoute } from './player'
 import { countTimers, faultLine, holdings, screenFaults, scrollToEnd, settle, settleTo, trackRequests, type ScreenCheck, type ScreenFault } from './sweep'
 
 type Edition = 'plumora' | 'vessimo'
@@ -26,12 +26,22 @@ const QUERIES: Readonly<Record<string, (base: string) => Record<string, string |
   'pages/sub_mall/ui/GoodsDetails': () => ({ goodsId: 5101, type: 'MALL' }),
   'pages/lb/ui/LuckBoxDraw': () => ({ data: JSON.stringify({ id: 1, name: '潮玩&盲盒 #1 100%惊喜' }) }),
   'pages/sub_moment/ui/MomentDetail': () => ({ id: 101 }),
+  'pages/sub_me/ui/AfterSaleInfo': () => ({ disputeNo: 'DS202612010003' }),
   // The room's state as the room hands it over (without its token).
   'pages/sub_home/uinvue/RechargePop': () => ({ vData: JSON.stringify({ user: { balanceCoins: 500 }, gobuyType: 0 }) }),
 }
 
 /** Routes that show the server's reminder popups on arrival: they are closed before the way back. */
 const ARRIVAL_POPUPS = new Set(['pages/sub_me/ui/Combo'])
+
+/** Views a page shows only once tapped (a tab of ranks), by route: each is looked at in turn, by its control's selector. */
+const TAPPED_VIEWS: Readonly<Record<string, readonly string[]>> = {
+  'pages/sub_activity/ui/LightGrid': ['.lg-tab--rank'],
+  'pages/sub_activity/ui/ExchangeCoin': ['.ec-tab--rank'],
+  'pages/sub_activity/ui/CostRankRecord': ['.crr-tab:nth-child(2)'],
+  'pages/sub_me/ui/OrderCenter': ['.oc-tab:nth-child(2)', '.oc-tab:nth-child(3)'],
+  'pages/pk/ui/PkIndex': ['.pk-cat[data-cat="1"]'],
+}
 
 /** Routes that set their own title, with the title they show (null: none is shown). */
 const OWN_TITLES: Readonly<Record<string, (edition: Edition) => string | null>> = {
@@ -72,12 +82,26 @@ interface Claw {
 
 const swept = PAGE_TABLE.filter((p) => !START_ROAD.has(p.route))
 
+/**
+ * The passes over every route: the seeded world, then the same world with the longest texts in every
+ * answer (names, addresses, remarks, corner labels), which only the screen is looked at for.
+ */
+type Pass = 'seeded' | 'long texts'
+
 function sweep(edition: Edition, os: Os, uid: number) {
-  describe(`every page of ${edition} on ${os} opens, shows a usable screen and closes clean`, () => {
+  describe(`every page of ${edition} on ${os} opens, shows a usable screen and closes clean, also with the longest texts`, () => {
     const e2e = useE2E(edition)
     let started = false
     const errors: string[] = []
     let inFlight: () => number = () => 0
+
+    /** Opens the main page of a cold start, logged in, past its launch popups. */
+    async function launch(): Promise<void> {
+      const { page } = e2e()
+      // Vessimo opens iOS on its shop tab.
+      await page.locator(edition === 'vessimo' && os === 'ios' ? '.index-page .shop .gc-card' : '.home .home-card').first().waitFor()
+      await passLaunchPopups(page)
+    }
 
     async function start(): Promise<void> {
       if (started) return
@@ -90,28 +114,25 @@ function sweep(edition: Edition, os: Os, uid: number) {
       inFlight = trackRequests(e.page)
       const player = seedPlayer(e, { uid, token: `sweep-${edition}-${uid}`, mobile: `1390000${uid}`.slice(0, 11), balanceCoins: 500 })
       await openLoggedIn(e, player.token, { uid }, os === 'ios' ? 'os=ios' : '', {}, USER_KEY[edition])
-      // Vessimo opens iOS on its shop tab.
-      await e.page.locator(edition === 'vessimo' && os === 'ios' ? '.index-page .shop .gc-card' : '.home .home-card').first().waitFor()
-      await passLaunchPopups(e.page)
+      await launch()
       started = true
     }
 
-    it('the main page opens on a usable tab', async () => {
-      await start()
+    async function mainPage(pass: Pass): Promise<void> {
       const { page } = e2e()
       const scope = `.rt-frame[data-route="${INDEX}"]`
       await settle(page, scope, inFlight)
-      const faults = faultReport(INDEX, 'on arrival', await screenFaults(page, scope, ['back']))
+      const faults = faultReport(INDEX, `${pass}, on arrival`, await screenFaults(page, scope, ['back']))
       if (await scrollToEnd(page, scope)) {
         await settle(page, scope, inFlight)
-        faults.push(...faultReport(INDEX, 'scrolled down', await screenFaults(page, scope, ['back'])))
+        faults.push(...faultReport(INDEX, `${pass}, scrolled down`, await screenFaults(page, scope, ['back'])))
       }
       await page.evaluate((sel) => document.querySelector(`${sel} .rt-body`)?.scrollTo({ top: 0 }), scope)
       expect(faults, 'the main page').toEqual([])
-    })
+    }
 
-    it.each(swept.map((p) => [p.route, p] as const))('%s', async (route, entry) => {
-      await start()
+    async function route(pass: Pass, route: string, entry: (typeof swept)[number]): Promise<void> {
+      const seeded = pass === 'seeded'
       const e = e2e()
       const { page } = e
       // A page an earlier case failed on may still be open: back to the main page first.
@@ -132,22 +153,34 @@ function sweep(edition: Edition, os: Os, uid: number) {
       await settle(page, scope, inFlight)
 
       const title = OWN_TITLES[route] ? OWN_TITLES[route](edition) : pageTitle(entry, edition)
-      if (title !== null) await expect.poll(() => frame.locator('.rt-title').textContent()).toBe(title)
+      if (seeded && title !== null) await expect.poll(() => frame.locator('.rt-title').textContent()).toBe(title)
       expect(errors, `errors on ${route}`).toEqual([])
 
       // The screen as the page first shows it, with the popups it opens by itself, again once they are
-      // closed, and scrolled down.
+      // closed, and scrolled down. The reminder popups carry no seeded names: the long texts leave
+      // their closing out.
       const skip = SCREEN_EXEMPT[route]?.skip ?? []
-      const faults = faultReport(route, 'on arrival', await screenFaults(page, scope, skip))
-      if (ARRIVAL_POPUPS.has(route)) {
+      const faults = faultReport(route, `${pass}, on arrival`, await screenFaults(page, scope, skip))
+      if (seeded && ARRIVAL_POPUPS.has(route)) {
         await passReminderList(page, 0, scope)
         await settle(page, scope, inFlight)
-        faults.push(...faultReport(route, 'popups closed', await screenFaults(page, scope, skip)))
+        faults.push(...faultReport(route, `${pass}, popups closed`, await screenFaults(page, scope, skip)))
       }
-      // Scrolled to its end, where what sticks on scrolling has stuck.
+      for (const control of TAPPED_VIEWS[route] ?? []) {
+        await frame.locator(control).click()
+        await settle(page, scope, inFlight)
+        faults.push(...faultReport(route, `${pass}, ${control} tapped`, await screenFaults(page, scope, skip)))
+      }
+      // Scrolled to its end, where what sticks on scrolling has stuck (long rows reach further down).
       if (await scrollToEnd(page, scope)) {
         await settle(page, scope, inFlight)
-        faults.push(...faultReport(route, 'scrolled down', await screenFaults(page, scope, skip)))
+        faults.push(...faultReport(route, `${pass}, scrolled down`, await screenFaults(page, scope, skip)))
+      }
+      if (!seeded) {
+        expect(faults, `the screen of ${route} with the longest texts`).toEqual([])
+        await page.evaluate(() => (globalThis as unknown as { __claw: Claw }).__claw.navigateBack({ delta: 1 }))
+        await waitForRoute(page, INDEX)
+        return
       }
       // A finger's tap at the back button's centre leaves the page (once a next page the scroll asked
       // for has loaded: its indicator holds the screen meanwhile).
@@ -167,6 +200,32 @@ function sweep(edition: Edition, os: Os, uid: number) {
       expect(await topRoute(page)).toBe(INDEX)
       expect(await settleTo(page, before, 6000, APP_WIDE), `what ${route} left behind`).toEqual([])
       expect(errors, `errors on leaving ${route}`).toEqual([])
+    }
+
+    it('the main page opens on a usable tab', async () => {
+      await start()
+      await mainPage('seeded')
+    })
+
+    it.each(swept.map((p) => [p.route, p] as const))('%s', async (r, entry) => {
+      await start()
+      await route('seeded', r, entry)
+    })
+
+    // The same browser, player and service, from a cold start, with the long texts turned on.
+    it('with the longest texts, the main page opens on a usable tab', async () => {
+      await start()
+      const e = e2e()
+      e.service.state.longText = true
+      await e.page.reload()
+      await waitForRoute(e.page, INDEX)
+      await launch()
+      await mainPage('long texts')
+    })
+
+    it.each(swept.map((p) => [p.route, p] as const))('with the longest texts: %s', async (r, entry) => {
+      await start()
+      await route('long texts', r, entry)
     })
   })
 }
@@ -233,6 +292,21 @@ describe('the sweep itself', () => {
       }
       await expect.poll(() => topRoute(page)).toBe(INDEX)
     }
+  })
+})
+
+// The sweep looks at the main page's opening tab; the me tab shows the player's own name at its top.
+describe('the me tab with the longest texts', () => {
+  const e2e = useE2E('plumora')
+
+  it('holds the nickname inside its row', async () => {
+    const e = e2e()
+    e.service.state.longText = true
+    const inFlight = trackRequests(e.page)
+    await openMeTab(e, seedPlayer(e, { uid: 63006, token: 'sweep-me-63006', mobile: '13900063006' }), { uid: 63006 })
+    const scope = `.rt-frame[data-route="${INDEX}"]`
+    await settle(e.page, scope, inFlight)
+    expect(faultReport(INDEX, 'me tab, long texts', await screenFaults(e.page, scope, ['back']))).toEqual([])
   })
 })
 

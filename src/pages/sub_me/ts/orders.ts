@@ -72,4 +72,7 @@ export async function urgeOrder(http: Pick<ApiClient, 'get'>, orderId: unknown):
   return false
 }
 
+/** An order's remark, in characters as the service counts them. */
+export const ORDER_NOTES_MAX = 200
+
 export const URGED_TEXT = '已催促发货。您的订单将优先处理。\n我们将持续为您关注发货进展。'

@@ -9,6 +9,8 @@ import { FOLLOW_UP_MS, MOMENT_REFRESH_EVENT, type MomentResource } from './Momen
 
 const TAG = '[MomentDetail]'
 export const THUMBNAIL_SUFFIX = '?imageMogr2/thumbnail/!40p'
+/** A comment's text, in characters as the service counts them. */
+export const COMMENT_TEXT_MAX = 50
 const DAY_S = 86400
 
 export interface MomentUser {

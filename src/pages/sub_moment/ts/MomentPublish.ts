@@ -9,6 +9,8 @@ import { showToast } from '@/utils/utils'
 const TAG = '[MomentPublish]'
 export const MOMENT_REFRESH_EVENT = '__on_moment_refresh__'
 export const MAX_PICTURES = 9
+/** The moment's text, in characters as the service counts them. */
+export const MOMENT_TEXT_MAX = 100
 export const FOLLOW_UP_MS = 1500
 export const MOMENT_LONGITUDE = 116
 export const MOMENT_LATITUDE = 39
