@@ -82,3 +82,10 @@ export function usePageLife(shown?: () => boolean): PageLife {
   onUnmounted(() => life.end())
   return life
 }
+
+/** Logs a navigation that did not go, for `life.navigateTo(url).then(logFailure(TAG))`. */
+export const logFailure =
+  (tag: string) =>
+  (r: NavResult): void => {
+    if (!r.errMsg.endsWith(':ok')) console.warn(tag, r.errMsg)
+  }
