@@ -1,4 +1,5 @@
 import { onMounted } from 'vue'
+import { usePageLife, type PageLife } from '@/runtime'
 
 /**
  * The props of a tab the main page keeps once created. `behind`: made while another tab is current
@@ -13,4 +14,9 @@ export const KEPT_TAB_PROPS = { behind: { type: Boolean, default: false } } as c
  */
 export function onKeptTabMounted(props: { behind: boolean }, mount: (load: boolean) => unknown): void {
   onMounted(() => void mount(!props.behind))
+}
+
+/** The life of a tab of the main page: here only while it is the tab shown and the main page is on top. */
+export function useTabLife(props: { behind: boolean }): PageLife {
+  return usePageLife(() => !props.behind)
 }

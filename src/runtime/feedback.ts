@@ -1,3 +1,5 @@
+import { router } from './navigation'
+import type { PageInstance } from './pages'
 export interface ToastOptions {
   title: string
   icon?: 'success' | 'error' | 'loading' | 'none'
@@ -115,15 +117,33 @@ export const showToast = (opts: ToastOptions): void => {
   backend.blankToast?.(opts)
 }
 export const hideToast = (): void => backend.hideToast()
-// Each indicator shown gets a number, so one that went with its page hides only itself.
+// Each indicator shown gets a number and belongs to the page on top when it was shown: that page's
+// unload hides it, unless another indicator has replaced it since.
 let loadingSeq = 0
-export const showLoading = (opts?: { title?: string; mask?: boolean }): void => {
-  loadingSeq++
+let loadingOwnerOff: (() => void) | null = null
+const releaseOwner = () => {
+  loadingOwnerOff?.()
+  loadingOwnerOff = null
+}
+/**
+ * Shows the indicator for `owner` (by default the page on top) and answers its number, which
+ * `hideLoading` takes to hide this indicator and no later one.
+ */
+export const showLoading = (opts?: { title?: string; mask?: boolean }, owner: PageInstance | null = router.current() ?? null): number => {
+  const seq = ++loadingSeq
+  releaseOwner()
   backend.showLoading(opts)
+  if (owner?.alive) loadingOwnerOff = owner.on('unload', () => hideLoading(seq))
+  return seq
 }
 /** The number of the last indicator shown. */
 export const loadingShown = (): number => loadingSeq
-export const hideLoading = (): void => backend.hideLoading()
+/** Hides the indicator showing; with a number, only while that indicator is the one showing. */
+export const hideLoading = (seq?: number): void => {
+  if (seq !== undefined && seq !== loadingSeq) return
+  releaseOwner()
+  backend.hideLoading()
+}
 export const showModal = (opts: ModalOptions): Promise<ModalResult> => backend.showModal(opts)
 export const showActionSheet = (opts: { itemList: string[] }) => backend.showActionSheet(opts)
 export const setClipboardData = (text: string): Promise<void> => backend.setClipboardData(text)

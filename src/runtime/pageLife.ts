@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onUnmounted } from 'vue'
-import { hideLoading, loadingShown, showLoading } from './feedback'
+import { hideLoading, showLoading } from './feedback'
 import { PAGE_KEY } from './lifecycle'
 import { router } from './navigation'
 import type { BackOptions, NavResult, PageInstance } from './pages'
@@ -12,6 +12,8 @@ import type { BackOptions, NavResult, PageInstance } from './pages'
 export interface PageLife {
   /** Until the page unloads (or `end` runs). */
   readonly alive: boolean
+  /** Alive, on top of the stack and (for a tab) the tab shown: what may navigate now. */
+  readonly here: boolean
   /** Back from this page: dropped once it has gone or another page covers it. */
   back(opts?: Omit<BackOptions, 'from'>): Promise<NavResult>
   /** Opens a page from this one: dropped once it has gone or another page covers it. */
@@ -25,14 +27,20 @@ export interface PageLife {
 
 const dropped = (op: string): Promise<NavResult> => Promise.resolve({ errMsg: `${op}:fail the page has gone` })
 
-/** The life of `page`; without a page (logic driven alone) it lasts until `end`. */
-export function createPageLife(page?: PageInstance | null): PageLife {
+/**
+ * The life of `page`; without a page (logic driven alone) it lasts until `end`. A tab of a page
+ * passes `shown`: it is here only while it is the tab shown.
+ */
+export function createPageLife(page?: PageInstance | null, shown: () => boolean = () => true): PageLife {
   let ended = false
-  let shown = 0
-  const here = () => !ended && (!page || (page.alive && router.current() === page))
+  let indicator = 0
+  const here = () => !ended && (!page || (page.alive && router.current() === page)) && shown()
   const life: PageLife = {
     get alive() {
       return !ended && (!page || page.alive)
+    },
+    get here() {
+      return here()
     },
     back(opts = {}) {
       if (!here()) return dropped('navigateBack')
@@ -46,12 +54,11 @@ export function createPageLife(page?: PageInstance | null): PageLife {
     },
     showLoading(opts) {
       if (!life.alive) return
-      showLoading(opts)
-      shown = loadingShown()
+      indicator = showLoading(opts, page ?? null)
     },
     hideLoading() {
-      if (shown && shown === loadingShown()) hideLoading()
-      shown = 0
+      if (indicator) hideLoading(indicator)
+      indicator = 0
     },
     end() {
       if (ended) return
@@ -66,11 +73,19 @@ export function createPageLife(page?: PageInstance | null): PageLife {
 
 /**
  * The life of the page whose view or component is being set up, ended by the page's unload or the
- * component's unmount, whichever comes first; outside a component a standalone one.
+ * component's unmount, whichever comes first; outside a component a standalone one. A tab of the
+ * main page passes `shown`.
  */
-export function usePageLife(): PageLife {
-  if (!getCurrentInstance()) return createPageLife(null)
-  const life = createPageLife(inject(PAGE_KEY, null))
+export function usePageLife(shown?: () => boolean): PageLife {
+  if (!getCurrentInstance()) return createPageLife(null, shown)
+  const life = createPageLife(inject(PAGE_KEY, null), shown)
   onUnmounted(() => life.end())
   return life
 }
+
+/** Logs a navigation that did not go, for `life.navigateTo(url).then(logFailure(TAG))`. */
+export const logFailure =
+  (tag: string) =>
+  (r: NavResult): void => {
+    if (!r.errMsg.endsWith(':ok')) console.warn(tag, r.errMsg)
+  }

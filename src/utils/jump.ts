@@ -1,4 +1,4 @@
-import { clock, getCurrentPages, navigateBack, navigateTo, normalizeRoute, pageUrl, redirectTo, type NavResult } from '@/runtime'
+import { clock, getCurrentPages, navigateBack, navigateTo, normalizeRoute, pageUrl, redirectTo, type NavResult, type PageLife } from '@/runtime'
 
 const TAG = '[utils/jump]'
 
@@ -110,9 +110,17 @@ export function createGuardedNavigate() {
   const release = () => void (jumpLock = false)
   const holdThenRelease = () => void clock.setTimeout(release, JUMP_HOLD_MS)
 
-  function guardedNavigate(kind: GuardedKind, url: string, params?: QueryParams | null): void {
-    if (jumpLock) return
+  /**
+   * With a page's life the navigation runs only while that page (or tab) is here, and goes
+   * through it: a late answer of a page that has gone opens nothing.
+   */
+  function guardedNavigate(kind: GuardedKind, url: string, params?: QueryParams | null, life?: PageLife): void {
+    if (jumpLock || (life && !life.here)) return
     jumpLock = true
+    const logged = (r: NavResult) => {
+      if (r.errMsg.endsWith(':ok')) console.log(TAG, kind, r.errMsg)
+      else console.warn(TAG, kind, r.errMsg)
+    }
     try {
       const pages = getCurrentPages()
       const target = routeOf(url)
@@ -121,16 +129,13 @@ export function createGuardedNavigate() {
         const delta = pages.length - i - 1
         // The page asked for is already on top: going back 0 pages would leave the app.
         if (delta === 0) return release()
-        void navigateBack({ delta, animationType: 'fade-out', animationDuration: 1, complete: release })
+        const back = { delta, animationType: 'fade-out', animationDuration: 1 }
+        void (life ? life.back(back) : navigateBack(back)).finally(release)
         return
       }
-      const go = kind === 'redirectTo' ? redirectTo : navigateTo
-      void go({
-        url: appendQuery(url, params),
-        success: (r: NavResult) => console.log(TAG, kind, r.errMsg),
-        fail: (r: NavResult) => console.warn(TAG, kind, r.errMsg),
-        complete: holdThenRelease,
-      })
+      const to = appendQuery(url, params)
+      const go = life ? (kind === 'redirectTo' ? life.redirectTo : life.navigateTo) : kind === 'redirectTo' ? redirectTo : navigateTo
+      void go(to).then(logged).finally(holdThenRelease)
     } catch (e) {
       // A navigation that throws must not block every later one.
       console.warn(TAG, kind, e)
@@ -145,3 +150,9 @@ const mainCopy = createGuardedNavigate()
 
 /** The main bundle's guarded navigation. */
 export const guardedNavigate = mainCopy.guardedNavigate
+
+/** The main bundle's guarded navigation for the page (or tab) whose life it is. */
+export const guardedOf =
+  (life: PageLife) =>
+  (kind: GuardedKind, url: string, params?: QueryParams | null): void =>
+    mainCopy.guardedNavigate(kind, url, params, life)

@@ -138,13 +138,18 @@ export function showToast(options: ToastOptions & Failure): void {
   guarded('showToast', opts.title, fail, () => runtimeShowToast(opts))
 }
 
-/** Hides a loading indicator that is showing before the new one. */
-export function showLoading(options: { title?: string; mask?: boolean } & Failure = {}): void {
+/**
+ * Hides a loading indicator that is showing before the new one. The new one belongs to the page on
+ * top (its unload hides it); answers its number for `hideLoading`, 0 when none could show.
+ */
+export function showLoading(options: { title?: string; mask?: boolean } & Failure = {}): number {
   const { fail, ...opts } = options
+  let seq = 0
   guarded('showLoading', opts.title ?? '', fail, () => {
     hideLoading()
-    runtimeShowLoading(opts)
+    seq = runtimeShowLoading(opts)
   })
+  return seq
 }
 
 // ---- navigation ----

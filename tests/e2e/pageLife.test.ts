@@ -5,7 +5,7 @@ import type { Address } from '../../server/state'
 import { seedOrders } from '../../server/shipping'
 import { lightGridOf } from '../../server/routes/lightGrid'
 import { useE2E, type E2E } from './harness'
-import { frameOf, navigate, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
+import { frameOf, holdAnswer, navigate, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
 
 const INDEX = 'pages/index/ui/Index'
 const COMBO = 'pages/sub_me/ui/Combo'
@@ -33,31 +33,6 @@ async function setVisible(page: Page, visible: boolean): Promise<void> {
 const stack = (page: Page) => page.evaluate(() => (globalThis as unknown as { __claw: Claw }).__claw.getCurrentPages().map((p) => p.route))
 const systemBack = (page: Page) => page.evaluate(() => void (globalThis as unknown as { __claw: Claw }).__claw.navigateBack())
 const loadingShown = (page: Page) => page.locator('.van-toast--loading:visible').count()
-
-/**
- * One answer of the local service held back: the service has acted when `asked` resolves; the
- * client gets the answer only after `release`, and `answered` resolves once it has.
- */
-async function holdAnswer(page: Page, path: string) {
-  let release!: () => void
-  const gate = new Promise<void>((r) => (release = r))
-  let asked!: () => void
-  const askedP = new Promise<void>((r) => (asked = r))
-  let answered!: () => void
-  const answeredP = new Promise<void>((r) => (answered = r))
-  await page.route(
-    (url) => url.pathname === path,
-    async (route) => {
-      const response = await route.fetch()
-      asked()
-      await gate
-      await route.fulfill({ response })
-      answered()
-    },
-    { times: 1 },
-  )
-  return { asked: askedP, release, answered: answeredP }
-}
 
 /**
  * Whatever a late answer was going to open has opened once a page pushed after it has loaded from

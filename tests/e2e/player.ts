@@ -316,3 +316,28 @@ export async function doubleTap(page: Page, target: Locator, gapMs = 50): Promis
   await tap()
   await cdp.detach()
 }
+
+/**
+ * One answer of the local service held back (the path, or one under it): the service has acted when
+ * `asked` resolves; the client gets the answer only after `release`, and `answered` resolves once it has.
+ */
+export async function holdAnswer(page: Page, path: string) {
+  let release!: () => void
+  const gate = new Promise<void>((r) => (release = r))
+  let asked!: () => void
+  const askedP = new Promise<void>((r) => (asked = r))
+  let answered!: () => void
+  const answeredP = new Promise<void>((r) => (answered = r))
+  await page.route(
+    (url) => url.pathname === path || url.pathname.startsWith(`${path}/`),
+    async (route) => {
+      const response = await route.fetch()
+      asked()
+      await gate
+      await route.fulfill({ response })
+      answered()
+    },
+    { times: 1 },
+  )
+  return { asked: askedP, release, answered: answeredP }
+}

@@ -1,4 +1,4 @@
-import { Router, directHost, type PageInstance, type PageResolver } from '@/runtime'
+import { Router, createPageLife, directHost, type NavResult, type PageInstance, type PageLife, type PageResolver } from '@/runtime'
 
 /** A router over made-up pages whose every lifecycle call lands in `log` as "route:hook". */
 export function recordingRouter(routes: string[]) {
@@ -26,4 +26,32 @@ export function recordingRouter(routes: string[]) {
     quits: () => quits,
     take: () => log.splice(0),
   }
+}
+
+/**
+ * A standalone page life whose navigations land in `nav` as "navigateTo <url>" (and are dropped
+ * once it has ended, as a gone page's are).
+ */
+export function recordingLife(nav: string[] = []): { life: PageLife; nav: string[] } {
+  const base = createPageLife()
+  const go = (op: string, entry: string): Promise<NavResult> => {
+    if (!base.here) return Promise.resolve({ errMsg: `${op}:fail the page has gone` })
+    nav.push(entry)
+    return Promise.resolve({ errMsg: `${op}:ok` })
+  }
+  const life: PageLife = {
+    get alive() {
+      return base.alive
+    },
+    get here() {
+      return base.here
+    },
+    back: (o = {}) => go('navigateBack', `navigateBack ${o.delta ?? 1}`),
+    navigateTo: (url) => go('navigateTo', `navigateTo ${url}`),
+    redirectTo: (url) => go('redirectTo', `redirectTo ${url}`),
+    showLoading: (o) => base.showLoading(o),
+    hideLoading: () => base.hideLoading(),
+    end: () => base.end(),
+  }
+  return { life, nav }
 }

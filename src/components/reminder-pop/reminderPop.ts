@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { navigateTo } from '@/runtime'
+import { usePageLife, type PageLife } from '@/runtime'
 import type { PayResult } from '@/sdk/Pay/Pay'
 import { parseJumpUrl, PAY_LINK, splitLink } from '@/utils/jump'
 import type { PopManager, ReminderPopItem } from '@/utils/popMrg'
@@ -30,6 +30,7 @@ export interface ReminderPopDeps {
   copy: (text: string) => Promise<void>
   emitClose: (where: { mode: string; where: string }) => void
   isUnmounted: () => boolean
+  life?: PageLife
 }
 
 /** The next-day gift's check type for a popup: 1 announce, 2 grant, 0 none. */
@@ -41,6 +42,7 @@ export function nextDayCheckType(item: ReminderPopItem | null | undefined): 0 | 
 /** Shows a list of reminder popups one at a time and tells the host when it has run empty. */
 export function createReminderPop(deps: ReminderPopDeps) {
   const { props } = deps
+  const life = deps.life ?? usePageLife()
   const state = reactive<{ queue: ReminderPopItem[]; current: ReminderPopItem | null }>({ queue: [], current: null })
   const checkType = computed(() => nextDayCheckType(state.current))
   const isNextDay = computed(() => checkType.value !== 0)
@@ -112,7 +114,7 @@ export function createReminderPop(deps: ReminderPopDeps) {
       return showNextPop()
     }
     // Every link is pushed, the relaunch links too, so the player finds the next popup on return.
-    const r = await navigateTo({ url: path })
+    const r = await life.navigateTo(path)
     if (r.errMsg.endsWith(':ok')) await showNextPop()
     else console.warn(TAG, r.errMsg)
   }

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { hideLoading, navigateTo, pageUrl } from '@/runtime'
+import { pageUrl, usePageLife, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { INDEX_ROUTE, ROOM_ROUTE } from '@/config/routes'
 import { ApiUrls } from '@/http/api'
 import { failureText, type ApiClient, type ApiResponse } from '@/http/types'
-import { showLoading, showToast } from '@/utils/utils'
+import { showToast } from '@/utils/utils'
 import type { Tracking } from '@/components/tracking'
 
 const TAG = '[secondary-protect]'
@@ -31,12 +31,14 @@ export interface SecondaryProtectDeps {
   refreshUser: () => Promise<unknown>
   emitClose: () => void
   isUnmounted: () => boolean
+  life?: PageLife
 }
 
 /** The next-day retention reward: claim (normally or doubled by an ad), then a room to play in. */
 export function createSecondaryProtect(deps: SecondaryProtectDeps) {
   const state = reactive<SecondaryProtectState>({ isReward: false, type: 0, rewardCoins: 0, isWatch: false, adMultiple: 0 })
   const { http, track } = deps
+  const life = deps.life ?? usePageLife()
 
   function mounted(): void {
     track.TrackMV(RETENTION_PAGE_ID, 'y6q8gleb51_mv', [{ element_id: RETENTION_AD_ID }])
@@ -98,7 +100,7 @@ export function createSecondaryProtect(deps: SecondaryProtectDeps) {
   /** "进行抓取": the recommended room, else the hall; the popup stays for the player's return. */
   async function enterRoom(): Promise<void> {
     track.TrackMC(RETENTION_PAGE_ID, 'c8lyoc4xcr_mc')
-    showLoading({ title: ' ', mask: true })
+    life.showLoading({ title: ' ', mask: true })
     try {
       const res = await http.get<{ goodsId: number | string; deviceNo: number | string } | null>(ApiUrls.secondaryRecommendRoom)
       let url = HALL_TAB_URL
@@ -107,11 +109,12 @@ export function createSecondaryProtect(deps: SecondaryProtectDeps) {
         void http.get(ApiUrls.deviceUnpark, { deviceNo })
         url = pageUrl(ROOM_ROUTE, { deviceNo, goodsId })
       }
-      await navigateTo({ url, fail: (r) => console.warn(TAG, r.errMsg) })
+      const r = await life.navigateTo(url)
+      if (!r.errMsg.endsWith(':ok')) console.warn(TAG, r.errMsg)
     } catch (e) {
       console.warn(TAG, e)
     } finally {
-      hideLoading()
+      life.hideLoading()
     }
   }
 

@@ -1,4 +1,4 @@
-import { hideLoading, navigateTo, pageUrl, showLoading } from '@/runtime'
+import { pageUrl, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { INDEX_ROUTE, ROOM_ROUTE } from '@/config/routes'
 import { ApiUrls } from '@/http/api'
@@ -20,8 +20,8 @@ export const HALL_TAB_URL = pageUrl(INDEX_ROUTE, { type: 1 })
  * The button's way into a recommended room: the room of the answer, else the hall tab; nothing
  * when the server refuses. Runs on by itself; the popup has closed already.
  */
-export async function enterRecommendedRoom(http: ApiClient): Promise<void> {
-  showLoading({ title: ' ', mask: true })
+export async function enterRecommendedRoom(http: ApiClient, life: PageLife): Promise<void> {
+  life.showLoading({ title: ' ', mask: true })
   try {
     const res = await http.get(ApiUrls.newPlayerRecom)
     if (res.code !== ResultCode.OK) {
@@ -36,11 +36,11 @@ export async function enterRecommendedRoom(http: ApiClient): Promise<void> {
       void http.get(ApiUrls.deviceUnpark, { deviceNo })
       target = pageUrl(ROOM_ROUTE, { deviceNo, goodsId: field(d.goodsId), formwelcom: 'yes' })
     }
-    const r = await navigateTo(target)
+    const r = await life.navigateTo(target)
     if (!r.errMsg.endsWith(':ok')) console.warn(TAG, 'entering the room failed', r.errMsg)
   } catch (e) {
     console.warn(TAG, e)
   } finally {
-    hideLoading()
+    life.hideLoading()
   }
 }

@@ -86,11 +86,14 @@ export class LoginBase {
     console.log(TAG, 'account pending deletion: the deletion page has opened')
   }
 
+  private indicator = 0
+
+  // The indicator goes with the page that asked; a late answer hides only its own.
   protected loading(title: string): void {
-    showLoading({ title, mask: true })
+    this.indicator = showLoading({ title, mask: true })
   }
 
   protected hide(): void {
-    hideLoading()
+    hideLoading(this.indicator)
   }
 }

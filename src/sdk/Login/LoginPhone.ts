@@ -1,7 +1,7 @@
 import { ApiUrls } from '@/http/api'
 import { failureText } from '@/http/types'
 import { LoginType, ResultCode } from '@/config/enums'
-import { showLoading, showToast } from '@/utils/utils'
+import { showToast } from '@/utils/utils'
 import { LOGGING_IN, LOGIN_FAIL_TOAST, LoginBase, loginAppName } from './LoginBase'
 import type { LoginCallback, LoginCredentials } from './types'
 
@@ -48,7 +48,7 @@ export class LoginPhone extends LoginBase {
   }
 
   async getPhoneCode(mobile: string, callback: PhoneCodeCallback): Promise<void> {
-    showLoading({ title: GETTING_CODE, mask: true })
+    this.loading(GETTING_CODE)
     const res = await this.deps.http.get(ApiUrls.loginGetCode, { phoneNo: mobile })
     this.hide()
     if (res.code === ResultCode.OK) return callback(0, '')

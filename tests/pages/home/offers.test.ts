@@ -69,7 +69,7 @@ describe('activity-provide-coin', () => {
   it('buys the pack through the facade as the paying page, and reports a paid order only while mounted', async () => {
     const { g, emitted, pay, page } = gift({ taskStatus: 0, taskId: 501 })
     await g.buy()
-    expect(pay.Pay).toHaveBeenCalledWith({ $mode: 'rechargeTaskSubmit', taskId: 501, payChannel: 6 }, page)
+    expect(pay.Pay).toHaveBeenCalledWith({ $mode: 'rechargeTaskSubmit', taskId: 501, payChannel: 6 }, page, false, expect.any(Function))
     expect(emitted).toEqual(['paySuccess'])
     expect(feedback.loading).toBeNull()
     Object.assign(page, { isUnmounted: true })

@@ -3,6 +3,7 @@ import { FakeFeedback, setFeedbackBackend } from '@/runtime'
 import { createLoginCodePage, createLoginPhonePage, type PhonePagesDeps } from '@/pages/login/ts/LoginPhone'
 import type { LoginCallback } from '@/sdk/Login'
 import { quietConsole } from '../../kit/console'
+import { recordingLife } from '../../kit/pages'
 
 const REVIEW = { mobile: '13900000009', code: '777777' }
 
@@ -21,7 +22,7 @@ function rig(opts: { codeAnswers?: (0 | 1)[]; login?: boolean } = {}) {
     },
     youke: { Login: async (cb: LoginCallback, c) => (calls.push(`youke ${c?.mobile} ${c?.password}`), cb({ state: opts.login ?? true })) },
     user: { appleMobile: () => REVIEW.mobile, applePassword: () => REVIEW.code },
-    navigateTo: async (url) => (nav.push(`navigateTo ${url}`), { errMsg: 'navigateTo:ok' }),
+    life: recordingLife(nav).life,
     reLaunch: async (url) => (nav.push(`reLaunch ${url}`), { errMsg: 'reLaunch:ok' }),
   }
   return { deps, calls, nav }
@@ -79,6 +80,20 @@ describe('the number page', () => {
     await Promise.resolve()
     expect(refused.calls).toEqual(['code 13800000001'])
     expect(refused.nav).toEqual([])
+  })
+
+  it('a code answered after the page has gone opens nothing', async () => {
+    const r = rig()
+    let answer: (() => void) | null = null
+    r.deps.phone.getPhoneCode = async (_mobile, cb) => void (answer = () => cb(0, ''))
+    const page = createLoginPhonePage(r.deps)
+    page.onInput('13800000001')
+    page.protocolChange(true)
+    page.getCode()
+    r.deps.life?.end()
+    answer!()
+    await Promise.resolve()
+    expect(r.nav).toEqual([])
   })
 
   it('the review number goes straight to the code page without a code request', () => {

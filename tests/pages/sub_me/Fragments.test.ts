@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { bus } from '@/runtime'
+import { bus, createPageLife } from '@/runtime'
 import { createFragmentRecord, createFragmentTab, enterRoom, type FragmentPiece } from '@/pages/sub_me/ts/Fragments'
 import { FAILURE_MSG, type ApiResponse } from '@/http/types'
 import { FakeHttp, GATEWAY_PAGE, HeldAnswer, answer } from '../../kit/fakeHttp'
@@ -161,7 +161,7 @@ describe('the room entry from a fragment stack', () => {
     await navigateTo({ url: `/pages/sub_home/ui/Room?deviceNo=7001&goodsId=${roomGoods}` })
     await navigateTo({ url: '/pages/sub_me/ui/Backpack' })
     await navigateTo({ url: '/pages/sub_me/ui/FragmentRecord' })
-    await enterRoom('7009', 111, 'img')
+    await enterRoom(createPageLife(nav.top()), '7009', 111, 'img')
     expect(nav.routes()).toEqual(stack)
     expect(nav.top()?.query).toMatchObject(roomGoods === '111' ? { goodsId: '111', deviceNo: '7001' } : { goodsId: '111', deviceNo: '7009' })
   })

@@ -2,15 +2,16 @@ import { describe, expect, it, vi } from 'vitest'
 import { createOutStockChangeGoods, createOutStockDelivery, parseOutStockInfo, wholeCount } from '@/pages/sub_me/ts/OutStock'
 import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { installAppRouter } from '../../kit/appRouter'
+import { createPageLife } from '@/runtime'
 import { addressIn, usePageFixture } from './pageFixture'
 
 const where = addressIn('浙江省', { contact: '换货人', phone: '13900000412', detailInfo: '一号' })
 const INFO = JSON.stringify({ totalCoin: 100, exchangeOrderGoodsIds: [11, 12] })
 const candidates = answer([{ goodsId: 1, goodsCoin: 30 }, { goodsId: 2, goodsCoin: 40 }, null])
 
-async function chooser(http: FakeHttp, info = INFO) {
+async function chooser(http: FakeHttp, info = INFO, life = createPageLife()) {
   const handed: unknown[] = []
-  const page = createOutStockChangeGoods({ http, address: { get: async () => where }, outstock: { set: (r) => void handed.push(r) } })
+  const page = createOutStockChangeGoods({ http, address: { get: async () => where }, outstock: { set: (r) => void handed.push(r) }, life })
   page.onLoad({ info })
   await page.refresh()
   return { page, handed }
@@ -56,6 +57,24 @@ describe('choosing replacement goods', () => {
     expect(nav.loads.at(-1)).toEqual({ route: 'pages/sub_me/ui/OutStockDelivery', query: { info: '{"exchangeOrderGoodsIds":[11,12]}' } })
     page.onAddressChanged()
     expect(page.state.list.some((c) => c.cannotSelected)).toBe(false)
+  })
+
+  it('left during the stock check: its indicator goes, and neither the modal nor the order page comes', async () => {
+    const nav = installAppRouter()
+    const held = new HeldAnswer()
+    const life = createPageLife()
+    const { page, handed } = await chooser(new FakeHttp().on('outStockWaitInfo', candidates).on('goodsCheckAddress', held.answer), INFO, life)
+    page.select(page.state.list[0])
+    page.delivery()
+    const checking = page.exchangeGoods()
+    await vi.waitFor(() => expect(held.held).toBe(1))
+    expect(fx.fb.loading?.title).toBe('检查库存中')
+    life.end()
+    expect(fx.fb.loading).toBeNull()
+    held.release(answer([]))
+    await checking
+    await vi.advanceTimersByTimeAsync(0)
+    expect([handed, nav.loads, fx.fb.modals]).toEqual([[], [], []])
   })
 
   it.each(['', 'not json', '{"totalCoin":5}', 'null'])('a bad info %j shows no candidates and sends nothing', async (info) => {

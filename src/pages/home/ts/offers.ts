@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
-import { hideLoading, showLoading } from '@/runtime'
+import { usePageLife, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
 import type { UserStore } from '@/stores/counter'
+import { createOfferPurchase } from '@/components/offerPurchase'
 import { createPurchaseGuard, getPayChannel, type PayPage, type PayRequest, type PayResult } from '@/sdk/Pay/Pay'
 import { createTapGuard } from '@/utils/tapGuard'
 import { showToast } from '@/utils/utils'
@@ -29,6 +30,7 @@ interface PayingDeps {
   user: Pick<UserStore, 'refresh'>
   /** The component as the payment facade sees it: mounted or not, and its `refPaySure`. */
   page: PayPage
+  life?: PageLife
 }
 
 export interface ProvideCoinDeps extends PayingDeps {
@@ -41,15 +43,12 @@ export interface ProvideCoinDeps extends PayingDeps {
 
 /** `activity-provide-coin`: buy the five-day pack once, then claim a share a day. */
 export function createProvideCoin(deps: ProvideCoinDeps) {
+  const life = deps.life ?? usePageLife()
+  const purchase = createOfferPurchase(deps.pay, () => deps.page, life)
+
   async function buy(): Promise<void> {
-    showLoading({ title: '请求购买' })
-    let result: PayResult
-    try {
-      result = await deps.pay.Pay({ $mode: 'rechargeTaskSubmit', taskId: deps.config().taskId ?? '', payChannel: getPayChannel() }, deps.page)
-    } finally {
-      hideLoading()
-    }
-    if (result.status && !deps.page.isUnmounted) deps.emit.paySuccess()
+    const result = await purchase.buy({ $mode: 'rechargeTaskSubmit', taskId: deps.config().taskId ?? '', payChannel: getPayChannel() })
+    if (result?.status && !deps.page.isUnmounted) deps.emit.paySuccess()
   }
 
   // A day's share is given once: a second tap while the claim is on its way would be refused.
@@ -58,13 +57,13 @@ export function createProvideCoin(deps: ProvideCoinDeps) {
   async function claim(record: ReceiveRecord): Promise<void> {
     if (claiming) return
     claiming = true
-    showLoading({ title: `领取${deps.goldWord}` })
+    life.showLoading({ title: `领取${deps.goldWord}` })
     let res
     try {
       res = await deps.http.post(ApiUrls.rechargeTaskReceive, { receiveId: record.receiveRecordId })
     } finally {
       claiming = false
-      hideLoading()
+      life.hideLoading()
     }
     if (res.code !== ResultCode.OK) {
       showToast({ title: '领取失败', icon: 'error' })
@@ -141,12 +140,7 @@ export function createJoinAppAward(deps: JoinAppAwardDeps) {
   async function buy(): Promise<void> {
     if (purchase.busy) return
     clicked('buy')
-    let result: PayResult | null
-    try {
-      result = await purchase.buy(deps.pay, { $mode: 'joinAppAwardPay', payId: state.info.paymentRewardConfig?.payId ?? '' }, deps.page)
-    } finally {
-      hideLoading()
-    }
+    const result = await purchase.buy(deps.pay, { $mode: 'joinAppAwardPay', payId: state.info.paymentRewardConfig?.payId ?? '' }, deps.page)
     if (!result || deps.page.isUnmounted || !result.status) return
     state.payStaus = 1
     showToast({ title: '领取成功', icon: 'none' })

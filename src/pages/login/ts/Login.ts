@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { getApp, navigateTo, reLaunch, type NavResult } from '@/runtime'
+import { getApp, reLaunch, usePageLife, type NavResult, type PageLife } from '@/runtime'
 import { SETTINGS, SHARED } from '@/config/settings'
 import type { LoginResult, PageLoginProviders } from '@/sdk/Login'
 import { isIOS, showToast } from '@/utils/utils'
@@ -35,6 +35,7 @@ export interface LoginPageDeps {
   probe: { initSupportSdk(): void; getIsOnlyWechatApp(): boolean; getIsOnlyDouYinApp(): boolean }
   isIOS?: () => boolean
   navigateTo?: (url: string) => Promise<NavResult>
+  life?: PageLife
   reLaunch?: (url: string) => Promise<NavResult>
   settings?: { douyinOnlyMode: boolean; iosLoginOnce: boolean; isDebug: boolean; debugFallbackPassword: string }
 }
@@ -45,7 +46,8 @@ function logFailure(r: NavResult): void {
 
 export function createLoginPage(deps: LoginPageDeps) {
   const settings = deps.settings ?? { ...SETTINGS.switches, isDebug: SHARED.isDebug, debugFallbackPassword: SHARED.debugFallbackPassword }
-  const go = deps.navigateTo ?? ((url: string) => navigateTo(url))
+  const life = deps.life ?? usePageLife()
+  const go = deps.navigateTo ?? ((url: string) => life.navigateTo(url))
   const relaunch = deps.reLaunch ?? ((url: string) => reLaunch(url))
   const { providers } = deps
 

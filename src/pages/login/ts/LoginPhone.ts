@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { clock, navigateTo, pageUrl, reLaunch, usePageLife, type NavResult, type PageLife } from '@/runtime'
+import { clock, pageUrl, reLaunch, usePageLife, type NavResult, type PageLife } from '@/runtime'
 import type { LoginPhone, LoginYouke, LoginResult } from '@/sdk/Login'
 import { showToast } from '@/utils/utils'
 import { AGREE_FIRST, INDEX_ROUTE, LOGIN_CODE_ROUTE, PRIVACY_ROUTE, USER_AGREEMENT_ROUTE } from './routes'
@@ -23,19 +23,15 @@ export interface PhonePagesDeps {
   youke: Pick<LoginYouke, 'Login'>
   /** The review account, as the user store holds it. */
   user: { appleMobile(): string; applePassword(): string }
-  navigateTo?: Nav
   reLaunch?: Nav
   life?: PageLife
 }
 
-const navOf = (deps: PhonePagesDeps) => ({
-  go: deps.navigateTo ?? ((url: string) => navigateTo(url)),
-  relaunch: deps.reLaunch ?? ((url: string) => reLaunch(url)),
-})
-
 /** The number page: a valid number and the box, then a code (the review number needs none). */
 export function createLoginPhonePage(deps: PhonePagesDeps) {
-  const { go } = navOf(deps)
+  // A code answered after the player left opens nothing (its indicator went with the page).
+  const life = deps.life ?? usePageLife()
+  const go = (url: string) => life.navigateTo(url)
   const state = reactive({ protocol: false, isGetCode: false, phoneNum: '' })
   const toCodePage = () => logged(go(pageUrl(LOGIN_CODE_ROUTE, { phoneNum: state.phoneNum })))
 
@@ -61,7 +57,7 @@ export function createLoginPhonePage(deps: PhonePagesDeps) {
 
 /** The code page: a 60-second resend countdown, and the login once six digits are in. */
 export function createLoginCodePage(deps: PhonePagesDeps) {
-  const { relaunch } = navOf(deps)
+  const relaunch = deps.reLaunch ?? ((url: string) => reLaunch(url))
   const state = reactive({ codeTime: RESEND_SECONDS, phoneNum: '' })
   let timer: unknown = null
   // A resend under way, and a page that has gone: its late answer must start no timer.

@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue'
-import { $off, $on, navigateTo, pageUrl } from '@/runtime'
+import { $off, $on, logFailure, pageUrl, usePageLife, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
@@ -34,6 +34,8 @@ export interface MallDeps {
   user: Pick<UserStore, 'user' | 'refresh' | 'isAuthenticated'>
   report: (name: string) => void
   guardedNavigate: (kind: GuardedKind, url: string) => void
+  /** The mall tab's life (its view's by default). */
+  life?: PageLife
 }
 
 /** Whether the player may exchange goods of a region; closed regions answer their toast text. */
@@ -49,6 +51,7 @@ export const regionsOf = (list: unknown): PointsRegion[] =>
 /** The points mall: the exchange tab of the main page and the page of its own route. */
 export function createMall(deps: MallDeps) {
   const { http, user } = deps
+  const life = deps.life ?? usePageLife()
   const goods = createGoodsColumns(http)
   const state = reactive({
     vipTabData: [] as PointsRegion[],
@@ -116,14 +119,14 @@ export function createMall(deps: MallDeps) {
     if (refused) return showToast({ title: refused, icon: 'none' })
     await opening.run(async () => {
       deps.report('Points_EnterProductDetails')
-      await navigateTo({ url: pageUrl(GOODS_DETAILS_ROUTE, { goodsId: item.id, type: 'MALL' }), fail: (r) => console.warn(TAG, r.errMsg) })
+      await life.navigateTo(pageUrl(GOODS_DETAILS_ROUTE, { goodsId: item.id, type: 'MALL' })).then(logFailure(TAG))
     })
   }
 
   async function onPointsDetails(): Promise<void> {
     await opening.run(async () => {
       deps.report('Points_PointsDetails')
-      await navigateTo({ url: POINTS_DETAILS_ROUTE, fail: (r) => console.warn(TAG, r.errMsg) })
+      await life.navigateTo(POINTS_DETAILS_ROUTE).then(logFailure(TAG))
     })
   }
 

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { $emit, navigateTo, pageUrl } from '@/runtime'
+import { $emit, logFailure, pageUrl, usePageLife, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { LOGIN_ROUTE } from '@/config/routes'
 import { ApiUrls, withQuery } from '@/http/api'
@@ -28,11 +28,14 @@ export interface MeDeps {
   point: PointStore
   adBanner: AdBannerConfigStore
   report: (name: string) => void
+  /** The me tab's life (its view's by default). */
+  life?: PageLife
 }
 
 /** The me tab: the profile row, the balance, the entries and the welfare-code popup. */
 export function createMeTab(deps: MeDeps) {
   const { user } = deps
+  const life = deps.life ?? usePageLife()
   const state = reactive({ codeAwardNum: 0, code: '', codeShow: false, awardShow: false })
   const hasUnread = computed(() => deps.point.point.gfMsgCount !== 0 || deps.point.point.systemMsgCount !== 0)
 
@@ -40,7 +43,7 @@ export function createMeTab(deps: MeDeps) {
   async function guard(): Promise<boolean> {
     await user.init()
     if (user.isAuthenticated()) return true
-    await navigateTo({ url: LOGIN_ROUTE, fail: (r) => console.warn(TAG, r.errMsg) })
+    await life.navigateTo(LOGIN_ROUTE).then(logFailure(TAG))
     return false
   }
 
@@ -48,7 +51,7 @@ export function createMeTab(deps: MeDeps) {
     const event = PAGE_EVENTS[page]
     if (event) deps.report(event)
     if (!(await guard())) return
-    await navigateTo({ url: pageUrl(`/pages/${folder}/ui/${page}`, query), fail: (r) => console.warn(TAG, r.errMsg) })
+    await life.navigateTo(pageUrl(`/pages/${folder}/ui/${page}`, query)).then(logFailure(TAG))
   }
 
   /** The profile row; the "设置" row opens the same page without the event. */

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
-import { $off, $on, hideLoading, navigateTo, pageUrl } from '@/runtime'
+import { $off, $on, pageUrl, usePageLife, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
 import type { UserStore } from '@/stores/counter'
 import { createTapGuard } from '@/utils/tapGuard'
-import { showLoading } from '@/utils/utils'
 import { GOODS_DETAILS_ROUTE, MALL_INIT_EVENT } from '@/pages/mall/ts/Mall'
 import { clampIndex, createGoodsColumns, typeTabsOf, type GoodsTypeTab, type PointsGoodsItem } from '@/pages/mall/ts/goods'
 
@@ -15,6 +14,8 @@ export interface ShopDeps {
   http: Pick<ApiClient, 'get'>
   user: Pick<UserStore, 'refresh'>
   report: (name: string) => void
+  /** The shop tab's life (its view's by default). */
+  life?: PageLife
 }
 
 /** The shop tab (iOS): goods types as image tabs, goods bought for money in two columns. */
@@ -22,13 +23,14 @@ export function createShop(deps: ShopDeps) {
   const goods = createGoodsColumns(deps.http)
   const state = reactive({ listTable: [] as GoodsTypeTab[], curTabIndex: 0 })
   const opening = createTapGuard()
+  const life = deps.life ?? usePageLife()
 
   async function loadGoods(tab: GoodsTypeTab): Promise<void> {
-    showLoading({ title: ' ', mask: true })
+    life.showLoading({ title: ' ', mask: true })
     try {
       await goods.load(tab)
     } finally {
-      hideLoading()
+      life.hideLoading()
     }
   }
 
@@ -50,7 +52,8 @@ export function createShop(deps: ShopDeps) {
   async function onSelectShop(item: PointsGoodsItem): Promise<void> {
     await opening.run(async () => {
       deps.report('Points_EnterProductDetails')
-      await navigateTo({ url: pageUrl(GOODS_DETAILS_ROUTE, { goodsId: item.id, type: 'SHOP' }), fail: (r) => console.warn(TAG, r.errMsg) })
+      const r = await life.navigateTo(pageUrl(GOODS_DETAILS_ROUTE, { goodsId: item.id, type: 'SHOP' }))
+      if (!r.errMsg.endsWith(':ok')) console.warn(TAG, r.errMsg)
     })
   }
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { hideLoading, showLoading } from '@/runtime'
+import { usePageLife, type PageLife } from '@/runtime'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import { refusalText, type ApiClient } from '@/http/types'
@@ -53,9 +53,11 @@ export interface NewYearDeps {
   pay: ActivityPayFacade
   page: PayPage
   user: Pick<UserStore, 'refresh'>
+  life?: PageLife
 }
 
 export function createNewYearRecharge(deps: NewYearDeps) {
+  const life = deps.life ?? usePageLife()
   const state = reactive({
     rewardList: [] as NewYearRewardItem[],
     rewardLast: {} as { lastStatus?: number; lastCoin?: number },
@@ -100,12 +102,12 @@ export function createNewYearRecharge(deps: NewYearDeps) {
 
   async function btnReceive(): Promise<void> {
     await claiming.run(async () => {
-      showLoading({ title: '请求领取' })
+      life.showLoading({ title: '请求领取' })
       let res
       try {
         res = await deps.http.get(ApiUrls.newYearRechargeReceive, {})
       } finally {
-        hideLoading()
+        life.hideLoading()
       }
       if (res.code !== 200) return showToast({ title: refusalText(res), icon: 'none' })
       state.rewardLast.lastStatus = 2

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { hideLoading } from '@/runtime'
+import { usePageLife, type PageLife } from '@/runtime'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
-import { countOf, formatDate, showLoading, textOf } from '@/utils/utils'
+import { countOf, formatDate, textOf } from '@/utils/utils'
 
 /** The progress track's length in rpx: the highest goal. */
 export const TRACK_RPX = 632
@@ -47,9 +47,11 @@ export interface SliceCoinDeps {
   http: Pick<ApiClient, 'post'>
   /** The nickname as the page shows it: the player's own in its long form, others masked. */
   mask(nickname: string): string
+  life?: PageLife
 }
 
 export function createSliceCoin(deps: SliceCoinDeps) {
+  const life = deps.life ?? usePageLife()
   const state = reactive({
     rewCoins: [] as SliceCoinTier[],
     progressNum: 0,
@@ -71,9 +73,9 @@ export function createSliceCoin(deps: SliceCoinDeps) {
   }
 
   async function onLoad(): Promise<void> {
-    showLoading({ title: '加载中' })
+    life.showLoading({ title: '加载中' })
     const res = await deps.http.post(ApiUrls.getSliceCoin, {})
-    hideLoading()
+    life.hideLoading()
     if (res.code !== 200 || !isRecord(res.data) || !alive) return
     const d = res.data
     const tiers = (Array.isArray(d.rewCoins) ? d.rewCoins : []).filter(isRecord).map((t) => ({ rewCount: countOf(t.rewCount), coinAmount: countOf(t.coinAmount) }))

@@ -1,5 +1,5 @@
 import { nextTick, reactive } from 'vue'
-import { navigateTo, setNavigationBarTitle, type PageQuery } from '@/runtime'
+import { setNavigationBarTitle, usePageLife, type PageLife, type PageQuery } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import type { ApiResponse } from '@/http/types'
 import { isRecord } from '@/http/records'
@@ -16,6 +16,7 @@ export interface BannerDetailsDeps {
   /** The in-app link table's answer: a page path, or "" for a link it does not hold. */
   parseJumpUrl(link: string): { path: string }
   eventReporter: { event(name: string): void }
+  life?: PageLife
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
@@ -30,6 +31,7 @@ function styleOf(v: unknown): ButtonStyle {
 
 /** A page the operators fill from `banners_details`: pictures in a column and an optional linked button. */
 export function createBannerDetails(deps: BannerDetailsDeps) {
+  const life = deps.life ?? usePageLife()
   const state = reactive({ title: '', imgUrl: [] as string[], buttonImg: '', buttonStyle: {} as ButtonStyle, jumpUrl: '' })
 
   async function onLoad(query: PageQuery): Promise<void> {
@@ -59,7 +61,7 @@ export function createBannerDetails(deps: BannerDetailsDeps) {
     deps.eventReporter.event(BANNER_EVENT)
     const { path } = deps.parseJumpUrl(state.jumpUrl)
     if (!path) return
-    void navigateTo(path).then((r) => {
+    void life.navigateTo(path).then((r) => {
       if (!r.errMsg.endsWith(':ok')) console.warn(TAG, 'navigation failed', r.errMsg)
     })
   }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { navigateBack, type PageQuery } from '@/runtime'
+import { usePageLife, type PageQuery } from '@/runtime'
 import { isRecord } from '@/http/records'
 import { numberOf, showToast } from '@/utils/utils'
 
@@ -14,7 +14,8 @@ export interface RechargePopDeps {
  * runtime; only the balance and the card asked for are read. The balance stays as the room passed it.
  */
 export function createRechargePop(deps: RechargePopDeps = {}) {
-  const back = deps.navigateBack ?? (() => navigateBack())
+  const life = usePageLife()
+  const back = deps.navigateBack ?? (() => life.back())
   const state = reactive({ ready: false, balanceCoins: 0 as number | string, gobuyType: 0 })
 
   function onLoad(query: PageQuery): void {

@@ -1,7 +1,7 @@
 // The room's shared ground: its routes, keys and timings, the services it is handed, and the state
 // and helpers every part of the room logic uses.
 import { reactive } from 'vue'
-import { clock, getApp, getSystemInfoSync, navigateBack, navigateTo, pageUrl, reLaunch, redirectTo, showToast } from '@/runtime'
+import { clock, getApp, getSystemInfoSync, pageUrl, reLaunch, showToast, usePageLife, type PageLife } from '@/runtime'
 import { ApiUrls, type ApiName } from '@/http/api'
 import type { ApiResponse } from '@/http/types'
 import { RoomCmd } from '@/http/roomCmd'
@@ -113,6 +113,8 @@ export interface RoomDeps {
   ads?: RoomAds
   nav?: Partial<RoomNavigation>
   isIos?: () => boolean
+  /** Whether the room page is still here (its view's by default). */
+  life?: PageLife
 }
 
 export const settled = (p: Promise<unknown>) => p.then(
@@ -120,16 +122,17 @@ export const settled = (p: Promise<unknown>) => p.then(
   () => undefined,
 )
 
-export const defaultNav: RoomNavigation = {
-  navigateTo: (url) => settled(navigateTo({ url })),
-  redirectTo: (url) => settled(redirectTo({ url })),
+/** The room's navigations: through its life, so a late answer of a room that has gone opens nothing. */
+export const navOf = (life: PageLife): RoomNavigation => ({
+  navigateTo: (url) => settled(life.navigateTo(url)),
+  redirectTo: (url) => settled(life.redirectTo(url)),
   reLaunch: (url) => settled(reLaunch({ url })),
-  navigateBack: () => settled(navigateBack()),
+  navigateBack: () => settled(life.back()),
   guarded: (kind, url, query) => {
     const target = pageUrl(url, query as Record<string, string>)
-    return kind === 'redirectTo' ? settled(redirectTo({ url: target })) : settled(navigateTo({ url: target }))
+    return settled(kind === 'redirectTo' ? life.redirectTo(target) : life.navigateTo(target))
   },
-}
+})
 
 export const sameId = (a: unknown, b: unknown): boolean => String(a) === String(b)
 export const present = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
@@ -179,6 +182,7 @@ export class RoomBase {
 
   readonly deps: RoomDeps
   readonly nav: RoomNavigation
+  readonly life: PageLife
   readonly sounds: Record<Sound, MusicPlayer>
   uidReady: Promise<string>
   resolveUid!: (uid: string) => void
@@ -186,7 +190,8 @@ export class RoomBase {
 
   constructor(deps: RoomDeps) {
     this.deps = deps
-    this.nav = { ...defaultNav, ...deps.nav }
+    this.life = deps.life ?? usePageLife()
+    this.nav = { ...navOf(this.life), ...deps.nav }
     this.vData = reactive(createRoomData(deps.user.user)) as ReturnType<typeof createRoomData>
     this.uidReady = new Promise((resolve) => (this.resolveUid = resolve))
     const audio = deps.audio ?? getAudioUtils()

@@ -1,5 +1,4 @@
 // Fragment rooms: the fragment goods, their rules popup and the fragment won after a catch.
-import { hideLoading, showLoading } from '@/runtime'
 import type { ApiResponse } from '@/http/types'
 import { withSuffix } from '@/components/picture/picture'
 import { FragmentRoomType, type FragmentGameResult } from './roomTypes'
@@ -46,12 +45,12 @@ export class RoomFragments {
     const v = this.room.vData
     v.fragmentAgain = true
     v.fragmentPlayBtnTxt = `继续游戏(${this.room.againSeconds})`
-    showLoading({ title: ' ', mask: true })
+    this.room.life.showLoading({ title: ' ', mask: true })
     let res: ApiResponse<FragmentGameResult>
     try {
       res = await this.room.deps.http.get(this.room.api('FragmentRoomGameOver'), { sessionId })
     } finally {
-      hideLoading()
+      this.room.life.hideLoading()
     }
     if (res.code !== 200 || !res.data || this.room.unmounted) return
     v.fragmentGameResult = res.data

@@ -1,7 +1,7 @@
 // The room's links and data: the socket and video links, the goods and its room, the viewers, the
 // room ping and the idle drop, the recommended rooms, and the pages the room opens.
 import { toRaw } from 'vue'
-import { clock, getApp, hideLoading, pageUrl, setNavigationBarTitle, showLoading, showToast } from '@/runtime'
+import { clock, getApp, pageUrl, setNavigationBarTitle, showToast } from '@/runtime'
 import { withId } from '@/http/api'
 import { isRecord } from '@/http/records'
 import { RoomCmd, ConnectionState, TransportKind, type ConnectionReport } from '@/http/roomCmd'
@@ -159,11 +159,11 @@ export class RoomLinks {
   }
 
   onSocketErrorReconnect = async (): Promise<void> => {
-    showLoading({ title: '重连中...', mask: true })
+    this.room.life.showLoading({ title: '重连中...', mask: true })
     try {
       await this.reenterRoom(this.room.vData.roomId, this.room.vData.goodsId)
     } finally {
-      hideLoading()
+      this.room.life.hideLoading()
     }
   }
 

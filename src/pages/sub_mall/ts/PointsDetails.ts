@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { hideLoading, navigateTo, showLoading } from '@/runtime'
+import { usePageLife, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
@@ -29,8 +29,9 @@ export interface PointsRecord {
 }
 
 /** The points ledger: three tabs of one paged list, 15 rows a page, ended by a short or empty page. */
-export function createPointsDetails(deps: { http: Pick<ApiClient, 'get'>; open?: (url: string) => Promise<unknown> }) {
-  const open = deps.open ?? ((url: string) => navigateTo({ url }))
+export function createPointsDetails(deps: { http: Pick<ApiClient, 'get'>; open?: (url: string) => Promise<unknown>; life?: PageLife }) {
+  const life = deps.life ?? usePageLife()
+  const open = deps.open ?? ((url: string) => life.navigateTo(url))
   const state = reactive({ tradeType: 0 as number })
   // The indicator stays up while any page is still out, a superseded one included.
   let out = 0
@@ -39,7 +40,7 @@ export function createPointsDetails(deps: { http: Pick<ApiClient, 'get'>; open?:
     endOn: 'short',
     isRow: (v): v is PointsRecord => isRecord(v),
     async load(pageNo, key) {
-      if (out++ === 0) showLoading({ title: '数据加载中...', mask: true })
+      if (out++ === 0) life.showLoading({ title: '数据加载中...', mask: true })
       try {
         const res = await deps.http.get(ApiUrls.pointsList, { tradeType: Number(key), pageNo, pageSize: POINTS_PAGE_SIZE })
         const data = res.code === ResultCode.OK && isRecord(res.data) ? res.data : null
@@ -48,7 +49,7 @@ export function createPointsDetails(deps: { http: Pick<ApiClient, 'get'>; open?:
         const size = numberOf(data.pageSize) ?? POINTS_PAGE_SIZE
         return { ok: true, rows, end: rows.length === 0 || size > rows.length }
       } finally {
-        if (--out === 0) hideLoading()
+        if (--out === 0) life.hideLoading()
       }
     },
   })

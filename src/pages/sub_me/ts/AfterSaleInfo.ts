@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
-import { hideLoading, setClipboardData } from '@/runtime'
+import { setClipboardData, usePageLife, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls, plainIdOf, withId } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
 import { openCustomerService } from '@/utils/customerService'
-import { numberOf, showLoading, showToast, textOf } from '@/utils/utils'
+import { numberOf, showToast, textOf } from '@/utils/utils'
 import { reasonText } from './AfterSales'
 
 const TAG = '[pages/sub_me/AfterSaleInfo]'
@@ -75,7 +75,8 @@ export function goodsResult(g: Pick<DisputeGoodsView, 'status' | 'extraNum'>, co
 export { reasonText }
 
 /** The detail of one after-sales request. */
-export function createAfterSaleInfo(deps: { http: ApiClient; openService?: () => unknown }) {
+export function createAfterSaleInfo(deps: { http: ApiClient; openService?: () => unknown; life?: PageLife }) {
+  const life = deps.life ?? usePageLife()
   const state = reactive({ detail: null as DisputeDetailView | null })
 
   async function onLoad(query: Record<string, string>): Promise<void> {
@@ -84,9 +85,9 @@ export function createAfterSaleInfo(deps: { http: ApiClient; openService?: () =>
       console.warn(TAG, 'no plain request number: nothing loaded')
       return
     }
-    showLoading({ title: '加载中', mask: true })
+    life.showLoading({ title: '加载中', mask: true })
     const res = await deps.http.get(withId(ApiUrls.AfterSaleInfo, id))
-    hideLoading()
+    life.hideLoading()
     if (res.code === ResultCode.OK && isRecord(res.data)) state.detail = detailOf(res.data)
   }
 

@@ -1,9 +1,9 @@
-import { navigateTo, pageUrl, showModal } from '@/runtime'
+import { pageUrl, showModal, usePageLife, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls, plainIdOf, withId } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
-import { guardedNavigate as mainGuardedNavigate, parseJumpUrl, type GuardedKind, type QueryParams } from '@/utils/jump'
+import { guardedOf, parseJumpUrl, type GuardedKind, type QueryParams } from '@/utils/jump'
 import { createPagedList, type PageAnswer } from '@/utils/pagedList'
 import { createTapGuard } from '@/utils/tapGuard'
 import { numberOf, showToast, textOf } from '@/utils/utils'
@@ -43,16 +43,18 @@ export function disputeBand(status: number): { text: string; green: boolean } {
 export interface AfterSaleListDeps {
   http: ApiClient
   guardedNavigate?: (kind: GuardedKind, url: string, params?: QueryParams | null) => void
+  life?: PageLife
 }
 
 /** The player's after-sales requests: cancel or modify a pending one, open any one's detail. */
 export function createAfterSaleList(deps: AfterSaleListDeps) {
-  const go = deps.guardedNavigate ?? mainGuardedNavigate
+  const life = deps.life ?? usePageLife()
+  const go = deps.guardedNavigate ?? guardedOf(life)
   const list = createPagedList<DisputeSummary>({
     pageSize: AFTER_SALE_PAGE_SIZE,
     endOn: 'short',
     async load(pageNo): Promise<PageAnswer> {
-      const got = await loadRecordsPage(deps.http, ApiUrls.afterSaleListInfo, pageNo, AFTER_SALE_PAGE_SIZE)
+      const got = await loadRecordsPage(deps.http, ApiUrls.afterSaleListInfo, pageNo, AFTER_SALE_PAGE_SIZE, life)
       if (!got.ok) return got
       const size = got.pageSize ?? AFTER_SALE_PAGE_SIZE
       return { ok: true, rows: got.records.map(summaryOf), end: got.records.length === 0 || got.records.length < size }
@@ -77,7 +79,7 @@ export function createAfterSaleList(deps: AfterSaleListDeps) {
   }
 
   function detail(disputeNo: string): Promise<unknown> {
-    return openGuard.run(() => navigateTo({ url: pageUrl(AFTER_SALE_INFO_ROUTE, { disputeNo }) }))
+    return openGuard.run(() => life.navigateTo(pageUrl(AFTER_SALE_INFO_ROUTE, { disputeNo })))
   }
 
   return {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { $off, $on, navigateTo, pageUrl } from '@/runtime'
+import { $off, $on, pageUrl, usePageLife, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls, plainIdOf, withId } from '@/http/api'
 import { isRecord } from '@/http/records'
@@ -55,8 +55,9 @@ export function canSupplement(entries: readonly AppealFlowEntry[]): boolean {
 }
 
 /** The course of one appeal, reloaded when a supplement has been added. */
-export function createAppealDetail(deps: { http: ApiClient; open?: (url: string) => Promise<unknown> }) {
-  const open = deps.open ?? ((url: string) => navigateTo({ url }))
+export function createAppealDetail(deps: { http: ApiClient; open?: (url: string) => Promise<unknown>; life?: PageLife }) {
+  const life = deps.life ?? usePageLife()
+  const open = deps.open ?? ((url: string) => life.navigateTo(url))
   const state = reactive({ id: '', first: null as AppealFlowEntry | null, entries: [] as AppealFlowEntry[] })
 
   async function load(): Promise<void> {

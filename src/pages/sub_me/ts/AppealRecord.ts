@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { navigateTo, pageUrl } from '@/runtime'
+import { pageUrl, usePageLife, type PageLife } from '@/runtime'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
@@ -35,14 +35,15 @@ function summaryOf(v: unknown): AppealSummary | null {
 }
 
 /** The player's appeals, paged until an empty page. */
-export function createAppealRecord(deps: { http: ApiClient & Pick<HttpClient, 'config'>; open?: (url: string) => Promise<unknown> }) {
-  const open = deps.open ?? ((url: string) => navigateTo({ url }))
+export function createAppealRecord(deps: { http: ApiClient & Pick<HttpClient, 'config'>; open?: (url: string) => Promise<unknown>; life?: PageLife }) {
+  const life = deps.life ?? usePageLife()
+  const open = deps.open ?? ((url: string) => life.navigateTo(url))
   const state = reactive({ noteTip: '' })
   const list = createPagedList<AppealSummary>({
     pageSize: APPEAL_PAGE_SIZE,
     endOn: 'empty',
     async load(pageNo): Promise<PageAnswer> {
-      const got = await loadRecordsPage(deps.http, ApiUrls.appealList, pageNo, APPEAL_PAGE_SIZE)
+      const got = await loadRecordsPage(deps.http, ApiUrls.appealList, pageNo, APPEAL_PAGE_SIZE, life)
       return got.ok ? { ok: true, rows: got.records.map(summaryOf) } : got
     },
   })

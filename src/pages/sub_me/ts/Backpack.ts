@@ -9,11 +9,10 @@ import type { HandoverStore } from '@/stores/handover'
 import type { Tracking } from '@/components/tracking'
 import { ADDRESS_CHANGED } from '@/components/select-address/selectAddress'
 import { eventReporter } from '@/utils/eventReporter'
-import { guardedNavigate, parseJumpUrl } from '@/utils/jump'
+import { guardedOf, parseJumpUrl } from '@/utils/jump'
 import { createPagedList } from '@/utils/pagedList'
 import { createTapGuard } from '@/utils/tapGuard'
-import { formatDate, numberOf, showLoading, showToast } from '@/utils/utils'
-import { hideLoading } from '@/runtime'
+import { formatDate, numberOf, showToast } from '@/utils/utils'
 import { BACKPACK_REFRESH } from './Delivery'
 import { STATUS, isSelectable, isVirtualGoods, wordsOf, type BackpackItem } from './backpackItem'
 import {
@@ -116,9 +115,9 @@ export function createBackpackPage(deps: BackpackDeps) {
     isRow: isItem,
     async load(pageNo) {
       const loading = showLoadingNext
-      if (loading) showLoading({ title: '加载中', mask: true })
+      if (loading) life.showLoading({ title: '加载中', mask: true })
       const res = await deps.http.get(ApiUrls.backpackList, { status: '0,1', type: 1, pageNo, pageSize: PAGE_SIZE })
-      if (loading) hideLoading()
+      if (loading) life.hideLoading()
       const data = isRecord(res.data) ? res.data : null
       const records = data && Array.isArray(data.records) ? data.records : null
       const size = numberOf(data?.pageSize) ?? PAGE_SIZE
@@ -383,7 +382,7 @@ export function createBackpackPage(deps: BackpackDeps) {
     const at = list[vData.selectBackpackIndex]
     const prize = at && at.id === vData.selectBackpackId ? at : list.find((p) => p.id === vData.selectBackpackId)
     if (!prize) return
-    guardedNavigate('navigateTo', CHANGE_GOODS_ROUTE, { packID: vData.selectBackpackId, goodname: prize.goodsName, isPaid: isPaid ? 'true' : 'false' })
+    guardedOf(life)('navigateTo', CHANGE_GOODS_ROUTE, { packID: vData.selectBackpackId, goodname: prize.goodsName, isPaid: isPaid ? 'true' : 'false' })
   }
 
   return {
@@ -421,7 +420,7 @@ export function createBackpackPage(deps: BackpackDeps) {
     onSelectItem: (g: RecommendedPointsGoods) => void open(pageUrl(GOODS_DETAILS_ROUTE, { goodsId: g.id, type: 'MALL' })),
     openVipInfo: () => void (vData.showVipInfo = true),
     closeVipInfo: () => void (vData.showVipInfo = false),
-    jumpVipPage: () => guardedNavigate('navigateTo', parseJumpUrl('quolla://Vip').path),
+    jumpVipPage: () => guardedOf(life)('navigateTo', parseJumpUrl('quolla://Vip').path),
     toCatch: () => void reLaunch(INDEX_ROUTE),
     coinTracking: { pageId: COIN_PAGE_ID },
   }

@@ -1,4 +1,4 @@
-import { $off, $on, clock, navigateTo } from '@/runtime'
+import { $off, $on, clock, usePageLife, type PageLife } from '@/runtime'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
@@ -50,12 +50,14 @@ export interface CatchRecordsDeps {
   gameLog: Pick<HandoverStore, 'set'>
   now?: () => number
   open?: (url: string) => Promise<unknown>
+  life?: PageLife
 }
 
 /** The player's games with their appeal states; an appealable one opens the appeal form. */
 export function createCatchRecords(deps: CatchRecordsDeps) {
   const now = deps.now ?? (() => clock.now())
-  const open = deps.open ?? ((url: string) => navigateTo({ url }))
+  const life = deps.life ?? usePageLife()
+  const open = deps.open ?? ((url: string) => life.navigateTo(url))
   // A reload asks for the page size the last answer reported.
   let reportedSize = CATCH_PAGE_SIZE
   const list = createPagedList<GameLogRecord>({
@@ -63,7 +65,7 @@ export function createCatchRecords(deps: CatchRecordsDeps) {
     endOn: 'short',
     async load(pageNo): Promise<PageAnswer> {
       const pageSize = pageNo === 1 ? reportedSize : CATCH_PAGE_SIZE
-      const got = await loadRecordsPage(deps.http, ApiUrls.gameLogs, pageNo, pageSize)
+      const got = await loadRecordsPage(deps.http, ApiUrls.gameLogs, pageNo, pageSize, life)
       if (!got.ok) return got
       const size = got.pageSize !== undefined && got.pageSize > 0 ? got.pageSize : pageSize
       reportedSize = size

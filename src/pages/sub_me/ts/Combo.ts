@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { navigateTo, stopPullDownRefresh, usePageLife, type PageLife } from '@/runtime'
+import { stopPullDownRefresh, usePageLife, type PageLife } from '@/runtime'
 import type { UserRecord, UserStore } from '@/stores/counter'
 import { eventReporter } from '@/utils/eventReporter'
 import { createTapGuard } from '@/utils/tapGuard'
@@ -28,11 +28,11 @@ export function illustrateLines(plumora: boolean): string[] {
 
 /** The coin account page: the live balance, the rules popup, the way to the flow, and the panel's `refresh`. */
 export function createComboPage(deps: ComboDeps) {
-  const go = deps.navigateTo ?? ((url: string) => navigateTo(url))
+  const life = deps.life ?? usePageLife()
+  const go = deps.navigateTo ?? ((url: string) => life.navigateTo(url))
   const stopPull = deps.stopPullDownRefresh ?? stopPullDownRefresh
   const state = reactive({ refresh: 0, illustrate: false })
   const opening = createTapGuard()
-  const life = deps.life ?? usePageLife()
   let started = false
 
   async function mounted(): Promise<void> {

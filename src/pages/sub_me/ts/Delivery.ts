@@ -1,11 +1,11 @@
 import { reactive, ref } from 'vue'
 import { isRecord } from '@/http/records'
-import { $emit, $off, $on, clock, hideLoading, navigateBack, showModal, usePageLife, type PageLife } from '@/runtime'
+import { $emit, $off, $on, clock, logFailure, showModal, usePageLife, type PageLife } from '@/runtime'
 import { createPurchaseGuard, mapOrderRefusal, type PayPage, type PayRequest, type PaySureHandle, type PurchaseFacade } from '@/sdk/Pay/Pay'
 import type { AddressMsgStore, ShippingAddress } from '@/stores/address'
 import type { HandoverStore } from '@/stores/handover'
 import { ADDRESS_CHANGED } from '@/components/select-address/selectAddress'
-import { showLoading, showToast } from '@/utils/utils'
+import { showToast } from '@/utils/utils'
 import {
   DEFAULT_BASE_FREIGHT,
   DEFAULT_FREE_COUNT,
@@ -61,7 +61,7 @@ export function groupLines(prizes: readonly DeliveryPrize[]): DeliveryLine[] {
  * The page as the payment facade sees it: the loading indicator, whose mask blocks taps, is hidden
  * as the pay-confirm popup opens, so that its buttons can be pressed.
  */
-function payingPage(page: PayPage): PayPage {
+function payingPage(page: PayPage, life: PageLife): PayPage {
   return {
     get isUnmounted() {
       return page.isUnmounted
@@ -70,7 +70,7 @@ function payingPage(page: PayPage): PayPage {
       const sure = page.refs?.refPaySure as Partial<PaySureHandle> | null | undefined
       if (!sure || typeof sure.showSurePay !== 'function') return page.refs
       const show = sure.showSurePay.bind(sure)
-      const showSurePay = (...a: Parameters<PaySureHandle['showSurePay']>) => (hideLoading(), show(...a))
+      const showSurePay = (...a: Parameters<PaySureHandle['showSurePay']>) => (life.hideLoading(), show(...a))
       return { ...page.refs, refPaySure: new Proxy(sure, { get: (t, k) => (k === 'showSurePay' ? showSurePay : Reflect.get(t, k)) }) }
     },
   }
@@ -93,9 +93,10 @@ const emptyAddress = (): Partial<ShippingAddress['address']> => ({})
 
 /** The confirm-order page: the handed prizes by goods, the address, the freight, and the order. */
 export function createDeliveryPage(deps: DeliveryDeps) {
-  const back = deps.back ?? (() => void navigateBack({ fail: (r) => console.warn(TAG, r.errMsg) }))
+  const life = deps.life ?? usePageLife()
+  const back = deps.back ?? (() => void life.back().then(logFailure(TAG)))
   const freight = createFreightEstimate(deps.http)
-  const orderPage = payingPage(deps.page)
+  const orderPage = payingPage(deps.page, life)
   // An order sent again after its pay page was left unpaid replaces the earlier one on the server.
   const purchase = createPurchaseGuard({ replacing: { stopEarlier: () => deps.pay.quietPayCheck(orderPage) } })
   const ordered = ref(false)
@@ -111,7 +112,6 @@ export function createDeliveryPage(deps: DeliveryDeps) {
     showDeliveryConfirm: false,
     showNotes: false,
   })
-  const life = deps.life ?? usePageLife()
 
   const hasAddress = (): boolean => !!state.contact && !!state.phone && !!state.address.provinceName
 
@@ -182,11 +182,11 @@ export function createDeliveryPage(deps: DeliveryDeps) {
     }
     // The freight shown decides: a free order skips the teenage check.
     const free = freight.state.allFreight === 0
-    showLoading({ title: '请求数据', mask: true })
+    life.showLoading({ title: '请求数据', mask: true })
     const result = await purchase.buy(deps.pay, orderRequest(), orderPage, free)
     // An ignored tap or a replaced order leaves the indicator to the order under way.
     if (!result) return
-    hideLoading()
+    life.hideLoading()
     if (result.status) {
       ordered.value = true
       showToast({ title: '提交成功', icon: 'success' })

@@ -3,10 +3,10 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import { refusalText, type ApiClient } from '@/http/types'
-import { $emit, clock, getCurrentPages, hideLoading, navigateBack, normalizeRoute, pageUrl, redirectTo, usePageLife, type PageLife } from '@/runtime'
+import { $emit, clock, getCurrentPages, normalizeRoute, pageUrl, redirectTo, usePageLife, type PageLife } from '@/runtime'
 import { sharedStorageManager } from '@/utils/StorageManager'
-import { guardedNavigate } from '@/utils/jump'
-import { formatDate, numberOf, showLoading, showToast, throttle } from '@/utils/utils'
+import { guardedOf } from '@/utils/jump'
+import { formatDate, numberOf, showToast, throttle } from '@/utils/utils'
 import { wordsOf } from './backpackItem'
 
 const TAG = '[sub_me/Fragments]'
@@ -48,28 +48,32 @@ export interface FragmentDeps {
   life?: PageLife
 }
 
-const mask = () => showLoading({ title: ' ', mask: true })
 const isPiece = (v: unknown): v is FragmentPiece => isRecord(v) && v.goodsPieceId !== undefined
 const toWhole = (v: unknown): number => Math.max(0, Math.floor(numberOf(v) ?? 0))
 
+const logged = (r: { errMsg: string }) => void (r.errMsg.endsWith(':ok') || console.warn(TAG, r.errMsg))
+
 /**
- * Enters the room of a machine: back to a room page already on the stack (closing the pages above
- * it), redirected to the machine asked for when it shows another; else this page is replaced.
+ * Enters the room of a machine from the page whose life is given, while it is here: back to a room
+ * page already on the stack (closing the pages above it), redirected to the machine asked for when
+ * it shows another; else this page is replaced.
  */
-export async function enterRoom(deviceNo: string, goodsId: number | string, deviceImg: string): Promise<void> {
+export async function enterRoom(life: PageLife, deviceNo: string, goodsId: number | string, deviceImg: string): Promise<void> {
+  if (!life.here) return
   const url = pageUrl(ROOM_ROUTE, { deviceNo, goodsId, deviceImg })
   const pages = getCurrentPages()
   const at = pages.findIndex((p) => `/${normalizeRoute(p.route)}`.startsWith(ROOM_ROUTE))
   if (at < 0) {
     $emit('__backPack_to_index__')
-    await redirectTo({ url, fail: (r) => console.warn(TAG, r.errMsg) })
+    logged(await life.redirectTo(url))
     return
   }
   const room = pages[at]
   const same = String(room.query?.goodsId ?? '') === String(goodsId)
   const delta = pages.length - at - 1
-  if (delta > 0) await navigateBack({ delta, fail: (r) => console.warn(TAG, r.errMsg) })
-  if (!same) await redirectTo({ url, fail: (r) => console.warn(TAG, r.errMsg) })
+  if (delta > 0) logged(await life.back({ delta }))
+  // The room is on top by now: the act began while this page was here.
+  if (!same) logged(await redirectTo(url))
 }
 
 /** The backpack's fragment tab: stacks of pieces, combining, exchanging, the way to more pieces, the guide. */
@@ -101,9 +105,9 @@ export function createFragmentTab(deps: FragmentDeps) {
       return
     }
     const mine = seq
-    mask()
+    life.showLoading({ title: ' ', mask: true })
     const res = await deps.http.get(ApiUrls.FragmentListUrl, { curPage: page })
-    hideLoading()
+    life.hideLoading()
     // A reload since has started over: this answer belongs to the list it replaced.
     if (mine !== seq || !life.alive) return
     if (res.code !== ResultCode.OK || !isRecord(res.data) || !Array.isArray(res.data.goodsPiecesLists)) return
@@ -144,9 +148,9 @@ export function createFragmentTab(deps: FragmentDeps) {
       void reload()
       return
     }
-    mask()
+    life.showLoading({ title: ' ', mask: true })
     const res = await deps.http.get(ApiUrls.FragmentCombineUrl, { goodsPieceId })
-    hideLoading()
+    life.hideLoading()
     if (res.code === ResultCode.OK) {
       state.fragmentCombineData = isRecord(res.data) ? res.data : {}
       state.showCombine = life.alive
@@ -186,9 +190,9 @@ export function createFragmentTab(deps: FragmentDeps) {
     const piece = state.curExchangeFragment
     if (!piece || !state.showExchange) return
     const num = state.curExchangeFragmentCount
-    mask()
+    life.showLoading({ title: ' ', mask: true })
     const res = await deps.http.post(ApiUrls.FragmentExchangeUrl, { goodsPieceId: piece.goodsPieceId, num })
-    hideLoading()
+    life.hideLoading()
     if (res.code !== ResultCode.OK) return showToast({ title: refusalText(res), icon: 'none' })
     state.showExchange = false
     state.exchangedPoints = num * (numberOf(piece.exchangePoints) ?? 0)
@@ -199,13 +203,13 @@ export function createFragmentTab(deps: FragmentDeps) {
   // One room entry per 2 s.
   const enter = throttle((deviceNo: string, goodsId: number, deviceImg: string) => {
     void deps.http.get(ApiUrls.deviceUnpark, { deviceNo })
-    void enterRoom(deviceNo, goodsId, deviceImg)
+    void enterRoom(life, deviceNo, goodsId, deviceImg)
   }, 2000)
 
   async function getDeviceList(piece: FragmentPiece): Promise<void> {
-    mask()
+    life.showLoading({ title: ' ', mask: true })
     const res = await deps.http.get(ApiUrls.deviceList2, { goodsId: piece.goodsPieceId })
-    hideLoading()
+    life.hideLoading()
     if (res.code !== ResultCode.OK) return
     const info = isRecord(res.data) && Array.isArray(res.data.info) ? res.data.info.filter(isRecord) : []
     if (!info.length) return showToast({ title: wordsOf('商品已抓完，可将碎片兑换为积分'), icon: 'none' })
@@ -224,7 +228,7 @@ export function createFragmentTab(deps: FragmentDeps) {
     exchangeFragment,
     exchangeFragmentSuc: (open: boolean) => void (state.showExchangeSuc = open),
     getDeviceList,
-    onClickFragmentRecord: () => guardedNavigate('navigateTo', RECORD_ROUTE),
+    onClickFragmentRecord: () => guardedOf(life)('navigateTo', RECORD_ROUTE),
     onSwiperChange: ({ current }: { current: number }) => void (state.swiperIdx = current),
     onNextPage: () => void (state.swiperIdx = Math.min(1, state.swiperIdx + 1)),
     onCloseGuide: finishGuide,
@@ -235,7 +239,8 @@ export function createFragmentTab(deps: FragmentDeps) {
 }
 
 /** The fragment record page: every gain and spend of pieces, page by page. */
-export function createFragmentRecord(deps: Pick<FragmentDeps, 'http'>) {
+export function createFragmentRecord(deps: Pick<FragmentDeps, 'http' | 'life'>) {
+  const life = deps.life ?? usePageLife()
   const state = reactive({ recordList: [] as FragmentFlowEntry[], fragmentHasNextPage: true })
   let page = 0
   let loading = false
@@ -243,9 +248,9 @@ export function createFragmentRecord(deps: Pick<FragmentDeps, 'http'>) {
   async function load(): Promise<void> {
     if (!state.fragmentHasNextPage || loading) return
     loading = true
-    mask()
+    life.showLoading({ title: ' ', mask: true })
     const res = await deps.http.get(ApiUrls.FragmentRecordUrl, { curPage: page })
-    hideLoading()
+    life.hideLoading()
     loading = false
     if (res.code !== ResultCode.OK || !isRecord(res.data) || !Array.isArray(res.data.details) || !res.data.details.length) return
     page += 1

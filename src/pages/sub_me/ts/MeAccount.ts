@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { hideLoading, showLoading } from '@/runtime'
+import { usePageLife, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
@@ -28,7 +28,8 @@ export function changeOf(changeCoin: unknown): { text: string; gain: boolean } {
 }
 
 /** The coin flow: three tabs of one paged list that ends only on an empty page. */
-export function createMeAccount(deps: { http: Pick<ApiClient, 'get'> }) {
+export function createMeAccount(deps: { http: Pick<ApiClient, 'get'>; life?: PageLife }) {
+  const life = deps.life ?? usePageLife()
   const state = reactive({ tradeType: 0 as number, total: 0 })
   // The indicator stays up while any page is still out, a superseded one included.
   let out = 0
@@ -37,7 +38,7 @@ export function createMeAccount(deps: { http: Pick<ApiClient, 'get'> }) {
     endOn: 'empty',
     isRow: (v): v is AccountFlowRecord => isRecord(v),
     async load(pageNo, key) {
-      if (out++ === 0) showLoading({ title: '加载中' })
+      if (out++ === 0) life.showLoading({ title: '加载中' })
       try {
         const res = await deps.http.get(ApiUrls.accountFlow, { tradeType: Number(key), pageNo, pageSize: 10 })
         const data = res.code === ResultCode.OK && isRecord(res.data) ? res.data : null
@@ -45,7 +46,7 @@ export function createMeAccount(deps: { http: Pick<ApiClient, 'get'> }) {
         if (key === String(state.tradeType)) state.total = numberOf(data.total) ?? state.total
         return { ok: true, rows: data.records }
       } finally {
-        if (--out === 0) hideLoading()
+        if (--out === 0) life.hideLoading()
       }
     },
   })

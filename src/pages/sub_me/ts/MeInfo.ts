@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { $emit, navigateTo as runtimeNavigateTo, pageUrl, reLaunch as runtimeReLaunch, type NavResult } from '@/runtime'
+import { $emit, pageUrl, reLaunch as runtimeReLaunch, usePageLife, type NavResult, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ADDRESS_LIST_ROUTE, INDEX_ROUTE, LAUNCH_PAGE_ROUTE, PHONE_BIND_ROUTE, UNREGISTER_PAGE_ROUTE } from '@/config/routes'
 import { ApiUrls } from '@/http/api'
@@ -39,6 +39,7 @@ export interface MeInfoDeps {
   tracking: () => { Logout(): void } | undefined
   navigateTo?: (url: string) => Promise<NavResult>
   reLaunch?: (url: string) => Promise<NavResult>
+  life?: PageLife
 }
 
 function logFailure(what: string) {
@@ -62,7 +63,8 @@ export function computeIdTxt(user: Pick<UserRecord, 'showRealName' | 'showIdCard
 
 /** The profile page: its state and the handlers its view binds. */
 export function createMeInfo(deps: MeInfoDeps) {
-  const navigateTo = deps.navigateTo ?? ((url: string) => runtimeNavigateTo(url))
+  const life = deps.life ?? usePageLife()
+  const navigateTo = deps.navigateTo ?? ((url: string) => life.navigateTo(url))
   const reLaunch = deps.reLaunch ?? ((url: string) => runtimeReLaunch(url))
   const vData = reactive<MeInfoState>({
     user: deps.user.user,

@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue'
-import { clock, navigateTo as runtimeNavigateTo, pageUrl, usePageLife, type NavResult, type PageLife } from '@/runtime'
+import { clock, pageUrl, usePageLife, type NavResult, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient } from '@/http/types'
@@ -57,9 +57,9 @@ export interface MessageCenterDeps {
 
 /** The message centre: two categories paged by 15, each marked read when a page of it arrives. */
 export function createMessageCenter(deps: MessageCenterDeps) {
-  const navigateTo = deps.navigateTo ?? ((url: string) => runtimeNavigateTo(url))
-  // The page's own indicator by default: it goes with the page.
+  // The page's own indicator and navigations by default: they go with the page.
   const life = deps.life ?? usePageLife()
+  const navigateTo = deps.navigateTo ?? ((url: string) => life.navigateTo(url))
   const showLoading = deps.showLoading ?? life.showLoading
   const hideLoading = deps.hideLoading ?? life.hideLoading
   const vData = reactive({

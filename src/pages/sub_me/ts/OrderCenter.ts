@@ -4,9 +4,9 @@ import { SETTINGS } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient, ApiResponse } from '@/http/types'
-import { $off, $on, navigateTo, pageUrl, usePageLife, type PageLife } from '@/runtime'
+import { $off, $on, logFailure, pageUrl, usePageLife, type PageLife } from '@/runtime'
 import type { HandoverStore } from '@/stores/handover'
-import { guardedNavigate } from '@/utils/jump'
+import { guardedOf } from '@/utils/jump'
 import { createPagedList } from '@/utils/pagedList'
 import { createTapGuard } from '@/utils/tapGuard'
 import { numberOf } from '@/utils/utils'
@@ -79,7 +79,7 @@ const isCancelled = (v: unknown): v is CancelledGoods & Record<string, unknown> 
 /** The order centre: caught-prize and points orders paged by tab, and the goods cancelled for stock. */
 export function createOrderCenter(deps: OrderCenterDeps) {
   const life = deps.life ?? usePageLife()
-  const open = deps.open ?? ((url: string) => navigateTo({ url, fail: (r) => console.warn(TAG, r.errMsg) }))
+  const open = deps.open ?? ((url: string) => life.navigateTo(url).then(logFailure(TAG)))
   const state = reactive({ limitDays: DEFAULT_DAYS, curType: TABS.CATCH as number, current: 0, total: 0, ready: false })
   const openGuard = createTapGuard()
 
@@ -167,7 +167,7 @@ export function createOrderCenter(deps: OrderCenterDeps) {
     const totalCoin = goods.reduce((sum, g) => sum + (numberOf(g.coins) ?? 0), 0)
     if (totalCoin <= 0) return
     const info = JSON.stringify({ totalCoin, exchangeOrderGoodsIds: goods.map((g) => g.orderGoodsId) })
-    guardedNavigate('navigateTo', OUT_STOCK_ROUTE, { info })
+    guardedOf(life)('navigateTo', OUT_STOCK_ROUTE, { info })
   }
 
   return {

@@ -105,7 +105,7 @@ export function createOrderDetail(deps: OrderDetailDeps) {
     return urgeGuard
       .run(async () => {
         if (state.urged || !state.order) return
-        if (await urgeOrder(deps.http, state.order.id)) {
+        if (await urgeOrder(deps.http, state.order.id, life)) {
           state.urged = true
           state.isShowCFH = life.alive
         }

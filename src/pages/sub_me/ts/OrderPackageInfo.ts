@@ -3,11 +3,11 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls, plainIdOf } from '@/http/api'
 import { isRecord } from '@/http/records'
 import { refusalText, type ApiClient } from '@/http/types'
-import { hideLoading, usePageLife, type PageLife } from '@/runtime'
+import { usePageLife, type PageLife } from '@/runtime'
 import { openCustomerService } from '@/utils/customerService'
-import { guardedNavigate, parseJumpUrl } from '@/utils/jump'
+import { guardedOf, parseJumpUrl } from '@/utils/jump'
 import { createTapGuard } from '@/utils/tapGuard'
-import { showLoading, showToast } from '@/utils/utils'
+import { showToast } from '@/utils/utils'
 import { canUrge, createConsignee, statusOf, urgeOrder } from './orders'
 
 const TAG = '[sub_me/OrderPackageInfo]'
@@ -94,9 +94,9 @@ export function createOrderPackageInfo(deps: PackageInfoDeps) {
     // An order number that is no plain id loads nothing and sends nothing.
     state.orderId = plainIdOf(query.orderNo) ?? ''
     if (!state.orderId) return console.warn(TAG, 'no plain order number: nothing loaded')
-    showLoading({ title: '加载中', mask: true })
+    life.showLoading({ title: '加载中', mask: true })
     const res = await deps.http.get(ApiUrls.orderDetail, { orderId: state.orderId })
-    hideLoading()
+    life.hideLoading()
     if (!life.alive) return
     if (res.code !== ResultCode.OK || !isRecord(res.data)) return showToast({ title: refusalText(res), icon: 'none', mask: true })
     const d = res.data as Record<string, unknown>
@@ -167,7 +167,7 @@ export function createOrderPackageInfo(deps: PackageInfoDeps) {
   function jumpSH(): void {
     if (!state.selectedData.length) return showToast({ title: '请先选择一个商品', icon: 'error' })
     state.showChoice = false
-    guardedNavigate('redirectTo', parseJumpUrl('quolla://afterSales').path, { info: afterSalesInfo() })
+    guardedOf(life)('redirectTo', parseJumpUrl('quolla://afterSales').path, { info: afterSalesInfo() })
   }
 
   const urgeGuard = createTapGuard()
@@ -175,7 +175,7 @@ export function createOrderPackageInfo(deps: PackageInfoDeps) {
     return urgeGuard
       .run(async () => {
         if (!state.detail || state.detail.hasUrged) return
-        if (await urgeOrder(deps.http, state.orderId)) {
+        if (await urgeOrder(deps.http, state.orderId, life)) {
           state.detail.hasUrged = true
           state.isShowCFH = life.alive
         }

@@ -3,13 +3,13 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import { refusalText, type ApiClient } from '@/http/types'
-import { $emit, $off, $on, clock, hideLoading, showModal, usePageLife, type PageLife } from '@/runtime'
+import { $emit, $off, $on, clock, showModal, usePageLife, type PageLife } from '@/runtime'
 import type { AddressMsgStore, ShippingAddress } from '@/stores/address'
 import type { HandoverStore } from '@/stores/handover'
 import { ADDRESS_CHANGED } from '@/components/select-address/selectAddress'
-import { guardedNavigate } from '@/utils/jump'
+import { guardedOf } from '@/utils/jump'
 import { createTapGuard } from '@/utils/tapGuard'
-import { numberOf, showLoading, showToast } from '@/utils/utils'
+import { numberOf, showToast } from '@/utils/utils'
 import { stockCheckBody } from './ChangeGoods'
 import { BACKPACK_REFRESH, shippingFields } from './Delivery'
 
@@ -47,10 +47,13 @@ export interface OutStockChangeDeps {
   http: Pick<ApiClient, 'get' | 'post'>
   address: Pick<AddressMsgStore, 'get'>
   outstock: Pick<HandoverStore<unknown[]>, 'set'>
+  /** Whether the page is still here (its view's by default). */
+  life?: PageLife
 }
 
 /** Choosing replacement goods for the cancelled ones, up to their value. */
 export function createOutStockChangeGoods(deps: OutStockChangeDeps) {
+  const life = deps.life ?? usePageLife()
   const state = reactive({ list: [] as OutStockCandidate[], totalCoin: 0, selectCoin: 0, exchangeOrderGoodsIds: [] as (number | string)[], showExchangeGoodsTip: false, allTicked: false, valid: false })
 
   function onLoad(query: Record<string, string | undefined>): void {
@@ -69,9 +72,10 @@ export function createOutStockChangeGoods(deps: OutStockChangeDeps) {
     state.list = []
     recount()
     if (!state.valid) return
-    showLoading({ title: '加载中', mask: true })
+    life.showLoading({ title: '加载中', mask: true })
     const res = await deps.http.get(ApiUrls.outStockWaitInfo)
-    hideLoading()
+    life.hideLoading()
+    if (!life.alive) return
     if (res.code === ResultCode.OK && Array.isArray(res.data)) {
       state.list = res.data.filter((c) => isRecord(c) && c.goodsId !== undefined).map((c) => ({ ...(c as object), selectNum: 1, selected: false }) as OutStockCandidate)
     }
@@ -113,10 +117,12 @@ export function createOutStockChangeGoods(deps: OutStockChangeDeps) {
     state.showExchangeGoodsTip = false
     const picked = chosen()
     if (!picked.length || !state.valid) return
-    showLoading({ title: '检查库存中', mask: true })
+    life.showLoading({ title: '检查库存中', mask: true })
     const got = await deps.address.get()
     const res = await deps.http.post(ApiUrls.goodsCheckAddress, stockCheckBody(picked.map((c) => c.goodsId), got?.address))
-    hideLoading()
+    life.hideLoading()
+    // Left during the check: no modal over the page below and no confirm-order page.
+    if (!life.alive) return
     const refused = res.code === ResultCode.OK && Array.isArray(res.data) ? res.data.filter((e) => isRecord(e) && numberOf(e.result) !== 0).map((e) => String((e as { id?: unknown }).id)) : []
     let marked = false
     for (const c of state.list) if (refused.includes(String(c.goodsId))) marked = c.cannotSelected = true
@@ -127,7 +133,7 @@ export function createOutStockChangeGoods(deps: OutStockChangeDeps) {
       return
     }
     deps.outstock.set(picked.map((c) => ({ ...c })))
-    guardedNavigate('navigateTo', OUT_STOCK_DELIVERY_ROUTE, { info: JSON.stringify({ exchangeOrderGoodsIds: state.exchangeOrderGoodsIds }) })
+    guardedOf(life)('navigateTo', OUT_STOCK_DELIVERY_ROUTE, { info: JSON.stringify({ exchangeOrderGoodsIds: state.exchangeOrderGoodsIds }) })
   }
 
   return {
@@ -219,14 +225,14 @@ export function createOutStockDelivery(deps: OutStockDeliveryDeps) {
   }
 
   async function send(): Promise<void> {
-    showLoading({ title: '请求数据', mask: true })
+    life.showLoading({ title: '请求数据', mask: true })
     const res = await deps.http.post(ApiUrls.outStockChange, {
       exchangeOrderGoodsIds: state.exchangeOrderGoodsIds,
       exchangeGoods: state.list.map((c) => ({ goodsId: c.goodsId, goodsCount: wholeCount(c.selectNum) })),
       ...shippingFields(state.contact, state.phone, state.address),
       remark: state.orderNotes,
     })
-    hideLoading()
+    life.hideLoading()
     if (res.code !== ResultCode.OK) {
       void showModal({ title: '提示', content: refusalText(res), showCancel: false }).catch((e) => console.warn(TAG, e))
       return
@@ -235,7 +241,7 @@ export function createOutStockDelivery(deps: OutStockDeliveryDeps) {
     showToast({ title: '提交成功', icon: 'success' })
     clock.setTimeout(() => {
       $emit(BACKPACK_REFRESH, true)
-      if (life.alive) guardedNavigate('navigateTo', ORDER_CENTRE_ROUTE)
+      guardedOf(life)('navigateTo', ORDER_CENTRE_ROUTE)
     }, 1500)
   }
 

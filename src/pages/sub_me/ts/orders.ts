@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { refusalText, type ApiClient } from '@/http/types'
-import { hideLoading, setClipboardData } from '@/runtime'
-import { numberOf, showLoading, showToast, truncateByWidth } from '@/utils/utils'
+import { setClipboardData, type PageLife } from '@/runtime'
+import { numberOf, showToast, truncateByWidth } from '@/utils/utils'
 import { headChars, maskTail, tailChars } from '@/utils/text'
 
 const TAG = '[sub_me/orders]'
@@ -63,10 +63,10 @@ export async function onClip(text: unknown): Promise<void> {
 }
 
 /** Urges an order once: true when the server took it (200 or 201). */
-export async function urgeOrder(http: Pick<ApiClient, 'get'>, orderId: unknown): Promise<boolean> {
-  showLoading({ title: '加载中', mask: true })
+export async function urgeOrder(http: Pick<ApiClient, 'get'>, orderId: unknown, life: PageLife): Promise<boolean> {
+  life.showLoading({ title: '加载中', mask: true })
   const res = await http.get(ApiUrls.urge, { orderId })
-  hideLoading()
+  life.hideLoading()
   if (res.code === ResultCode.OK || res.code === 201) return true
   showToast({ title: refusalText(res), icon: 'none', mask: true })
   return false

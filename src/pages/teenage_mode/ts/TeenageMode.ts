@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import {
   hideToast,
-  navigateTo as runtimeNavigateTo,
   pageUrl,
   setNavigationBarTitle,
   usePageLife,
@@ -77,8 +76,8 @@ function setTitleTwice(setTitle: (title: string) => void, title: string): void {
 
 /** One instance of the teenage-mode page: its state and the handlers its view binds. */
 export function createTeenageMode(deps: TeenageDeps) {
-  const navigateTo = deps.navigateTo ?? ((url: string) => runtimeNavigateTo(url))
   const life = deps.life ?? usePageLife()
+  const navigateTo = deps.navigateTo ?? ((url: string) => life.navigateTo(url))
   const navigateBack = deps.navigateBack ?? ((opts: BackOptions) => life.back(opts))
   const setTitle = deps.setTitle ?? ((title: string) => setNavigationBarTitle({ title }))
   const vData = reactive<TeenageState>({ isInTeenageMode: false, curStatus: STATUS.DEFAULT, pwd: '', phone: '', msgCode: '' })

@@ -1,5 +1,5 @@
 import { usePageLife } from '@/runtime'
-import { guardedNavigate } from '@/utils/jump'
+import { guardedOf } from '@/utils/jump'
 
 /**
  * "去抓娃娃", made in a component's setup: back one page, to the page that opened the event (the
@@ -10,7 +10,8 @@ export function useGoCatch(): () => void {
   return () => void life.back()
 }
 
-/** "去充值": the coin account page, or back to it when it is already on the stack. */
-export function goRecharge(): void {
-  void guardedNavigate('navigateTo', '/pages/sub_me/ui/Combo')
+/** "去充值", made in a component's setup: the coin account page, or back to it when it is already on the stack. */
+export function useGoRecharge(): () => void {
+  const go = guardedOf(usePageLife())
+  return () => go('navigateTo', '/pages/sub_me/ui/Combo')
 }

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
-import { $emit, navigateBack } from '@/runtime'
+import { $emit, logFailure, usePageLife, type PageLife } from '@/runtime'
 import type { AddressEntry, AddressMsgStore } from '@/stores/address'
-import { guardedNavigate } from '@/utils/jump'
+import { guardedOf } from '@/utils/jump'
 import { ADDRESS_CHANGED } from '@/components/select-address/selectAddress'
 
 const TAG = '[address/AddressList]'
@@ -14,13 +14,15 @@ export interface AddressListDeps {
   emit?: (event: string) => void
   back?: () => void
   open?: (url: string) => void
+  life?: PageLife
 }
 
 /** The address book: picks the current address (and goes back in select mode), opens the editor. */
 export function createAddressList(deps: AddressListDeps) {
   const emit = deps.emit ?? ((e: string) => $emit(e))
-  const back = deps.back ?? (() => void navigateBack({ fail: (r) => console.warn(TAG, r.errMsg) }))
-  const open = deps.open ?? ((url: string) => guardedNavigate('navigateTo', url))
+  const life = deps.life ?? usePageLife()
+  const back = deps.back ?? (() => void life.back().then(logFailure(TAG)))
+  const open = deps.open ?? ((url: string) => guardedOf(life)('navigateTo', url))
   const state = reactive({ selectMode: false, announceOnLeave: false, showNoDelivery: false, ready: false })
   const list = computed(() => deps.store.data.addressList)
   const canAdd = computed(() => list.value.length < MAX_ADDRESSES)
