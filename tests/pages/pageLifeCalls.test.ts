@@ -13,10 +13,6 @@ const EXCEPTIONS: Record<string, { names: string[]; why: string }> = {
     names: ['redirectTo'],
     why: 'entering a room already on the stack goes back to it through the life, then replaces that room, which is on top by then',
   },
-  'src/pages/sub_me/ts/Unregister.ts': {
-    names: ['showLoading'],
-    why: "the Apple sign-in of a pending deletion: its indicator is bound to the page on top by the runtime, and the account's road is reworked in its own change",
-  },
 }
 
 const ROOTS = ['src/pages', 'src/components']

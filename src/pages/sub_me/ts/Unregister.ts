@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { hideLoading, reLaunch as runtimeReLaunch, showLoading, usePageLife, type NavResult, type PageLife } from '@/runtime'
+import { reLaunch as runtimeReLaunch, usePageLife, type NavResult, type PageLife } from '@/runtime'
 import { LoginType, ResultCode } from '@/config/enums'
 import { LAUNCH_PAGE_ROUTE } from '@/config/routes'
 import { ApiUrls } from '@/http/api'
@@ -45,8 +45,8 @@ export interface UnregisterDeps {
  * A fresh Sign in with Apple authorisation code, or "" when there is no Apple service or the
  * player cancels. The code is never logged.
  */
-export async function appleAuthCode(signIn: AppleSignIn): Promise<string> {
-  showLoading({ title: '登录中...', mask: true })
+export async function appleAuthCode(signIn: AppleSignIn, life: PageLife): Promise<string> {
+  life.showLoading({ title: '登录中...', mask: true })
   try {
     const apple = (await signIn.services()).find((s) => s.id === 'apple')
     if (!apple) return ''
@@ -60,7 +60,7 @@ export async function appleAuthCode(signIn: AppleSignIn): Promise<string> {
   } catch {
     return ''
   } finally {
-    hideLoading()
+    life.hideLoading()
   }
 }
 
@@ -117,7 +117,7 @@ export function createUnregister(deps: UnregisterDeps) {
   async function onConfirm(): Promise<void> {
     let code = ''
     if (deps.user.user.loginType === LoginType.Apple) {
-      code = await appleAuthCode(deps.signIn)
+      code = await appleAuthCode(deps.signIn, life)
       if (!code) return
     }
     const res = await deps.http.get(ApiUrls.unregister, { code })
