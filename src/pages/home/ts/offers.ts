@@ -6,14 +6,12 @@ import type { ApiClient } from '@/http/types'
 import type { UserStore } from '@/stores/counter'
 import { createPurchaseGuard, getPayChannel, type PayPage, type PayRequest, type PayResult } from '@/sdk/Pay/Pay'
 import { createTapGuard } from '@/utils/tapGuard'
-import { showToast } from '@/utils/utils'
+import { isSellable, showToast } from '@/utils/utils'
 import { HALL_PAGE_ID, type HallTracking } from './Home'
 import type { JoinAppRewardConfig, ReceiveRecord, RechargeTaskConfig, RechargeTaskRecords } from './activity'
 
 // The logic of the hall's two offer popups: the five-day gift and the join-the-app award (the banner
 // carousel's is banner.ts, on the first screen, while these load with their popups).
-
-export { yuan } from '@/utils/utils'
 
 export { payPageOf } from '@/sdk/Pay/Pay'
 
@@ -42,6 +40,8 @@ export interface ProvideCoinDeps extends PayingDeps {
 /** `activity-provide-coin`: buy the five-day pack once, then claim a share a day. */
 export function createProvideCoin(deps: ProvideCoinDeps) {
   async function buy(): Promise<void> {
+    // A pack whose price or coins cannot be read is not offered.
+    if (!isSellable(deps.config().amount, deps.config().totalCoin)) return
     showLoading({ title: '请求购买' })
     let result: PayResult
     try {
@@ -139,7 +139,8 @@ export function createJoinAppAward(deps: JoinAppAwardDeps) {
   }
 
   async function buy(): Promise<void> {
-    if (purchase.busy) return
+    const offer = state.info.paymentRewardConfig
+    if (purchase.busy || !isSellable(offer?.price, offer?.rechargeCoins)) return
     clicked('buy')
     let result: PayResult | null
     try {

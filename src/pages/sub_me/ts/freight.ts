@@ -4,7 +4,7 @@ import { SETTINGS } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient, ApiResponse } from '@/http/types'
-import { calcVipLevel, numberOf, type MemberLevel, type VipLevelInfo } from '@/utils/utils'
+import { amountOf, calcVipLevel, numberOf, yuanOf, type MemberLevel, type VipLevelInfo } from '@/utils/utils'
 
 const TAG = '[freight]'
 
@@ -33,8 +33,9 @@ export interface FreightItem {
   jstTxt?: string
 }
 
-const freightsOf = (rule: unknown): { province: string; freight: number }[] =>
-  isRecord(rule) && Array.isArray(rule.freights) ? (rule.freights as unknown[]).filter(isRecord).map((f) => ({ province: String(f.province ?? ''), freight: numberOf(f.freight) ?? 0 })) : []
+// A fee that cannot be read is undefined: no label names it, the estimate counts none.
+const freightsOf = (rule: unknown): { province: string; freight: number | undefined }[] =>
+  isRecord(rule) && Array.isArray(rule.freights) ? (rule.freights as unknown[]).filter(isRecord).map((f) => ({ province: String(f.province ?? ''), freight: amountOf(f.freight) })) : []
 
 const ruleFor = (rule: unknown, province: string) => freightsOf(rule).find((f) => f.province === province)
 
@@ -71,19 +72,17 @@ export async function readBaseFreight(http: Pick<ConfigClient, 'config'>): Promi
   }
 }
 
-const yuan = (fen: number): string => (fen / 100).toFixed(2)
-
 /** Writes `showJst` and `jstTxt` into each record for the province; nothing without a province. */
 export function remoteFreightLabel<T extends FreightItem>(records: readonly T[], province: string | null | undefined): void {
   if (!province) return
   for (const r of records) {
     if (!isRecord(r) || !Array.isArray(r.deliveryExclusionArea) || !isRecord(r.jstFreight)) continue
     const excluded = r.deliveryExclusionArea.includes(province)
-    const rule = ruleFor(r.jstFreight, province)
+    const fee = yuanOf(ruleFor(r.jstFreight, province)?.freight, 2)
     const type = typeOf(r.jstFreight)
-    r.showJst = excluded || (type > 0 && !!rule)
+    r.showJst = excluded || (type > 0 && fee !== undefined)
     if (excluded) r.jstTxt = '当前地址为偏远地区不能发货'
-    else if (rule) r.jstTxt = `偏远运费${yuan(rule.freight)}${type === 1 ? '元/件' : '元/单'}`
+    else if (fee !== undefined) r.jstTxt = `偏远运费${fee}${type === 1 ? '元/件' : '元/单'}`
   }
 }
 
