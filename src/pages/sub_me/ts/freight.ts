@@ -4,7 +4,7 @@ import { SETTINGS } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient, ApiResponse } from '@/http/types'
-import { amountOf, calcVipLevel, numberOf, yuanOf, type MemberLevel, type VipLevelInfo } from '@/utils/utils'
+import { amountOf, calcVipLevel, numberOf, priceOf, yuanOf, type MemberLevel, type VipLevelInfo } from '@/utils/utils'
 
 const TAG = '[freight]'
 
@@ -65,8 +65,7 @@ export async function loadFreeDeliveryCount(http: ApiClient, user: { regTimeStam
 export async function readBaseFreight(http: Pick<ConfigClient, 'config'>): Promise<number> {
   try {
     const res = await http.config('common_config')
-    const freight = isRecord(res.data) ? numberOf(res.data.freight) : undefined
-    return freight || DEFAULT_BASE_FREIGHT
+    return (isRecord(res.data) ? priceOf(res.data.freight) : undefined) ?? DEFAULT_BASE_FREIGHT
   } catch {
     return DEFAULT_BASE_FREIGHT
   }
@@ -149,7 +148,8 @@ export function createFreightEstimate(http: ApiClient) {
       .post(ApiUrls.computedCharge, { province: inputs.province, goodsIdList })
       .then((res) => {
         if (mine !== seq) return
-        const charge = numberOf(res.data)
+        // A charge that cannot be read as an amount above 0 leaves the estimate.
+        const charge = priceOf(res.data)
         if (res.code === ResultCode.OK && charge) state.allFreight = Math.round((base + charge / 100) * 100) / 100
       })
       .catch((e) => console.warn(TAG, e))
