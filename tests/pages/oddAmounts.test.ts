@@ -207,6 +207,17 @@ const afterSale = (extraNum: unknown) => async (): Promise<Seen> => {
   return { text: w.find('[data-test="asi-goods-0"] .asi-result').text() }
 }
 
+/** A popup mounted closed, then shown; `act` taps its offer and counts what that set going. */
+const mounted = (load: () => Promise<{ default: unknown }>, props: Record<string, unknown>, act?: (w: VueWrapper, http: FakeHttp) => Promise<number>) => async (): Promise<Seen> => {
+  const http = new FakeHttp()
+  const { default: view } = await load()
+  const { w } = await render(view, http, { props: { show: false, ...props } })
+  await w.setProps({ show: true })
+  await flushPromises()
+  const text = w.text()
+  return { text, orders: act ? await act(w, http) : undefined }
+}
+
 async function tap(w: VueWrapper, selector: string): Promise<void> {
   const el = w.find(selector)
   if (el.exists()) await el.trigger('click')
@@ -240,6 +251,26 @@ const rows: Row[] = [
   { what: 'backpack prize: points -5', run: backpackPrize({ points: -5, integralDiscount: 50 }), shows: ['自动兑换50%'] },
   { what: 'after-sales goods: extraNum -5', run: afterSale(-5), shows: ['已补发'] },
   { what: 'after-sales goods: extraNum 1e21', run: afterSale(1e21), shows: ['已补发'] },
+  {
+    what: 'an award popup: counts -5 and 1e21',
+    run: mounted(() => import('@/components/common-getaward-pop/common-getaward-pop.vue'), { num: -5, awardType: '星星', num2: 1e21, awardType2: '骰子' }),
+    shows: ['恭喜您获得', '确定'],
+  },
+  {
+    what: 'dice purchase: a unit price of "x"',
+    run: mounted(() => import('@/pages/sub_activity/diceroller/components/DiceRollerBuyDice.vue'), { buydiceData: { normalMoney: 'x' }, buydicetype: 0 }, async (w) => {
+      await tap(w, '.drbd-buy')
+      return w.emitted('buyDicePay')?.length ?? 0
+    }),
+    shows: ['购买：1个'],
+  },
+  {
+    what: 'points-to-coins offer: addCoins null, consumePoints -10',
+    run: mounted(() => import('@/pages/mall/components/point2coin.vue'), { list: [{ exchangeId: 1, addCoins: null, consumePoints: -10, dayExchangeTimesLimit: 3 }] }, async (w, http) => {
+      await tap(w, '.p2c-btn')
+      return http.callsTo('exPoint2Coin').length
+    }),
+  },
   { what: 'make-a-wish header: hongBaoRainBeg -100', run: async () => ({ text: `每日${rainStartText(-100)}红包雨` }) },
 ]
 
