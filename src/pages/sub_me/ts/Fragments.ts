@@ -71,6 +71,18 @@ export async function enterRoom(deviceNo: string, goodsId: number | string, devi
   if (!same) await redirectTo({ url, fail: (r) => console.warn(TAG, r.errMsg) })
 }
 
+/** What a stack's pieces are worth, "单个可兑换5积分，", or "" when that cannot be read. */
+export function pieceWorth(piece: Pick<FragmentPiece, 'exchangePoints'>, points: string): string {
+  const n = wholeOf(piece.exchangePoints)
+  return n === undefined ? '' : `单个可兑换${n}${points}，`
+}
+
+/** The exchange popup's line: "碎片 x2 → 10积分", the points left out when they cannot be read. */
+export function exchangePreview(count: number, piece: Pick<FragmentPiece, 'exchangePoints'>, points: string): string {
+  const n = wholeOf(piece.exchangePoints)
+  return `碎片 x${count}${n === undefined ? '' : ` → ${count * n}${points}`}`
+}
+
 /** The backpack's fragment tab: stacks of pieces, combining, exchanging, the way to more pieces, the guide. */
 export function createFragmentTab(deps: FragmentDeps) {
   const storage = deps.storage ?? sharedStorageManager()
@@ -191,7 +203,8 @@ export function createFragmentTab(deps: FragmentDeps) {
     hideLoading()
     if (res.code !== ResultCode.OK) return showToast({ title: res.msg, icon: 'none' })
     state.showExchange = false
-    state.exchangedPoints = wholeOf(piece.exchangePoints) === undefined ? undefined : num * (wholeOf(piece.exchangePoints) ?? 0)
+    const worth = wholeOf(piece.exchangePoints)
+    state.exchangedPoints = worth === undefined ? undefined : num * worth
     state.showExchangeSuc = life.alive
     void reload()
   }
