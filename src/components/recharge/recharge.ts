@@ -57,6 +57,13 @@ export function comboOf(v: unknown): RechargeCombo | null {
   }
 }
 
+/** The card rule's first line, "" when a figure of it cannot be read. */
+export function cardRuleLine(card: MemberCardInfo, word: string): string {
+  const [first, daily, period] = [card.firstAwardCoin, card.awardCoin, card.period].map(wholeOf)
+  if (first === undefined || daily === undefined || period === undefined) return ''
+  return `购买后，立即获得${first}${word}，每日可领${daily}${word}。可连续领取${period}日`
+}
+
 /** The offer tile's bottom bar and the grid tile's overlay, by `status`. */
 export function comboMarks(c: Pick<RechargeCombo, 'type' | 'status'>): { offerSoldOut: boolean; gridOverlay: boolean } {
   const full = c.status === 2
