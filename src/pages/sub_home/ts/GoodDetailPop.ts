@@ -96,7 +96,7 @@ export function createGoodDetail(deps: GoodDetailDeps) {
     state.price = wholeOf(room.price)
     state.addressTips = textOf(room.addressTips)
     state.details = Array.isArray(room.details) ? room.details.filter((d): d is string => typeof d === 'string' && d !== '') : []
-    state.backpackTimeOut = numberOf(room.backpackTimeOut) ?? 336
+    state.backpackTimeOut = wholeOf(room.backpackTimeOut) || 336
     state.roomRecord = records(room.roomRecord)
     state.roomId = textOf(room.roomId)
     state.ready = true
