@@ -98,7 +98,6 @@ export function formatDate(pattern = 'YYYY:MM:DD hh:mm:ss', time?: number | stri
   return tokens.reduce((out, [token, value]) => out.replace(token, () => value), pattern)
 }
 
-
 /** What the UI kit's count-down reports at each change. */
 export interface CountdownParts {
   days: number
