@@ -10,7 +10,6 @@ import { AdManager } from '@/utils/ad'
 import { useAddressMsgStore } from '@/stores/counter'
 import { NEWFISH_PROTECT_CHECK } from '@/components/newfish-protect/newfishProtect'
 import { createFragmentTab } from '@/pages/sub_me/ts/Fragments'
-import { createExchangeCode } from '@/pages/sub_me/ts/ExchangeCode'
 import { createActCdk } from '@/pages/sub_activity/ts/ActCdk'
 import { rainStartText } from '@/pages/sub_activity/ts/NewYearRevelry'
 import { FakeHttp, answer, ok } from '../kit/fakeHttp'
@@ -18,6 +17,7 @@ import { heldPay } from '../kit/offerPay'
 import { shownStub } from '../kit/bundleMount'
 import { userStoreOn } from '../kit/userStore'
 import { quietConsole } from '../kit/console'
+import { welfareCodeOn } from '../kit/welfareCode'
 
 // Each row gives a page or popup an answer whose figures cannot be read (text, null, missing,
 // negative, huge) and reads what it then draws or says. No figure may show blank, negative, in
@@ -149,13 +149,7 @@ const weekCardClaim = (reply: ApiResponse) => async (): Promise<Seen> => {
 
 const welfareCode = (data: Record<string, unknown>) => async (): Promise<Seen> => {
   const http = new FakeHttp().on('exchangeCode', ok(data))
-  const page = createExchangeCode({
-    http,
-    group: { isInGroup: () => false, refresh: async () => undefined, group: { groupId: 'g' } } as never,
-    track: () => undefined,
-    joinGroup: async () => ({ errNo: 0 }) as never,
-  })
-  page.state.code = 'FL01'
+  const page = welfareCodeOn(http)
   await page.redeem()
   const { default: reward } = await import('@/pages/sub_me/components/ExchangeReward.vue')
   const drawn = page.state.showReward ? (await render(reward, http, { props: { show: true, reward: page.state.reward } })).w.text() : ''
