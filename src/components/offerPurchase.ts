@@ -1,7 +1,6 @@
 import { usePageLife, type PageLife } from '@/runtime'
 import { createPurchaseGuard, type PurchaseFacade } from '@/sdk/Pay/purchaseGuard'
 import type { PayPage, PayRequest, PayResult } from '@/sdk/Pay/types'
-import { numberOf } from '@/utils/utils'
 
 /**
  * A buy button: one purchase at a time (a tap while an order is being made or its pay-confirm
@@ -40,10 +39,4 @@ export function createOfferPurchase(pay: PurchaseFacade, page: () => PayPage | n
       }
     },
   }
-}
-
-/** A price in fen as yuan, a plain number: 990 as "9.9", 1000 as "10", 1 as "0.01"; an absent price as "". */
-export const yuanText = (fen: unknown): string => {
-  const n = numberOf(fen)
-  return n === undefined ? '' : String(n / 100)
 }

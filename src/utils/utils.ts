@@ -98,9 +98,6 @@ export function formatDate(pattern = 'YYYY:MM:DD hh:mm:ss', time?: number | stri
   return tokens.reduce((out, [token, value]) => out.replace(token, () => value), pattern)
 }
 
-/** Fen shown in yuan as a plain number: 600 → "6", 990 → "9.9", 1 → "0.01". */
-export const yuan = (fen: unknown): string => String(Math.round(Number(fen) || 0) / 100)
-
 /** What the UI kit's count-down reports at each change. */
 export interface CountdownParts {
   days: number
@@ -191,9 +188,9 @@ export function numberOf(v: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
-/** A price that can be paid: a readable amount above zero, else undefined (an offer without one is not made). */
+/** A price that can be paid: an `amountOf` above zero, else undefined (an offer without one is not made). */
 export function priceOf(v: unknown): number | undefined {
-  const n = numberOf(v)
+  const n = amountOf(v)
   return n !== undefined && n > 0 ? n : undefined
 }
 
@@ -211,6 +208,22 @@ export function wholeOf(v: unknown): number | undefined {
   const n = amountOf(v)
   return n !== undefined && Number.isInteger(n) ? n : undefined
 }
+
+/**
+ * Fen shown in yuan: a plain number (600 → "6", 990 → "9.9", 1 → "0.01"), or with `decimals` fixed
+ * (500 → "5.00"); undefined when `amountOf` cannot read it, so the figure is left out.
+ */
+export function yuanOf(fen: unknown, decimals?: number): string | undefined {
+  const n = amountOf(fen)
+  if (n === undefined) return undefined
+  return decimals === undefined ? String(Math.round(n) / 100) : (n / 100).toFixed(decimals)
+}
+
+/** An offer can be made: its price can be paid and every count it gives is a `wholeOf`. */
+export const isSellable = (price: unknown, ...counts: unknown[]): boolean => priceOf(price) !== undefined && counts.every((c) => wholeOf(c) !== undefined)
+
+/** The yuan of a price that can be paid (`priceOf`), else undefined: an offer without one is not made. */
+export const priceYuanOf = (fen: unknown): string | undefined => (priceOf(fen) === undefined ? undefined : yuanOf(fen))
 
 /** A server text field: a number as its decimal text, anything else as "". */
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')

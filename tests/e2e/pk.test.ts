@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { useE2E, type E2E } from './harness'
 import { closeLook, colourDiffers, expectUsableClose } from './closeControl'
-import { controlsFree, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
+import { chooseTab, controlsFree, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
 import { quietRoomOffers } from '../../server/routes/roomOffers'
 import { clawWorld } from '../../server/machine'
 
@@ -35,9 +35,8 @@ async function openPkTab(e: E2E, uid: number, token: string) {
   const { page } = e
   await openLoggedIn(e, token, { uid }, '', {}, 'vsmo.quolla.user')
   await page.locator('.home .home-card').first().waitFor()
-  await passLaunchPopups(page)
-  await page.locator('.tabble-bar-item', { hasText: 'PK' }).click()
-  await passLaunchPopups(page)
+  // The tab's own reminder list can come after the tab shows: it is closed before the tab is used.
+  await chooseTab(page, 'PK')
   return page.locator('.idx-tab-pk')
 }
 

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
 import { clippedBy } from './closeControl'
-import { backHomePopups, controlsFree, openLoggedIn, passLaunchPopups, payOnPayPage, reminderLists, seedPlayer, waitForRoute, HALL_SINGLE_GOODS } from './player'
+import { backHomePopups, chooseTab, controlsFree, openLoggedIn, passLaunchPopups, payOnPayPage, reminderLists, seedPlayer, waitForRoute, HALL_SINGLE_GOODS } from './player'
 import { quietRoomOffers } from '../../server/routes/roomOffers'
 import { clawWorld, prizesOf } from '../../server/machine'
 import { taskWorld } from '../../server/routes/tasks'
@@ -60,8 +60,8 @@ describe('the task tab in Plumora on Android', () => {
     const world = clawWorld(e.service.state)
     world.resultDelayMs = 300
     world.nextResults.push(1)
-    await page.locator('.tabble-bar-item', { hasText: '抓娃娃' }).click()
-    await passLaunchPopups(page)
+    // The hall's own reminder list comes after the tab shows: it is closed before the goods are tapped.
+    await chooseTab(page, '抓娃娃')
     const lists = await reminderLists(page)
     await page.locator(`#shop_item_${HALL_SINGLE_GOODS}`).click()
     await waitForRoute(page, ROOM)

@@ -5,11 +5,11 @@ import type { ApiResponse } from '@/http/types'
 import { createPkIndex } from '@/pages/pk/ts/PkIndex'
 import { createTaskSign } from '@/pages/task/ts/TaskSignComponent'
 import { createActCdk } from '@/pages/sub_activity/ts/ActCdk'
-import { createExchangeCode } from '@/pages/sub_me/ts/ExchangeCode'
 import { createLuckBoxDraw } from '@/pages/lb/ts/LuckBoxDraw'
 import { answer, FakeHttp, ok } from '../kit/fakeHttp'
 import { storedPlayerOn } from '../kit/userStore'
 import { quietConsole } from '../kit/console'
+import { welfareCodeOn } from '../kit/welfareCode'
 
 // Each row gives a money call an answer whose amount or price cannot be read. What the page then
 // shows (toasts, modals and the figures of any popup it opened) must hold the row's text and no
@@ -103,13 +103,7 @@ const rows: Row[] = [
     text: NO_ANSWER,
     run: async (http, reply) => {
       http.on('exchangeCode', reply)
-      const page = createExchangeCode({
-        http,
-        group: { isInGroup: () => false, refresh: async () => undefined, group: { groupId: 'g' } } as never,
-        track: () => undefined,
-        joinGroup: async () => ({ errNo: 0 }) as never,
-      })
-      page.state.code = 'FL01'
+      const page = welfareCodeOn(http)
       await page.redeem()
       return { popup: page.state.showReward ? [`x${page.state.reward.num}`] : [] }
     },

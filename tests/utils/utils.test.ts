@@ -16,6 +16,7 @@ import {
 } from '@/runtime'
 import {
   UrlBuilder,
+  amountOf,
   calcVipLevel,
   checkPhoneNumber,
   chooseAddress,
@@ -29,10 +30,15 @@ import {
   isAndroidDevice,
   isIOS,
   isPartnerWeb,
+  isSellable,
+  priceOf,
+  priceYuanOf,
   showLoading,
   showToast,
   throttle,
   truncateByWidth,
+  wholeOf,
+  yuanOf,
   type MemberLevel,
 } from '@/utils/utils'
 
@@ -50,6 +56,53 @@ afterEach(() => {
   setSystemBackend(null)
   setClock(null)
   vi.useRealTimers()
+})
+
+describe('the amount reader', () => {
+  // [server value, amountOf, wholeOf, priceOf, yuanOf as fen]
+  it.each([
+    [600, 600, 600, 600, '6'],
+    ['990', 990, 990, 990, '9.9'],
+    [1, 1, 1, 1, '0.01'],
+    [0, 0, 0, undefined, '0'],
+    [12.5, 12.5, undefined, 12.5, '0.13'],
+    [999_999_999, 999_999_999, 999_999_999, 999_999_999, '9999999.99'],
+    [1_000_000_000, undefined, undefined, undefined, undefined],
+    [1e21, undefined, undefined, undefined, undefined],
+    [-5, undefined, undefined, undefined, undefined],
+    ['-600', undefined, undefined, undefined, undefined],
+    ['abc', undefined, undefined, undefined, undefined],
+    ['', undefined, undefined, undefined, undefined],
+    [' ', undefined, undefined, undefined, undefined],
+    [null, undefined, undefined, undefined, undefined],
+    [undefined, undefined, undefined, undefined, undefined],
+    [Number.NaN, undefined, undefined, undefined, undefined],
+    [Infinity, undefined, undefined, undefined, undefined],
+    [true, undefined, undefined, undefined, undefined],
+    [{}, undefined, undefined, undefined, undefined],
+    [[5], undefined, undefined, undefined, undefined],
+  ])('%j reads %j, whole %j, price %j, yuan %j', (v, amount, whole, price, yuan) => {
+    expect([amountOf(v), wholeOf(v), priceOf(v), yuanOf(v)]).toEqual([amount, whole, price, yuan])
+  })
+
+  it('writes yuan with fixed decimals, and a yuan price only above 0', () => {
+    expect([yuanOf(500, 2), yuanOf(1, 2), yuanOf(-1, 2)]).toEqual(['5.00', '0.01', undefined])
+    expect([priceYuanOf(650), priceYuanOf(0), priceYuanOf('x')]).toEqual(['6.5', undefined, undefined])
+  })
+
+  it.each([
+    [[600, 60], true],
+    [[600], true],
+    [[600, 60, 0], true],
+    [[0, 60], false],
+    [['abc', 60], false],
+    [[600, null], false],
+    [[600, 1.5], false],
+    [[600, -1], false],
+  ])('an offer of price and counts %j is sellable: %s', (args, sellable) => {
+    const [price, ...counts] = args
+    expect(isSellable(price, ...counts)).toBe(sellable)
+  })
 })
 
 describe('truncateByWidth', () => {

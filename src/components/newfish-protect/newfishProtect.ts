@@ -6,8 +6,8 @@ import { isRecord } from '@/http/records'
 import type { PurchaseFacade } from '@/sdk/Pay/purchaseGuard'
 import type { PayPage } from '@/sdk/Pay/types'
 import { createTapGuard } from '@/utils/tapGuard'
-import { formatCountdown, numberOf, showToast } from '@/utils/utils'
-import { createOfferPurchase, yuanText } from '@/components/offerPurchase'
+import { formatCountdown, isSellable, numberOf, priceYuanOf, showToast, wholeOf } from '@/utils/utils'
+import { createOfferPurchase } from '@/components/offerPurchase'
 import type { Tracking } from '@/components/tracking'
 
 const TAG = '[newfish-protect]'
@@ -45,7 +45,8 @@ export interface NewfishProtectDeps {
  */
 export function createNewfishProtect(deps: NewfishProtectDeps) {
   const vData = reactive({
-    count: 0,
+    /** The free try's coins; undefined when the answer's cannot be read (not drawn). */
+    count: undefined as number | undefined,
     cdTime: 15,
     cdTimeStr: '',
     desStr: DES_BEFORE,
@@ -55,7 +56,7 @@ export function createNewfishProtect(deps: NewfishProtectDeps) {
     goodsIcon: '',
     goodsName: '',
     coinNum: 0,
-    price: '0',
+    price: '',
   })
   const shown = reactive<Record<ProtectPopup, boolean>>({ newfishprotectpop: false, newfishwelfarepop: false, quitconfirmpop: false, GotItemPopup: false })
   const claim = createTapGuard()
@@ -125,13 +126,15 @@ export function createNewfishProtect(deps: NewfishProtectDeps) {
     }
     if (unmounted || res?.code !== 200 || !isRecord(res.data)) return
     const d = res.data
-    vData.count = numberOf(d.reward) ?? 0
+    vData.count = wholeOf(d.reward)
     if (d.isTrigger !== true) return
     const countDown = numberOf(d.countDown) ?? 0
     if (countDown > 0) {
+      // A welfare pack whose price or coins cannot be read is not offered.
+      if (!isSellable(d.price, d.gift)) return
       vData.cdTime = countDown
-      vData.coinNum = numberOf(d.gift) ?? 0
-      vData.price = yuanText(d.price)
+      vData.coinNum = wholeOf(d.gift) ?? 0
+      vData.price = priceYuanOf(d.price) ?? ''
       openWelfare()
     } else setShown('newfishprotectpop', true)
   }
@@ -166,7 +169,7 @@ export function createNewfishProtect(deps: NewfishProtectDeps) {
   }
 
   async function onRecharge(where: RechargeFrom): Promise<void> {
-    if (purchase.busy) return
+    if (purchase.busy || !vData.price) return
     setShown('quitconfirmpop', false)
     track('TrackMC', '5odlxz4d1u_mc', [{ element_id: where }])
     const result = await purchase.buy({ $mode: 'newfishSubmitOrder' })

@@ -8,7 +8,7 @@ import { refusalText, type ApiResponse } from '@/http/types'
 import { createPurchaseGuard, type PayPage, type PayRequest, type PurchaseFacade } from '@/sdk/Pay/Pay'
 import { createTapGuard } from '@/utils/tapGuard'
 import { eventReporter } from '@/utils/eventReporter'
-import { formatCountdown, showToast, textOf, countOf } from '@/utils/utils'
+import { formatCountdown, isSellable, showToast, textOf, countOf, wholeOf } from '@/utils/utils'
 import { RECHARGE_CLOSE_EVENT, type ClaimRow, type MemberCardInfo, type RechargeCombo, type RechargePosition } from './types'
 
 const TAG = '[components/recharge]'
@@ -41,7 +41,8 @@ export interface RechargeDeps {
 
 /** A combo of the answer as the panel shows it, or null for an entry that is no record. */
 export function comboOf(v: unknown): RechargeCombo | null {
-  if (!isRecord(v)) return null
+  // A combo whose price or coins cannot be read is not offered.
+  if (!isRecord(v) || !isSellable(v.money, v.coin)) return null
   const purchasedNum = countOf(v.purchasedNum)
   return {
     id: typeof v.id === 'number' || typeof v.id === 'string' ? v.id : '',
@@ -54,6 +55,13 @@ export function comboOf(v: unknown): RechargeCombo | null {
     description: textOf(v.description).replace('{1}', () => String(purchasedNum)),
     purchasedNum,
   }
+}
+
+/** The card rule's first line, "" when a figure of it cannot be read. */
+export function cardRuleLine(card: MemberCardInfo, word: string): string {
+  const [first, daily, period] = [card.firstAwardCoin, card.awardCoin, card.period].map(wholeOf)
+  if (first === undefined || daily === undefined || period === undefined) return ''
+  return `购买后，立即获得${first}${word}，每日可领${daily}${word}。可连续领取${period}日`
 }
 
 /** The offer tile's bottom bar and the grid tile's overlay, by `status`. */
@@ -81,7 +89,8 @@ export function createRecharge(deps: RechargeDeps) {
     showRecharge: false,
     cdTime: 0,
     cdTimeStr: '',
-    coin: 0 as number | string,
+    /** The coins the award popup names; undefined when the answer's cannot be read (not drawn). */
+    coin: undefined as number | undefined,
     coinTips: '',
     getCoinsDetailList: [] as ClaimRow[],
     showTail: undefined as boolean | undefined,
@@ -197,13 +206,16 @@ export function createRecharge(deps: RechargeDeps) {
   }
 
   async function buyCard(card: MemberCardInfo, trackIt = true): Promise<void> {
+    if (!isSellable(card.price)) return
     // Without a loaded record of the card the order goes out without `orderType`: the server refuses it.
     const result = await purchaseOf({ $mode: 'payCard', orderType: card.orderType } as PayRequest)
     if (!result) return
     if (result.status) {
       const word = cardWord(card.orderType)
-      state.coinTips = `超值${word}卡一次性到账${textOf(card.firstAwardCoin)}${deps.coinWord} \n 本${word}每日可再领取${textOf(card.awardCoin)}${deps.coinWord}`
-      state.coin = card.firstAwardCoin ?? 0
+      const first = wholeOf(card.firstAwardCoin)
+      const daily = wholeOf(card.awardCoin)
+      state.coinTips = [first === undefined ? '' : `超值${word}卡一次性到账${first}${deps.coinWord}`, daily === undefined ? '' : `本${word}每日可再领取${daily}${deps.coinWord}`].filter(Boolean).join(' \n ')
+      state.coin = first
       if (!unmounted) state.awardOpen = true
       scheduleReload()
     }
@@ -222,8 +234,10 @@ export function createRecharge(deps: RechargeDeps) {
       const res = await deps.http.get(ApiUrls.getCardReward, { orderType: card.orderType })
       if (res.code !== ResultCode.OK || unmounted) return
       const data = isRecord(res.data) ? res.data : {}
-      state.coin = countOf(data.awardCoin)
-      state.coinTips = `本${cardWord(card.orderType)}已领${textOf(data.totalReceiveDays)}/${textOf(card.period)}`
+      state.coin = wholeOf(data.awardCoin)
+      const days = wholeOf(data.totalReceiveDays)
+      const period = wholeOf(card.period)
+      state.coinTips = days === undefined || period === undefined ? '' : `本${cardWord(card.orderType)}已领${days}/${period}`
       state.awardOpen = true
       scheduleReload()
     })

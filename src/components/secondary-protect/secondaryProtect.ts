@@ -4,7 +4,7 @@ import { ResultCode } from '@/config/enums'
 import { INDEX_ROUTE, ROOM_ROUTE } from '@/config/routes'
 import { ApiUrls } from '@/http/api'
 import { failureText, type ApiClient, type ApiResponse } from '@/http/types'
-import { showToast } from '@/utils/utils'
+import { amountOf, showToast, wholeOf } from '@/utils/utils'
 import type { Tracking } from '@/components/tracking'
 
 const TAG = '[secondary-protect]'
@@ -18,9 +18,10 @@ export interface SecondaryProtectState {
   isReward: boolean
   /** 0 normal claim, 1 ad-doubled claim. */
   type: 0 | 1
-  rewardCoins: number
+  /** Undefined when the answer's cannot be read: not drawn (so the multiple). */
+  rewardCoins: number | undefined
   isWatch: boolean
-  adMultiple: number
+  adMultiple: number | undefined
 }
 
 export interface SecondaryProtectDeps {
@@ -71,7 +72,7 @@ export function createSecondaryProtect(deps: SecondaryProtectDeps) {
     try {
       const res = await http.get<{ count: number } | null>(ApiUrls.secondaryNormalReward)
       if (res.code === ResultCode.OK && res.data) {
-        Object.assign(state, { type: 0, isReward: true, rewardCoins: res.data.count })
+        Object.assign(state, { type: 0, isReward: true, rewardCoins: wholeOf(res.data.count) })
         await rewarded()
       } else refused(res)
     } finally {
@@ -87,7 +88,7 @@ export function createSecondaryProtect(deps: SecondaryProtectDeps) {
       if (typeof watched !== 'number' || watched <= 0) return
       const res = await http.get<{ count: number; multiple: number } | null>(ApiUrls.secondaryAdReward, { adId: RETENTION_AD_ID })
       if (res.code === ResultCode.OK && res.data) {
-        Object.assign(state, { type: 1, isReward: true, rewardCoins: res.data.count, adMultiple: res.data.multiple })
+        Object.assign(state, { type: 1, isReward: true, rewardCoins: wholeOf(res.data.count), adMultiple: amountOf(res.data.multiple) })
         await rewarded()
       } else refused(res)
     } catch (e) {

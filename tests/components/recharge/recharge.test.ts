@@ -76,7 +76,7 @@ describe('combos', () => {
     ['a failed answer', answer(null, 500)],
     ['a 200 whose data is no list', ok({ records: [] })],
   ])('%s empties both lists', async (_what, reply) => {
-    const http = new FakeHttp().on('comboList', ok([{ id: 1, type: 1 }, { id: 2, type: 3 }]), reply).on('cardData', ok([]))
+    const http = new FakeHttp().on('comboList', ok([{ id: 1, type: 1, coin: 60, money: 600 }, { id: 2, type: 3, coin: 15, money: 100 }]), reply).on('cardData', ok([]))
     const { p } = panel({ http })
     await p.load()
     expect(p.state.comboList.length + p.state.combo3List.length).toBe(2)
@@ -93,9 +93,9 @@ describe('combos', () => {
     expect(comboMarks({ type, status })).toEqual({ offerSoldOut, gridOverlay })
   })
 
-  it('reads odd fields as their defaults', () => {
-    expect(comboOf({ id: 5, coin: '30', money: 'x', description: 7 })).toMatchObject({ id: 5, coin: 30, money: 0, description: '7', type: 0 })
-    expect(comboOf(null)).toBeNull()
+  it('reads odd fields as their defaults, and offers no combo whose price or coins cannot be read', () => {
+    expect(comboOf({ id: 5, coin: '30', money: '600', description: 7 })).toMatchObject({ id: 5, coin: 30, money: 600, description: '7', type: 0 })
+    expect([comboOf(null), comboOf({ id: 5, coin: 30, money: 'x' }), comboOf({ id: 5, coin: -1, money: 600 }), comboOf({ id: 5, coin: 30, money: 0 })]).toEqual([null, null, null, null])
   })
 })
 
@@ -151,12 +151,15 @@ describe('buy at once', () => {
     expect(pay.Pay.mock.calls.map(([r]) => (r as { orderType?: number }).orderType)).toEqual(ordered)
   })
 
-  it('sends the order without orderType when no record of that card was loaded', async () => {
+  it.each([
+    ['no record of that card was loaded', answer(null, 500)],
+    ['the card has no readable price', ok([{ ...WEEK, price: 'abc' }])],
+  ])('sends no order when %s', async (_what, cards) => {
     const pay = instantPay()
-    const { p } = panel({ gobuyType: 1, pay, http: new FakeHttp().on('comboList', ok([])).on('cardData', answer(null, 500)) })
+    const { p } = panel({ gobuyType: 1, pay, http: new FakeHttp().on('comboList', ok([])).on('cardData', cards) })
     await p.load()
     await settle()
-    expect(pay.Pay.mock.calls[0][0]).toEqual({ $mode: 'payCard', orderType: undefined })
+    expect(pay.Pay).not.toHaveBeenCalled()
   })
 
   it('opens the award popup with the card texts after a paid card', async () => {
@@ -171,8 +174,8 @@ describe('buy at once', () => {
 describe('reloads', () => {
   it('two successes within a second give one reload', async () => {
     const { p, http } = panel()
-    await p.selectCombo(comboOf({ id: 1, type: 1 })!)
-    await p.selectCombo(comboOf({ id: 2, type: 1 })!)
+    await p.selectCombo(comboOf({ id: 1, type: 1, coin: 60, money: 600 })!)
+    await p.selectCombo(comboOf({ id: 2, type: 1, coin: 60, money: 600 })!)
     vi.advanceTimersByTime(999)
     expect(http.callsTo('comboList')).toHaveLength(0)
     vi.advanceTimersByTime(1)
@@ -184,7 +187,7 @@ describe('reloads', () => {
 
   it('a refused purchase schedules no reload', async () => {
     const { p, http } = panel({ pay: instantPay({ status: false, msg: '' }) })
-    await p.selectCombo(comboOf({ id: 1, type: 1 })!)
+    await p.selectCombo(comboOf({ id: 1, type: 1, coin: 60, money: 600 })!)
     vi.advanceTimersByTime(2000)
     expect(http.callsTo('comboList')).toHaveLength(0)
   })
@@ -254,7 +257,7 @@ describe('card rows', () => {
     const { p } = panel({ http })
     await p.getCardReward(card)
     expect(http.callsTo('getCardReward')).toHaveLength(1)
-    expect([p.state.awardOpen, p.state.coin, p.state.coinTips]).toEqual([false, 0, ''])
+    expect([p.state.awardOpen, p.state.coin, p.state.coinTips]).toEqual([false, undefined, ''])
   })
 })
 
@@ -262,7 +265,7 @@ describe('one purchase at a time', () => {
   it('ignores taps until the pay-confirm popup is answered, not until the order is paid', async () => {
     const pay = heldPay()
     const { p } = panel({ pay })
-    const combo = comboOf({ id: 1, type: 1 })!
+    const combo = comboOf({ id: 1, type: 1, coin: 60, money: 600 })!
     void p.selectCombo(combo)
     void p.buyCard(WEEK)
     void p.selectCombo(combo)
@@ -289,7 +292,7 @@ describe('unmount', () => {
     await p.mounted()
     await settle()
     const loads = http.callsTo('comboList').length
-    await p.selectCombo(comboOf({ id: 1, type: 1 })!)
+    await p.selectCombo(comboOf({ id: 1, type: 1, coin: 60, money: 600 })!)
     p.unmounted()
     p.unmounted()
     vi.advanceTimersByTime(5000)

@@ -6,7 +6,8 @@ import { parseJumpUrl } from '@/utils/jump'
 import { eventReporter } from '@/utils/eventReporter'
 import type { PayResult } from '@/sdk/Pay/Pay'
 import type { RechargeTaskConfig, RechargeTaskRecords } from '@/pages/home/ts/activity'
-import { createJoinAppAward, createProvideCoin, dayCell, yuan } from '@/pages/home/ts/offers'
+import { yuanOf } from '@/utils/utils'
+import { createJoinAppAward, createProvideCoin, dayCell } from '@/pages/home/ts/offers'
 import { createBanner } from '@/pages/home/ts/banner'
 import { FakeHttp, HeldAnswer, ok } from '../../kit/fakeHttp'
 import { settle } from '../../kit/tracking'
@@ -24,9 +25,9 @@ it.each([
   [600, '6'],
   [990, '9.9'],
   [1999, '19.99'],
-  [undefined, '0'],
+  [undefined, undefined],
 ])('%s fen shows as %s yuan', (fen, shown) => {
-  expect(yuan(fen)).toBe(shown)
+  expect(yuanOf(fen)).toBe(shown)
 })
 
 it.each([
@@ -67,7 +68,7 @@ describe('activity-provide-coin', () => {
   }
 
   it('buys the pack through the facade as the paying page, and reports a paid order only while mounted', async () => {
-    const { g, emitted, pay, page } = gift({ taskStatus: 0, taskId: 501 })
+    const { g, emitted, pay, page } = gift({ taskStatus: 0, taskId: 501, amount: 600, totalCoin: 60 })
     await g.buy()
     expect(pay.Pay).toHaveBeenCalledWith({ $mode: 'rechargeTaskSubmit', taskId: 501, payChannel: 6 }, page, false, expect.any(Function))
     expect(emitted).toEqual(['paySuccess'])
@@ -77,8 +78,18 @@ describe('activity-provide-coin', () => {
     expect(emitted).toEqual(['paySuccess'])
   })
 
+  it.each([
+    ['a price of "abc"', { amount: 'abc' as unknown as number, totalCoin: 60 }],
+    ['a price of -600', { amount: -600, totalCoin: 60 }],
+    ['coins missing', { amount: 600 }],
+  ])('a pack with %s places no order', async (_what, pack) => {
+    const { g, emitted, pay } = gift({ taskStatus: 0, taskId: 501, ...pack })
+    await g.buy()
+    expect([pay.Pay.mock.calls.length, emitted, feedback.loading]).toEqual([0, [], null])
+  })
+
   it('a refused payment adds nothing', async () => {
-    const { g, emitted } = gift({ taskStatus: 0, taskId: 501 }, {}, payFacade({ status: false, msg: '' }))
+    const { g, emitted } = gift({ taskStatus: 0, taskId: 501, amount: 600, totalCoin: 60 }, {}, payFacade({ status: false, msg: '' }))
     await g.buy()
     expect(emitted).toEqual([])
     expect(feedback.toasts).toEqual([])

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { $emit, bus, FakeFeedback, setFeedbackBackend, setStorageBackend } from '@/runtime'
 import { createShop } from '@/pages/shop/ts/Shop'
-import { yuanOf } from '@/pages/mall/ts/goods'
+import { yuanOf } from '@/utils/utils'
 import { FakeHttp, answer, ok } from '../../kit/fakeHttp'
 import { storedPlayerOn } from '../../kit/userStore'
 import { installAppRouter } from '../../kit/appRouter'
@@ -72,7 +72,7 @@ describe('shop tab', () => {
     [1, '0.01'],
     [1990, '19.9'],
     [2000, '20'],
-    [undefined, '0'],
+    [undefined, undefined],
   ])('%s fen shows %s', (fen, text) => {
     expect(yuanOf(fen)).toBe(text)
   })

@@ -66,7 +66,7 @@ describe('the running rank', () => {
     const http = new FakeHttp().on('costRankUrl', answer(null, -1, '网络波动稍后重试~'), board([row(1)]))
     const { page } = rank(http)
     await page.mounted()
-    expect(page.state).toMatchObject({ actTimerStr: '', myRank: -1, myCost: 0, isShowHistory: true })
+    expect(page.state).toMatchObject({ actTimerStr: '', myRank: -1, myCost: undefined, isShowHistory: true })
     expect(page.state.firstThreeRankList).toEqual([])
   })
 

@@ -9,9 +9,10 @@ describe('the dice price and count', () => {
     [{ normalMoney: 600, specialMoney: 990 }, 0, 3, 18],
     [{ normalMoney: 600, specialMoney: 990 }, 1, 3, 29.7],
     [{ normalMoney: 100 }, 0, 1, 1],
-    [{ normalMoney: 'x' }, 0, 2, 0],
-    [null, 1, 5, 0],
-  ])('%o kind %i × %i → %d', (prices, kind, count, yuan) => {
+    [{ normalMoney: 'x' }, 0, 2, undefined],
+    [{ normalMoney: -600 }, 0, 2, undefined],
+    [null, 1, 5, undefined],
+  ])('%o kind %i × %i → %s', (prices, kind, count, yuan) => {
     expect(diceMoney(prices, kind, count)).toBe(yuan)
   })
   it.each([[0, 1], [1, 1], [21, 20], [20, 20], [7, 7], ['abc', 1], [-3, 1]])('count %o held at %i', (n, held) => {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFeedback, createPageLife, setFeedbackBackend, showLoading } from '@/runtime'
 import { createActivityPurchase } from '@/pages/sub_activity/ts/activityPay'
 import { createSevenDaysRecharge, helpTimeStr, sevenDayCard, timeStr } from '@/pages/sub_activity/ts/SevenDaysRecharge'
-import { yuan } from '@/utils/utils'
+import { yuanOf } from '@/utils/utils'
 import { FakeHttp, answer, ok } from '../../kit/fakeHttp'
 import { heldPay, instantPay } from '../../kit/fakePay'
 import { settle } from '../../kit/tracking'
@@ -46,7 +46,7 @@ it.each([
   [650, '6.5'],
   [5, '0.05'],
 ])('%s fen shows as ￥%s', (fen, shown) => {
-  expect(yuan(fen)).toBe(shown)
+  expect(yuanOf(fen)).toBe(shown)
 })
 
 describe('seven-day recharge', () => {
@@ -79,11 +79,11 @@ describe('seven-day recharge', () => {
     const pay = instantPay()
     const { p } = sevenDays(http, pay)
     await p.loadSevenDaysInfo()
-    await p.buy()
+    await p.buy(p.state.rechargeItem[5])
     expect(pay.Pay).toHaveBeenCalledWith({ $mode: 'seventDaysRecharge', actId: 7, day: 3 }, expect.anything(), false, expect.any(Function))
     expect(http.callsTo('seventDaysRechargeInfo')).toHaveLength(2)
     pay.Pay.mockResolvedValueOnce({ status: false, msg: '' })
-    await p.buy()
+    await p.buy(p.state.rechargeItem[0])
     expect(http.callsTo('seventDaysRechargeInfo')).toHaveLength(2)
   })
 
@@ -92,8 +92,8 @@ describe('seven-day recharge', () => {
     const { p } = sevenDays(new FakeHttp().on('seventDaysRechargeInfo', info()), pay)
     await p.loadSevenDaysInfo()
     const hideToast = vi.spyOn(feedback, 'hideToast')
-    const first = p.buy()
-    void p.buy()
+    const first = p.buy(p.state.rechargeItem[0])
+    void p.buy(p.state.rechargeItem[0])
     expect(pay.Pay).toHaveBeenCalledTimes(1)
     expect(feedback.loading?.title).toBe('请求购买')
     // A refusal before any popup: the client's message shows, then the facade answers.
@@ -105,7 +105,7 @@ describe('seven-day recharge', () => {
     expect(hideToast).not.toHaveBeenCalled()
     expect(feedback.lastToast).toBe('请先绑定手机号')
     await settle()
-    void p.buy()
+    void p.buy(p.state.rechargeItem[0])
     expect(pay.Pay).toHaveBeenCalledTimes(2)
   })
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFeedback, emitAppShow, resetApp, setFeedbackBackend } from '@/runtime'
-import { EBaJiPopup, EBaJiToast, EShowType, OccupyDeviceLogic, yuan, type OccupyEvent, type PayConfig } from '@/pages/sub_home/ts/OccupyDevice'
+import { yuanOf } from '@/utils/utils'
+import { EBaJiPopup, EBaJiToast, EShowType, OccupyDeviceLogic, type OccupyEvent, type PayConfig } from '@/pages/sub_home/ts/OccupyDevice'
 import type { PayResult } from '@/sdk/Pay/types'
 import { FakeHttp, HeldAnswer, ok } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
@@ -281,6 +282,6 @@ describe('the price tag', () => {
     [600, '6'],
     [1, '0.01'],
   ])('%i fen reads %s', (fen, text) => {
-    expect(yuan(fen)).toBe(text)
+    expect(yuanOf(fen)).toBe(text)
   })
 })

@@ -111,6 +111,16 @@ describe('goods detail page', () => {
     }
   })
 
+  it.each([['abc'], [-500], [0], [null]])('a SHOP goods priced %j cannot be bought: no price shown, no order', async (amount) => {
+    const { d, pay } = await setup({ query: { goodsId: '5', type: 'SHOP' }, detail: { ...DETAIL, amount } })
+    await d.mounted()
+    await flush()
+    expect([d.state.amount, d.canCommit.value]).toEqual([undefined, false])
+    d.commit()
+    await d.exchange()
+    expect(pay.orders).toEqual([])
+  })
+
   it.each([
     ['no address', { addr: null }, 0],
     ['an address without a city', { addr: address('浙江省', '') }, 0],

@@ -52,12 +52,13 @@ describe('the fragment tab', () => {
   })
 
   it.each([
-    [14 * 86400, 14],
-    [86399, 0],
-  ])('an expiry of %i s reads %i days', async (expiredSec, days) => {
-    const { tab } = rig(new FakeHttp().on('FragmentListUrl', listOf([stack(1)], false, { expiredSec })))
+    [14 * 86400, '碎片获得14天后过期，过期自动兑换积分50%，尽快兑换/合成哦'],
+    [86399, ''],
+    [null, ''],
+  ])('an expiry of %s s gives the notice %j', async (expiredSec, notice) => {
+    const { tab } = rig(new FakeHttp().on('FragmentListUrl', listOf([stack(1)], false, { expiredSec, expiredExchangeRatio: 50 })))
     await tab.reload()
-    expect(tab.expiryDays()).toBe(days)
+    expect(tab.notice('积分')).toBe(notice)
   })
 
   it('opens the guide once per installation, after a load that yields a stack', async () => {

@@ -94,7 +94,8 @@ describe('the task list', () => {
 
   it('shows progress only while to do with a total above 1, and a chip of no count as +1', () => {
     expect([taskProgress({ status: 0, progress: 2, total: 5 }), taskProgress({ status: 0, progress: 0, total: 1 }), taskProgress({ status: 1, progress: 5, total: 5 })]).toEqual(['2/5', '', ''])
-    expect([chipCount({ count: 0 }), chipCount({}), chipCount({ count: 3 })]).toEqual([1, 1, 3])
+    expect([taskProgress({ status: 0, progress: -1, total: 5 }), taskProgress({ status: 0, progress: 2, total: 'x' as never }), taskProgress({ status: 0, total: 5 })]).toEqual(['', '', '0/5'])
+    expect([chipCount({ count: 0 }), chipCount({}), chipCount({ count: 3 }), chipCount({ count: -2 })]).toEqual([1, 1, 3, 1])
   })
 })
 

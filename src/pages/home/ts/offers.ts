@@ -7,14 +7,12 @@ import type { UserStore } from '@/stores/counter'
 import { createOfferPurchase } from '@/components/offerPurchase'
 import { createPurchaseGuard, getPayChannel, type PayPage, type PayRequest, type PayResult } from '@/sdk/Pay/Pay'
 import { createTapGuard } from '@/utils/tapGuard'
-import { showToast } from '@/utils/utils'
+import { isSellable, showToast } from '@/utils/utils'
 import { HALL_PAGE_ID, type HallTracking } from './Home'
 import type { JoinAppRewardConfig, ReceiveRecord, RechargeTaskConfig, RechargeTaskRecords } from './activity'
 
 // The logic of the hall's two offer popups: the five-day gift and the join-the-app award (the banner
 // carousel's is banner.ts, on the first screen, while these load with their popups).
-
-export { yuan } from '@/utils/utils'
 
 export { payPageOf } from '@/sdk/Pay/Pay'
 
@@ -47,6 +45,8 @@ export function createProvideCoin(deps: ProvideCoinDeps) {
   const purchase = createOfferPurchase(deps.pay, () => deps.page, life)
 
   async function buy(): Promise<void> {
+    // A pack whose price or coins cannot be read is not offered.
+    if (!isSellable(deps.config().amount, deps.config().totalCoin)) return
     const result = await purchase.buy({ $mode: 'rechargeTaskSubmit', taskId: deps.config().taskId ?? '', payChannel: getPayChannel() })
     if (result?.status && !deps.page.isUnmounted) deps.emit.paySuccess()
   }
@@ -138,7 +138,8 @@ export function createJoinAppAward(deps: JoinAppAwardDeps) {
   }
 
   async function buy(): Promise<void> {
-    if (purchase.busy) return
+    const offer = state.info.paymentRewardConfig
+    if (purchase.busy || !isSellable(offer?.price, offer?.rechargeCoins)) return
     clicked('buy')
     const result = await purchase.buy(deps.pay, { $mode: 'joinAppAwardPay', payId: state.info.paymentRewardConfig?.payId ?? '' }, deps.page)
     if (!result || deps.page.isUnmounted || !result.status) return

@@ -6,7 +6,7 @@ import { isRecord } from '@/http/records'
 import { refusalText, type ApiClient } from '@/http/types'
 import type { UserStore } from '@/stores/counter'
 import { createTapGuard } from '@/utils/tapGuard'
-import { numberOf, showToast } from '@/utils/utils'
+import { numberOf, showToast, wholeOf } from '@/utils/utils'
 import { recordsOf } from './goods'
 
 /** One offer of the points-to-coins exchange; the popup shows and trades the first only. */
@@ -32,7 +32,11 @@ export function createPoint2Coin(deps: Point2CoinDeps) {
   const state = reactive({ opened: false, list: [] as PointsExchangeConfig[] })
   const exchanging = createTapGuard()
 
-  const offer = computed<PointsExchangeConfig | undefined>(() => state.list[0])
+  // An offer whose coins or points cannot be read is not made.
+  const offer = computed<PointsExchangeConfig | undefined>(() => {
+    const o = state.list[0]
+    return o && wholeOf(o.addCoins) !== undefined && wholeOf(o.consumePoints) !== undefined ? o : undefined
+  })
   /** True when the first offer cannot be taken now; it only greys the button. */
   const canExchange = computed(() => {
     const o = offer.value
@@ -56,7 +60,8 @@ export function createPoint2Coin(deps: Point2CoinDeps) {
   /** One exchange at a time: a double tap must not spend the points twice. The grey button trades too. */
   function exchangeGold(): Promise<void> {
     return exchanging.run(async () => {
-      const exchangeId = offer.value?.exchangeId
+      if (!offer.value) return
+      const exchangeId = offer.value.exchangeId
       const res = await http.post(ApiUrls.exPoint2Coin, { exchangeId })
       if (res.code !== ResultCode.OK) return showToast({ title: refusalText(res), icon: 'none' })
       showToast({ title: '兑换成功', icon: 'none' })

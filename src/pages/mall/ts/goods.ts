@@ -61,9 +61,6 @@ export const clampIndex = (index: number, length: number): number => (length <= 
 
 export const GOODS_THUMB = '?imageMogr2/thumbnail/342x342'
 
-/** Fen in yuan with only the decimals it needs: 1990 → 19.9, 2000 → 20, 1 → 0.01. */
-export const yuanOf = (fen: unknown): string => String((Math.round(Number(fen) || 0)) / 100)
-
 /**
  * The two goods columns of a type tab. Only the answer to the latest load fills them: an answer for
  * a tab the player has since left is dropped.

@@ -5,7 +5,7 @@ import { LOGIN_ROUTE } from '@/config/routes'
 import { ApiUrls, withQuery } from '@/http/api'
 import type { ApiClient, ApiResponse } from '@/http/types'
 import type { AdBannerConfigStore, BannerSlotTable, PointStore, UserStore } from '@/stores/counter'
-import { showToast } from '@/utils/utils'
+import { showToast, wholeOf } from '@/utils/utils'
 
 const TAG = '[pages/me/Me]'
 export const BACKPACK_TO_INDEX = '__backPack_to_index__'
@@ -36,7 +36,7 @@ export interface MeDeps {
 export function createMeTab(deps: MeDeps) {
   const { user } = deps
   const life = deps.life ?? usePageLife()
-  const state = reactive({ codeAwardNum: 0, code: '', codeShow: false, awardShow: false })
+  const state = reactive({ codeAwardNum: undefined as number | undefined, code: '', codeShow: false, awardShow: false })
   const hasUnread = computed(() => deps.point.point.gfMsgCount !== 0 || deps.point.point.systemMsgCount !== 0)
 
   /** Passes for a logged-in player; a guest is sent to the login page and the tap ends there. */
@@ -81,7 +81,8 @@ export function createMeTab(deps: MeDeps) {
     try {
       const res = await deps.http.put<number>(withQuery(ApiUrls.bindInviteCode, { inviteCode: code }))
       if (res.code !== ResultCode.OK) return showToast({ title: CODE_REFUSED, icon: 'none' })
-      state.codeAwardNum = Number(res.data) || 0
+      // A reward that cannot be read is not drawn; the code is bound all the same.
+      state.codeAwardNum = wholeOf(res.data)
       await user.refresh()
       state.codeShow = false
       state.awardShow = true

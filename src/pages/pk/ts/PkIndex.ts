@@ -5,7 +5,7 @@ import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import { refusalText, type ApiClient } from '@/http/types'
 import { createTapGuard } from '@/utils/tapGuard'
-import { countOf, numberOf, priceOf, showToast } from '@/utils/utils'
+import { countOf, isSellable, numberOf, showToast, wholeOf } from '@/utils/utils'
 import { cutGoodsName, type PkRankUser } from './pkShared'
 
 export const PK_REFRESH_EVENT = '__pk_index_refresh__'
@@ -122,10 +122,11 @@ export function createPkIndex(deps: PkIndexDeps) {
     catchIndex: 0,
     tableBarList: [] as PkMatchEntry[],
     curSelectIdx: 0,
-    peoples: 0,
+    /** The figures the page draws; undefined when the answer's cannot be read (not drawn). */
+    peoples: undefined as number | undefined,
     times: 0,
-    participants: 0,
-    costCoins: 1,
+    participants: undefined as number | undefined,
+    costCoins: 1 as number | undefined,
     isCanJoin: 0,
     ranks: [] as PkAwardRow[],
     sharedDevice: null as PkMachine | null,
@@ -161,10 +162,10 @@ export function createPkIndex(deps: PkIndexDeps) {
       if (res.code === 200 && isRecord(res.data)) {
         const d = res.data as PkHome
         vData.sharedDevice = null
-        vData.peoples = Number(d.gameUserCount) || 0
+        vData.peoples = wholeOf(d.gameUserCount)
         vData.times = Number(d.clawTimes) || 0
-        vData.costCoins = Number(d.costCoins) || 0
-        vData.participants = Number(d.userCount) || 0
+        vData.costCoins = wholeOf(d.costCoins)
+        vData.participants = wholeOf(d.userCount)
         vData.isCanJoin = Number(d.buttonStatus) || 0
         vData.ranks = Array.isArray(d.newAwards) ? d.newAwards.filter(isRecord) : []
         if (vData.isCanJoin === 3 && isRecord(d.sharedDevice)) vData.sharedDevice = d.sharedDevice
@@ -215,7 +216,7 @@ export function createPkIndex(deps: PkIndexDeps) {
       } else if (res.code === ResultCode.NO_GOLD) {
         const cfg = vData.userPkPayConfig
         // A pack whose price or coins cannot be read is not offered.
-        const readable = priceOf(cfg.price) !== undefined && numberOf(cfg.coins) !== undefined
+        const readable = isSellable(cfg.price, cfg.coins)
         if ((deps.isIOS() ? cfg.iosSwitch : cfg.androidSwitch) && readable) vData.showOutCoin = true
         else showToast({ title: refusalText(res), icon: 'none' })
       } else showToast({ title: refusalText(res), icon: 'none' })

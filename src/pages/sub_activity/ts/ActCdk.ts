@@ -5,7 +5,7 @@ import { isRecord } from '@/http/records'
 import { FAILURE_MSG, refusalText, type ApiClient } from '@/http/types'
 import type { UserStore } from '@/stores/user'
 import { createTapGuard } from '@/utils/tapGuard'
-import { numberOf, showToast } from '@/utils/utils'
+import { showToast, wholeOf } from '@/utils/utils'
 
 export const CDK_MAX_LENGTH = 7
 
@@ -22,7 +22,7 @@ export function createActCdk(deps: { http: Pick<ApiClient, 'get'>; user: Pick<Us
       }
       const res = await deps.http.get(ApiUrls.cdkUrl, { password: state.inputStr })
       if (res.code === ResultCode.OK) {
-        const coins = isRecord(res.data) ? numberOf(res.data.coins) : undefined
+        const coins = isRecord(res.data) ? wholeOf(res.data.coins) : undefined
         // A success that names no amount shows none; the balance is read again all the same.
         showToast({ title: coins === undefined ? FAILURE_MSG : `恭喜获得${coins}抓币`, icon: 'none' })
         void deps.user.refresh().catch((e: unknown) => console.warn('[ActCdk] profile refresh failed', e))

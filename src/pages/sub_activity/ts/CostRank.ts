@@ -4,13 +4,14 @@ import { sourceUrl } from '@/config/assets'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient, ApiResponse } from '@/http/types'
-import { countOf, cutStr, textOf } from '@/utils/utils'
+import { countOf, cutStr, textOf, wholeOf } from '@/utils/utils'
 
 export const RECORD_PAGE_PATH = '/pages/sub_activity/ui/CostRankRecord'
 
 export interface CostRankAward {
   type: number
-  count: number
+  /** Undefined when it cannot be read: not drawn (so the coins below). */
+  count: number | undefined
   goodsName: string
   goodsImg: string
 }
@@ -19,7 +20,7 @@ export interface CostRankUser {
   rank: string
   nick: string
   avatar: string
-  costCoins: number
+  costCoins: number | undefined
   awards: CostRankAward[]
 }
 
@@ -28,7 +29,7 @@ export interface CostRankBoard {
   rankUsers: CostRankUser[]
   myRank: number
   diffCoins: number
-  myCostCoins: number
+  myCostCoins: number | undefined
 }
 
 export interface CostRankTier {
@@ -58,15 +59,16 @@ export function awardName(a: CostRankAward): string {
 
 /** The caption in the award details. */
 export function awardCaption(a: CostRankAward): string {
-  if (a.type === 1 || a.type === 2) return `${awardName(a)}x${a.count}`
-  return a.type === 3 ? `${a.goodsName}x${a.count}` : ''
+  const count = a.count === undefined ? '' : `x${a.count}`
+  if (a.type === 1 || a.type === 2) return `${awardName(a)}${count}`
+  return a.type === 3 ? `${a.goodsName}${count}` : ''
 }
 
 const recordsOf = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : [])
 
 export const awardOf = (v: Record<string, unknown>): CostRankAward => ({
   type: countOf(v.type),
-  count: countOf(v.count),
+  count: wholeOf(v.count),
   goodsName: textOf(v.goodsName),
   goodsImg: textOf(v.goodsImg),
 })
@@ -87,12 +89,12 @@ export function boardOf(res: ApiResponse, nickLength: number): CostRankBoard | n
       rank: textOf(u.rank),
       nick: cutStr(textOf(u.nick), nickLength),
       avatar: textOf(u.avatar),
-      costCoins: countOf(u.costCoins),
+      costCoins: wholeOf(u.costCoins),
       awards: recordsOf(u.awards).map(awardOf),
     })),
     myRank: intOf(d.myRank, -1),
-    diffCoins: countOf(d.diffCoins),
-    myCostCoins: countOf(d.myCostCoins),
+    diffCoins: wholeOf(d.diffCoins) ?? 0,
+    myCostCoins: wholeOf(d.myCostCoins),
   }
 }
 
@@ -132,7 +134,7 @@ export function createCostRank(deps: CostRankDeps) {
     myHeadIcon: '',
     myRank: -1,
     diffCoins: 0,
-    myCost: 0,
+    myCost: undefined as number | undefined,
     awardDetail: null as CostRankAward | null,
     isShowHistory: false,
     splitAwards: [] as CostRankTier[],

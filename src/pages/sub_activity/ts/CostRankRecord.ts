@@ -14,7 +14,7 @@ export function createCostRankRecord(deps: CostRankRecordDeps) {
     myNickName: '',
     myHeadIcon: '',
     myRank: -1,
-    myCost: 0,
+    myCost: undefined as number | undefined,
     myReward: null as CostRankUser | null,
     showMyAward: false,
     showHistory: false,

@@ -1,16 +1,20 @@
 import { createPurchaseGuard, type PayPage, type PurchaseFacade } from '@/sdk/Pay/Pay'
 import { isRecord } from '@/http/records'
-import { countOf, showToast } from '@/utils/utils'
+import { countOf, priceOf, showToast } from '@/utils/utils'
 
 export const MIN_DICE = 1
 export const MAX_DICE = 20
 
 export const clampDiceCount = (n: unknown): number => Math.min(MAX_DICE, Math.max(MIN_DICE, Math.round(countOf(n)) || MIN_DICE))
 
-/** The price in yuan of `count` dice of a kind (0 normal, 1 golden), without trailing zeros: 990 × 3 → 29.7. */
-export function diceMoney(buydiceData: unknown, kind: number, count: number): number {
+/**
+ * The price in yuan of `count` dice of a kind (0 normal, 1 golden), without trailing zeros: 990 × 3 → 29.7;
+ * undefined when the unit price cannot be read (no dice are sold then).
+ */
+export function diceMoney(buydiceData: unknown, kind: number, count: number): number | undefined {
   const prices = isRecord(buydiceData) ? buydiceData : {}
-  const unit = countOf(kind === 1 ? prices.specialMoney : prices.normalMoney)
+  const unit = priceOf(kind === 1 ? prices.specialMoney : prices.normalMoney)
+  if (unit === undefined) return undefined
   // Whole fen first, so 990 × 3 reads 29.7 and not 29.700000000000003.
   return Math.round(unit * count) / 100
 }

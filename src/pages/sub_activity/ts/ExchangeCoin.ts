@@ -6,7 +6,7 @@ import { refusalText, type ApiClient } from '@/http/types'
 import type { Tracking as AppTracking } from '@/components/tracking'
 import { RECHARGE_CLOSE_EVENT } from '@/components/recharge/types'
 import { createPagedList } from '@/utils/pagedList'
-import { countOf, flagOf, formatDate, numberOf, showToast, textOf, truncateByWidth } from '@/utils/utils'
+import { countOf, flagOf, formatDate, showToast, textOf, truncateByWidth, wholeOf } from '@/utils/utils'
 
 export const EXCHANGE_PAGE_ID = '5k7vld7cnv'
 const VIEW = 'sk02w9xtzj_mv'
@@ -65,12 +65,13 @@ export function closedStatus(awardEndTime: string, now = formatDate('YYYY-MM-DD 
 
 const rowsOf = (v: unknown): Record<string, unknown>[] => (Array.isArray(v) ? v.filter(isRecord) : [])
 
-const optionOf = (v: Record<string, unknown>): PropExchangeOption => ({
-  id: typeof v.id === 'number' ? v.id : textOf(v.id),
-  type: countOf(v.type),
-  num: countOf(v.num),
-  coins: countOf(v.coins),
-})
+/** An offer of the answer; one whose cost or coins cannot be read is not made. */
+const optionOf = (v: Record<string, unknown>): PropExchangeOption | null => {
+  const num = wholeOf(v.num)
+  const coins = wholeOf(v.coins)
+  if (num === undefined || coins === undefined) return null
+  return { id: typeof v.id === 'number' ? v.id : textOf(v.id), type: countOf(v.type), num, coins }
+}
 
 export interface ExchangeWords {
   /** After an offer's amount and each place award. */
@@ -104,9 +105,10 @@ export function createExchangeCoin(deps: ExchangeCoinDeps) {
     awardEndTime: '',
     rules: [] as string[],
     exchanges: [] as PropExchangeOption[],
-    starNum: 0,
-    balloonNum: 0,
-    lanternNum: 0,
+    /** The props held; undefined when the answer's cannot be read (not drawn). */
+    starNum: undefined as number | undefined,
+    balloonNum: undefined as number | undefined,
+    lanternNum: undefined as number | undefined,
     /** Place awards by position; a place the answer did not fill has no number. */
     tops: [] as { award: number | undefined }[],
     unOpenStatus: 0,
@@ -150,12 +152,14 @@ export function createExchangeCoin(deps: ExchangeCoinDeps) {
     vData.ruleEndTime = shortTime(d.endTime)
     vData.ruleChangeEndTime = shortTime(d.awardEndTime)
     vData.rules = Array.isArray(d.rules) ? d.rules.filter((l): l is string => typeof l === 'string') : []
-    vData.exchanges = rowsOf(d.exchanges).map(optionOf)
-    vData.starNum = countOf(d.starNum)
-    vData.balloonNum = countOf(d.balloonNum)
-    vData.lanternNum = countOf(d.lanternNum)
+    vData.exchanges = rowsOf(d.exchanges)
+      .map(optionOf)
+      .filter((o): o is PropExchangeOption => o !== null)
+    vData.starNum = wholeOf(d.starNum)
+    vData.balloonNum = wholeOf(d.balloonNum)
+    vData.lanternNum = wholeOf(d.lanternNum)
     // Places keep their positions: an entry that is no record is a place without a number.
-    vData.tops = Array.isArray(d.tops) ? d.tops.map((t) => ({ award: isRecord(t) ? numberOf(t.award) : undefined })) : []
+    vData.tops = Array.isArray(d.tops) ? d.tops.map((t) => ({ award: isRecord(t) ? wholeOf(t.award) : undefined })) : []
     if (!vData.activeOn) vData.unOpenStatus = closedStatus(vData.awardEndTime)
   }
 
@@ -168,9 +172,9 @@ export function createExchangeCoin(deps: ExchangeCoinDeps) {
   async function exchangeCoin(option: PropExchangeOption): Promise<void> {
     const res = await deps.http.post(withQuery(ApiUrls.goodsExchange, { id: option.id }))
     if (res.code !== 200) return void showToast({ title: refusalText(res), icon: 'none' })
-    if (option.type === 1) vData.starNum -= option.num
-    else if (option.type === 2) vData.balloonNum -= option.num
-    else vData.lanternNum -= option.num
+    const held = option.type === 1 ? 'starNum' : option.type === 2 ? 'balloonNum' : 'lanternNum'
+    const left = vData[held]
+    if (left !== undefined) vData[held] = Math.max(0, left - option.num)
     void deps.refreshUser().catch((e: unknown) => console.warn('[ExchangeCoin] user refresh', e))
     showToast({ title: '兑换成功', icon: 'none' })
   }

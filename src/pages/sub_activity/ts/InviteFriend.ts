@@ -8,7 +8,7 @@ import { ApiUrls } from '@/http/api'
 import type { ApiClient, ApiResponse } from '@/http/types'
 import { isRecord } from '@/http/records'
 import type { Tracking } from '@/components/tracking'
-import { cutStr, numberOf, showToast } from '@/utils/utils'
+import { cutStr, numberOf, showToast, wholeOf } from '@/utils/utils'
 
 export const INVITE_PAGE_ID = 'q0y8wrdt9e'
 export const INVITE_SHARE_SOURCE = 10
@@ -21,16 +21,17 @@ export const ICON_FOLDER = `${sourceUrl}/clm/client/public/icon/`
 export interface InviteAwardRule {
   awardCause: number
   condition: number
-  amount: number
+  /** Undefined when it cannot be read: not drawn (so for every figure below). */
+  amount: number | undefined
 }
 export interface InviteStat {
   awardCause: number
-  count: number
-  award: number
+  count: number | undefined
+  award: number | undefined
 }
 export interface InviteDetailRow {
   awardCause: number
-  awardNum: number
+  awardNum: number | undefined
   inviteeNick: string
   createTime: string
 }
@@ -80,6 +81,7 @@ export function cardLines(rule: InviteAwardRule): { text: string; accent?: strin
 
 /** A statistics row's text by cause, the count apart so the view can colour it. */
 export function statLine(stat: InviteStat): { before: string; count: string; after: string } | null {
+  if (stat.count === undefined) return null
   switch (stat.awardCause) {
     case 1:
       return { before: '已邀请', count: `x${stat.count}`, after: '个好友' }
@@ -99,9 +101,9 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 
 // Rows of the answer that are records, their fields read with the defaults; nothing else.
 const rules = (v: unknown): InviteAwardRule[] =>
-  Array.isArray(v) ? v.filter(isRecord).map((r) => ({ awardCause: num(r.awardCause), condition: num(r.condition), amount: num(r.amount) })) : []
+  Array.isArray(v) ? v.filter(isRecord).map((r) => ({ awardCause: num(r.awardCause), condition: num(r.condition), amount: wholeOf(r.amount) })) : []
 const stats = (v: unknown): InviteStat[] =>
-  Array.isArray(v) ? v.filter(isRecord).map((r) => ({ awardCause: num(r.awardCause), count: num(r.count), award: num(r.award) })) : []
+  Array.isArray(v) ? v.filter(isRecord).map((r) => ({ awardCause: num(r.awardCause), count: wholeOf(r.count), award: wholeOf(r.award) })) : []
 
 export interface InviteDeps {
   http: Pick<ApiClient, 'get'>
@@ -187,7 +189,7 @@ export function createInviteFriend(deps: InviteDeps) {
     if (!good(res) || !Array.isArray(res.data)) return
     vData.inviteDetailList = res.data.filter(isRecord).map((r) => ({
       awardCause: num(r.awardCause),
-      awardNum: num(r.awardNum),
+      awardNum: wholeOf(r.awardNum),
       inviteeNick: cutStr(text(r.inviteeNick), 5),
       createTime: text(r.createTime),
     }))

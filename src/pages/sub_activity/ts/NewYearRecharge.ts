@@ -6,16 +6,20 @@ import { refusalText, type ApiClient } from '@/http/types'
 import type { PayPage } from '@/sdk/Pay/Pay'
 import type { UserStore } from '@/stores/counter'
 import { createTapGuard } from '@/utils/tapGuard'
-import { numberOf, showToast, yuan, textOf, countOf } from '@/utils/utils'
+import { amountOf, numberOf, priceYuanOf, showToast, textOf, wholeOf } from '@/utils/utils'
 import { createActivityPurchase, type ActivityPayFacade } from './activityPay'
 
 export const NOT_RUNNING = 40100
 export const NEW_YEAR_DATES = '1月1日00:00:00-1月7日23:59:59'
 
+/** A day can be bought: its price and coins can be read. */
+export const sellable = (item: NewYearRewardItem | undefined): boolean => !!item?.buyRMB && item.coin !== undefined
+
 export interface NewYearRewardItem {
   day: string
-  coin: number
-  buyRMB: string
+  /** Undefined when it cannot be read: not drawn (and a day without a price sells nothing). */
+  coin: number | undefined
+  buyRMB: string | undefined
   status: number
 }
 
@@ -76,10 +80,10 @@ export function createNewYearRecharge(deps: NewYearDeps) {
         showToast({ title: '请求数据异常', icon: 'none' })
         return
       }
-      const buyRMB = yuan(d.orderPrice)
-      state.rewardList = d.dayDetails.filter(isRecord).map((day) => ({ day: `第${textOf(day.day)}天`, coin: countOf(d.getCoins), buyRMB, status: numberOf(day.status) ?? -1 }))
-      state.rewardLast = { lastStatus: numberOf(d.rebateReceive), lastCoin: countOf(d.rebateCoins) }
-      state.ruleData = { rebateRate: countOf(d.rebateRate), buyRMB }
+      const buyRMB = priceYuanOf(d.orderPrice)
+      state.rewardList = d.dayDetails.filter(isRecord).map((day) => ({ day: `第${textOf(day.day)}天`, coin: wholeOf(d.getCoins), buyRMB, status: numberOf(day.status) ?? -1 }))
+      state.rewardLast = { lastStatus: numberOf(d.rebateReceive), lastCoin: wholeOf(d.rebateCoins) }
+      state.ruleData = { rebateRate: amountOf(d.rebateRate), buyRMB }
       return
     }
     if (res.code === NOT_RUNNING) state.isActivityOpen = false
@@ -92,6 +96,7 @@ export function createNewYearRecharge(deps: NewYearDeps) {
   }
 
   async function btnBuy(index: number): Promise<void> {
+    if (!sellable(state.rewardList[index])) return
     const paid = await purchase.buy({ $mode: 'newYearRechargeBuy' })
     if (!paid || deps.page.isUnmounted) return
     // The tapped day shows bought at once; the reload's answer rebuilds the list.

@@ -1,12 +1,12 @@
 import { isRecord } from '@/http/records'
-import { countOf, numberOf, pad2 } from '@/utils/utils'
+import { countOf, pad2, wholeOf, yuanOf } from '@/utils/utils'
 
 export const NEW_YEAR_REVELRY_PAGE_ID = 'tgdfp7p8hr'
 
-/** The rain's start as "hh:mm" from seconds since local midnight; empty while no info is held. */
+/** The rain's start as "hh:mm" from seconds since local midnight; empty while no info is held or for no time of a day. */
 export function rainStartText(seconds: unknown): string {
-  const s = numberOf(seconds)
-  if (s === undefined) return ''
+  const s = wholeOf(seconds)
+  if (s === undefined || s >= 86400) return ''
   const m = Math.floor(s / 60)
   return `${pad2((m - (m % 60)) / 60)}:${pad2(m % 60)}`
 }
@@ -29,5 +29,5 @@ export function enjoyColumns(list: unknown, unit: string): EnjoyColumn[] {
   })
 }
 
-/** Fen in yuan with two decimals: 850 → "8.50". */
-export const enjoyYuan = (fen: unknown): string => (countOf(fen) / 100).toFixed(2)
+/** Fen in yuan with two decimals: 850 → "8.50"; undefined when it cannot be read. */
+export const enjoyYuan = (fen: unknown): string | undefined => yuanOf(fen, 2)

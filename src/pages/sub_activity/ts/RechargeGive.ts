@@ -6,7 +6,7 @@ import { ApiUrls, withId } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
 import { createTapGuard } from '@/utils/tapGuard'
-import { numberOf, truncateByWidth, yuan, textOf, countOf } from '@/utils/utils'
+import { amountOf, numberOf, truncateByWidth, yuanOf, textOf, countOf, wholeOf } from '@/utils/utils'
 import { textChars } from '@/utils/text'
 
 export const GIVE_PAGE_ID = '9azaiikn71'
@@ -15,16 +15,17 @@ const CLICK = '6cewftd3pp_mc'
 export interface RechargeGift {
   giftId: number | string
   giftType: number
-  giftNum: number
+  /** Undefined when it cannot be read: not drawn. */
+  giftNum: number | undefined
   goodsName: string
   goodsImg: string
-  rechargeAmount: number
+  rechargeAmount: number | undefined
   status: number
 }
 
 export interface GiftDetail {
   detailName: string
-  detailNum: number
+  detailNum: number | undefined
   detailType: number
   detailUrl: string
 }
@@ -34,10 +35,10 @@ function giftOf(v: Record<string, unknown>): RechargeGift {
   return {
     giftId: typeof v.giftId === 'number' || typeof v.giftId === 'string' ? v.giftId : '',
     giftType: countOf(v.giftType),
-    giftNum: countOf(v.giftNum),
+    giftNum: wholeOf(v.giftNum),
     goodsName: textOf(v.goodsName),
     goodsImg: textOf(v.goodsImg),
-    rechargeAmount: countOf(v.rechargeAmount),
+    rechargeAmount: amountOf(v.rechargeAmount),
     status: numberOf(v.status) ?? -1,
   }
 }
@@ -57,10 +58,11 @@ export function giftBarWidth(sum: unknown, threshold: unknown): number {
   return Math.min(100, 100 * (0.1 + (0.9 * Math.max(countOf(sum), 0)) / t))
 }
 
-/** "0/50": the sum capped at the threshold, in yuan. */
+/** "0/50": the sum capped at the threshold, in yuan; "" for a threshold that cannot be read. */
 export function giftProgress(sum: unknown, threshold: unknown): string {
-  const t = countOf(threshold)
-  return `${yuan(Math.min(Math.max(countOf(sum), 0), t))}/${yuan(t)}`
+  const t = amountOf(threshold)
+  if (t === undefined) return ''
+  return `${yuanOf(Math.min(amountOf(sum) ?? 0, t))}/${yuanOf(t)}`
 }
 
 export function giftButton(status: number): { word: string; claims: boolean; look: 'active' | 'outlined' | 'grey' } | null {

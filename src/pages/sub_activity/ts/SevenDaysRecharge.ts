@@ -3,15 +3,16 @@ import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
 import type { PayPage } from '@/sdk/Pay/Pay'
-import { numberOf, textOf, countOf } from '@/utils/utils'
+import { isSellable, numberOf, priceOf, textOf, countOf, wholeOf } from '@/utils/utils'
 import { createActivityPurchase, type ActivityPayFacade } from './activityPay'
 
 export const NOT_OPEN_CODES = [30001, 30002, 30004]
 
 export interface SevenDaysPayItem {
   day: number
-  coin: number
-  amount: number
+  /** Undefined when it cannot be read: not drawn (and a card without a price sells nothing). */
+  coin: number | undefined
+  amount: number | undefined
   desc: string
   status: number
   tip: string
@@ -19,7 +20,7 @@ export interface SevenDaysPayItem {
 
 
 function itemOf(v: Record<string, unknown>): SevenDaysPayItem {
-  return { day: countOf(v.day), coin: countOf(v.coin), amount: countOf(v.amount), desc: textOf(v.desc), status: numberOf(v.status) ?? -1, tip: textOf(v.tip) }
+  return { day: countOf(v.day), coin: wholeOf(v.coin), amount: priceOf(v.amount), desc: textOf(v.desc), status: numberOf(v.status) ?? -1, tip: textOf(v.tip) }
 }
 
 const split = (stamp: string) => {
@@ -92,8 +93,9 @@ export function createSevenDaysRecharge(deps: SevenDaysDeps) {
     }
   }
 
-  /** Every enabled card buys the day after the current run, whichever card was tapped. */
-  async function buy(): Promise<void> {
+  /** Every enabled card buys the day after the current run, whichever card was tapped; one without a readable price buys nothing. */
+  async function buy(card: Partial<SevenDaysPayItem>): Promise<void> {
+    if (!isSellable(card.amount, card.coin)) return
     const paid = await purchase.buy({ $mode: 'seventDaysRecharge', actId: state.actId, day: state.rechargeDays + 1 })
     if (paid && !deps.page.isUnmounted) await loadSevenDaysInfo()
   }

@@ -3,7 +3,7 @@ import { usePageLife, type PageLife } from '@/runtime'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
-import { countOf, formatDate, textOf } from '@/utils/utils'
+import { countOf, formatDate, textOf, wholeOf } from '@/utils/utils'
 
 /** The progress track's length in rpx: the highest goal. */
 export const TRACK_RPX = 632
@@ -18,7 +18,7 @@ export interface SliceCoinPlayer {
   rankNum: number
   avatar: string
   nickname: string
-  wawaNum: number
+  wawaNum: number | undefined
 }
 
 /** A count of 1000 or more in tens of thousands with all its digits ("0.1w", "1.2345w"). */
@@ -69,7 +69,7 @@ export function createSliceCoin(deps: SliceCoinDeps) {
 
   const playerOf = (v: Record<string, unknown>): SliceCoinPlayer => {
     const nickname = textOf(v.nickname)
-    return { rankNum: rankOf(v.rankNum), avatar: textOf(v.avatar), nickname: nickname ? deps.mask(nickname) : '', wawaNum: countOf(v.wawaNum) }
+    return { rankNum: rankOf(v.rankNum), avatar: textOf(v.avatar), nickname: nickname ? deps.mask(nickname) : '', wawaNum: wholeOf(v.wawaNum) }
   }
 
   async function onLoad(): Promise<void> {
@@ -78,11 +78,15 @@ export function createSliceCoin(deps: SliceCoinDeps) {
     life.hideLoading()
     if (res.code !== 200 || !isRecord(res.data) || !alive) return
     const d = res.data
-    const tiers = (Array.isArray(d.rewCoins) ? d.rewCoins : []).filter(isRecord).map((t) => ({ rewCount: countOf(t.rewCount), coinAmount: countOf(t.coinAmount) }))
+    // A goal whose count or coins cannot be read is no goal.
+    const tiers = (Array.isArray(d.rewCoins) ? d.rewCoins : [])
+      .filter(isRecord)
+      .map((t) => ({ rewCount: wholeOf(t.rewCount), coinAmount: wholeOf(t.coinAmount) }))
+      .filter((t): t is SliceCoinTier => t.rewCount !== undefined && t.coinAmount !== undefined)
     if (!tiers.length) return
     state.rewCoins = tiers
     state.total = tiers[tiers.length - 1].rewCount
-    state.progressNum = countOf(d.progressNum)
+    state.progressNum = wholeOf(d.progressNum) ?? 0
     state.progress = state.total > 0 ? (state.progressNum / state.total) * 100 : state.progressNum > 0 ? Infinity : 0
     state.userInfo = (Array.isArray(d.userInfo) ? d.userInfo : []).filter(isRecord).map(playerOf)
     state.atIdx = reachedIndex(tiers, state.progressNum)

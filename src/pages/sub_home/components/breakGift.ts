@@ -5,7 +5,7 @@ import type { ApiResponse } from '@/http/types'
 import { isRecord } from '@/http/records'
 import type { PurchaseFacade } from '@/sdk/Pay/purchaseGuard'
 import type { PayPage } from '@/sdk/Pay/types'
-import { numberOf, showToast } from '@/utils/utils'
+import { isSellable, numberOf, showToast, wholeOf } from '@/utils/utils'
 import { createOfferPurchase } from '@/components/offerPurchase'
 import type { Tracking } from '@/components/tracking'
 
@@ -59,19 +59,23 @@ export const BREAK_GIFT_WORDS: Record<'plumora' | 'vessimo', BreakGiftWords> = {
   vessimo: { buff: '钻石', retain: '钻石' },
 }
 
-/** What a view says, by the offer, the view and the seconds left. */
+/** What a view says, by the offer, the view and the seconds left; a line whose count cannot be read is left out. */
 export function breakGiftView(offer: BreakGiftOffer, step: 1 | 2, time: number, words: BreakGiftWords): BreakGiftView {
   const coin = offer.rewardType === 'coin'
   const discount = text(offer.discount)
-  const strong = numberOf(offer.strongCount) ?? 0
-  const retainStrong = numberOf(offer.retainStrongCount) ?? 0
+  const strong = wholeOf(offer.strongCount) ?? 0
+  const retainStrong = wholeOf(offer.retainStrongCount)
+  const retainGift = wholeOf(offer.retainGift)
   if (step === 1) {
     if (!coin) return { strongBadge: `${strong}局`, lines: [`现在充值可获得${discount}折${words.buff}同时，还加送${strong}局抓力提升（仅在当前房间生效）`] }
     return { strongBadge: '', lines: time > 0 ? [`现在充值可获得${discount}加赠`, `${time}s后关闭`] : [`现在充值可获得${discount}加赠优惠`] }
   }
-  if (!coin) return { strongBadge: `${strong + retainStrong}局`, lines: [`现在充值 再送您${retainStrong}局抓力提升（仅在当前房间生效）`] }
-  return { strongBadge: '', lines: [`现在充值再加送您${text(offer.retainGift)}${words.retain}`, '您确定要放弃本次优惠吗?'] }
+  if (!coin) return { strongBadge: `${strong + (retainStrong ?? 0)}局`, lines: retainStrong === undefined ? [] : [`现在充值 再送您${retainStrong}局抓力提升（仅在当前房间生效）`] }
+  return { strongBadge: '', lines: [...(retainGift === undefined ? [] : [`现在充值再加送您${retainGift}${words.retain}`]), '您确定要放弃本次优惠吗?'] }
 }
+
+/** An offer is made only when its price, its pack and the bonus of its kind can be read. */
+export const breakGiftSellable = (o: BreakGiftOffer): boolean => isSellable(o.price, o.rechargePack, o.rewardType === 'coin' ? o.gift : o.strongCount)
 
 /**
  * The out-of-coins gift: after a miss with too few coins the room asks `reqData`; an offer opens
@@ -115,7 +119,7 @@ export function createBreakGift(deps: BreakGiftDeps) {
       console.warn(TAG, e)
       return false
     }
-    if (unmounted || res?.code !== 200 || !isRecord<BreakGiftOffer>(res.data)) return false
+    if (unmounted || res?.code !== 200 || !isRecord<BreakGiftOffer>(res.data) || !breakGiftSellable(res.data)) return false
     const offer = res.data
     state.serverData = offer
     state.time = numberOf(offer.countDown) ?? 0
@@ -137,7 +141,7 @@ export function createBreakGift(deps: BreakGiftDeps) {
   }
 
   async function buyGift(isRetain: 0 | 1): Promise<void> {
-    if (purchase.busy) return
+    if (purchase.busy || !breakGiftSellable(state.serverData)) return
     track('TrackMC', 'kcrui4by3f_mc', isRetain === 1 ? '首页面' : '挽留页面')
     const o = state.serverData
     const p = deps.props()

@@ -6,6 +6,7 @@ import type { PurchaseFacade } from '@/sdk/Pay/purchaseGuard'
 import type { PayPage } from '@/sdk/Pay/types'
 import { createOfferPurchase } from '@/components/offerPurchase'
 import type { Tracking } from '@/components/tracking'
+import { isSellable } from '@/utils/utils'
 
 const TAG = '[ActivityNewerDiscountsNative]'
 export const NEWER_DISCOUNTS_PAGE_ID = '18ak7m9nr4'
@@ -69,7 +70,8 @@ export function createNewerDiscounts(deps: NewerDiscountsDeps) {
     const isCatched = deps.props().isCatched === true
     console.log(TAG, 'isCatched', isCatched, 'code', res?.code)
     let show = false
-    if (res?.code === 200 && isRecord<NewcomerPackInfo>(res.data) && res.data.popup === true) {
+    // A pack whose price or coins cannot be read is not offered, nor put in place of the one shown.
+    if (res?.code === 200 && isRecord<NewcomerPackInfo>(res.data) && res.data.popup === true && isSellable(res.data.orderPrice, res.data.getCoins)) {
       state.showData = res.data
       show = (isCatched ? res.data.successSwitch : res.data.failureSwitch) === true
     }
@@ -91,6 +93,7 @@ export function createNewerDiscounts(deps: NewerDiscountsDeps) {
   }
 
   async function buy(): Promise<void> {
+    if (!isSellable(state.showData.orderPrice, state.showData.getCoins)) return
     const result = await purchase.buy({ $mode: 'newDiscountsSubmitOrder' })
     if (!result) return
     console.log(TAG, 'pay result', result.status)

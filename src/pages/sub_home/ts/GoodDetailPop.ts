@@ -3,7 +3,7 @@ import type { PageQuery } from '@/runtime'
 import { ApiUrls } from '@/http/api'
 import type { ApiResponse } from '@/http/types'
 import { isRecord } from '@/http/records'
-import { numberOf, showToast } from '@/utils/utils'
+import { numberOf, showToast, wholeOf } from '@/utils/utils'
 
 const TAG = '[GoodDetailPop]'
 export const DETAIL_THUMB = '?imageMogr2/thumbnail/750x'
@@ -68,8 +68,9 @@ export function createGoodDetail(deps: GoodDetailDeps) {
     ready: false,
     detailTabList: DEFAULT_TABS(),
     goodsName: '',
-    goodsPoints: 0,
-    price: 0,
+    /** Undefined when the room's cannot be read: not drawn. */
+    goodsPoints: undefined as number | undefined,
+    price: undefined as number | undefined,
     addressTips: '',
     details: [] as string[],
     backpackTimeOut: 336,
@@ -91,11 +92,11 @@ export function createGoodDetail(deps: GoodDetailDeps) {
       : []
     state.detailTabList = tabs.length ? tabs : DEFAULT_TABS()
     state.goodsName = textOf(room.goodsName)
-    state.goodsPoints = numberOf(room.goodsPoints) ?? 0
-    state.price = numberOf(room.price) ?? 0
+    state.goodsPoints = wholeOf(room.goodsPoints)
+    state.price = wholeOf(room.price)
     state.addressTips = textOf(room.addressTips)
     state.details = Array.isArray(room.details) ? room.details.filter((d): d is string => typeof d === 'string' && d !== '') : []
-    state.backpackTimeOut = numberOf(room.backpackTimeOut) ?? 336
+    state.backpackTimeOut = wholeOf(room.backpackTimeOut) || 336
     state.roomRecord = records(room.roomRecord)
     state.roomId = textOf(room.roomId)
     state.ready = true

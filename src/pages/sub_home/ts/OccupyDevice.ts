@@ -5,6 +5,7 @@ import type { ApiResponse } from '@/http/types'
 import { nowSeconds } from '@/http/stamp'
 import type { PayStatus } from '@/http/roomMessages'
 import type { PayPage, PayRequest, PayResult } from '@/sdk/Pay/types'
+import { isSellable } from '@/utils/utils'
 import { PageTimers, dropRepeats } from './timers'
 import type { RoomTracking } from './Room'
 
@@ -280,7 +281,7 @@ export class OccupyDeviceLogic {
   /** The player's own offer after a miss; true when it is now shown. */
   async reqBaJiData(): Promise<boolean> {
     const res = await this.deps.http.get<PayConfig>(ApiUrls.rechargeUserPayConfig, { deviceNo: this.deps.deviceNo() })
-    if (res.code !== 200 || !res.data || this.unmounted) return false
+    if (res.code !== 200 || !holdSellable(res.data) || this.unmounted) return false
     this.dataType = EBaJiDataType.Req_BaJi_Data
     this.reset()
     this.vData.payConfig = res.data
@@ -313,8 +314,8 @@ export class OccupyDeviceLogic {
   private takeStatus(info: PayInfo): void {
     this.occupyUserId = info.rechargeUserId
     if (sameUid(info.rechargeUserId, this.own)) {
-      if (info.recharge) {
-        this.vData.payConfig = info.recharge
+      if (holdSellable(info.recharge)) {
+        this.vData.payConfig = info.recharge!
         this.showOwnOffer()
       } else showToast({ title: '霸机成功, 继续抓取', icon: 'none' })
       return
@@ -398,7 +399,7 @@ export class OccupyDeviceLogic {
   }
 
   async reqPayBaJi(isRetain: 0 | 1): Promise<void> {
-    if (this.payBusy) return
+    if (this.payBusy || !holdSellable(this.vData.payConfig)) return
     this.payBusy = true
     showToast({ title: '请求购买', icon: 'loading' })
     let result: PayResult
@@ -442,5 +443,5 @@ export class OccupyDeviceLogic {
   }
 }
 
-/** Money in yuan as a plain number: 600 fen as 6, 650 as 6.5. */
-export const yuan = (fen: unknown): string => String(Number(fen ?? 0) / 100)
+/** An offer is made only when its price, pack and gift can be read. */
+export const holdSellable = (c: Partial<PayConfig> | null | undefined): boolean => !!c && isSellable(c.price, c.rechargePack, c.gift)

@@ -1,5 +1,5 @@
 // The room page's logic: its core (lifecycle, play cycle, socket handlers) and its parts.
-import { numberOf } from '@/utils/utils'
+import { numberOf, wholeOf } from '@/utils/utils'
 import { $off, $on, clock, getApp, getSystemInfoSync, onAppHide, onAppShow, showToast, type PageQuery } from '@/runtime'
 import { refusalText, usableMsg, type ApiResponse } from '@/http/types'
 import { RoomCmd } from '@/http/roomCmd'
@@ -140,7 +140,7 @@ export class RoomLogic extends RoomBase {
       const again = this.vData.isFreePlay ? c.free_again_time : c.again_time
       this.againSeconds = present(again) ? Number(again) : DEFAULT_AGAIN_S
       this.vData.newProtectTrigger = c.newProtectTrigger
-      this.vData.backpackTimeOut = Number(c.backpack_timeout) || 336
+      this.vData.backpackTimeOut = wholeOf(c.backpack_timeout) || 336
     })
     this.pageView(PAGE_ROOM, this.roomParams)
     if (!this.vData.isFreePlay) this.pageView(PAGE_PAID)

@@ -1,6 +1,7 @@
 // Fragment rooms: the fragment goods, their rules popup and the fragment won after a catch.
 import type { ApiResponse } from '@/http/types'
 import { withSuffix } from '@/components/picture/picture'
+import { wholeOf } from '@/utils/utils'
 import { FragmentRoomType, type FragmentGameResult } from './roomTypes'
 import { BACKPACK_ROUTE, PAGE_AD, PAGE_FRAGMENT, THUMB } from './roomBase'
 import type { RoomLogic } from './Room'
@@ -15,9 +16,10 @@ export class RoomFragments {
     const v = this.room.vData
     this.room.pageView(PAGE_FRAGMENT)
     v.fragmentRoomTpe = d.isExplosive ? FragmentRoomType.HighFragmentRoom : FragmentRoomType.NormalFragmentRoom
-    v.fragmentExhcangeScore = Number(d.points ?? 0)
-    v.fragmentCombineCount = Number(d.combineCount ?? 0)
-    v.curPiece = Number(d.curPiece ?? 0)
+    // A count that cannot be read is none (0), never "NaN".
+    v.fragmentExhcangeScore = wholeOf(d.points) ?? 0
+    v.fragmentCombineCount = wholeOf(d.combineCount) ?? 0
+    v.curPiece = wholeOf(d.curPiece) ?? 0
     v.goodsIcon = withSuffix(d.goodsPieceImg, THUMB) ?? ''
   }
 
@@ -54,7 +56,7 @@ export class RoomFragments {
     }
     if (res.code !== 200 || !res.data || this.room.unmounted) return
     v.fragmentGameResult = res.data
-    v.curPiece = Number(res.data.curNum ?? 0)
+    v.curPiece = wholeOf(res.data.curNum) ?? 0
     v.showFragmentPopSuc = true
     if (Number(res.data.curNum) >= Number(res.data.combineCount)) {
       if (res.data.newbieGoods) {

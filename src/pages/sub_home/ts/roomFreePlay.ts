@@ -2,6 +2,7 @@
 // interstitials of a long stay.
 import { showToast } from '@/runtime'
 import { maskHead } from '@/utils/text'
+import { wholeOf } from '@/utils/utils'
 import { CLM, type FreePopupEntry, type GameResult } from './roomTypes'
 import { PAGE_AD, type RoomAds, TAG } from './roomBase'
 import type { RoomLogic } from './Room'
@@ -14,7 +15,7 @@ export class RoomFreePlay {
 
   async refreshFreeCount(): Promise<void> {
     const res = await this.room.deps.http.get(this.room.api('freeCount'))
-    if (res.code === 200) this.room.vData.freePlayCount = Number(res.data ?? 0)
+    if (res.code === 200) this.room.vData.freePlayCount = wholeOf(res.data) ?? 0
   }
 
   async openFreePlayNotice(): Promise<void> {
@@ -62,7 +63,8 @@ export class RoomFreePlay {
       await this.room.deps.user.init()
       const res = await this.room.deps.http.get(this.room.api('getFreeCoin'), { sessionId: r.session_id })
       if (res.code === 200) {
-        reward = Number(res.data ?? -1)
+        // A reward that cannot be read is told as none at all (no reward line).
+        reward = wholeOf(res.data) ?? -1
         if (reward > 0) void this.room.deps.user.refresh().catch(() => undefined)
       }
     }

@@ -7,8 +7,7 @@ import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
 import type { AddressMsgStore, ShippingAddress, UserStore } from '@/stores/counter'
 import { createPurchaseGuard, type PayPage, type PayRequest, type PayResult, type PurchaseFacade } from '@/sdk/Pay/Pay'
-import { numberOf, showToast } from '@/utils/utils'
-import { yuanOf } from '@/pages/mall/ts/goods'
+import { numberOf, priceOf, showToast, yuanOf } from '@/utils/utils'
 
 const TAG = '[pages/sub_mall/GoodsDetails]'
 export const ADDRESS_UPDATE_EVENT = '__noti_update_address__'
@@ -53,7 +52,8 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
     type: 'MALL' as GoodsMode,
     name: '',
     points: 0,
-    amount: 0,
+    /** The money price of a shop goods, fen; undefined when it cannot be read (nothing to buy). */
+    amount: undefined as number | undefined,
     details: [] as string[],
     addressTips: '',
     deliveryExclusionArea: [] as string[],
@@ -73,7 +73,7 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
     const balance = numberOf(user.user.balancePoints)
     return balance !== undefined && balance >= state.points
   })
-  const canCommit = computed(() => state.type === 'SHOP' || (enoughPoints.value && !state.noStore && !excluded.value))
+  const canCommit = computed(() => (state.type === 'SHOP' ? state.amount !== undefined : enoughPoints.value && !state.noStore && !excluded.value))
   const commitTxt = computed(() => {
     const { points } = SETTINGS.words
     if (enoughPoints.value && !state.noStore && !excluded.value) {
@@ -121,7 +121,7 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
       const d = res.data
       state.name = typeof d.name === 'string' ? d.name : ''
       state.points = numberOf(d.points) ?? 0
-      state.amount = numberOf(d.amount) ?? 0
+      state.amount = priceOf(d.amount)
       state.details = texts(d.details)
       state.addressTips = typeof d.noDeliver === 'string' ? d.noDeliver : ''
       state.deliveryExclusionArea = texts(d.deliveryExclusionArea)
@@ -161,7 +161,7 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
     setConfirmState(false)
     const a = state.address
     if (!a) return showToast({ title: '请确认收货地址后再支付', icon: 'none' })
-    if (ordering.busy) return
+    if (ordering.busy || !canCommit.value) return
     const mall = state.type === 'MALL'
     if (mall) showToast({ title: '请求数据', icon: 'loading' })
     const result = await ordering.buy(deps.pay, orderRequest(a), deps.page, mall && jstFreightV.value === 0)

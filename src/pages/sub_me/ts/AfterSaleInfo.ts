@@ -6,7 +6,7 @@ import { ApiUrls, plainIdOf, withId } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
 import { openCustomerService } from '@/utils/customerService'
-import { numberOf, showToast, textOf } from '@/utils/utils'
+import { numberOf, showToast, textOf, wholeOf } from '@/utils/utils'
 import { reasonText } from './AfterSales'
 
 const TAG = '[pages/sub_me/AfterSaleInfo]'
@@ -16,7 +16,8 @@ export interface DisputeGoodsView {
   goodsName: string
   applyReason: number
   status: number
-  extraNum: number
+  /** Undefined when it cannot be read: the result names no amount. */
+  extraNum: number | undefined
 }
 
 export interface DisputeDetailView {
@@ -44,7 +45,7 @@ function detailOf(d: Record<string, unknown>): DisputeDetailView {
       goodsName: textOf(g.goodsName),
       applyReason: numberOf(g.applyReason) ?? 0,
       status: numberOf(g.status) ?? 0,
-      extraNum: numberOf(g.extraNum) ?? 0,
+      extraNum: wholeOf(g.extraNum),
     })),
   }
 }
@@ -68,7 +69,7 @@ export function disputeExplanation(status: number): string {
 export function goodsResult(g: Pick<DisputeGoodsView, 'status' | 'extraNum'>, coinWord: string = SETTINGS.words.currency): string {
   if (g.status === 1) return '已驳回'
   if (g.status === 2) return '已重发'
-  if (g.status === 3) return `已补发${g.extraNum}${coinWord}`
+  if (g.status === 3) return g.extraNum === undefined ? '已补发' : `已补发${g.extraNum}${coinWord}`
   return ''
 }
 

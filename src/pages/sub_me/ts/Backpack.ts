@@ -12,7 +12,7 @@ import { eventReporter } from '@/utils/eventReporter'
 import { guardedOf, parseJumpUrl } from '@/utils/jump'
 import { createPagedList } from '@/utils/pagedList'
 import { createTapGuard } from '@/utils/tapGuard'
-import { formatDate, numberOf, showToast } from '@/utils/utils'
+import { formatDate, numberOf, showToast, wholeOf } from '@/utils/utils'
 import { BACKPACK_REFRESH } from './Delivery'
 import { STATUS, isSelectable, isVirtualGoods, wordsOf, type BackpackItem } from './backpackItem'
 import {
@@ -173,7 +173,8 @@ export function createBackpackPage(deps: BackpackDeps) {
     } catch {
       return
     }
-    vData.backpackTimeOut = numberOf(config.backpack_timeout) || DEFAULT_TIMEOUT_HOURS
+    // Hours a prize is kept: a value that cannot be read (or 0) keeps the default, never a negative term.
+    vData.backpackTimeOut = wholeOf(config.backpack_timeout) || DEFAULT_TIMEOUT_HOURS
     const info = await loadFreeDeliveryCount(deps.http, deps.user.user)
     if (!info || !life.alive) return
     vData.minFreeDeliveryNumber = info.minFreeDeliveryNumber

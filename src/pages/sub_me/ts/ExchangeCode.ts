@@ -9,7 +9,7 @@ import { FAILURE_MSG, refusalText, type ApiClient } from '@/http/types'
 import type { GroupInfoStore } from '@/stores/group'
 import { createPagedList } from '@/utils/pagedList'
 import { createTapGuard } from '@/utils/tapGuard'
-import { numberOf, showToast, textOf } from '@/utils/utils'
+import { numberOf, showToast, textOf, wholeOf } from '@/utils/utils'
 
 export const EXCHANGE_PAGE_ID = 'v9ddpw7t5o'
 export const CODE_MAX_LENGTH = 16
@@ -136,7 +136,7 @@ export function createExchangeCode(deps: ExchangeCodeDeps) {
       // The code goes as typed, blanks kept: the server decides what a code is.
       const res = await deps.http.get(ApiUrls.exchangeCode, { code: state.code })
       if (closed) return
-      const num = res.code === ResultCode.OK && isRecord(res.data) ? numberOf(res.data.num) : undefined
+      const num = res.code === ResultCode.OK && isRecord(res.data) ? wholeOf(res.data.num) : undefined
       if (num !== undefined && isRecord(res.data)) {
         state.reward = { type: numberOf(res.data.type) ?? 0, num }
         state.showReward = true

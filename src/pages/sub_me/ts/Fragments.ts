@@ -6,7 +6,7 @@ import { refusalText, type ApiClient } from '@/http/types'
 import { $emit, clock, getCurrentPages, normalizeRoute, pageUrl, redirectTo, usePageLife, type PageLife } from '@/runtime'
 import { sharedStorageManager } from '@/utils/StorageManager'
 import { guardedOf } from '@/utils/jump'
-import { formatDate, numberOf, showToast, throttle } from '@/utils/utils'
+import { amountOf, formatDate, numberOf, showToast, throttle, wholeOf } from '@/utils/utils'
 import { wordsOf } from './backpackItem'
 
 const TAG = '[sub_me/Fragments]'
@@ -19,7 +19,8 @@ export interface FragmentPiece {
   goodsPieceId: number
   goodsImg?: string
   goodsName?: string
-  num: number
+  /** The pieces held; undefined when the answer's cannot be read (not drawn, none to exchange). */
+  num: number | undefined
   exchangePoints?: number
   minExpiredAt?: number | string
   combineCount?: number
@@ -49,8 +50,6 @@ export interface FragmentDeps {
 }
 
 const isPiece = (v: unknown): v is FragmentPiece => isRecord(v) && v.goodsPieceId !== undefined
-const toWhole = (v: unknown): number => Math.max(0, Math.floor(numberOf(v) ?? 0))
-
 const logged = (r: { errMsg: string }) => void (r.errMsg.endsWith(':ok') || console.warn(TAG, r.errMsg))
 
 /**
@@ -76,21 +75,34 @@ export async function enterRoom(life: PageLife, deviceNo: string, goodsId: numbe
   if (!same) logged(await redirectTo(url))
 }
 
+/** What a stack's pieces are worth, "单个可兑换5积分，", or "" when that cannot be read. */
+export function pieceWorth(piece: Pick<FragmentPiece, 'exchangePoints'>, points: string): string {
+  const n = wholeOf(piece.exchangePoints)
+  return n === undefined ? '' : `单个可兑换${n}${points}，`
+}
+
+/** The exchange popup's line: "碎片 x2 → 10积分", the points left out when they cannot be read. */
+export function exchangePreview(count: number, piece: Pick<FragmentPiece, 'exchangePoints'>, points: string): string {
+  const n = wholeOf(piece.exchangePoints)
+  return `碎片 x${count}${n === undefined ? '' : ` → ${count * n}${points}`}`
+}
+
 /** The backpack's fragment tab: stacks of pieces, combining, exchanging, the way to more pieces, the guide. */
 export function createFragmentTab(deps: FragmentDeps) {
   const storage = deps.storage ?? sharedStorageManager()
   const state = reactive({
     fragmentList: [] as FragmentPiece[],
     fragmentNoData: false,
-    fragmentTimedue: 0,
-    fragmentTimedueScore: 0,
+    /** Undefined when the answer's cannot be read: the notice leaves it out. */
+    fragmentTimedue: undefined as number | undefined,
+    fragmentTimedueScore: undefined as number | undefined,
     curExchangeFragment: null as FragmentPiece | null,
     curExchangeFragmentCount: 1,
     fragmentCombineData: {} as { goodsImg?: string; goodsName?: string },
     showCombine: false,
     showExchange: false,
     showExchangeSuc: false,
-    exchangedPoints: 0,
+    exchangedPoints: undefined as number | undefined,
     showGuide: false,
     swiperIdx: 0,
   })
@@ -114,9 +126,9 @@ export function createFragmentTab(deps: FragmentDeps) {
     page += 1
     hasMore = res.data.haveNext === true
     state.fragmentNoData = !hasMore
-    state.fragmentList.push(...res.data.goodsPiecesLists.filter(isPiece).map((p) => ({ ...p, num: toWhole(p.num) })))
-    state.fragmentTimedue = numberOf(res.data.expiredSec) ?? 0
-    state.fragmentTimedueScore = numberOf(res.data.expiredExchangeRatio) ?? 0
+    state.fragmentList.push(...res.data.goodsPiecesLists.filter(isPiece).map((p) => ({ ...p, num: wholeOf(p.num) })))
+    state.fragmentTimedue = wholeOf(res.data.expiredSec)
+    state.fragmentTimedueScore = amountOf(res.data.expiredExchangeRatio)
     await guideCheck()
   }
 
@@ -169,7 +181,7 @@ export function createFragmentTab(deps: FragmentDeps) {
       return
     }
     state.curExchangeFragment = piece
-    if (state.curExchangeFragmentCount > piece.num) state.curExchangeFragmentCount = piece.num
+    if (state.curExchangeFragmentCount > (piece.num ?? 0)) state.curExchangeFragmentCount = piece.num ?? 0
     state.showExchange = life.alive
   }
 
@@ -195,7 +207,8 @@ export function createFragmentTab(deps: FragmentDeps) {
     life.hideLoading()
     if (res.code !== ResultCode.OK) return showToast({ title: refusalText(res), icon: 'none' })
     state.showExchange = false
-    state.exchangedPoints = num * (numberOf(piece.exchangePoints) ?? 0)
+    const worth = wholeOf(piece.exchangePoints)
+    state.exchangedPoints = worth === undefined ? undefined : num * worth
     state.showExchangeSuc = life.alive
     void reload()
   }
@@ -233,7 +246,13 @@ export function createFragmentTab(deps: FragmentDeps) {
     onNextPage: () => void (state.swiperIdx = Math.min(1, state.swiperIdx + 1)),
     onCloseGuide: finishGuide,
     closeGuideInfo: ({ show }: { show: boolean }) => void (show ? undefined : finishGuide()),
-    expiryDays: () => Math.floor(state.fragmentTimedue / 86400),
+    /** The expiry notice: none without a whole day to name, its ratio left out when unreadable. */
+    notice(points: string): string {
+      const days = state.fragmentTimedue === undefined ? 0 : Math.floor(state.fragmentTimedue / 86400)
+      if (days < 1) return ''
+      const ratio = state.fragmentTimedueScore === undefined ? '' : `过期自动兑换${points}${state.fragmentTimedueScore}%，`
+      return `碎片获得${days}天后过期，${ratio}尽快兑换/合成哦`
+    },
     unmounted: () => void (life.end(), seq++),
   }
 }

@@ -1,6 +1,6 @@
 import { clock } from '@/runtime'
 import { SETTINGS } from '@/config/settings'
-import { isIOS, numberOf } from '@/utils/utils'
+import { amountOf, isIOS, numberOf, wholeOf } from '@/utils/utils'
 import type { FreightItem } from './freight'
 
 /** The statuses of a backpack prize; the list asks for 0 and 1 only. */
@@ -46,6 +46,14 @@ export function getStatus(p: BackpackItem): string {
   if (p.status === STATUS.EXCHANGED) return '已兑换'
   if (outOfStock(p)) return isVirtualGoods(p.subType) ? '紧急补货中' : '缺货中'
   return ''
+}
+
+/** A prize's exchange line; a figure that cannot be read is left out with its words. */
+export function exchangeLine(p: BackpackItem, ios = isIOS()): string {
+  const points = wholeOf(p.points)
+  const discount = amountOf(p.integralDiscount)
+  const can = points === undefined ? '' : wordsOf(`可兑换${points}积分，`)
+  return `${can}${expireTime(p.closeTimeStamp, ios)}${discount === undefined ? '' : `自动兑换${discount}%`}`
 }
 
 /** The expiry text of a time (epoch seconds, or a date text). */

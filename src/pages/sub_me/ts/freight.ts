@@ -4,7 +4,7 @@ import { SETTINGS } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient, ApiResponse } from '@/http/types'
-import { calcVipLevel, numberOf, type MemberLevel, type VipLevelInfo } from '@/utils/utils'
+import { amountOf, calcVipLevel, numberOf, priceOf, yuanOf, type MemberLevel, type VipLevelInfo } from '@/utils/utils'
 
 const TAG = '[freight]'
 
@@ -33,8 +33,9 @@ export interface FreightItem {
   jstTxt?: string
 }
 
-const freightsOf = (rule: unknown): { province: string; freight: number }[] =>
-  isRecord(rule) && Array.isArray(rule.freights) ? (rule.freights as unknown[]).filter(isRecord).map((f) => ({ province: String(f.province ?? ''), freight: numberOf(f.freight) ?? 0 })) : []
+// A fee that cannot be read is undefined: no label names it, the estimate counts none.
+const freightsOf = (rule: unknown): { province: string; freight: number | undefined }[] =>
+  isRecord(rule) && Array.isArray(rule.freights) ? (rule.freights as unknown[]).filter(isRecord).map((f) => ({ province: String(f.province ?? ''), freight: amountOf(f.freight) })) : []
 
 const ruleFor = (rule: unknown, province: string) => freightsOf(rule).find((f) => f.province === province)
 
@@ -64,14 +65,11 @@ export async function loadFreeDeliveryCount(http: ApiClient, user: { regTimeStam
 export async function readBaseFreight(http: Pick<ConfigClient, 'config'>): Promise<number> {
   try {
     const res = await http.config('common_config')
-    const freight = isRecord(res.data) ? numberOf(res.data.freight) : undefined
-    return freight || DEFAULT_BASE_FREIGHT
+    return (isRecord(res.data) ? priceOf(res.data.freight) : undefined) ?? DEFAULT_BASE_FREIGHT
   } catch {
     return DEFAULT_BASE_FREIGHT
   }
 }
-
-const yuan = (fen: number): string => (fen / 100).toFixed(2)
 
 /** Writes `showJst` and `jstTxt` into each record for the province; nothing without a province. */
 export function remoteFreightLabel<T extends FreightItem>(records: readonly T[], province: string | null | undefined): void {
@@ -79,11 +77,11 @@ export function remoteFreightLabel<T extends FreightItem>(records: readonly T[],
   for (const r of records) {
     if (!isRecord(r) || !Array.isArray(r.deliveryExclusionArea) || !isRecord(r.jstFreight)) continue
     const excluded = r.deliveryExclusionArea.includes(province)
-    const rule = ruleFor(r.jstFreight, province)
+    const fee = yuanOf(ruleFor(r.jstFreight, province)?.freight, 2)
     const type = typeOf(r.jstFreight)
-    r.showJst = excluded || (type > 0 && !!rule)
+    r.showJst = excluded || (type > 0 && fee !== undefined)
     if (excluded) r.jstTxt = '当前地址为偏远地区不能发货'
-    else if (rule) r.jstTxt = `偏远运费${yuan(rule.freight)}${type === 1 ? '元/件' : '元/单'}`
+    else if (fee !== undefined) r.jstTxt = `偏远运费${fee}${type === 1 ? '元/件' : '元/单'}`
   }
 }
 
@@ -150,7 +148,8 @@ export function createFreightEstimate(http: ApiClient) {
       .post(ApiUrls.computedCharge, { province: inputs.province, goodsIdList })
       .then((res) => {
         if (mine !== seq) return
-        const charge = numberOf(res.data)
+        // A charge that cannot be read as an amount above 0 leaves the estimate.
+        const charge = priceOf(res.data)
         if (res.code === ResultCode.OK && charge) state.allFreight = Math.round((base + charge / 100) * 100) / 100
       })
       .catch((e) => console.warn(TAG, e))

@@ -33,8 +33,6 @@ export const maskContact = (contact: string): string => (contact ? maskTail(cont
 export const maskPhone = (phone: string): string => (phone ? `${headChars(phone, 3)}****${tailChars(phone, 4)}` : '')
 export const shortAddress = (address: string): string => truncateByWidth(address ?? '', 20)
 
-export const yuanOf = (fen: unknown): string => ((Number(fen) || 0) / 100).toFixed(2)
-
 /** The consignee shown masked until "显示", from the full values the server sent. */
 export function createConsignee() {
   const state = reactive({ serverContact: '', serverPhone: '', address: '', isShowAllPhoneName: false })

@@ -7,7 +7,7 @@ import type { AdPlayOptions, AdPlayResult } from '@/utils/ad'
 import { parseJumpUrl, type GuardedKind, type JumpCall, type QueryParams } from '@/utils/jump'
 import type { TrackRow } from '@/utils/kdpoint'
 import { createTapGuard } from '@/utils/tapGuard'
-import { showToast } from '@/utils/utils'
+import { showToast, wholeOf } from '@/utils/utils'
 import { fieldCountdown } from './countdown'
 import { AD_LIMIT, AD_RETRY_SECONDS, holdOf, onAdRefused } from './rewardAd'
 import { TASK_PAGE_ID, TASK_REFRESH_EVENT, type EventBusLike, type RewardLine } from './TaskSignComponent'
@@ -96,13 +96,15 @@ export function taskButton(task: Pick<MissionTask, 'status' | 'code'>): 'create'
   }
 }
 
-/** The progress under the button, shown while the task is to do and counts more than one step. */
+/** The progress under the button, shown while the task is to do and counts more than one step; none with a count that cannot be read. */
 export function taskProgress(task: Pick<MissionTask, 'status' | 'progress' | 'total'>): string {
-  return task.status === 0 && Number(task.total) > 1 ? `${task.progress ?? 0}/${task.total}` : ''
+  const total = wholeOf(task.total)
+  const progress = task.progress === undefined || task.progress === null ? 0 : wholeOf(task.progress)
+  return task.status === 0 && total !== undefined && total > 1 && progress !== undefined ? `${progress}/${total}` : ''
 }
 
-/** A reward chip's count: a missing or zero count reads 1. */
-export const chipCount = (item: RewardItem): number => Number(item.count) || 1
+/** A reward chip's count: a missing, zero or unreadable count reads 1. */
+export const chipCount = (item: RewardItem): number => wholeOf(item.count) || 1
 
 const groupsOf = (): TaskGroup[] => [
   { name: '新手任务', type: 1, tasks: [] },

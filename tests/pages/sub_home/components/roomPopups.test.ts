@@ -197,8 +197,14 @@ describe('CardRoomPopN', () => {
     expect(lines(status, status === 4 ? { ...INFO, continuous: 0, addeddelivery: 0 } : INFO)).toEqual(expected)
   })
 
-  it('an absent field shows as nothing; prices of 990 and 3000 fen read 9.9 and 30', () => {
-    expect(lines(2, {})).toEqual(['当前进度已累计次', '再抓取次未抓中', `必返%${cardCoin}`])
+  it('a line whose figure cannot be read is left out; prices of 990 and 3000 fen read 9.9 and 30', () => {
+    expect(lines(2, {})).toEqual([])
+    expect(lines(1, { weekRebateRate: 10, weekTotalCoins: -5, monthTotalCoins: 900 })).toEqual([
+      '购买周卡/月卡可激活该特权周卡送10',
+      '使用时效与周卡/月卡一致！同时开通按月卡比例送。',
+      '周卡/月卡失效后，当前累计不消失再次购买可激活。',
+      `月卡累计返900${cardCoin}`,
+    ])
     expect([cardButton(990, '周卡'), cardButton(3000, '月卡'), cardButton(undefined, '周卡')]).toEqual(['9.9元周卡', '30元月卡', '周卡'])
     expect(cardView({ status: 5 }, cardCoin)).toBeNull()
   })
