@@ -2,26 +2,58 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page, Request } from 'playwright-core'
 import type { Player } from '../../server/state'
 import { useE2E, type E2E } from './harness'
-import { openLoggedIn, passLaunchPopups, resetStorage, seedPlayer } from './player'
+import { frameOf, navigate, openLoggedIn, passLaunchPopups, resetStorage, seedPlayer, waitForRoute } from './player'
 
 export type Edition = 'plumora' | 'vessimo'
 
 export const userKeyOf = (edition: Edition): string => (edition === 'vessimo' ? 'vsmo.quolla.user' : 'gf.quolla.user')
 
 /**
- * Two real touches at the centre of `target`, the second `gapMs` after the first began: what a
- * phone counts as one double tap.
+ * Two real touches at the centre of `target`, the second sent `gapMs` after the first: what a phone
+ * counts as one double tap. The touches go out as the browser's input without waiting for the page
+ * to take the first (as `touchscreen.tap` does), each stamped with the time it was sent: a page
+ * busy drawing gets them as a busy phone would, one series, not two taps a second apart.
  */
-export async function twoTouches(page: Page, target: Locator, gapMs = 80): Promise<void> {
-  const box = await target.boundingBox()
-  if (!box) throw new Error('the double-tap target is not on the screen')
-  const x = box.x + box.width / 2
-  const y = box.y + box.height / 2
-  const began = Date.now()
-  await page.touchscreen.tap(x, y)
-  const left = gapMs - (Date.now() - began)
-  if (left > 0) await page.waitForTimeout(left)
-  await page.touchscreen.tap(x, y)
+export async function twoTouches(page: Page, target: Locator, gapMs = 80): Promise<number> {
+  // A finger lands on what is drawn there: wait until the control has stopped moving (a popup's
+  // opening) and is what its centre hits (no fading indicator or mask over it).
+  const point = await target.evaluate(
+    (el) =>
+      new Promise<{ x: number; y: number }>((done) => {
+        let last = ''
+        const look = () => {
+          const r = el.getBoundingClientRect()
+          const x = r.x + r.width / 2
+          const y = r.y + r.height / 2
+          const now = `${x},${y}`
+          if (now === last && el.contains(document.elementFromPoint(x, y))) return done({ x, y })
+          last = now
+          requestAnimationFrame(look)
+        }
+        look()
+      }),
+  )
+  // The presses as the page sees them, by their own time stamps.
+  await page.evaluate(() => {
+    const presses: number[] = []
+    const w = window as unknown as { __presses: number[] }
+    w.__presses = presses
+    addEventListener('pointerdown', (e) => void presses.push(e.timeStamp), { capture: true })
+  })
+  const cdp = await page.context().newCDPSession(page)
+  const send = (type: 'touchStart' | 'touchEnd') =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchStart' ? [point] : [], timestamp: Date.now() / 1000 })
+  const tap = () => [send('touchStart'), send('touchEnd')]
+  const first = tap()
+  await new Promise((done) => setTimeout(done, gapMs))
+  await Promise.all([...first, ...tap()])
+  await cdp.detach()
+  const presses = await page.waitForFunction(() => {
+    const p = (window as unknown as { __presses: number[] }).__presses
+    return p.length >= 2 && p
+  })
+  const [a, b] = (await presses.jsonValue()) as number[]
+  return b - a
 }
 
 /** Counts the requests for `path` (the URL's path) that the page sends from now on. */
@@ -61,6 +93,16 @@ export interface TapRow {
   after?(t: RowRun): unknown
 }
 
+/** Opens a page by its route (with a query) and answers its frame. */
+export async function open(t: RowRun, route: string, query = ''): Promise<Locator> {
+  await navigate(t.page, `/${route}${query}`)
+  await waitForRoute(t.page, route)
+  return frameOf(t.page, route)
+}
+
+/** A toast with `text`. */
+export const toast = (t: RowRun, text: string): Locator => t.page.locator('.van-toast', { hasText: text })
+
 // Long enough for a second act's answer (the double-tap interval, a near server's milliseconds) to
 // have shown, short of a toast's 1.5 s.
 const WATCH_MS = 900
@@ -84,7 +126,9 @@ export async function doubleTapRow(e: E2E, edition: Edition, row: TapRow, uid: n
   const count = () => (requests ? requests.count() : counts ? counts(t) : 1)
   const before = requests || !counts ? 0 : count()
   try {
-    await twoTouches(page, control)
+    const gap = await twoTouches(page, control)
+    expect(gap, 'the two touches as the page saw them, ms apart').toBeGreaterThanOrEqual(40)
+    expect(gap).toBeLessThanOrEqual(160)
     const stays = row.stays(t)
     await stays.waitFor()
     await expect.poll(count).toBeGreaterThan(before)

@@ -1,16 +1,15 @@
 import { expect } from 'vitest'
-import { controlsFree, frameOf, HALL_SINGLE_GOODS, navigate, waitForRoute } from './player'
-import { doubleTapTable, type RowRun, type TapRow } from './doubleTap'
+import { controlsFree, frameOf, HALL_SINGLE_GOODS, waitForRoute } from './player'
+import { doubleTapTable, open, toast, type RowRun, type TapRow } from './doubleTap'
 
-const toast = (t: RowRun, text: string) => t.page.locator('.van-toast', { hasText: text })
 const MAIN = 'pages/index/ui/Index'
 const ROOM = 'pages/sub_home/ui/Room'
 
-/** Opens a page by its route and answers its frame. */
-async function open(t: RowRun, route: string, query = '') {
-  await navigate(t.page, `/${route}${query}`)
-  await waitForRoute(t.page, route)
-  return frameOf(t.page, route)
+/** Opens a code page, types the code and answers its redeem button. */
+const typedCode = (route: string, input: string, code: string, button: string) => async (t: RowRun) => {
+  const page = await open(t, route)
+  await page.locator(input).fill(code)
+  return page.locator(button)
 }
 
 const rows: TapRow[] = [
@@ -28,22 +27,14 @@ const rows: TapRow[] = [
   },
   {
     name: 'activity code: "立即兑换" redeems once',
-    async reach(t) {
-      const cdk = await open(t, 'pages/sub_activity/ui/ActCdk')
-      await cdk.locator('[data-test="cdk-input"] input').fill('HD2026')
-      return cdk.locator('[data-test="cdk-redeem"]')
-    },
+    reach: typedCode('pages/sub_activity/ui/ActCdk', '[data-test="cdk-input"] input', 'HD2026', '[data-test="cdk-redeem"]'),
     counts: '/api/exchange/password',
     stays: (t) => toast(t, '恭喜获得20抓币'),
     after: (t) => expect(t.player.balanceCoins).toBe(120),
   },
   {
     name: 'welfare code: "兑换" redeems once and its reward stays',
-    async reach(t) {
-      const ex = await open(t, 'pages/sub_me/ui/ExchangeCode')
-      await ex.locator('[data-test="ec-input"]').fill('FULI2026COINS050')
-      return ex.locator('[data-test="ec-redeem"]')
-    },
+    reach: typedCode('pages/sub_me/ui/ExchangeCode', '[data-test="ec-input"]', 'FULI2026COINS050', '[data-test="ec-redeem"]'),
     counts: '/api/welfare/code/exchange',
     stays: (t) => frameOf(t.page, 'pages/sub_me/ui/ExchangeCode').locator('[data-test="exchange-reward"]'),
     after: (t) => expect(t.player.balanceCoins).toBe(150),

@@ -197,6 +197,7 @@ describe('the expanded offer', () => {
     expect([check.query.dayIndex, check.query.clientType]).toEqual(['1', '1'])
 
     sign.closeSignBigPop()
+    await afterDoubleTap()
     await sign.signIn(sign.state.list[0])
     expect([sign.state.bigPop, sign.state.signPop]).toEqual([false, true])
     // An offer shown earlier in the strip's life adds its own record to the sign-in.
