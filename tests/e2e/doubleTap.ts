@@ -15,18 +15,21 @@ export const userKeyOf = (edition: Edition): string => (edition === 'vessimo' ? 
  * busy drawing gets them as a busy phone would, one series, not two taps a second apart.
  */
 export async function twoTouches(page: Page, target: Locator, gapMs = 80): Promise<number> {
+  await target.scrollIntoViewIfNeeded()
   // A finger lands on what is drawn there: wait until the control has stopped moving (a popup's
   // opening) and is what its centre hits (no fading indicator or mask over it).
   const point = await target.evaluate(
     (el) =>
-      new Promise<{ x: number; y: number }>((done) => {
+      new Promise<{ x: number; y: number }>((done, fail) => {
         let last = ''
+        const until = performance.now() + 10_000
         const look = () => {
           const r = el.getBoundingClientRect()
           const x = r.x + r.width / 2
           const y = r.y + r.height / 2
           const now = `${x},${y}`
           if (now === last && el.contains(document.elementFromPoint(x, y))) return done({ x, y })
+          if (performance.now() > until) return fail(new Error(`the control is not what its centre hits: ${document.elementFromPoint(x, y)?.className}`))
           last = now
           requestAnimationFrame(look)
         }
@@ -123,8 +126,9 @@ export async function doubleTapRow(e: E2E, edition: Edition, row: TapRow, uid: n
   await control.waitFor()
   const { counts } = row
   const requests = typeof counts === 'string' ? countRequests(page, counts) : null
-  const count = () => (requests ? requests.count() : counts ? counts(t) : 1)
-  const before = requests || !counts ? 0 : count()
+  const read = typeof counts === 'function' ? () => counts(t) : null
+  const count = () => (requests ? requests.count() : read ? read() : 1)
+  const before = read ? read() : 0
   try {
     const gap = await twoTouches(page, control)
     expect(gap, 'the two touches as the page saw them, ms apart').toBeGreaterThanOrEqual(40)
