@@ -15,12 +15,13 @@ export const userKeyOf = (edition: Edition): string => (edition === 'vessimo' ? 
  * busy drawing gets them as a busy phone would, one series, not two taps a second apart.
  */
 export async function twoTouches(page: Page, target: Locator, gapMs = 80): Promise<number> {
-  await target.scrollIntoViewIfNeeded()
   // A finger lands on what is drawn there: wait until the control has stopped moving (a popup's
   // opening) and is what its centre hits (no fading indicator or mask over it).
   const point = await target.evaluate(
     (el) =>
       new Promise<{ x: number; y: number }>((done, fail) => {
+        // In view without waiting for a still box: some controls pulse while idle.
+        el.scrollIntoView({ block: 'nearest' })
         let last = ''
         const until = performance.now() + 10_000
         const look = () => {
