@@ -1,8 +1,18 @@
 import { shallowRef } from 'vue'
+import { clock } from '@/runtime/clock'
+
+/**
+ * How long a guarded act keeps its control after it began, however fast its answer: the longest gap
+ * a browser still counts as one series of presses (Chromium's click count and most desktops: 500 ms;
+ * phones: 300–400 ms), so a double tap's second touch never repeats an act that a near server has
+ * already answered. A deliberate next tap comes later than that.
+ */
+export const DOUBLE_TAP_MS = 500
 
 /**
  * One act at a time for a control that orders, claims, submits or opens a page: a tap while the
- * previous act waits for its answer is ignored. `busy` is reactive, so a view can grey its button.
+ * previous act waits for its answer, or within a double tap of its start, is ignored. `busy` is
+ * reactive, so a view can grey its button.
  */
 export interface TapGuard {
   readonly busy: boolean
@@ -10,7 +20,8 @@ export interface TapGuard {
   run<T>(act: () => T | Promise<T>): Promise<T | undefined>
   /**
    * Takes the guard for an act that ends at a moment of its own (a popup answered, a callback):
-   * the release, which may be called any number of times, or null while the guard is taken.
+   * the release, which may be called any number of times, or null while the guard is taken. The
+   * guard is free again at the release, but not before the double-tap interval since the take.
    */
   hold(): (() => void) | null
 }
@@ -22,8 +33,17 @@ export function createTapGuard(): TapGuard {
     if (taken.value) return null
     taken.value = true
     const mine = ++turn
+    const began = clock.now()
+    let released = false
     return () => {
-      if (turn === mine) taken.value = false
+      if (released || turn !== mine) return
+      released = true
+      const left = began + DOUBLE_TAP_MS - clock.now()
+      const free = () => {
+        if (turn === mine) taken.value = false
+      }
+      if (left > 0) clock.setTimeout(free, left)
+      else free()
     }
   }
   return {

@@ -3,7 +3,7 @@ import { buyGame, clawWorld } from '../../server/machine'
 import { bucketOf } from '../../server/routes/upload'
 import { appealsOfPlayer, replyToAppeal } from '../../server/routes/appeal'
 import { useE2E } from './harness'
-import { navigate, openLoggedIn, pickFromDevice, seedPlayer, waitForRoute } from './player'
+import { navigate, openLoggedIn, pickFromDevice, seedPlayer, tapAlone, waitForRoute } from './player'
 
 const RECORDS = 'pages/sub_me/ui/CatchRecords'
 const APPEAL = 'pages/sub_me/ui/Appeal'
@@ -54,7 +54,13 @@ describe('an appeal of a missed game', () => {
     // The course: no supplement before the service has replied.
     await page.locator(frame(RECORDS)).getByText('申诉记录').click()
     await waitForRoute(page, APPEALS)
-    await page.locator(`${frame(APPEALS)} [data-test="ar-row-${appeal.id}"]`).click()
+    // The row opens a page under a tap guard: the second opening, moments after the first, is a tap of its own.
+    const openRow = async () => {
+      const box = await page.locator(`${frame(APPEALS)} [data-test="ar-row-${appeal.id}"]`).boundingBox()
+      if (!box) throw new Error('no appeal row')
+      await tapAlone(page, box.x + box.width / 2, box.y + box.height / 2)
+    }
+    await openRow()
     await waitForRoute(page, DETAIL)
     const detail = page.locator(frame(DETAIL))
     await detail.getByText('画面卡住了，爪子没动').waitFor()
@@ -64,7 +70,7 @@ describe('an appeal of a missed game', () => {
     replyToAppeal(e.service.state, appeal.id, '已安排检修机器')
     await page.evaluate(() => (globalThis as unknown as { __claw: { navigateBack(): Promise<unknown> } }).__claw.navigateBack())
     await waitForRoute(page, APPEALS)
-    await page.locator(`${frame(APPEALS)} [data-test="ar-row-${appeal.id}"]`).click()
+    await openRow()
     await waitForRoute(page, DETAIL)
     const answered = page.locator(frame(DETAIL)).last()
     await answered.getByText('已安排检修机器').waitFor()

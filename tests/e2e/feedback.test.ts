@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { feedbackOf } from '../../server/routes/afterSales'
 import { bucketOf } from '../../server/routes/upload'
 import { useE2E } from './harness'
-import { navigate, openLoggedIn, pickFromDevice, seedPlayer, waitForRoute } from './player'
+import { navigate, openLoggedIn, pickFromDevice, seedPlayer, tapAlone, waitForRoute } from './player'
 
 const FEEDBACK = 'pages/sub_me/ui/FeedbackCenter'
 const PICTURE = Buffer.from('ffd8ffe000104a46494600', 'hex')
@@ -53,15 +53,18 @@ describe('the feedback centre', () => {
     await contact.blur()
     await form.getByText('请输入11位手机号码').waitFor()
     const place = await submit.boundingBox()
+    if (!place) throw new Error('no submit button')
+    // Each tap a press of its own: the form takes one submission per double tap.
+    const tapSubmit = () => tapAlone(page, place.x + place.width / 2, place.y + place.height / 2)
     // Still in the field, an unknown prefix: the tap leaves the field and is the submission's.
     for (const number of ['15412345678', '14612345678']) {
       await contact.fill(number)
-      await submit.tap()
+      await tapSubmit()
       await form.getByText('请输入正确的手机号码').waitFor()
       await page.getByText('请填写反馈内容', { exact: true }).waitFor()
     }
     await contact.fill('13800000001')
-    await submit.tap()
+    await tapSubmit()
     await page.getByText('提交成功').waitFor()
     expect(feedbackOf(e.service.state).filter((f) => f.uid === player.uid)).toMatchObject([{ content: '娃娃机很好玩', contact: '13800000001' }])
     expect(await form.getByText(/请输入/).count()).toBe(0)

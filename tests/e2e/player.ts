@@ -210,8 +210,9 @@ export async function touch(page: Page, selector: string, type: 'touchstart' | '
 /**
  * A finger's tap at a point, as a press of its own: the browser counts a tap soon after the last one
  * at about the same place as the second of a double tap (which the app keeps off what that first tap
- * opened), so a tap the test makes right after an earlier one at the same spot, with the page changed
- * by the test in between, first lets the browser's double-tap interval pass.
+ * opened, and the tap guard keeps off the control it acted on), so a tap the test makes right after an
+ * earlier one at the same spot, with the page changed by the test in between, first lets the
+ * browser's double-tap interval pass.
  */
 const lastTaps = new WeakMap<Page, number>()
 const DOUBLE_TAP_INTERVAL_MS = 600

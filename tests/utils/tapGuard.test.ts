@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { createTapGuard } from '@/utils/tapGuard'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTapGuard, DOUBLE_TAP_MS } from '@/utils/tapGuard'
 import { createPagedList, type PageAnswer } from '@/utils/pagedList'
 
 function deferred<T>() {
@@ -9,27 +9,56 @@ function deferred<T>() {
 }
 
 describe('tap guard', () => {
-  it('runs one act until its answer, also when it throws', async () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  it('runs one act until its answer and the double-tap interval since it began, also when it throws', async () => {
     const g = createTapGuard()
     const d = deferred<number>()
     let calls = 0
     const first = g.run(() => (calls++, d.promise))
     expect(await g.run(() => calls++)).toBeUndefined()
+    vi.advanceTimersByTime(DOUBLE_TAP_MS + 100)
+    // The interval has passed, the answer is still out.
     expect(g.busy).toBe(true)
     d.resolve(5)
     expect(await first).toBe(5)
     expect(g.busy).toBe(false)
     await expect(g.run(() => Promise.reject(new Error('x')))).rejects.toThrow('x')
+    expect(g.busy).toBe(true)
+    vi.advanceTimersByTime(DOUBLE_TAP_MS)
     expect(g.busy).toBe(false)
     expect(calls).toBe(1)
+  })
+
+  it.each([
+    ['at once', 0],
+    ['after 40 ms', 40],
+    ['after 250 ms', 250],
+  ])('an answer that comes %s keeps the second tap of a double tap out, a later tap acts', async (_, answerMs) => {
+    const g = createTapGuard()
+    let calls = 0
+    const act = () => (calls++, new Promise<void>((done) => setTimeout(done, answerMs)))
+    const first = g.run(act)
+    await vi.advanceTimersByTimeAsync(answerMs)
+    await first
+    await vi.advanceTimersByTimeAsync(Math.max(0, 300 - answerMs))
+    expect(await g.run(act)).toBeUndefined()
+    expect(g.busy).toBe(true)
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS - 300)
+    expect(g.busy).toBe(false)
+    void g.run(act)
+    expect(calls).toBe(2)
   })
 
   it('a stale release does not free a later hold', () => {
     const g = createTapGuard()
     const r1 = g.hold()!
     r1()
+    vi.advanceTimersByTime(DOUBLE_TAP_MS)
     const r2 = g.hold()!
     r1()
+    vi.advanceTimersByTime(DOUBLE_TAP_MS)
     expect(g.busy).toBe(true)
     expect(g.hold()).toBeNull()
     r2()

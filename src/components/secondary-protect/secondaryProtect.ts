@@ -6,6 +6,7 @@ import { ApiUrls } from '@/http/api'
 import { failureText, type ApiClient, type ApiResponse } from '@/http/types'
 import { amountOf, showToast, wholeOf } from '@/utils/utils'
 import type { Tracking } from '@/components/tracking'
+import { createTapGuard } from '@/utils/tapGuard'
 
 const TAG = '[secondary-protect]'
 export const RETENTION_PAGE_ID = 'ulvjg4w0jr'
@@ -63,21 +64,17 @@ export function createSecondaryProtect(deps: SecondaryProtectDeps) {
 
   // The reward is given once a day: a second tap while the claim is on its way would be answered
   // 80002 and close the reward the first one brought.
-  let claiming = false
+  const claiming = createTapGuard()
 
-  async function getReward(): Promise<void> {
-    if (claiming) return
-    claiming = true
-    track.TrackMC(RETENTION_PAGE_ID, '911slcm1dx_mc')
-    try {
+  function getReward(): Promise<void> {
+    return claiming.run(async () => {
+      track.TrackMC(RETENTION_PAGE_ID, '911slcm1dx_mc')
       const res = await http.get<{ count: number } | null>(ApiUrls.secondaryNormalReward)
       if (res.code === ResultCode.OK && res.data) {
         Object.assign(state, { type: 0, isReward: true, rewardCoins: wholeOf(res.data.count) })
         await rewarded()
       } else refused(res)
-    } finally {
-      claiming = false
-    }
+    }) as Promise<void>
   }
 
   async function watchAdReward(): Promise<void> {

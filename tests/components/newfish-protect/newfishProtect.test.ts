@@ -4,6 +4,7 @@ import { DES_AFTER, DES_BEFORE, NEWFISH_PROTECT_CHECK, createNewfishProtect, typ
 import { FakeHttp, HeldAnswer, answer, ok } from '../../kit/fakeHttp'
 import { ScreenFeedback, heldPay } from '../../kit/offerPay'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 const WELFARE = { isTrigger: true, reward: 0, countDown: 900, gift: 100, price: 990 }
 const FREE = { isTrigger: true, reward: 20 }
@@ -187,6 +188,7 @@ describe('newfish-protect: claims and purchases once at a time', () => {
     await t.np.onRecharge('首页')
     expect(t.pay.requests).toHaveLength(1)
     t.pay.answerPopup()
+    await afterDoubleTap()
     const second = t.np.onRecharge('首页')
     expect(t.pay.requests).toHaveLength(2)
     t.pay.finish(false)

@@ -6,6 +6,7 @@ import { FakeHttp, ok, answer } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
 import { settle } from '../../kit/tracking'
 import { heldPay, instantPay } from '../../kit/fakePay'
+import { afterDoubleTap } from '../../kit/taps'
 
 const WEEK: MemberCardInfo = { orderType: 1, purchased: 0, price: 1800, firstAwardCoin: 180, awardCoin: 20, period: 7 }
 const MONTH: MemberCardInfo = { orderType: 2, purchased: 1, price: 6800, firstAwardCoin: 700, awardCoin: 30, period: 30 }
@@ -272,6 +273,7 @@ describe('one purchase at a time', () => {
     expect(pay.Pay).toHaveBeenCalledTimes(1)
     pay.orders[0].answered()
     // The order-status check still polls: the panel takes taps again.
+    await afterDoubleTap()
     void p.selectCombo(combo)
     expect(pay.Pay).toHaveBeenCalledTimes(2)
   })
@@ -282,6 +284,7 @@ it('the points exchange opens CMPoints once until the navigation answers', async
   p.exchange()
   p.exchange()
   await settle()
+  await afterDoubleTap()
   p.exchange()
   expect(vi.mocked(deps.navigateTo).mock.calls).toEqual([['/pages/sub_me/ui/CMPoints'], ['/pages/sub_me/ui/CMPoints']])
 })

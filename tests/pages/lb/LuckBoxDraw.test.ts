@@ -7,6 +7,7 @@ import { buildGrid, createLuckBoxDraw, parseBoxData, type LuckBoxDrawDeps } from
 import { FakeHttp, HeldAnswer, answer, ok } from '../../kit/fakeHttp'
 import { storedPlayerOn } from '../../kit/userStore'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 let http: FakeHttp
 let feedback: FakeFeedback
@@ -181,6 +182,7 @@ describe('blind-box drawing page', () => {
     expect(draw.state.balanceNum).toBe(0)
     expect(feedback.toasts).toHaveLength(0)
     expect(feedback.modals).toHaveLength(0)
+    await afterDoubleTap()
     await draw.buyBox({ num: 1 })
     expect(draw.state.balanceNum).toBe(1)
   })

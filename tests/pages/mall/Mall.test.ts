@@ -7,6 +7,7 @@ import { FakeHttp, HeldAnswer, answer, ok } from '../../kit/fakeHttp'
 import { storedPlayerOn } from '../../kit/userStore'
 import { installAppRouter } from '../../kit/appRouter'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 let http: FakeHttp
 let feedback: FakeFeedback
@@ -240,6 +241,7 @@ describe('points-to-coins popup', () => {
     await flush()
     expect(pop.offer.value?.exchangeTimes).toBe(1)
     expect(http.callsTo('userProfile')).toHaveLength(1)
+    await afterDoubleTap()
     await pop.exchangeGold()
     expect(http.callsTo('exPoint2Coin')).toHaveLength(2)
   })

@@ -10,6 +10,7 @@ import { createOutCoin } from '@/pages/pk/ts/OutCoin'
 import { answer, FakeHttp, HeldAnswer, ok } from '../../kit/fakeHttp'
 import { mountOnBundle } from '../../kit/bundleMount'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 let http: FakeHttp
 const coin = SETTINGS.words.currency
@@ -145,6 +146,7 @@ describe('the PK page', () => {
     await pk.mount()
     await Promise.all([pk.onStart(), pk.onStart()])
     expect(http.callsTo('pkStartMatch')).toHaveLength(1)
+    await afterDoubleTap()
     await pk.onStart()
     expect(feedback.toasts.at(-1)?.title).toBe('比赛已满')
     expect(navigateTo).not.toHaveBeenCalled()
@@ -159,6 +161,7 @@ describe('the PK page', () => {
     await pk.onContinue()
     expect(feedback.toasts.at(-1)?.title).toBe('数据异常，请重试')
     await pk.loadPkHome()
+    await afterDoubleTap()
     await pk.onContinue()
     expect(parsePageUrl(navigateTo.mock.calls[0][0].url).query).toEqual({ deviceNo: '7005', goodsId: '103', isPK: 'yes' })
   })

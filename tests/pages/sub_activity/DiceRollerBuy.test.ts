@@ -3,6 +3,7 @@ import { FakeFeedback, setFeedbackBackend } from '@/runtime'
 import type { PayRequest, PayResult } from '@/sdk/Pay/Pay'
 import { clampDiceCount, createDicePurchase, diceMoney } from '@/pages/sub_activity/ts/DiceRollerBuy'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 describe('the dice price and count', () => {
   it.each([
@@ -65,13 +66,16 @@ describe('the dice order', () => {
     expect(f.calls).toHaveLength(1)
     f.finish({ status: false, msg: '' })
     await first
+    await afterDoubleTap()
     expect(buy.busy).toBe(false)
     void buy.buyDicePay(0, 3)
     f.answer()
+    await afterDoubleTap()
     expect(buy.busy).toBe(false)
     void buy.buyDicePay(0, 4)
     expect(buy.busy).toBe(true)
     buy.release()
+    await afterDoubleTap()
     expect(buy.busy).toBe(false)
     void buy.buyDicePay(0, 5)
     await flush()

@@ -4,6 +4,7 @@ import { countdownBoxes, createNewComerWelare, newcomerButton, windowOf } from '
 import { FAILURE_MSG, type ApiResponse } from '@/http/types'
 import { FakeHttp, GATEWAY_PAGE, answer, ok } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 const NOW = 1_700_000_000_000
 const days = (statuses: number[]) => ok({ benefitsDetails: statuses.map((status, i) => ({ day: i + 1, status, startTimeStamp: NOW - 1000, endTimeStamp: NOW + 1000, coinsNumer: 10 })) })
@@ -83,6 +84,7 @@ describe('newcomer benefits', () => {
     expect(http.callsTo('newComerWelareGetReward')).toHaveLength(1)
     expect(tracking.TrackMC).toHaveBeenCalledWith('3fuvtq339t', 'e3kd9g5l3o_mc', [{ element_name: '任务2-高亮领取按钮' }])
     expect([feedback.lastToast, user.refresh.mock.calls.length, http.callsTo('newComerWelareInfo').length]).toEqual(['领奖成功', 1, 2])
+    await afterDoubleTap()
     await p.getReward(2)
     expect([feedback.lastToast, http.callsTo('newComerWelareInfo').length]).toEqual(['不可领取', 3])
   })

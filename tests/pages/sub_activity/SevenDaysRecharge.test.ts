@@ -7,6 +7,7 @@ import { FakeHttp, answer, ok } from '../../kit/fakeHttp'
 import { heldPay, instantPay } from '../../kit/fakePay'
 import { settle } from '../../kit/tracking'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 const pays = (statuses: number[]) => statuses.map((status, i) => ({ day: i + 1, coin: 10 * (i + 1), amount: 600, desc: '原价', status, tip: '7倍' }))
 const info = (statuses = [1, 1, 0, 2, 2, 2, 2], over: Record<string, unknown> = {}) =>
@@ -105,6 +106,7 @@ describe('seven-day recharge', () => {
     expect(hideToast).not.toHaveBeenCalled()
     expect(feedback.lastToast).toBe('请先绑定手机号')
     await settle()
+    await afterDoubleTap()
     void p.buy(p.state.rechargeItem[0])
     expect(pay.Pay).toHaveBeenCalledTimes(2)
   })

@@ -8,6 +8,7 @@ import { enjoyColumns, enjoyYuan, rainStartText } from '@/pages/sub_activity/ts/
 import { FakeHttp, HeldAnswer, answer, ok } from '../../kit/fakeHttp'
 import { settle } from '../../kit/tracking'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 let fb: FakeFeedback
 beforeEach(() => {
@@ -101,6 +102,7 @@ describe('loading and claiming', () => {
     expect(http.callsTo('newyearFinish')[0].body).toEqual({ type: 2, subType: 7 })
     reload.release(info())
     await tap
+    await afterDoubleTap()
     void page.finishtask(3, 8)
     expect(http.callsTo('newyearFinish')).toHaveLength(2)
   })

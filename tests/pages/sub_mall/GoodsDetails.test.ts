@@ -8,6 +8,7 @@ import { mapOrderRefusal } from '@/sdk/Pay/Pay'
 import { FakeHttp, HeldAnswer, answer, ok } from '../../kit/fakeHttp'
 import { storedPlayerOn } from '../../kit/userStore'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 let http: FakeHttp
 let feedback: FakeFeedback
@@ -236,6 +237,7 @@ describe('goods detail page', () => {
     // The pay-confirm popup answered: the status check polls on, and a new order may go.
     pay.answerPopup()
     await flush()
+    await afterDoubleTap()
     const second = d.exchange()
     expect(pay.orders).toHaveLength(2)
     // The first order, replaced by the second on the server, fails: that is not the player's news.
@@ -245,6 +247,7 @@ describe('goods detail page', () => {
     pay.settle({ status: false, msg: '未实名认证' })
     await second
     expect(refusals).toEqual([[{ status: false, msg: '未实名认证' }, page, http]])
+    await afterDoubleTap()
     void d.exchange()
     expect(pay.orders).toHaveLength(3)
   })

@@ -3,6 +3,7 @@ import { FakeFeedback, setClock, setFeedbackBackend } from '@/runtime'
 import { BAR_RPX, countdownText, createVip, MALL_ROUTE, proWidth, type VipDeps } from '@/pages/sub_mall/ts/Vip'
 import { FakeHttp, answer, ok } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 const DAY = 86_400_000
 const NOW = 1_700_000_000_000
@@ -120,6 +121,7 @@ describe('VIP page', () => {
     await page.getVIPReward()
     expect([http.callsTo('vipInfo').length, feedback.toasts.length]).toEqual([0, 0])
     const first = page.getVIPReward()
+    await afterDoubleTap()
     void page.getVIPReward()
     await first
     expect(http.callsTo('vipGetReward')).toHaveLength(2)

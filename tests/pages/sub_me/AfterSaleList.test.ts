@@ -5,6 +5,7 @@ import { createAfterSaleList, disputeBand } from '@/pages/sub_me/ts/AfterSaleLis
 import { createAfterSaleInfo, goodsResult } from '@/pages/sub_me/ts/AfterSaleInfo'
 import { FakeHttp, answer } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 const card = (disputeNo: string, status: number) => ({ disputeNo, status, disputeGoods: [{ goodsImg: '/g.png', goodsName: '熊' }] })
 const page = (records: unknown[], pageNo = 1, pageSize = 10) => answer({ records, pageNo, pageSize, total: 99 })
@@ -50,6 +51,7 @@ describe('the after-sales list', () => {
     expect(feedback.toasts).toEqual([{ title: '取消成功！', icon: 'none' }])
     expect(list.list.state.rows.map((r) => r.status)).toEqual([1, 0, 0])
     expect(disputeBand(1)).toEqual({ text: '售后关闭', green: true })
+    await afterDoubleTap()
     await list.clickCancel('D2')
     expect(feedback.lastToast).toBe('取消失败！')
     expect(list.list.state.rows[2].status).toBe(0)

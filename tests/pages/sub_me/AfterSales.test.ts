@@ -5,6 +5,7 @@ import { createAfterSales, type DisputeEntry } from '@/pages/sub_me/ts/AfterSale
 import { HeldAnswer, answer } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
 import { UploadingHttp, picked } from './uploadKit'
+import { afterDoubleTap } from '../../kit/taps'
 
 const HOST = SHARED.assetHost
 const goods = (id: number, more: Record<string, unknown> = {}) => ({
@@ -92,13 +93,16 @@ describe('the after-sales request form', () => {
     expect(feedback.modals).toEqual([{ title: '提示', content: '请选择售后原因', showCancel: false }])
     expect(log).toEqual(['scroll 660'])
     c.applyReason = 1
+    await afterDoubleTap()
     await page.clickSubmit()
     expect(feedback.modals[1].content).toBe('请填写5字以上原因')
     c.detailsReason = '12345'
+    await afterDoubleTap()
     await page.clickSubmit()
     expect(feedback.modals[2].content).toBe('请提交售后至少一个图片/视频')
     c.videoList.push(picked('_doc/picked/9', 'video'))
     http.on('submitAfterSale', answer('DS9'))
+    await afterDoubleTap()
     await page.clickSubmit()
     expect(feedback.modals).toHaveLength(3)
     expect(http.callsTo('submitAfterSale')).toHaveLength(1)
@@ -158,10 +162,13 @@ describe('the after-sales request form', () => {
     expect(http.callsTo('submitAfterSale')).toEqual([])
     expect(feedback.loading).toBeNull()
     http.failing.clear()
+    await afterDoubleTap()
     await page.clickSubmit()
     expect(feedback.lastToast).toBe('存在处理中的售后订单')
+    await afterDoubleTap()
     await page.clickSubmit()
     expect(feedback.lastToast).toBe('网络异常稍后重试')
+    await afterDoubleTap()
     await page.clickSubmit()
     expect(http.uploads.map((u) => u.path)).toEqual(['_doc/picked/1.png', '_doc/picked/2.png', '_doc/picked/2.png'])
     const sent = http.callsTo('submitAfterSale').map((c) => (c.body as { disputeGoods: DisputeEntry[] }).disputeGoods[0].uploadImages)

@@ -15,6 +15,7 @@ import type { ShippingAddress } from '@/stores/address'
 import { FakeHttp, HeldAnswer, answer, type FakeCall } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
 import { installAppRouter } from '../../kit/appRouter'
+import { afterDoubleTap } from '../../kit/taps'
 
 const NOW = 1_700_000_000
 const EXCHANGE_WORDS = SETTINGS.edition === 'vessimo' ? '钻石/礼券' : '抓币/积分'
@@ -247,6 +248,7 @@ describe('the backpack page', () => {
     page.confirmExchageCoin()
     page.batchExchageCoinCancel()
     expect(page.vData).toMatchObject({ showBatchExchange: true, showBatchExchangeConfirm: false })
+    await afterDoubleTap()
     await page.cancelExchangeCoin()
     expect(log).toContain('open /pages/sub_me/ui/Delivery')
 

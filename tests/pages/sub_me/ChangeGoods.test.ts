@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createChangeGoods, type ChangeCandidate } from '@/pages/sub_me/ts/ChangeGoods'
 import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { addressIn, usePageFixture } from './pageFixture'
+import { afterDoubleTap } from '../../kit/taps'
 
 const where = addressIn('青海省', { cityName: '西宁市', countyName: '城东区', detailInfo: '一号' })
 const goods = (goodsId: number): ChangeCandidate => ({ goodsId, goodsName: `g${goodsId}`, deliveryExclusionArea: [], jstFreight: { type: 1, freights: [{ province: '青海省', freight: 600 }] } })
@@ -54,6 +55,7 @@ describe('the goods change', () => {
     expect([page.state.showChangeFai, page.state.showChangeFaiMsg]).toEqual([true, '出现未知错误，请重试～'])
     await page.refresh()
     page.select(page.state.list[0])
+    await afterDoubleTap()
     await page.exchangeGoods()
     expect(page.state.showChangeSuc).toBe(true)
     page.goBack()

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createComboPage, FLOW_ROUTE, illustrateLines } from '@/pages/sub_me/ts/Combo'
 import { eventReporter } from '@/utils/eventReporter'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 function comboPage(refresh: () => Promise<boolean>) {
   const order: string[] = []
@@ -53,6 +54,7 @@ describe('coin account page', () => {
     page.toList()
     await Promise.resolve()
     await Promise.resolve()
+    await afterDoubleTap()
     page.toList()
     expect(events.mock.calls.filter(([e]) => e === 'Recharge_Details')).toHaveLength(3)
     expect(navigateTo.mock.calls).toEqual([[FLOW_ROUTE], [FLOW_ROUTE]])

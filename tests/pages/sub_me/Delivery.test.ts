@@ -6,6 +6,7 @@ import type { PayRequest, PayResult } from '@/sdk/Pay/Pay'
 import type { ShippingAddress } from '@/stores/address'
 import { FakeHttp, answer } from '../../kit/fakeHttp'
 import { addressIn, usePageFixture } from './pageFixture'
+import { afterDoubleTap } from '../../kit/taps'
 
 const where = (provinceName: string) => addressIn(provinceName)
 
@@ -161,6 +162,7 @@ describe('the delivery order', () => {
       await vi.advanceTimersByTimeAsync(0)
     }
     await send()
+    await afterDoubleTap()
     await send()
     expect(r.orders).toHaveLength(2)
     expect(r.log).toEqual(['quietPayCheck'])

@@ -4,6 +4,7 @@ import { contactRuleMessage, createFeedbackCenter } from '@/pages/sub_me/ts/Feed
 import { HeldAnswer, answer } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
 import { UploadingHttp, picked } from './uploadKit'
+import { afterDoubleTap } from '../../kit/taps'
 
 let feedback: FakeFeedback
 beforeEach(() => {
@@ -47,6 +48,7 @@ describe('the feedback form', () => {
     expect(feedback.toasts).toEqual([{ title: '请填写反馈内容或建议，感谢您的支持~', icon: 'error' }])
     page.form.content = '机器不灵'
     page.form.contact = '1380000000'
+    await afterDoubleTap()
     await page.clickSubmit()
     expect(page.state.contactError).toBe('请输入11位手机号码')
     expect(feedback.lastToast).toBe('请填写反馈内容')
@@ -91,6 +93,7 @@ describe('the feedback form', () => {
     expect(page.state.fileList).toHaveLength(2)
 
     http.failing.clear()
+    await afterDoubleTap()
     await page.clickSubmit()
     expect(http.uploads.map((u) => u.path)).toEqual(['a.png', 'b.png', 'b.png'])
     expect(http.callsTo('feedback').map((c) => (c.body as { img: string }).img)).toEqual(['/upload/file/k1,/upload/file/k2'])

@@ -10,6 +10,7 @@ import { createAppealSupplement } from '@/pages/sub_me/ts/AppealSupplement'
 import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
 import { UploadingHttp, picked } from './uploadKit'
+import { afterDoubleTap } from '../../kit/taps'
 
 const NOW = 1_766_800_000_000
 const game = (id: number, appealStatus: number, clawRet = 0): GameLogRecord => ({
@@ -125,6 +126,7 @@ describe('the appeal form', () => {
     fresh.page.state.comment = '123'
     await fresh.page.clickSubmit()
     fresh.page.selectReason(1)
+    await afterDoubleTap()
     await fresh.page.clickSubmit()
     expect(feedback.toasts.slice(1).map((t) => t.title)).toEqual(['请选择申诉理由', '不少于5字描述'])
     expect([...http.calls, ...fresh.http.calls]).toEqual([])
@@ -289,6 +291,7 @@ describe('the appeal supplement', () => {
     await page.clickSubmit()
     expect(feedback.toasts).toEqual([{ title: '请填写申述原因', icon: 'error' }])
     page.state.comment = '补充一下'
+    await afterDoubleTap()
     await page.clickSubmit()
     expect(feedback.lastToast).toBe('提交失败')
     expect(page.state.comment).toBe('补充一下')

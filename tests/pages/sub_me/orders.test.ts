@@ -9,6 +9,7 @@ import { FAILURE_MSG } from '@/http/types'
 import { FakeHttp, GATEWAY_PAGE, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { installAppRouter } from '../../kit/appRouter'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 const order = (id: number, status: number, orderNo = `S${id}`, extra: Partial<OrderSummary> = {}): OrderSummary => ({ id, orderNo, status, contact: '李小明', phone: '13900000042', address: '浙江省 杭州市', ...extra })
 const pageOf = (records: unknown[], pageNo = 1, pageSize = 10) => answer({ records, pageNo, pageSize, total: 30 })
@@ -106,7 +107,10 @@ describe('the order centre', () => {
     const http = new FakeHttp().on('orderList', pageOf([order(1, 0), order(2, 3), order(3, 9, 'V3'), order(4, 9)]))
     const { page, opened, handed } = rig(http)
     await page.mounted()
-    for (const o of page.list as OrderSummary[]) await page.openOrderDetail(o)
+    for (const o of page.list as OrderSummary[]) {
+      await page.openOrderDetail(o)
+      await afterDoubleTap()
+    }
     expect(opened).toEqual(['/pages/sub_me/ui/OrderDetail', '/pages/sub_me/ui/OrderPackageInfo?orderNo=2', '/pages/sub_me/ui/OrderDetail', '/pages/sub_me/ui/OrderPackageInfo?orderNo=4'])
     expect(handed.map((o) => (o as OrderSummary).id)).toEqual([1, 3])
     $emit('modifyAddressSuc', { id: 1, serverContact: '新', serverPhone: '13900000043', address: '广东省 深圳市' })

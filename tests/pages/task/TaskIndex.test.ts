@@ -7,6 +7,7 @@ import { createTaskIndex, taskButton, taskProgress, chipCount, type MissionTask 
 import { TASK_REFRESH_EVENT } from '@/pages/task/ts/TaskSignComponent'
 import { answer, FakeHttp, HeldAnswer, ok } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 let http: FakeHttp
 let feedback: FakeFeedback
@@ -126,8 +127,10 @@ describe('going to finish a task', () => {
     await c.onGoToFinish(task(1, { jumpUrl: 'quolla://room' }))
     expect(http.callsTo('deviceUnpark')[0].query.deviceNo).toBe('70&04')
     expect(guardedNavigate).toHaveBeenLastCalledWith('navigateTo', '/pages/sub_home/ui/Room', { deviceNo: '70&04', goodsId: '1 02' })
+    await afterDoubleTap()
     await c.onGoToFinish(task(1, { jumpUrl: 'quolla://room' }))
     expect(guardedNavigate).toHaveBeenLastCalledWith('navigateTo', '/pages/index/ui/Index?type=1')
+    await afterDoubleTap()
     await c.onGoToFinish(task(1, { jumpUrl: 'quolla://room' }))
     expect(guardedNavigate).toHaveBeenCalledTimes(2)
     expect([loading.show.mock.calls.length, loading.hide.mock.calls.length]).toEqual([3, 3])

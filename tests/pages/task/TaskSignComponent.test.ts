@@ -8,6 +8,7 @@ import { createTaskSign, TASK_REFRESH_EVENT, TASK_SIGN_IN_EVENT, type SignInDay 
 import { answer, FakeHttp, ok } from '../../kit/fakeHttp'
 import { mountOnBundle } from '../../kit/bundleMount'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 let http: FakeHttp
 let feedback: FakeFeedback
@@ -196,6 +197,7 @@ describe('the expanded offer', () => {
     expect([check.query.dayIndex, check.query.clientType]).toEqual(['1', '1'])
 
     sign.closeSignBigPop()
+    await afterDoubleTap()
     await sign.signIn(sign.state.list[0])
     expect([sign.state.bigPop, sign.state.signPop]).toEqual([false, true])
     // An offer shown earlier in the strip's life adds its own record to the sign-in.
@@ -236,6 +238,7 @@ describe('the expanded offer', () => {
     expect((pay.Pay as ReturnType<typeof vi.fn>).mock.calls[0][0]).toEqual({ $mode: 'signBig', dayIndex: 1 })
     // The pay-confirm popup answered: a new tap may order again while the status check goes on.
     answered?.()
+    await afterDoubleTap()
     void sign.payBig()
     expect(pay.Pay).toHaveBeenCalledTimes(2)
     settle({ status: false, msg: '' })

@@ -8,6 +8,7 @@ import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { recordingRouter } from '../../kit/pages'
 import { loggedIn } from '../../kit/player'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 const ROUTE = TEENAGE_ROUTE.slice(1)
 const BOUND = '13800000001'
@@ -89,6 +90,7 @@ describe('teenage-mode status screen', () => {
     expect(titles).toEqual(['设置密码'])
 
     await nav.router.navigateBack()
+    await afterDoubleTap()
     page.changeMode(false)
     await vi.waitFor(() => expect(nav.router.current()?.query).toEqual({ status: '关闭青少年模式' }))
   })
@@ -115,6 +117,7 @@ describe('teenage-mode status screen', () => {
     await first
     expect(opened).toHaveLength(1)
     // Once the screen has opened the button works again.
+    await afterDoubleTap()
     void page.clickNext()
     expect(opened).toHaveLength(2)
   })

@@ -4,6 +4,7 @@ import { PayChannel } from '@/config/enums'
 import { createPay, createPurchaseGuard, type PayRequest, type PaySureCallback } from '@/sdk/Pay/Pay'
 import { FakeHttp, answer } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 const popupPay: PayRequest = { $mode: 'popupPay', popupId: 7, payChannel: PayChannel.WechatWeb }
@@ -41,6 +42,7 @@ describe('purchase guard', () => {
     expect(api.callsTo('popupPay')).toHaveLength(1)
     p.shown[0]('pressed')
     await flush()
+    await afterDoubleTap()
     expect(guard.busy).toBe(false)
     await vi.advanceTimersByTimeAsync(4000)
     expect(api.callsTo('payOrderStatus').length).toBeGreaterThan(0)
@@ -57,6 +59,7 @@ describe('purchase guard', () => {
     const p = payingPage()
     const result = await guard.buy(pay, popupPay, p.page)
     expect(result).toEqual({ status: false, msg: '手机号未绑定' })
+    await afterDoubleTap()
     expect(guard.busy).toBe(false)
     expect(p.shown).toHaveLength(0)
   })
@@ -97,6 +100,7 @@ describe('purchase guard', () => {
     await flush()
     p.shown[0]('pressed')
     await flush()
+    await afterDoubleTap()
     expect(await guard.buy(pay, popupPay, p.page)).toEqual({ status: false, msg: '背包物品已变化，请刷新后重试' })
     await vi.advanceTimersByTimeAsync(2000)
     expect(await first).toEqual({ status: true, msg: '支付成功' })
@@ -114,6 +118,7 @@ describe('purchase guard', () => {
     await flush()
     p.shown[0]('pressed') // "未支付"
     await flush()
+    await afterDoubleTap()
     expect((await guard.buy(pay, popupPay, p.page))?.status).toBe(false)
     await vi.advanceTimersByTimeAsync(6000)
     expect(first).toBe('waiting')

@@ -3,6 +3,7 @@ import { ApiUrls } from '@/http/api'
 import type { ApiResponse } from '@/http/types'
 import { isRecord } from '@/http/records'
 import { numberOf, showToast } from '@/utils/utils'
+import { createTapGuard } from '@/utils/tapGuard'
 
 const TAG = '[room-summon-little-brother-native]'
 export const VOICE_PERMISSION_KEY = 'voice_permisson'
@@ -49,6 +50,8 @@ export function summonButtons(config: unknown): SummonButton[] {
  */
 export function createSummon(deps: SummonDeps) {
   const state = reactive({ open: false, buttons: [] as SummonButton[], hold: false, recording: false, isIos: deps.isIos })
+  // One call for a double tap: the server refuses a second within its cool-down, and its failure toast would hide the success.
+  const calling = createTapGuard()
 
   function emit(event: 'success' | 'close', seconds?: number): void {
     if (!deps.isUnmounted()) deps.emit(event, seconds)
@@ -78,7 +81,11 @@ export function createSummon(deps: SummonDeps) {
     if (was && !open) emit('close')
   }
 
-  async function call(button: SummonButton): Promise<void> {
+  function call(button: SummonButton): Promise<void> {
+    return calling.run(() => placeCall(button)) as Promise<void>
+  }
+
+  async function placeCall(button: SummonButton): Promise<void> {
     const c = await readConfig()
     if (!c) return showToast({ title: NET_FAIL, icon: 'error' })
     if (!c.call_put_doll_switch) return showToast({ title: '小哥哥忙碌中，请稍后呼叫', icon: 'none' })

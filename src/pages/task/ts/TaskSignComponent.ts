@@ -9,6 +9,7 @@ import { numberOf, priceOf, showToast } from '@/utils/utils'
 import type { Tracking } from '@/components/tracking'
 import { fieldCountdown } from './countdown'
 import { AD_LIMIT, AD_RETRY_SECONDS, holdOf, onAdRefused } from './rewardAd'
+import { createTapGuard } from '@/utils/tapGuard'
 
 export const TASK_PAGE_ID = 'ulvjg4w0jr'
 export const OFFER_PAGE_ID = 'pk6rhbfucz'
@@ -153,12 +154,18 @@ export function createTaskSign(deps: TaskSignDeps) {
     void signIn(day)
   }
 
+  // One sign-in for a double tap: a second one would be refused and toast over the reward.
+  const signing = createTapGuard()
   async function signIn(day: SignInDay): Promise<void> {
     if (!day.today) return
     if (day.status === 1) {
       showToast({ title: '今日已签到', icon: 'none' })
       return
     }
+    await signing.run(() => signOnce(day))
+  }
+
+  async function signOnce(day: SignInDay): Promise<void> {
     const res = await deps.http.post<SignAnswer>(withQuery(ApiUrls.signin, { dayIndex: day.dayIndex }))
     if (res.code !== 200) {
       showToast({ title: refusalText(res), icon: 'none' })

@@ -4,6 +4,7 @@ import { createNewerDiscounts, hasDiscount, type NewcomerPackInfo } from '@/page
 import { FakeHttp, HeldAnswer, answer, ok } from '../../../kit/fakeHttp'
 import { ScreenFeedback, heldPay } from '../../../kit/offerPay'
 import { quietConsole } from '../../../kit/console'
+import { afterDoubleTap } from '../../../kit/taps'
 
 const PACK: NewcomerPackInfo = { popup: true, successSwitch: true, failureSwitch: true, getCoins: 120, orderPrice: 600, originPrice: 1200, discount: '5折' }
 
@@ -93,6 +94,7 @@ describe('ActivityNewerDiscountsNative: closing and buying', () => {
     t.pay.finish(false)
     await buying
     expect(t.nd.state.show).toBe(true)
+    await afterDoubleTap()
     buying = t.nd.buy()
     t.pay.finish(true)
     await buying

@@ -7,6 +7,7 @@ import { RECORD_AUDIO, VOICE_NOT_OPEN, VOICE_PERMISSION_KEY, createSummon } from
 import { FakeHttp, HeldAnswer, answer, ok } from '../../../kit/fakeHttp'
 import { FakeStorageManager } from '../../../kit/tracking'
 import { quietConsole } from '../../../kit/console'
+import { afterDoubleTap } from '../../../kit/taps'
 
 const BUTTONS = [
   { button_text: '娃娃卡住了', button_color: '#f00', call_text: '卡住', button_id: '1' },
@@ -72,6 +73,7 @@ describe('room-summon-little-brother-native: the list and the calls', () => {
     await t.summon.call(t.summon.state.buttons[0])
     expect(t.http.callsTo('gameCall')[0].query).toEqual({ roomId: '7001', goodsId: '101', type: '1', text: '卡住', buttonId: '1' })
     expect(feedback.lastToast).toBe('已呼叫摆娃娃，小哥哥正在火速赶来')
+    await afterDoubleTap()
     await t.summon.call(t.summon.state.buttons[1])
     expect(t.events).toEqual(['success 30', 'close', 'success 0', 'close'])
   })
@@ -89,20 +91,19 @@ describe('room-summon-little-brother-native: the list and the calls', () => {
     expect(t.events).toEqual([])
   })
 
-  it('a refused call toasts the network line and emits nothing; two quick taps send two calls', async () => {
+  it('a double tap places one call, its success toast stays; a refused call toasts the network line and emits nothing', async () => {
     const t = make()
     const held = new HeldAnswer()
-    t.http.on('gameCall', held.answer)
+    t.http.on('gameCall', ok(30), held.answer)
     const b = { button_text: 'a', button_color: '', call_text: 'a', button_id: '1' }
-    const both = Promise.all([t.summon.call(b), t.summon.call(b)])
-    await vi.waitFor(() => expect(held.held).toBe(2))
+    await Promise.all([t.summon.call(b), t.summon.call(b)])
+    expect([t.http.callsTo('gameCall').length, feedback.lastToast, t.events]).toEqual([1, '已呼叫摆娃娃，小哥哥正在火速赶来', ['success 30', 'close']])
+    await afterDoubleTap()
+    const next = t.summon.call(b)
+    await vi.waitFor(() => expect(held.held).toBe(1))
     held.release(answer(null, -1, '网络波动稍后重试~'))
-    await both
-    expect(feedback.toasts.map((x) => [x.title, x.icon])).toEqual([
-      ['网络问题，请重试', 'error'],
-      ['网络问题，请重试', 'error'],
-    ])
-    expect(t.events).toEqual([])
+    await next
+    expect([feedback.lastToast, feedback.toasts.at(-1)?.icon, t.events.length]).toEqual(['网络问题，请重试', 'error', 2])
   })
 })
 

@@ -5,6 +5,7 @@ import type { RegionTable } from '@/pages/sub_me/address/ts/regions'
 import type { AddressEntry } from '@/stores/address'
 import { FakeHttp, HeldAnswer, answer } from '../../../kit/fakeHttp'
 import { quietConsole } from '../../../kit/console'
+import { afterDoubleTap } from '../../../kit/taps'
 
 const TABLE: RegionTable = [
   ['甲省', [['甲一市', ['甲一区', '甲二区', '甲三区']], ['甲二市', ['甲四区']], ['甲三市', ['甲五区']]]],
@@ -80,6 +81,7 @@ describe('the address editor', () => {
     expect(log).toEqual(['title 修改地址'])
 
     page.toConfirmDelete()
+    await afterDoubleTap()
     await page.confirmDeleted()
     expect(http.callsTo('DelAddress')[0].url).toMatch(/\/api\/user\/address\/delete\/301$/)
     expect(page.state.showDelete).toBe(false)
