@@ -297,9 +297,12 @@ export function createBackpackPage(deps: BackpackDeps) {
       .then(() => undefined)
   }
 
+  // The offer's own way on: a control of its popup, taken apart from the ship button's act that
+  // opened it (whose double-tap interval may not have run out yet); the popup closes at the first tap.
+  const offerShipGuard = createTapGuard()
   function cancelExchangeCoin(): Promise<void> {
     vData.showBatchExchange = false
-    return shipGuard.run(delivery).then(() => undefined)
+    return offerShipGuard.run(delivery).then(() => undefined)
   }
 
   function confirmExchageCoin(): void {
