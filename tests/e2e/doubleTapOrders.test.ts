@@ -2,6 +2,7 @@ import { expect } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { clawWorld } from '../../server/machine'
 import { taskWorld } from '../../server/routes/tasks'
+import { shippingWorld } from '../../server/shipping'
 import type { Address } from '../../server/state'
 import { chooseTab, frameOf, openLoggedIn, passLaunchPopups } from './player'
 import { doubleTapTable, open, userKeyOf, type RowRun, type TapRow } from './doubleTap'
@@ -9,15 +10,20 @@ import { doubleTapTable, open, userKeyOf, type RowRun, type TapRow } from './dou
 const LIST = 'pages/sub_me/address/ui/AddressList'
 const EDIT = 'pages/sub_me/address/ui/AddAddress'
 const DETAILS = 'pages/sub_mall/ui/GoodsDetails'
+const DELIVERY = 'pages/sub_me/ui/Delivery'
+
+// The pay pages the delivery row's order opened.
+let payPages = 0
+const opened = () => void payPages++
 
 /**
  * The row's player gets one address, the default one, where every points goods is in stock; the
  * client reads the book once a launch, so it launches again.
  */
-async function oneAddress(t: RowRun): Promise<void> {
+async function oneAddress(t: RowRun, stored: Record<string, unknown> = {}): Promise<void> {
   const book: Address[] = [{ id: 1, name: '李小明', mobile: t.player.mobile, province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路 90号', defaultFlag: 1 }]
   t.e.service.state.addresses.set(t.player.uid, book)
-  await openLoggedIn(t.e, t.player.token, { uid: t.player.uid }, 'os=android', { loginAuth: '1' }, userKeyOf(t.edition))
+  await openLoggedIn(t.e, t.player.token, { uid: t.player.uid }, 'os=android', { loginAuth: '1', ...stored }, userKeyOf(t.edition))
   await passLaunchPopups(t.page)
 }
 
@@ -75,6 +81,29 @@ const rows: TapRow[] = [
     counts: '/api/user/address/add',
     stays: (t) => frameOf(t.page, LIST).locator('.al-item', { hasText: '王小五' }),
     after: (t) => expect(t.e.service.state.addresses.get(t.player.uid)?.filter((a) => a.name === '王小五')).toHaveLength(1),
+  },
+  {
+    name: 'delivery: the confirm popup\'s "确定" opens the freight\'s pay page once, for one order',
+    async reach(t) {
+      const { uid } = t.player
+      const prizes = [101, 102].map((goodsId, i) => ({ id: uid * 10 + i, uid, goodsId, name: `奖品${goodsId}`, img: '', deviceNo: '7001', sessionId: 's', createTime: Date.now(), status: 0 }))
+      clawWorld(t.e.service.state).backpack.set(uid, prizes)
+      const handed = prizes.map((p) => ({ id: p.id, goodsId: p.goodsId, goodsName: p.name, goodsImg: '', deliveryExclusionArea: [], jstFreight: { type: 1, freights: [] }, supplierName: '本地仓' }))
+      await oneAddress(t, { 'quolla.backpack': handed })
+      const order = await open(t, DELIVERY)
+      await order.locator('.og-row').nth(1).waitFor()
+      await order.getByRole('button', { name: '立即支付' }).click()
+      payPages = 0
+      t.e.context.on('page', opened)
+      return t.page.locator('.confirm-pop:visible .confirm-pop-confirm')
+    },
+    // The system browser's pay pages: one a freight order.
+    counts: () => payPages,
+    stays: (t) => frameOf(t.page, DELIVERY).locator('.pay-sure-yes'),
+    after(t) {
+      t.e.context.off('page', opened)
+      expect(shippingWorld(t.e.service.state).orders.filter((o) => o.uid === t.player.uid)).toHaveLength(1)
+    },
   },
 ]
 
