@@ -1,11 +1,12 @@
 import { expect } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { clawWorld } from '../../server/machine'
+import { loginOf } from '../../server/routes/login'
 import { taskWorld } from '../../server/routes/tasks'
 import { shippingWorld } from '../../server/shipping'
 import type { Address } from '../../server/state'
 import { chooseTab, frameOf, openLoggedIn, passLaunchPopups } from './player'
-import { doubleTapTable, open, userKeyOf, type RowRun, type TapRow } from './doubleTap'
+import { doubleTapTable, open, toast, userKeyOf, type RowRun, type TapRow } from './doubleTap'
 
 const LIST = 'pages/sub_me/address/ui/AddressList'
 const EDIT = 'pages/sub_me/address/ui/AddAddress'
@@ -104,6 +105,21 @@ const rows: TapRow[] = [
       t.e.context.off('page', opened)
       expect(shippingWorld(t.e.service.state).orders.filter((o) => o.uid === t.player.uid)).toHaveLength(1)
     },
+  },
+  {
+    name: 'phone binding: "提交" binds the number once',
+    player: { mobile: '' },
+    async reach(t) {
+      const form = await open(t, 'pages/sub_me/ui/PhoneBind')
+      // The code the service would have sent by text.
+      loginOf(t.e.service.state).codes.set('13900000078', '123456')
+      await form.locator('[data-test="bind-phone"] input').fill('13900000078')
+      await form.locator('[data-test="bind-code"] input').fill('123456')
+      return form.locator('.bind-submit')
+    },
+    counts: '/api/teenage/mode/bindMobile',
+    stays: (t) => toast(t, '绑定成功'),
+    after: (t) => expect(t.player.mobile).toBe('13900000078'),
   },
 ]
 
