@@ -117,7 +117,8 @@ const WATCH_MS = 900
  */
 export async function doubleTapRow(e: E2E, edition: Edition, row: TapRow, uid: number): Promise<void> {
   const { page } = e
-  const player = seedPlayer(e, { uid, token: `double-tap-${uid}`, mobile: `137${String(uid).padStart(8, '0')}`, ...row.player })
+  // A copy: the service changes what it holds in place (a card's days), and the other edition's run starts afresh.
+  const player = seedPlayer(e, { uid, token: `double-tap-${uid}`, mobile: `137${String(uid).padStart(8, '0')}`, ...structuredClone(row.player) })
   // The day's popup record and the like of an earlier row stay out of this one.
   await resetStorage(e)
   await openLoggedIn(e, player.token, { uid }, row.query ?? 'os=android', { loginAuth: '1', ...row.stored }, userKeyOf(edition))

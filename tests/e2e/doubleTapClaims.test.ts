@@ -28,7 +28,6 @@ const rows: TapRow[] = [
   },
   {
     name: 'week card: "领取" claims the day once, its award stays',
-    editions: ['plumora'],
     player: { cards: { 1: { receivedDays: 1, receivedCoins: 20, todayReceived: false, history: [] } } },
     async reach(t) {
       const combo = await open(t, COMBO)

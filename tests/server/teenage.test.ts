@@ -8,6 +8,7 @@ import { addPlayer, type Player } from '../../server/state'
 import { fetchApi } from '../kit/fetchApi'
 import { loggedIn } from '../kit/player'
 import { quietConsole } from '../kit/console'
+import { afterDoubleTap } from '../kit/taps'
 
 describe('local teenage mode', () => {
   let svc: LocalService
@@ -53,6 +54,7 @@ describe('local teenage mode', () => {
     expect(p.teenagePin).toBe('4321')
 
     page.vData.msgCode = code
+    await afterDoubleTap()
     await page.clickBindPhone()
     expect(p.teenagePin).toBeUndefined()
     expect(backs).toEqual([3])

@@ -4,6 +4,7 @@ import type { PayResult } from '@/sdk/Pay/Pay'
 import { parseJumpUrl, PAY_LINK, splitLink } from '@/utils/jump'
 import type { PopManager, ReminderPopItem } from '@/utils/popMrg'
 import { showToast } from '@/utils/utils'
+import { createTapGuard } from '@/utils/tapGuard'
 import type { Tracking } from '@/components/tracking'
 
 const TAG = '[reminder-pop]'
@@ -48,7 +49,7 @@ export function createReminderPop(deps: ReminderPopDeps) {
   const isNextDay = computed(() => checkType.value !== 0)
   // A second tap while the first one's page or payment is on its way would open it twice and
   // move past the next popup unseen.
-  let opening = false
+  const opening = createTapGuard()
 
   async function showNextPop(): Promise<void> {
     const item = state.queue.shift() ?? null
@@ -93,13 +94,8 @@ export function createReminderPop(deps: ReminderPopDeps) {
     }
     if (!link) return
     const target = parseJumpUrl(link)
-    if (!target.path || opening) return
-    opening = true
-    try {
-      await open(target.path, splitLink(link).name === PAY_LINK, current)
-    } finally {
-      opening = false
-    }
+    if (!target.path) return
+    await opening.run(() => open(target.path, splitLink(link).name === PAY_LINK, current))
   }
 
   async function open(path: string, pays: boolean, current: ReminderPopItem | null): Promise<void> {

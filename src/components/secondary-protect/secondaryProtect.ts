@@ -77,22 +77,26 @@ export function createSecondaryProtect(deps: SecondaryProtectDeps) {
     }) as Promise<void>
   }
 
-  async function watchAdReward(): Promise<void> {
-    if (state.isWatch) return
-    state.isWatch = true
-    try {
-      const watched = await deps.ad.watchAdReward(RETENTION_AD_ID, 'y6q8gleb51_mc')
-      if (typeof watched !== 'number' || watched <= 0) return
-      const res = await http.get<{ count: number; multiple: number } | null>(ApiUrls.secondaryAdReward, { adId: RETENTION_AD_ID })
-      if (res.code === ResultCode.OK && res.data) {
-        Object.assign(state, { type: 1, isReward: true, rewardCoins: wholeOf(res.data.count), adMultiple: amountOf(res.data.multiple) })
-        await rewarded()
-      } else refused(res)
-    } catch (e) {
-      console.warn(TAG, e)
-    } finally {
-      state.isWatch = false
-    }
+  // The ad's reward likewise: one ad and one claim for a double tap.
+  const watching = createTapGuard()
+
+  function watchAdReward(): Promise<void> {
+    return watching.run(async () => {
+      state.isWatch = true
+      try {
+        const watched = await deps.ad.watchAdReward(RETENTION_AD_ID, 'y6q8gleb51_mc')
+        if (typeof watched !== 'number' || watched <= 0) return
+        const res = await http.get<{ count: number; multiple: number } | null>(ApiUrls.secondaryAdReward, { adId: RETENTION_AD_ID })
+        if (res.code === ResultCode.OK && res.data) {
+          Object.assign(state, { type: 1, isReward: true, rewardCoins: wholeOf(res.data.count), adMultiple: amountOf(res.data.multiple) })
+          await rewarded()
+        } else refused(res)
+      } catch (e) {
+        console.warn(TAG, e)
+      } finally {
+        state.isWatch = false
+      }
+    }) as Promise<void>
   }
 
   /** "进行抓取": the recommended room, else the hall; the popup stays for the player's return. */

@@ -6,6 +6,7 @@ import type { ReminderPopItem } from '@/utils/popMrg'
 import type { PayResult } from '@/sdk/Pay/Pay'
 import { installAppRouter } from '../../kit/appRouter'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 const pop = (id: string, more: Partial<ReminderPopItem> = {}): ReminderPopItem => ({ id, type: 'general', imgUrl: `/cdn/${id}.png`, ...more })
 
@@ -133,6 +134,7 @@ describe('reminder-pop', () => {
     expect(log.filter((l) => l === 'tap a')).toHaveLength(2)
 
     // Once it has opened, the next popup's link works again.
+    await afterDoubleTap()
     await v.onPopClick('quolla://Backpack')
     expect(app.routes()).toEqual(['pages/sub_mall/ui/Vip', 'pages/sub_me/ui/Backpack'])
     expect(current()).toBe('c')

@@ -7,6 +7,7 @@ import { FakeHttp, answer, ok } from '../../kit/fakeHttp'
 import { userStoreOn } from '../../kit/userStore'
 import { installAppRouter } from '../../kit/appRouter'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 let http: FakeHttp
 let feedback: FakeFeedback
@@ -110,8 +111,10 @@ describe('me tab', () => {
 
     // A refused code can be corrected and sent again.
     http.on('bindInviteCode', answer(null, 500, '福利码不存在'), ok(20))
+    await afterDoubleTap()
     await me.bindCode()
     me.oninputCode('20250101')
+    await afterDoubleTap()
     await me.bindCode()
     expect(http.callsTo('bindInviteCode')).toHaveLength(3)
   })

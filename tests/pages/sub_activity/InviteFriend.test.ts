@@ -4,6 +4,7 @@ import { createInviteFriend, cardLines, statLine } from '@/pages/sub_activity/ts
 import { SETTINGS } from '@/config/settings'
 import { FakeHttp, HeldAnswer, answer, ok } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 function rig() {
   const http = new FakeHttp()
@@ -110,6 +111,7 @@ describe('the invite page', () => {
     http.on('inviteDetail', answer(null, 500), held.answer)
     await page.openDetails()
     expect(page.vData.detailShow).toBe(false)
+    await afterDoubleTap()
     expect(page.detailsBusy()).toBe(false)
     const first = page.openDetails()
     await page.openDetails()

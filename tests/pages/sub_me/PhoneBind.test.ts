@@ -3,6 +3,7 @@ import { FakeFeedback, createPageLife, setFeedbackBackend } from '@/runtime'
 import { createPhoneBindPage } from '@/pages/sub_me/ts/PhoneBind'
 import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 function rig(opts: { bound?: boolean; depth?: number; plumora?: boolean } = {}) {
   const http = new FakeHttp()
@@ -90,7 +91,9 @@ describe('the phone-binding page', () => {
     http.on('bindPhone', answer(null, 500, '验证码错误'), answer(null, -1, '网络波动稍后重试~'), answer(null, 502, ''))
     Object.assign(page.vData, { phone: '13800000001', msgCode: '123456' })
     await page.clickSubmit()
+    await afterDoubleTap()
     await page.clickSubmit()
+    await afterDoubleTap()
     await page.clickSubmit()
     expect(feedback.modals).toEqual([
       { title: '温馨提示', content: '验证码错误', showCancel: false },
@@ -131,6 +134,7 @@ describe('the phone-binding page', () => {
     await first
     await Promise.resolve()
     expect(log).toEqual(['refresh', 'back'])
+    await afterDoubleTap()
     await page.clickSubmit()
     expect(http.callsTo('bindPhone')).toHaveLength(2)
   })

@@ -203,6 +203,7 @@ describe('claiming', () => {
     http.on('missionReceive', ok({ show: 0, delay: 0 }), answer(null, 400, '已领取过')).on('mission', ok([]))
     const { c, user } = centre()
     await c.onGoReaward(task(1, { status: 1 }))
+    await afterDoubleTap()
     expect([feedback.toasts.at(-1)?.title, c.state.rewardPop, http.callsTo('mission').length, user.refresh.mock.calls.length]).toEqual(['奖励领取成功', false, 1, 1])
     await c.onGoReaward(task(1, { status: 1 }))
     expect([feedback.toasts.at(-1)?.title, http.callsTo('mission').length]).toEqual(['已领取过', 1])
@@ -244,6 +245,7 @@ describe('claiming', () => {
 
     const second = centre({ videoAd: true, ad: { state: false, failErr: 1 } })
     await second.c.onGoReaward(task(1, { status: 1, rewardItems: rewards }))
+    await afterDoubleTap()
     await second.c.watchAd()
     expect(vi.getTimerCount()).toBe(2)
     second.unmount()

@@ -247,6 +247,7 @@ describe('PIN entry', () => {
     const page = await top()
     page.vData.pwd = '1111'
     await page.clickNext()
+    await afterDoubleTap()
     await page.clickNext()
     expect(sent()).toHaveLength(2)
     expect(nav.routes()).toEqual(['me'])
@@ -299,6 +300,7 @@ describe('forgotten PIN', () => {
     const page = await top()
     page.vData.msgCode = '000000'
     await page.clickBindPhone()
+    await afterDoubleTap()
     await page.clickBindPhone()
     expect(toasts()).toEqual(['验证码错误', '青少年模式关闭失败'])
     expect(nav.routes()).toHaveLength(4)

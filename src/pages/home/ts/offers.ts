@@ -51,18 +51,20 @@ export function createProvideCoin(deps: ProvideCoinDeps) {
     if (result?.status && !deps.page.isUnmounted) deps.emit.paySuccess()
   }
 
-  // A day's share is given once: a second tap while the claim is on its way would be refused.
-  let claiming = false
+  // A day's share is given once: a second tap while the claim is on its way, or a double tap's
+  // second touch after a fast answer, would be refused.
+  const claiming = createTapGuard()
 
   async function claim(record: ReceiveRecord): Promise<void> {
-    if (claiming) return
-    claiming = true
+    await claiming.run(() => claimDay(record))
+  }
+
+  async function claimDay(record: ReceiveRecord): Promise<void> {
     life.showLoading({ title: `领取${deps.goldWord}` })
     let res
     try {
       res = await deps.http.post(ApiUrls.rechargeTaskReceive, { receiveId: record.receiveRecordId })
     } finally {
-      claiming = false
       life.hideLoading()
     }
     if (res.code !== ResultCode.OK) {

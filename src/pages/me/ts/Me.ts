@@ -6,6 +6,7 @@ import { ApiUrls, withQuery } from '@/http/api'
 import type { ApiClient, ApiResponse } from '@/http/types'
 import type { AdBannerConfigStore, BannerSlotTable, PointStore, UserStore } from '@/stores/counter'
 import { showToast, wholeOf } from '@/utils/utils'
+import { createTapGuard } from '@/utils/tapGuard'
 
 const TAG = '[pages/me/Me]'
 export const BACKPACK_TO_INDEX = '__backPack_to_index__'
@@ -70,15 +71,15 @@ export function createMeTab(deps: MeDeps) {
     state.code = text
   }
 
-  // A code is taken once: a second tap while the first is on its way would be refused and say so.
-  let binding = false
+  // A code is taken once: a second tap while the first is on its way, or a double tap's second
+  // touch after a fast answer, would be refused and say so.
+  const binding = createTapGuard()
 
   async function bindCode(): Promise<void> {
-    if (binding) return
+    if (binding.busy) return
     const code = state.code
     if (!/^[0-9]+$/.test(code)) return showToast({ title: CODE_REFUSED, icon: 'none' })
-    binding = true
-    try {
+    await binding.run(async () => {
       const res = await deps.http.put<number>(withQuery(ApiUrls.bindInviteCode, { inviteCode: code }))
       if (res.code !== ResultCode.OK) return showToast({ title: CODE_REFUSED, icon: 'none' })
       // A reward that cannot be read is not drawn; the code is bound all the same.
@@ -86,9 +87,7 @@ export function createMeTab(deps: MeDeps) {
       await user.refresh()
       state.codeShow = false
       state.awardShow = true
-    } finally {
-      binding = false
-    }
+    })
   }
 
   function openCodeAward(open: boolean): void {

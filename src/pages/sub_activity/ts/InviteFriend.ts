@@ -9,6 +9,7 @@ import type { ApiClient, ApiResponse } from '@/http/types'
 import { isRecord } from '@/http/records'
 import type { Tracking } from '@/components/tracking'
 import { cutStr, numberOf, showToast, wholeOf } from '@/utils/utils'
+import { createTapGuard } from '@/utils/tapGuard'
 
 export const INVITE_PAGE_ID = 'q0y8wrdt9e'
 export const INVITE_SHARE_SOURCE = 10
@@ -129,7 +130,8 @@ export function createInviteFriend(deps: InviteDeps) {
     guideShow: false,
     detailShow: false,
   })
-  let detailBusy = false
+  // A double tap on the record button asks and opens once.
+  const details = createTapGuard()
   let unmounted = false
 
   async function onLoad(): Promise<void> {
@@ -177,15 +179,12 @@ export function createInviteFriend(deps: InviteDeps) {
     deps.tracking.TrackMC(INVITE_PAGE_ID, 'lqbuoqwrbj_mc')
   }
 
-  async function openDetails(): Promise<void> {
-    if (detailBusy) return
-    detailBusy = true
-    let res: ApiResponse
-    try {
-      res = await deps.http.get(ApiUrls.inviteDetail)
-    } finally {
-      detailBusy = false
-    }
+  function openDetails(): Promise<void> {
+    return details.run(loadDetails) as Promise<void>
+  }
+
+  async function loadDetails(): Promise<void> {
+    const res: ApiResponse = await deps.http.get(ApiUrls.inviteDetail)
     if (!good(res) || !Array.isArray(res.data)) return
     vData.inviteDetailList = res.data.filter(isRecord).map((r) => ({
       awardCause: num(r.awardCause),
@@ -197,7 +196,7 @@ export function createInviteFriend(deps: InviteDeps) {
     if (!unmounted) vData.detailShow = true
   }
 
-  const detailsBusy = (): boolean => detailBusy
+  const detailsBusy = (): boolean => details.busy
 
   /** The effect over a statistics row has played. */
   function aniFinished(i: number): void {

@@ -6,6 +6,7 @@ import { ApiUrls } from '@/http/api'
 import { answerCode, failureText, usableMsg, type ApiClient } from '@/http/types'
 import type { UserStore } from '@/stores/counter'
 import { checkPhoneNumber, isAllDigits, showToast } from '@/utils/utils'
+import { createTapGuard } from '@/utils/tapGuard'
 
 const TAG = '[pages/sub_me/PhoneBind]'
 const INDEX_ROUTE = '/pages/index/ui/Index'
@@ -33,8 +34,8 @@ export function createPhoneBindPage(deps: PhoneBindDeps) {
 
   const vData = reactive({ phone: '', msgCode: '' })
   const state = reactive({ isChange: false })
-  // One binding at a time: a second answer would run the success road twice.
-  let busy = false
+  // One binding at a time, and a double tap binds once: a second answer would run the success road twice.
+  const submitGuard = createTapGuard()
 
   async function onMounted(): Promise<void> {
     await deps.user.init()
@@ -57,17 +58,12 @@ export function createPhoneBindPage(deps: PhoneBindDeps) {
     if (res.code !== ResultCode.OK) showToast({ title: failureText(res, '获取验证码失败'), icon: 'none' })
   }
 
-  async function clickSubmit(): Promise<void> {
-    if (busy) return
-    if (!checkPhoneNumber(vData.phone)) return
-    if (vData.msgCode.length !== 6 || !isAllDigits(vData.msgCode)) return showToast({ title: '请输入6位验证码', icon: 'none' })
+  async function submit(): Promise<void> {
     const alone = depth() === 1
     const query = withType ? { type: alone ? 1 : 0, mobile: vData.phone, authCode: vData.msgCode } : { mobile: vData.phone, authCode: vData.msgCode }
-    busy = true
     life.showLoading({ title: '绑定手机号中', mask: true })
     const res = await deps.http.get(ApiUrls.bindPhone, query)
     life.hideLoading()
-    busy = false
     if (res.code === ResultCode.OK) {
       // Bound on the server: the profile and the toast follow even after the player left; the
       // moves are the page's own and go with it.
@@ -87,6 +83,14 @@ export function createPhoneBindPage(deps: PhoneBindDeps) {
     const code = answerCode(res)
     if (msg) void showModal({ title: '温馨提示', content: msg, showCancel: false })
     else showToast({ title: code === undefined ? failureText(res) : `绑定手机号失败${code}`, icon: 'none' })
+  }
+
+  async function clickSubmit(): Promise<void> {
+    // A number or code refused here takes no turn: the corrected one goes at once.
+    if (submitGuard.busy) return
+    if (!checkPhoneNumber(vData.phone)) return
+    if (vData.msgCode.length !== 6 || !isAllDigits(vData.msgCode)) return showToast({ title: '请输入6位验证码', icon: 'none' })
+    await submitGuard.run(submit)
   }
 
   return { vData, state, onMounted, clickGetCode, clickSubmit }

@@ -204,7 +204,14 @@ export function createTaskIndex(deps: TaskIndexDeps) {
     }
   }
 
-  async function onGoReaward(task: MissionTask): Promise<void> {
+  // A reward is given once: a double tap's second touch on the row, redrawn by a fast answer, would be refused.
+  const claiming = createTapGuard()
+
+  function onGoReaward(task: MissionTask): Promise<void> {
+    return claiming.run(() => claimReward(task)).then(() => undefined)
+  }
+
+  async function claimReward(task: MissionTask): Promise<void> {
     const res = await deps.http.post<{ show?: number; delay?: number; types?: string }>(withQuery(ApiUrls.missionReceive, { id: task.id }))
     if (res.code !== 200) {
       showToast({ title: refusalText(res), icon: 'none' })

@@ -83,8 +83,9 @@ export function createTeenageMode(deps: TeenageDeps) {
   const vData = reactive<TeenageState>({ isInTeenageMode: false, curStatus: STATUS.DEFAULT, pwd: '', phone: '', msgCode: '' })
   // The first PIN, from the confirm screen's query: held here only, never stored.
   let firstPwd = ''
-  // A second tap while the request is under way would run the multi-page back step twice.
-  let busy = false
+  // A second tap while the request is under way, or a double tap's second touch, would run the
+  // multi-page back step twice.
+  const finishing = createTapGuard()
 
   const toast = (title: string, duration?: number) => showToast({ title, icon: 'none', ...(duration ? { duration } : {}) })
   const loading = (title: string) => showToast({ title, icon: 'loading', duration: 60000 })
@@ -107,9 +108,7 @@ export function createTeenageMode(deps: TeenageDeps) {
     done: string
     failed: string
   }): Promise<void> {
-    if (busy) return
-    busy = true
-    try {
+    await finishing.run(async () => {
       loading(opts.loadingText)
       const res = await opts.send()
       hideToast()
@@ -122,9 +121,7 @@ export function createTeenageMode(deps: TeenageDeps) {
       // player has already left steps back nothing, but the mode changed and the toast says so.
       if (life.alive) await navigateBack({ delta: opts.delta })
       showToast({ title: opts.done, icon: 'success', duration: DONE_TOAST_MS })
-    } finally {
-      busy = false
-    }
+    })
   }
 
   async function onLoad(query: Record<string, string>): Promise<void> {
