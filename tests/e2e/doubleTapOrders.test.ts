@@ -1,6 +1,7 @@
 import { expect } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { clawWorld } from '../../server/machine'
+import { CHANGE_COST } from '../../server/routes/backpack'
 import { loginOf } from '../../server/routes/login'
 import { taskWorld } from '../../server/routes/tasks'
 import { shippingWorld } from '../../server/shipping'
@@ -12,6 +13,8 @@ const LIST = 'pages/sub_me/address/ui/AddressList'
 const EDIT = 'pages/sub_me/address/ui/AddAddress'
 const DETAILS = 'pages/sub_mall/ui/GoodsDetails'
 const DELIVERY = 'pages/sub_me/ui/Delivery'
+const BACKPACK = 'pages/sub_me/ui/Backpack'
+const CHANGE = 'pages/sub_me/ui/ChangeGoods'
 
 // The pay pages the delivery row's order opened.
 let payPages = 0
@@ -120,6 +123,26 @@ const rows: TapRow[] = [
     counts: '/api/teenage/mode/bindMobile',
     stays: (t) => toast(t, '绑定成功'),
     after: (t) => expect(t.player.mobile).toBe('13900000078'),
+  },
+  {
+    name: 'goods change: "确定" changes a prize once, for its coins once, and the backpack shows the new goods',
+    player: { balanceCoins: 100 },
+    async reach(t) {
+      const id = t.player.uid * 10
+      clawWorld(t.e.service.state).backpack.set(t.player.uid, [{ id, uid: t.player.uid, goodsId: 104, name: '原来的奖品', img: '', deviceNo: '7001', sessionId: 's', createTime: Date.now() - 3_600_000, status: 0 }])
+      const backpack = await open(t, BACKPACK)
+      await backpack.locator(`.bp-card[data-id="${id}"]`).waitFor()
+      const change = await open(t, CHANGE, `?packID=${id}&goodname=x&isPaid=true`)
+      await change.locator('.cg-row .cg-mark').first().click()
+      return change.locator('.cg-btn')
+    },
+    counts: '/api/backpack/exchange/v2',
+    // The change went through: the page steps back, and the backpack card shows the goods changed to.
+    stays: (t) => frameOf(t.page, BACKPACK).locator(`.bp-card[data-id="${t.player.uid * 10}"]`).filter({ hasNotText: '原来的奖品' }),
+    after(t) {
+      expect(t.player.balanceCoins).toBe(100 - CHANGE_COST)
+      expect(clawWorld(t.e.service.state).backpack.get(t.player.uid)?.[0]?.goodsId).not.toBe(104)
+    },
   },
 ]
 
