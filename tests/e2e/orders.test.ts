@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { seedOrders } from '../../server/shipping'
 import { topRoute, useE2E } from './harness'
-import { navigate, openLoggedIn, seedPlayer } from './player'
+import { navigate, openLoggedIn, pastTapInterval, seedPlayer } from './player'
 
 const CENTRE = 'pages/sub_me/ui/OrderCenter'
 const PACKAGES = 'pages/sub_me/ui/OrderPackageInfo'
@@ -71,6 +71,7 @@ describe.each(['plumora', 'vessimo'] as const)('the order centre in %s', (editio
     await navigate(page, `/${CENTRE}`)
     const centre = page.locator(`.rt-frame[data-route="${CENTRE}"]`)
 
+    const openedAt = Date.now()
     await centre.locator(`.oc-card[data-id="${waiting.id}"]`).click()
     await expect.poll(() => topRoute(page)).toBe(DETAIL)
     const detail = page.locator(`.rt-frame[data-route="${DETAIL}"]`)
@@ -84,6 +85,8 @@ describe.each(['plumora', 'vessimo'] as const)('the order centre in %s', (editio
     await page.evaluate(() => (globalThis as unknown as { __claw: { navigateBack(): Promise<unknown> } }).__claw.navigateBack())
     await expect.poll(() => topRoute(page)).toBe(CENTRE)
 
+    // The cards' guard is free a double tap's interval after the first opening, which a player's way back takes.
+    await pastTapInterval(page, openedAt)
     await centre.locator(`.oc-card[data-id="${exchanged.id}"]`).click()
     await expect.poll(() => topRoute(page)).toBe(PACKAGES)
     const view = page.locator(`.rt-frame[data-route="${PACKAGES}"]`)

@@ -223,6 +223,15 @@ export async function tapAlone(page: Page, x: number, y: number): Promise<void> 
   lastTaps.set(page, Date.now())
 }
 
+/**
+ * Waits until a double tap's interval has passed since `since`: a page's guarded control stays taken
+ * that long after its act began, even when the act opened a page the test has already left.
+ */
+export async function pastTapInterval(page: Page, since: number): Promise<void> {
+  const left = DOUBLE_TAP_INTERVAL_MS - (Date.now() - since)
+  if (left > 0) await page.waitForTimeout(left)
+}
+
 /** Taps an upload control's add button and picks a file from the device in the chooser it opens. */
 export async function pickFromDevice(page: Page, addButton: ReturnType<Page['locator']>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser')

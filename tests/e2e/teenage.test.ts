@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { topRoute, useE2E } from './harness'
-import { navigate, openLoggedIn, seedPlayer } from './player'
+import { navigate, openLoggedIn, pastTapInterval, seedPlayer } from './player'
 
 describe('teenage mode', () => {
   const e2e = useE2E('plumora')
@@ -50,11 +50,14 @@ describe('teenage mode', () => {
     await expect.poll(() => frames.count()).toBe(2)
     await screen.getByText('请输入密码').waitFor()
     await screen.locator('.teenage-input').pressSequentially('9999')
+    const refusedAt = Date.now()
     await screen.getByRole('button', { name: '关闭青少年模式' }).click()
     await page.getByText('密码错误，请重新输入').waitFor()
     expect(await frames.count()).toBe(2)
     await screen.locator('.teenage-input').fill('')
     await screen.locator('.teenage-input').pressSequentially('1234')
+    // A player's retyping takes longer than the double-tap interval that holds the button.
+    await pastTapInterval(page, refusedAt)
     await screen.getByRole('button', { name: '关闭青少年模式' }).click()
 
     await page.getByText('关闭成功').waitFor()
