@@ -109,7 +109,7 @@ describe('the hall in the Plumora build', () => {
     const e = e2e()
     const { page } = e
     // Each odd field on its own goods, so each row shows on its own card.
-    const odd: Record<string, unknown>[] = [{ img: '' }, { img: null }, { img: undefined }, { deviceNumber: null }, { deviceNumber: '两台' }, { name: { x: 1 } }, { hallLabel: { x: 1 } }]
+    const odd: Record<string, unknown>[] = [{ img: '' }, { img: null }, { img: undefined }, { deviceNumber: null }, { deviceNumber: '两台' }, { name: { x: 1 } }, { hallLabel: { x: 1 } }, { price: -5 }, { price: 1e21 }, { price: 2.5 }]
     const spoil = (list: Record<string, unknown>[]) => list.forEach((g, i) => Object.assign(g, odd[i % odd.length]))
     await page.route((u) => u.pathname === '/api/goods/list', async (r) => {
       const res = await r.fetch()
@@ -142,6 +142,8 @@ describe('the hall in the Plumora build', () => {
           pictures: [...document.querySelectorAll('.home-card-pic, .home-strip-pic')].map((p) => p.querySelectorAll('img').length),
           pills: [...document.querySelectorAll('.home-card-pill, .home-strip-status')].map((p) => p.textContent ?? ''),
           names: [...document.querySelectorAll('.home-card-name, .home-badge, .home-strip-badge')].map((n) => n.textContent ?? ''),
+          // A price that cannot be read draws neither the coin nor a figure.
+          prices: [...document.querySelectorAll('.home-card-price')].map((p) => ({ text: p.textContent ?? '', coin: !!p.querySelector('.zzb_coin_s') })),
         }
       })
     const seen = await shown()
@@ -150,6 +152,8 @@ describe('the hall in the Plumora build', () => {
     expect(seen.pills.length).toBeGreaterThan(0)
     expect(seen.pills.filter((t) => !/^\d+台$/.test(t.trim()))).toEqual([])
     expect(seen.names.filter((t) => t.includes('{'))).toEqual([])
+    expect(seen.prices.filter((p) => (p.coin ? !/^\d+$/.test(p.text.trim()) : p.text.trim() !== ''))).toEqual([])
+    expect(seen.prices.filter((p) => !p.coin).length).toBeGreaterThanOrEqual(3)
 
     // The record without words is skipped: the first line told is the second record's.
     const line = page.locator('.idx-barrage')
