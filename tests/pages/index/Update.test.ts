@@ -293,6 +293,17 @@ describe('client update', () => {
       expect(feedback.toasts).toEqual([])
     })
 
+    it('a second tap while the package downloads starts no second download', async () => {
+      const u = await offered()
+      const run = u.startHotUpdate()
+      const second = u.startHotUpdate()
+      expect(net.downloads).toHaveLength(1)
+      net.last().finish(200, 'blob:pkg')
+      await Promise.all([run, second])
+      expect(pkg.installs).toHaveLength(1)
+      expect(restart).toHaveBeenCalledTimes(1)
+    })
+
     it('writes byte counts in MB with two decimals', () => {
       expect(progressLine(0, 0)).toBe('资源包下载中,请稍后(0.00M/0.00M)')
       expect(progressLine(5242, 10485760)).toBe('资源包下载中,请稍后(0.00M/10.00M)')
