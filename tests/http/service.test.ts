@@ -130,6 +130,18 @@ describe('connection states', () => {
     expect(net.sockets).toHaveLength(1)
   })
 
+  it.each([
+    ['the first attempt', async () => expect(await svc.create(URL_A)).toBe(true)],
+    ['a reconnect attempt', async () => (await openFirst(), net.last.error(), vi.advanceTimersByTime(500))],
+  ])('create during %s opens no second connection; the attempt under way opens the link', async (_name, attempt) => {
+    await attempt()
+    const sockets = net.sockets.length
+    expect(await svc.create(URL_A)).toBe(true)
+    expect(net.sockets).toHaveLength(sockets)
+    net.last.open()
+    expect(svc.isLive).toBe(true)
+  })
+
   it('create during a pending reconnect starts the attempt at once', async () => {
     await openFirst()
     net.last.error()

@@ -1,4 +1,5 @@
 import { PayChannel, PayTradeType, ResultCode } from '@/config/enums'
+import { isRecord } from '@/http/records'
 import { answerCode, FAILURE_MSG, failureText, usableMsg, type DirectApiClient } from '@/http/types'
 import { openURL, showModal, system } from '@/runtime'
 import { isIOS, showToast } from '@/utils/utils'
@@ -69,7 +70,7 @@ export class PayWeb {
         method: request.$mode === 'submitPayOrder' ? 'GET' : 'POST',
         data: { payType: getPayChannel(), tradeType: PayTradeType.JsApi, ...body },
       })
-      if (res.code === ResultCode.OK) return await this.payOrder(request.$mode, res.data, page, refusePayAddress)
+      if (res.code === ResultCode.OK) return await this.payOrder(request.$mode, isRecord(res.data) ? res.data : {}, page, refusePayAddress)
       return this.refused(answerCode(res), text(res.msg))
     } catch (e) {
       console.warn(TAG, e)
@@ -82,7 +83,7 @@ export class PayWeb {
     const payUrl: unknown = data.payRet || data.payQrcode
     if (!orderId) {
       console.warn(TAG, '缺少 orderId 或 payRet')
-      return { status: false }
+      return this.unusable()
     }
     const sure = paySureOf(page)
     if (isMounted(page) && !sure) {
@@ -96,7 +97,7 @@ export class PayWeb {
     }
     if (!payUrl) {
       console.warn(TAG, '缺少 nowPayRet')
-      return { status: false }
+      return this.unusable()
     }
     if (!isMounted(page) || !sure) return { status: false }
     // The address goes to the system browser: web and app addresses of payment providers may, an
@@ -118,14 +119,18 @@ export class PayWeb {
     })
   }
 
+  // An answer the order cannot go on from, a success without its order included: the player hears it.
+  private unusable(): StrategyResult {
+    const msg = failureText(null)
+    showToast({ title: msg, icon: 'none' })
+    return { status: false, msg }
+  }
+
   private refused(code: number | undefined, msg: string): StrategyResult {
     // The client has already cleared the user and gone to the login; another toast would hide its own.
     if (code === 401) return { status: false }
     // A gateway's page or a broken record carries no code: the text for no answer, never "undefined".
-    if (code === undefined) {
-      showToast({ title: failureText(null), icon: 'none' })
-      return { status: false, msg: failureText(null) }
-    }
+    if (code === undefined) return this.unusable()
     // The server's words followed by its code; a refusal without words says the no-answer text, not a bare code.
     showToast({ title: usableMsg({ msg }) ? `${msg}${code}` : FAILURE_MSG, icon: 'none' })
     if (REFUSAL_TEXTS[code]) return { status: false, msg: REFUSAL_TEXTS[code] }

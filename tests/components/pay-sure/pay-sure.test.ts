@@ -5,7 +5,7 @@ import { FakeFeedback, FakeSystem, resetApp, setFeedbackBackend, setSystemBacken
 import { PayChannel } from '@/config/enums'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
-import { createPay, type PayResult } from '@/sdk/Pay/Pay'
+import { createPay, type PayPage, type PayResult } from '@/sdk/Pay/Pay'
 import PaySure from '@/components/pay-sure/pay-sure.vue'
 import type { PaySureExposed } from '@/components/pay-sure/types'
 import { FakeHttp, answer, byAddress } from '../../kit/fakeHttp'
@@ -101,7 +101,7 @@ describe('pay-confirm popup', () => {
       api.on('payOrderStatus', byAddress({ [ApiUrls.payOrderStatus.replace('{orderId}', 'B')]: [answer({ status: 9, balanceCoins: 40 })] }))
     })
 
-    function payFrom(page: ComponentInternalInstance) {
+    function payFrom(page: ComponentInternalInstance | PayPage) {
       const user = { user: { balanceCoins: 0 }, increment: async (f: { balanceCoins: number }) => void Object.assign(user.user, f) }
       const pay = createPay({ http: api, user })
       const run = (): { result?: PayResult } => {
@@ -134,6 +134,17 @@ describe('pay-confirm popup', () => {
       const out = run()
       await flush()
       w.unmount()
+      await flush()
+      expect(out.result).toEqual({ status: false, msg: '' })
+      expect(api.calls).toHaveLength(1)
+    })
+
+    it('a popup already gone, reached through a handle its page still holds, answers the payment with status false', async () => {
+      const w = mount(PaySure)
+      const sure = (w.vm.$ as ComponentInternalInstance).exposed as unknown as PaySureExposed
+      w.unmount()
+      const { run } = payFrom({ isUnmounted: false, refs: { refPaySure: sure } })
+      const out = run()
       await flush()
       expect(out.result).toEqual({ status: false, msg: '' })
       expect(api.calls).toHaveLength(1)

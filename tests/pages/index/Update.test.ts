@@ -25,6 +25,7 @@ import { UpdateRequestSigner } from '@/pages/index/ts/UpdateRequestSigner'
 import { FakeHttp } from '../../kit/fakeHttp'
 import { FakeDownloads } from '../../kit/fakeDownloads'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 const STRATEGY = `${SHARED.updateHost.android}/strategy/v1/native/difference`
@@ -293,6 +294,17 @@ describe('client update', () => {
       expect(feedback.toasts).toEqual([])
     })
 
+    it('a second tap while the package downloads starts no second download', async () => {
+      const u = await offered()
+      const run = u.startHotUpdate()
+      const second = u.startHotUpdate()
+      expect(net.downloads).toHaveLength(1)
+      net.last().finish(200, 'blob:pkg')
+      await Promise.all([run, second])
+      expect(pkg.installs).toHaveLength(1)
+      expect(restart).toHaveBeenCalledTimes(1)
+    })
+
     it('writes byte counts in MB with two decimals', () => {
       expect(progressLine(0, 0)).toBe('资源包下载中,请稍后(0.00M/0.00M)')
       expect(progressLine(5242, 10485760)).toBe('资源包下载中,请稍后(0.00M/10.00M)')
@@ -362,6 +374,8 @@ describe('client update', () => {
   })
 
   describe('startAppUpdate', () => {
+    afterEach(() => vi.useRealTimers())
+
     async function offered(type: string) {
       const u = new Update({ http: updateHttp(nativeOffer(type)), user: userOf(7) })
       await u.checkAppUpdate()
@@ -412,11 +426,14 @@ describe('client update', () => {
     })
 
     it('opens the setting without permission and installs at the next tap without downloading again', async () => {
+      vi.useFakeTimers()
       const patch = fakePatch({ permission: [false, true] })
       const u = await offered('difference')
       await u.startAppUpdate()
       expect(patch.calls.slice(-2)).toEqual(['permission', 'setting'])
       expect(u.appUpdateData).toMatchObject({ isStart: false, needUpdate: true, newAppPath: '_doc/update/new.apk' })
+      // Back from the setting: a tap of its own, not the second touch of a double tap.
+      await afterDoubleTap()
       await u.startAppUpdate()
       expect(patch.calls.slice(-2)).toEqual(['permission', 'install:_doc/update/new.apk'])
       expect(patch.calls.filter((c) => c.startsWith('download'))).toHaveLength(1)
@@ -432,6 +449,22 @@ describe('client update', () => {
       await u.startAppUpdate()
       expect(system.opened).toEqual(['https://u.example.com/full.apk'])
       expect(u.appUpdateData).toMatchObject({ isStart: false, newAppPath: '' })
+    })
+
+    it.each([
+      ['another update type', 'full', {}],
+      ['a patch whose installed package does not match', 'difference', { md5: 1 }],
+    ] as const)('opens the whole package once for a double tap, and again at a later tap: %s', async (_name, type, script) => {
+      vi.useFakeTimers()
+      fakePatch(script)
+      const u = await offered(type)
+      await u.startAppUpdate()
+      await vi.advanceTimersByTimeAsync(80)
+      await u.startAppUpdate()
+      expect(system.opened).toEqual(['https://u.example.com/full.apk'])
+      await afterDoubleTap()
+      await u.startAppUpdate()
+      expect(system.opened).toHaveLength(2)
     })
 
     it('opens the whole package at the first tap for another update type, and when the shell has no patch plugin', async () => {

@@ -178,12 +178,17 @@ describe('the delivery order', () => {
 
 // Whatever the page's ordering steps become, prizes that went out in a paid order are not ordered again.
 describe('a shipping order that went through', () => {
-  it('is not sent again by a later confirm, nor by the order button', async () => {
+  // Within the interval the tap guard already refuses; after it only the page's own record of the order does.
+  it.each([
+    ['within the double-tap interval', async () => {}],
+    ['after the double-tap interval', afterDoubleTap],
+  ])('is not sent again by a later confirm, nor by the order button, %s', async (_name, wait) => {
     const r = rig([prize(31, 5)])
     await mount(r)
     await submitted(r)
     expect(r.orders).toHaveLength(1)
     expect(fx.fb.lastToast).toBe('提交成功')
+    await wait()
 
     // The confirm popup shown again (a late second tap on it, or a popup opened before the answer) and confirmed.
     r.page.state.showDeliveryConfirm = true

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeFeedback, FakeSystem, resetApp, setFeedbackBackend, setSystemBackend } from '@/runtime'
 import { PayChannel } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
+import { FAILURE_MSG } from '@/http/types'
 import { createPay, type PayRequest, type PaySureCallback, type PayUserStore } from '@/sdk/Pay/Pay'
 import { FakeHttp, HeldAnswer, answer, byAddress, type FakeReply } from '../../kit/fakeHttp'
 import { quietConsole } from '../../kit/console'
@@ -160,18 +161,22 @@ describe('payment facade', () => {
     expect(fb.toasts).toEqual([])
   })
 
+  // A success that carries no order to pay tells the player the no-answer text, as a broken answer does.
   it.each([
-    { name: 'a free shipping order', request: submitOrder, data: { orderId: 5 }, status: true },
-    { name: 'a free points exchange', request: pointsTradeOut2, data: { payOrderId: 5 }, status: true },
-    { name: 'another mode without a pay address', request: payCard, data: { orderId: 5 }, status: false },
-    { name: 'a pay address without an order id', request: payCard, data: { payRet: PAY_URL }, status: false },
-    { name: 'an answer without data', request: payCard, data: null, status: false },
-  ])('$name answers status $status at once: no popup, no browser, no check', async ({ request, data, status }) => {
+    { name: 'a free shipping order', request: submitOrder, data: { orderId: 5 }, status: true, told: '' },
+    { name: 'a free points exchange', request: pointsTradeOut2, data: { payOrderId: 5 }, status: true, told: '' },
+    { name: 'another mode without a pay address', request: payCard, data: { orderId: 5 }, status: false, told: FAILURE_MSG },
+    { name: 'a pay address without an order id', request: payCard, data: { payRet: PAY_URL }, status: false, told: FAILURE_MSG },
+    { name: 'an answer without data', request: payCard, data: null, status: false, told: FAILURE_MSG },
+    { name: 'a shipping order answered without data', request: submitOrder, data: null, status: false, told: FAILURE_MSG },
+    { name: 'a points exchange answered with text for data', request: pointsTradeOut2, data: 'ok', status: false, told: FAILURE_MSG },
+  ])('$name answers status $status at once: no popup, no browser, no check', async ({ request, data, status, told }) => {
     api.on(request.$mode, answer(data))
     const p = payingPage()
     const { out } = start(request, p.page)
     await vi.advanceTimersByTimeAsync(10000)
-    expect(out.result).toEqual({ status, msg: '' })
+    expect(out.result).toEqual({ status, msg: told })
+    expect(fb.toasts).toEqual(told ? [{ title: told, icon: 'none' }] : [])
     expect(p.shown).toHaveLength(0)
     expect(sys.opened).toEqual([])
     expect(api.calls).toHaveLength(1)

@@ -19,6 +19,7 @@ import type { UserStore } from '@/stores/counter'
 import { BsPatch } from '@/sdk/BsPatch/BsPatch'
 import { isRecord } from '@/http/records'
 import { isVersionLower } from '@/utils/utils'
+import { createTapGuard } from '@/utils/tapGuard'
 import { UpdateRequestSigner } from './UpdateRequestSigner'
 
 const TAG = '[pages/index/ts/Update]'
@@ -128,6 +129,8 @@ export class Update {
   private hotOffer: HotUpdateOffer | null = null
   private readonly signer: UpdateRequestSigner
   private readonly bsPatch: BsPatch
+  // The whole-package road opens the system browser at once and keeps no state of its own to refuse a second touch.
+  private readonly appTaps = createTapGuard()
 
   constructor(private readonly deps: UpdateDeps) {
     this.signer = deps.signer ?? new UpdateRequestSigner()
@@ -235,6 +238,10 @@ export class Update {
   }
 
   async startAppUpdate(): Promise<void> {
+    await this.appTaps.run(() => this.appUpdateStep())
+  }
+
+  private async appUpdateStep(): Promise<void> {
     const d = this.appUpdateData
     if (d.newAppPath) {
       d.isStart = false
@@ -268,7 +275,7 @@ export class Update {
       console.warn(TAG, 'patch road', e)
       return this.openFullPackage()
     }
-    return this.startAppUpdate()
+    return this.appUpdateStep()
   }
 
   // Every failure on the patch road, and a whole-package update, ends at the package's own address.
