@@ -34,6 +34,8 @@ export interface FeedbackBackend {
   showLoading(opts?: { title?: string; mask?: boolean }): void
   hideLoading(): void
   showModal(opts: ModalOptions): Promise<ModalResult>
+  /** Closes the modal showing, unanswered. */
+  closeModal?(): void
   showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number } | null>
   setClipboardData(text: string): Promise<void>
   previewImage(opts: { urls: string[]; current?: number }): void
@@ -47,6 +49,12 @@ export interface FeedbackBackend {
 export class FakeFeedback implements FeedbackBackend {
   readonly toasts: ToastOptions[] = []
   readonly modals: ModalOptions[] = []
+  /** The modal showing, until answered or closed; a test answers it with `answerModal`. */
+  modalOpen: ModalOptions | null = null
+  /** Scripted answers are given at once, unless `holdModals`: then the modal stays open until answered or closed. */
+  holdModals = false
+  private modalAnswerFn: ((r: ModalResult) => void) | null = null
+  toastShowing: ToastOptions | null = null
   readonly clipboard: string[] = []
   loading: { title?: string; mask?: boolean } | null = null
   loadingCount = 0
@@ -55,13 +63,16 @@ export class FakeFeedback implements FeedbackBackend {
 
   showToast(opts: ToastOptions): void {
     this.toasts.push(opts)
+    this.toastShowing = opts
   }
   /** Every toast refused for want of words, of any fake: a test setup fails the test that asked for one. */
   static readonly blankToasts: ToastOptions[] = []
   blankToast(opts: ToastOptions): void {
     FakeFeedback.blankToasts.push(opts)
   }
-  hideToast(): void {}
+  hideToast(): void {
+    this.toastShowing = null
+  }
   showLoading(opts: { title?: string; mask?: boolean } = {}): void {
     this.loading = opts
     this.loadingCount++
@@ -71,7 +82,18 @@ export class FakeFeedback implements FeedbackBackend {
   }
   async showModal(opts: ModalOptions): Promise<ModalResult> {
     this.modals.push(opts)
-    return this.modalAnswer
+    if (!this.holdModals) return this.modalAnswer
+    this.modalOpen = opts
+    return new Promise((r) => (this.modalAnswerFn = r))
+  }
+  answerModal(r: ModalResult = this.modalAnswer): void {
+    this.modalOpen = null
+    this.modalAnswerFn?.(r)
+    this.modalAnswerFn = null
+  }
+  closeModal(): void {
+    this.modalOpen = null
+    this.modalAnswerFn = null
   }
   async showActionSheet(): Promise<{ tapIndex: number } | null> {
     return this.sheetAnswer
@@ -110,11 +132,32 @@ export const BLANK_TOAST_WARNING = '[feedback] a toast without words was not sho
 const toastHasWords = (opts: ToastOptions): boolean =>
   opts.icon === 'loading' || (typeof opts.title === 'string' && opts.title.trim() !== '')
 
-/** A toast without words would be an empty bubble: it is not shown, and the console says who asked. */
-export const showToast = (opts: ToastOptions): void => {
-  if (toastHasWords(opts)) return backend.showToast(opts)
-  console.warn(BLANK_TOAST_WARNING, opts)
-  backend.blankToast?.(opts)
+/** A toast that holds the screen: its mask takes the taps, or it is the spinner. */
+const holdsScreen = (opts: ToastOptions): boolean => !!opts.mask || opts.icon === 'loading'
+
+// Each toast shown gets a number. One that holds the screen (masked, or the spinner) belongs to the
+// page on top when it was shown (or the owner given): that page's unload hides it, unless another
+// toast has replaced it since. A plain toast belongs to nobody: it may tell what went through.
+let toastSeq = 0
+let toastOwnerOff: (() => void) | null = null
+
+/**
+ * A toast without words would be an empty bubble: it is not shown, and the console says who asked.
+ * One that holds the screen is not drawn for an owner that has gone.
+ */
+export const showToast = (opts: ToastOptions, owner: PageInstance | null = router.current() ?? null): void => {
+  if (!toastHasWords(opts)) {
+    console.warn(BLANK_TOAST_WARNING, opts)
+    backend.blankToast?.(opts)
+    return
+  }
+  const holds = holdsScreen(opts)
+  if (holds && owner && !owner.alive) return
+  const seq = ++toastSeq
+  toastOwnerOff?.()
+  toastOwnerOff = null
+  backend.showToast(opts)
+  if (holds && owner) toastOwnerOff = owner.on('unload', () => seq === toastSeq && backend.hideToast())
 }
 export const hideToast = (): void => backend.hideToast()
 // Each indicator shown gets a number and belongs to the page on top when it was shown: that page's
@@ -144,7 +187,31 @@ export const hideLoading = (seq?: number): void => {
   releaseOwner()
   backend.hideLoading()
 }
-export const showModal = (opts: ModalOptions): Promise<ModalResult> => backend.showModal(opts)
+/**
+ * A modal for `owner` (by default the page on top): not drawn for an owner that has gone, and
+ * closed when it goes; either way it answers as cancelled.
+ */
+export const showModal = (opts: ModalOptions, owner: PageInstance | null = router.current() ?? null): Promise<ModalResult> => {
+  const cancelled: ModalResult = { confirm: false, cancel: true }
+  if (owner && !owner.alive) return Promise.resolve(cancelled)
+  if (!owner) return backend.showModal(opts)
+  return new Promise<ModalResult>((resolve, reject) => {
+    const off = owner.on('unload', () => {
+      backend.closeModal?.()
+      resolve(cancelled)
+    })
+    backend.showModal(opts).then(
+      (r) => {
+        off()
+        resolve(r)
+      },
+      (e: unknown) => {
+        off()
+        reject(e)
+      },
+    )
+  })
+}
 export const showActionSheet = (opts: { itemList: string[] }) => backend.showActionSheet(opts)
 export const setClipboardData = (text: string): Promise<void> => backend.setClipboardData(text)
 export const previewImage = (opts: { urls: string[]; current?: number }): void => backend.previewImage(opts)
