@@ -241,7 +241,8 @@ export function createOutStockDelivery(deps: OutStockDeliveryDeps) {
     showToast({ title: '提交成功', icon: 'success' })
     clock.setTimeout(() => {
       $emit(BACKPACK_REFRESH, true)
-      guardedOf(life)('navigateTo', ORDER_CENTRE_ROUTE)
+      // The order went through: its centre opens, once the player is back on this page if he left it.
+      life.whenShown(() => guardedOf(life)('navigateTo', ORDER_CENTRE_ROUTE))
     }, 1500)
   }
 
