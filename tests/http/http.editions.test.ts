@@ -86,6 +86,16 @@ describe('HTTP 401 on iOS', () => {
     expect(r.pages()).toEqual(['pages/index/ui/Index', 'pages/login/ui/Login'])
   })
 
+  it.each(['plumora', 'vessimo'] as const)("leaves none of the earlier player's pages under the login page in %s: a fresh main page below it", async (edition) => {
+    const r = await rig(edition)
+    const first = r.runtime.getCurrentPages()[0]
+    await r.runtime.navigateTo('/pages/sub_me/ui/Backpack')
+    await r.runtime.navigateTo('/pages/sub_me/ui/MeInfo')
+    await r.burst401()
+    expect(r.pages()).toEqual(['pages/index/ui/Index', 'pages/login/ui/Login'])
+    expect(first.alive).toBe(false)
+  })
+
   it('pushes one login page until it has closed in Vessimo', async () => {
     const r = await rig('vessimo')
     for (let i = 0; i < 3; i++) await r.answer401()

@@ -58,7 +58,7 @@ export interface CoinExchangeOffer {
 
 export interface BackpackDeps {
   http: ConfigClient
-  user: { refresh(): Promise<unknown>; readonly user: { regTimeStamp?: number; rechargeSum?: number } }
+  user: { refresh(): Promise<unknown>; isAuthenticated?(): boolean; readonly user: { regTimeStamp?: number; rechargeSum?: number } }
   address: Pick<AddressMsgStore, 'get'>
   backpack: Pick<HandoverStore<unknown[]>, 'set'>
   tracking: Tracking
@@ -199,6 +199,8 @@ export function createBackpackPage(deps: BackpackDeps) {
 
   async function onShow(): Promise<void> {
     await deps.user.refresh()
+    // Shown again after the login ended (backing out of the login page): nothing of a player to ask for.
+    if (deps.user.isAuthenticated?.() === false) return
     await refreshBackpackTerms()
   }
 
