@@ -73,6 +73,17 @@ describe('a burst of HTTP 401 answers', () => {
   })
 })
 
+describe("a login ended by HTTP 401 ends the tracked login", () => {
+  it.each(['ios', 'android'] as const)('on %s, once for a burst', async (platform) => {
+    const r = await rig('plumora', platform)
+    const [{ installTracking }, { getSupportSdk }] = await Promise.all([import('@/utils/kdpoint'), import('@/sdk/Utils/SupportSdk')])
+    const kdPoint = installTracking({ storage: () => r.runtime.getApp().globalData.storageManager, probe: () => getSupportSdk() })
+    const logout = vi.spyOn(kdPoint, 'Logout')
+    await r.burst401()
+    expect(logout).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('HTTP 401 on iOS', () => {
   it.each(['plumora', 'vessimo'] as const)('opens one login page for a burst of 401 answers in %s, and one again once it has closed', async (edition) => {
     const r = await rig(edition)
