@@ -143,7 +143,7 @@ let toastOwnerOff: (() => void) | null = null
 
 /**
  * A toast without words would be an empty bubble: it is not shown, and the console says who asked.
- * One that holds the screen is not drawn for an owner that has gone.
+ * For an owner that has gone a spinner is not drawn, and a masked toast is drawn without its mask.
  */
 export const showToast = (opts: ToastOptions, owner: PageInstance | null = router.current() ?? null): void => {
   if (!toastHasWords(opts)) {
@@ -151,8 +151,12 @@ export const showToast = (opts: ToastOptions, owner: PageInstance | null = route
     backend.blankToast?.(opts)
     return
   }
+  if (owner && !owner.alive && holdsScreen(opts)) {
+    // What went through may still be told, but nothing of a gone page holds the next one.
+    if (opts.icon !== 'loading') showToast({ ...opts, mask: false }, null)
+    return
+  }
   const holds = holdsScreen(opts)
-  if (holds && owner && !owner.alive) return
   const seq = ++toastSeq
   toastOwnerOff?.()
   toastOwnerOff = null

@@ -32,7 +32,11 @@ export interface PageLife {
    */
   showLoading(opts?: { title?: string; mask?: boolean }): void
   hideLoading(): void
-  /** A toast of the page: one that holds the screen (masked, the spinner) is not drawn once it has gone, and goes with it. */
+  /**
+   * A toast of the page: one that holds the screen (masked, the spinner) goes with the page; once
+   * the page has gone, or while another covers it, a spinner is not drawn and a masked toast is
+   * drawn without its mask.
+   */
   showToast(opts: ToastOptions): void
   /** A modal of the page: not drawn once it has gone, and closed when it goes; then it answers as cancelled. */
   showModal(opts: ModalOptions): Promise<ModalResult>
@@ -89,8 +93,8 @@ export function createPageLife(page?: PageInstance | null, shown: () => boolean 
       indicator = 0
     },
     showToast(opts) {
-      if (life.alive) showToast(opts, page ?? null)
-      else if (!opts.mask && opts.icon !== 'loading') showToast(opts, null)
+      if (here()) showToast(opts, page ?? null)
+      else if (opts.icon !== 'loading') showToast({ ...opts, mask: false }, null)
     },
     showModal(opts) {
       return life.alive ? showModal(opts, page ?? null) : Promise.resolve({ confirm: false, cancel: true })

@@ -128,17 +128,20 @@ describe("a page's toasts and modals", () => {
     expect(fb.toastShowing?.title).toBe('next')
   })
 
-  it("a gone page's life draws no toast that holds the screen and no modal, but tells what went through", async () => {
+  it("a gone page's life draws no spinner and no modal, and tells what went through without a mask", async () => {
     installAppRouter()
     await router.reLaunch('/home')
     await router.navigateTo('/wheel')
     const wheel = createPageLife(router.current())
     await router.navigateBack()
-    wheel.showToast({ title: 'claimed', icon: 'none', mask: true })
     wheel.showToast({ title: 'wishing', icon: 'loading' })
     expect(fb.toasts).toEqual([])
-    wheel.showToast({ title: 'claimed', icon: 'none' })
-    expect(fb.lastToast).toBe('claimed')
+    wheel.showToast({ title: 'claimed', icon: 'none', mask: true })
+    wheel.showToast({ title: 'told', icon: 'none' })
+    expect(fb.toasts).toEqual([
+      { title: 'claimed', icon: 'none', mask: false },
+      { title: 'told', icon: 'none', mask: false },
+    ])
     expect(await wheel.showModal({ title: 'done' })).toEqual({ confirm: false, cancel: true })
     expect(fb.modals).toEqual([])
   })

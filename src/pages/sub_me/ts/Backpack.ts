@@ -3,7 +3,7 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls, withQuery } from '@/http/api'
 import { isRecord } from '@/http/records'
 import { refusalText } from '@/http/types'
-import { $off, $on, pageUrl, reLaunch, showModal, usePageLife, type PageLife } from '@/runtime'
+import { $off, $on, pageUrl, reLaunch, usePageLife, type PageLife } from '@/runtime'
 import type { AddressMsgStore } from '@/stores/address'
 import type { HandoverStore } from '@/stores/handover'
 import type { Tracking } from '@/components/tracking'
@@ -272,7 +272,7 @@ export function createBackpackPage(deps: BackpackDeps) {
     if (terms.tmpProvinceName) {
       const excluded = findExcludedPrize(selection, terms.tmpProvinceName)
       if (excluded) {
-        void showModal({ title: '提示', content: exclusionText(excluded.goodsName), showCancel: false }).catch((e) => console.warn(TAG, e))
+        void life.showModal({ title: '提示', content: exclusionText(excluded.goodsName), showCancel: false }).catch((e) => console.warn(TAG, e))
         return
       }
     }
@@ -329,7 +329,7 @@ export function createBackpackPage(deps: BackpackDeps) {
     const ids = (vData.batchCoinExchangeData.dtoList ?? []).filter(isRecord).map((d) => d.id)
     const res = await deps.http.post(ApiUrls.BatchCoinExchange, { backpackIds: ids })
     if (res.code !== ResultCode.OK) return
-    showToast({ title: '兑换成功', icon: 'none', duration: 2000, mask: true })
+    life.showToast({ title: '兑换成功', icon: 'none', duration: 2000, mask: true })
     void deps.user.refresh()
     await reloadBackpack(false)
   }
@@ -349,7 +349,7 @@ export function createBackpackPage(deps: BackpackDeps) {
     const id = vData.selectBackpackId
     const res = await deps.http.post(withQuery(ApiUrls.pointsBackpack, { backpackId: id }))
     if (res.code !== ResultCode.OK) return showToast({ title: '兑换失败', icon: 'none', duration: 2000 })
-    showToast({ title: '兑换成功', icon: 'none', duration: 2000, mask: true })
+    life.showToast({ title: '兑换成功', icon: 'none', duration: 2000, mask: true })
     void deps.user.refresh()
     // By id: the list may have been reloaded or paged since the tap.
     const at = list.findIndex((p) => String(p.id) === String(id))
