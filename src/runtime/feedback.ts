@@ -49,12 +49,6 @@ export interface FeedbackBackend {
 export class FakeFeedback implements FeedbackBackend {
   readonly toasts: ToastOptions[] = []
   readonly modals: ModalOptions[] = []
-  /** The modal showing, until answered or closed; a test answers it with `answerModal`. */
-  modalOpen: ModalOptions | null = null
-  /** Scripted answers are given at once, unless `holdModals`: then the modal stays open until answered or closed. */
-  holdModals = false
-  private modalAnswerFn: ((r: ModalResult) => void) | null = null
-  toastShowing: ToastOptions | null = null
   readonly clipboard: string[] = []
   loading: { title?: string; mask?: boolean } | null = null
   loadingCount = 0
@@ -63,16 +57,13 @@ export class FakeFeedback implements FeedbackBackend {
 
   showToast(opts: ToastOptions): void {
     this.toasts.push(opts)
-    this.toastShowing = opts
   }
   /** Every toast refused for want of words, of any fake: a test setup fails the test that asked for one. */
   static readonly blankToasts: ToastOptions[] = []
   blankToast(opts: ToastOptions): void {
     FakeFeedback.blankToasts.push(opts)
   }
-  hideToast(): void {
-    this.toastShowing = null
-  }
+  hideToast(): void {}
   showLoading(opts: { title?: string; mask?: boolean } = {}): void {
     this.loading = opts
     this.loadingCount++
@@ -82,18 +73,7 @@ export class FakeFeedback implements FeedbackBackend {
   }
   async showModal(opts: ModalOptions): Promise<ModalResult> {
     this.modals.push(opts)
-    if (!this.holdModals) return this.modalAnswer
-    this.modalOpen = opts
-    return new Promise((r) => (this.modalAnswerFn = r))
-  }
-  answerModal(r: ModalResult = this.modalAnswer): void {
-    this.modalOpen = null
-    this.modalAnswerFn?.(r)
-    this.modalAnswerFn = null
-  }
-  closeModal(): void {
-    this.modalOpen = null
-    this.modalAnswerFn = null
+    return this.modalAnswer
   }
   async showActionSheet(): Promise<{ tapIndex: number } | null> {
     return this.sheetAnswer
@@ -197,24 +177,12 @@ export const hideLoading = (seq?: number): void => {
  */
 export const showModal = (opts: ModalOptions, owner: PageInstance | null = router.current() ?? null): Promise<ModalResult> => {
   const cancelled: ModalResult = { confirm: false, cancel: true }
-  if (owner && !owner.alive) return Promise.resolve(cancelled)
-  if (!owner) return backend.showModal(opts)
-  return new Promise<ModalResult>((resolve, reject) => {
-    const off = owner.on('unload', () => {
-      backend.closeModal?.()
-      resolve(cancelled)
-    })
-    backend.showModal(opts).then(
-      (r) => {
-        off()
-        resolve(r)
-      },
-      (e: unknown) => {
-        off()
-        reject(e)
-      },
-    )
+  if (!owner?.alive) return owner ? Promise.resolve(cancelled) : backend.showModal(opts)
+  let off = () => {}
+  const gone = new Promise<ModalResult>((resolve) => {
+    off = owner.on('unload', () => (backend.closeModal?.(), resolve(cancelled)))
   })
+  return Promise.race([backend.showModal(opts), gone]).finally(off)
 }
 export const showActionSheet = (opts: { itemList: string[] }) => backend.showActionSheet(opts)
 export const setClipboardData = (text: string): Promise<void> => backend.setClipboardData(text)

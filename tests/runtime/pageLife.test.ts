@@ -1,10 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FakeFeedback, createPageLife, hideLoading, router, setFeedbackBackend, showLoading, showModal, showToast } from '@/runtime'
+import { FakeFeedback, createPageLife, hideLoading, router, setFeedbackBackend, showLoading, showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from '@/runtime'
 import { installAppRouter } from '../kit/appRouter'
 
-let fb: FakeFeedback
+/** The fake, also telling the toast on screen and holding a modal open until answered or closed. */
+class ScreenFeedback extends FakeFeedback {
+  toastShowing: ToastOptions | null = null
+  holdModals = false
+  modalOpen: ModalOptions | null = null
+  private answer: ((r: ModalResult) => void) | null = null
+  override showToast(opts: ToastOptions): void {
+    super.showToast(opts)
+    this.toastShowing = opts
+  }
+  override hideToast(): void {
+    this.toastShowing = null
+  }
+  override async showModal(opts: ModalOptions): Promise<ModalResult> {
+    if (!this.holdModals) return super.showModal(opts)
+    this.modals.push(opts)
+    this.modalOpen = opts
+    return new Promise((r) => (this.answer = r))
+  }
+  answerModal(r: ModalResult): void {
+    this.modalOpen = null
+    this.answer?.(r)
+  }
+  closeModal(): void {
+    this.modalOpen = null
+  }
+}
+
+let fb: ScreenFeedback
 beforeEach(() => {
-  fb = new FakeFeedback()
+  fb = new ScreenFeedback()
   setFeedbackBackend(fb)
 })
 afterEach(() => {
