@@ -175,12 +175,15 @@ export const hideLoading = (seq?: number): void => {
  * A modal for `owner` (by default the page on top): not drawn for an owner that has gone, and
  * closed when it goes; either way it answers as cancelled.
  */
+let modalSeq = 0
 export const showModal = (opts: ModalOptions, owner: PageInstance | null = router.current() ?? null): Promise<ModalResult> => {
   const cancelled: ModalResult = { confirm: false, cancel: true }
   if (!owner?.alive) return owner ? Promise.resolve(cancelled) : backend.showModal(opts)
+  const seq = ++modalSeq
   let off = () => {}
+  // Closed with its page, unless another modal has replaced it since.
   const gone = new Promise<ModalResult>((resolve) => {
-    off = owner.on('unload', () => (backend.closeModal?.(), resolve(cancelled)))
+    off = owner.on('unload', () => (seq === modalSeq && backend.closeModal?.(), resolve(cancelled)))
   })
   return Promise.race([backend.showModal(opts), gone]).finally(off)
 }

@@ -184,6 +184,17 @@ describe("a page's toasts and modals", () => {
     await router.navigateBack()
     expect([await left, fb.modalOpen]).toEqual([{ confirm: false, cancel: true }, null])
 
+    // A modal of the next page over one left unanswered below: the page below leaving closes none.
+    await router.navigateTo('/order')
+    void showModal({ title: 'below' })
+    const below = router.current()
+    await router.navigateTo('/next')
+    void showModal({ title: 'next' })
+    below?.unload()
+    expect(fb.modalOpen?.title).toBe('next')
+    fb.answerModal({ confirm: true, cancel: false })
+    await router.reLaunch('/home')
+
     await router.navigateTo('/order')
     const answered = showModal({ title: 'sure?' })
     fb.answerModal({ confirm: true, cancel: false })
