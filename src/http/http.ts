@@ -19,6 +19,7 @@ import {
 import { RequestPriority, ResultCode } from '@/config/enums'
 import { SETTINGS, SHARED } from '@/config/settings'
 import { APP_SETTINGS } from '@/config/appSettings'
+import { INDEX_ROUTE } from '@/config/routes'
 import { base64OfBytes } from '@/runtime/base64'
 import { getSystemInfoSync } from '@/runtime'
 import { ApiUrls } from './api'
@@ -267,7 +268,11 @@ export class HttpClient implements DirectApiClient {
           g.isOpenLogin = true
         }
         if (!loginOpening && !onStack(LOGIN_ROUTE)) {
-          loginOpening = navigateTo(LOGIN_ROUTE).finally(() => (loginOpening = null))
+          // The pages of the player whose login ended go: the main page opens afresh, as a guest's,
+          // under the login page, so backing out of it shows nobody's data.
+          loginOpening = reLaunch(INDEX_ROUTE)
+            .then(() => (onStack(LOGIN_ROUTE) ? { errMsg: 'navigateTo:ok' } : navigateTo(LOGIN_ROUTE)))
+            .finally(() => (loginOpening = null))
           logNavigation(loginOpening)
         }
       } else if (!loginOpening && !onStack(LAUNCH_ROUTE) && !onStack(LOGIN_ROUTE)) {

@@ -7,6 +7,8 @@ import type { FeedbackBackend, ModalOptions, ModalResult, PickedImage, ToastOpti
 let toastKit: Promise<typeof import('./vantToast')> | null = null
 export const loadToasts = (): Promise<typeof import('./vantToast')> => (toastKit ??= import('./vantToast'))
 
+let dialogKit: Promise<typeof import('./vantDialog')> | null = null
+
 export const sheet = reactive({ used: false, open: false, items: [] as string[] })
 let sheetResolve: ((r: { tapIndex: number } | null) => void) | null = null
 
@@ -56,7 +58,7 @@ export class VantFeedback implements FeedbackBackend {
       confirmButtonText: o.confirmText ?? '确定',
       cancelButtonText: o.cancelText ?? '取消',
     }
-    const { showConfirmDialog, showDialog } = await import('./vantDialog')
+    const { showConfirmDialog, showDialog } = await (dialogKit ??= import('./vantDialog'))
     if (o.showCancel === false) {
       await showDialog(opts)
       return { confirm: true, cancel: false }
@@ -67,6 +69,11 @@ export class VantFeedback implements FeedbackBackend {
     } catch {
       return { confirm: false, cancel: true }
     }
+  }
+
+  closeModal(): void {
+    // No dialog can show before the kit was asked for.
+    void dialogKit?.then((kit) => kit.closeDialog())
   }
 
   showActionSheet(o: { itemList: string[] }): Promise<{ tapIndex: number } | null> {

@@ -34,6 +34,8 @@ export interface FeedbackBackend {
   showLoading(opts?: { title?: string; mask?: boolean }): void
   hideLoading(): void
   showModal(opts: ModalOptions): Promise<ModalResult>
+  /** Closes the modal showing, unanswered. */
+  closeModal?(): void
   showActionSheet(opts: { itemList: string[] }): Promise<{ tapIndex: number } | null>
   setClipboardData(text: string): Promise<void>
   previewImage(opts: { urls: string[]; current?: number }): void
@@ -110,11 +112,36 @@ export const BLANK_TOAST_WARNING = '[feedback] a toast without words was not sho
 const toastHasWords = (opts: ToastOptions): boolean =>
   opts.icon === 'loading' || (typeof opts.title === 'string' && opts.title.trim() !== '')
 
-/** A toast without words would be an empty bubble: it is not shown, and the console says who asked. */
-export const showToast = (opts: ToastOptions): void => {
-  if (toastHasWords(opts)) return backend.showToast(opts)
-  console.warn(BLANK_TOAST_WARNING, opts)
-  backend.blankToast?.(opts)
+/** A toast that holds the screen: its mask takes the taps, or it is the spinner. */
+const holdsScreen = (opts: ToastOptions): boolean => !!opts.mask || opts.icon === 'loading'
+
+// Each toast shown gets a number. One that holds the screen (masked, or the spinner) belongs to the
+// page on top when it was shown (or the owner given): that page's unload hides it, unless another
+// toast has replaced it since. A plain toast belongs to nobody: it may tell what went through.
+let toastSeq = 0
+let toastOwnerOff: (() => void) | null = null
+
+/**
+ * A toast without words would be an empty bubble: it is not shown, and the console says who asked.
+ * For an owner that has gone a spinner is not drawn, and a masked toast is drawn without its mask.
+ */
+export const showToast = (opts: ToastOptions, owner: PageInstance | null = router.current() ?? null): void => {
+  if (!toastHasWords(opts)) {
+    console.warn(BLANK_TOAST_WARNING, opts)
+    backend.blankToast?.(opts)
+    return
+  }
+  if (owner && !owner.alive && holdsScreen(opts)) {
+    // What went through may still be told, but nothing of a gone page holds the next one.
+    if (opts.icon !== 'loading') showToast({ ...opts, mask: false }, null)
+    return
+  }
+  const holds = holdsScreen(opts)
+  const seq = ++toastSeq
+  toastOwnerOff?.()
+  toastOwnerOff = null
+  backend.showToast(opts)
+  if (holds && owner) toastOwnerOff = owner.on('unload', () => seq === toastSeq && backend.hideToast())
 }
 export const hideToast = (): void => backend.hideToast()
 // Each indicator shown gets a number and belongs to the page on top when it was shown: that page's
@@ -144,7 +171,22 @@ export const hideLoading = (seq?: number): void => {
   releaseOwner()
   backend.hideLoading()
 }
-export const showModal = (opts: ModalOptions): Promise<ModalResult> => backend.showModal(opts)
+/**
+ * A modal for `owner` (by default the page on top): not drawn for an owner that has gone, and
+ * closed when it goes; either way it answers as cancelled.
+ */
+let modalSeq = 0
+export const showModal = (opts: ModalOptions, owner: PageInstance | null = router.current() ?? null): Promise<ModalResult> => {
+  const cancelled: ModalResult = { confirm: false, cancel: true }
+  if (!owner?.alive) return owner ? Promise.resolve(cancelled) : backend.showModal(opts)
+  const seq = ++modalSeq
+  let off = () => {}
+  // Closed with its page, unless another modal has replaced it since.
+  const gone = new Promise<ModalResult>((resolve) => {
+    off = owner.on('unload', () => (seq === modalSeq && backend.closeModal?.(), resolve(cancelled)))
+  })
+  return Promise.race([backend.showModal(opts), gone]).finally(off)
+}
 export const showActionSheet = (opts: { itemList: string[] }) => backend.showActionSheet(opts)
 export const setClipboardData = (text: string): Promise<void> => backend.setClipboardData(text)
 export const previewImage = (opts: { urls: string[]; current?: number }): void => backend.previewImage(opts)

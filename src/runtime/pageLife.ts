@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onUnmounted } from 'vue'
-import { hideLoading, showLoading } from './feedback'
+import { hideLoading, showLoading, showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from './feedback'
 import { PAGE_KEY } from './lifecycle'
 import { router } from './navigation'
 import type { BackOptions, NavResult, PageInstance } from './pages'
@@ -14,14 +14,32 @@ export interface PageLife {
   readonly alive: boolean
   /** Alive, on top of the stack and (for a tab) the tab shown: what may navigate now. */
   readonly here: boolean
+  /** Here and in sight: no page covers it and the app is not in the background. */
+  readonly shown: boolean
+  /**
+   * Runs `act` now while the page is shown, else at its next show while it is here: what the page
+   * owes the player once he is back on it (a result, a way back). Dropped when the page unloads.
+   */
+  whenShown(act: () => void): void
   /** Back from this page: dropped once it has gone or another page covers it. */
   back(opts?: Omit<BackOptions, 'from'>): Promise<NavResult>
   /** Opens a page from this one: dropped once it has gone or another page covers it. */
   navigateTo(url: string): Promise<NavResult>
   redirectTo(url: string): Promise<NavResult>
-  /** The page's own indicator: hidden by `hideLoading` or when the page goes, never another's. */
+  /**
+   * The page's own indicator: hidden by `hideLoading` or when the page goes, never another's; not
+   * drawn while another page covers this one.
+   */
   showLoading(opts?: { title?: string; mask?: boolean }): void
   hideLoading(): void
+  /**
+   * A toast of the page: one that holds the screen (masked, the spinner) goes with the page; once
+   * the page has gone, or while another covers it, a spinner is not drawn and a masked toast is
+   * drawn without its mask.
+   */
+  showToast(opts: ToastOptions): void
+  /** A modal of the page: not drawn once it has gone, and closed when it goes; then it answers as cancelled. */
+  showModal(opts: ModalOptions): Promise<ModalResult>
   end(): void
 }
 
@@ -35,12 +53,26 @@ export function createPageLife(page?: PageInstance | null, shown: () => boolean 
   let ended = false
   let indicator = 0
   const here = () => !ended && (!page || (page.alive && router.current() === page)) && shown()
+  const inSight = () => here() && (!page || page.state === 'shown')
+  const held: (() => void)[] = []
+  const offShow = page?.on('show', () => {
+    if (!here()) return
+    for (const act of held.splice(0)) act()
+  })
   const life: PageLife = {
     get alive() {
       return !ended && (!page || page.alive)
     },
     get here() {
       return here()
+    },
+    get shown() {
+      return inSight()
+    },
+    whenShown(act) {
+      if (ended) return
+      if (inSight()) act()
+      else held.push(act)
     },
     back(opts = {}) {
       if (!here()) return dropped('navigateBack')
@@ -53,18 +85,27 @@ export function createPageLife(page?: PageInstance | null, shown: () => boolean 
       return here() ? router.redirectTo({ url }) : dropped('redirectTo')
     },
     showLoading(opts) {
-      if (!life.alive) return
+      if (!here()) return
       indicator = showLoading(opts, page ?? null)
     },
     hideLoading() {
       if (indicator) hideLoading(indicator)
       indicator = 0
     },
+    showToast(opts) {
+      if (here()) showToast(opts, page ?? null)
+      else if (opts.icon !== 'loading') showToast({ ...opts, mask: false }, null)
+    },
+    showModal(opts) {
+      return life.alive ? showModal(opts, page ?? null) : Promise.resolve({ confirm: false, cancel: true })
+    },
     end() {
       if (ended) return
       life.hideLoading()
       ended = true
+      held.length = 0
       off?.()
+      offShow?.()
     },
   }
   const off = page?.on('unload', () => life.end())

@@ -1,3 +1,3 @@
 // The kit's dialog, loaded with the first modal rather than with the first screen.
-export { showConfirmDialog, showDialog } from 'vant'
+export { closeDialog, showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'

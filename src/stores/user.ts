@@ -97,6 +97,19 @@ export function onPlayerChange(reset: () => void, manager: StorageManager = shar
   return () => void resets.delete(reset)
 }
 
+const LOGIN_ENDS_ID = 'loginEnds'
+const loginEnds = (manager: StorageManager): Set<() => void> => manager.defineStore(LOGIN_ENDS_ID, () => new Set<() => void>())()
+
+/**
+ * Registers what must run when a login ends (the store's clear: logout, 401, account deletion),
+ * whichever road ended it: the tracking's logout. Answers the registration's removal.
+ */
+export function onLoginEnd(end: () => void, manager: StorageManager = sharedStorageManager()): () => void {
+  const ends = loginEnds(manager)
+  ends.add(end)
+  return () => void ends.delete(end)
+}
+
 /** A store of one player's data, registered so that its `clear` runs when the player changes. */
 export function clearedWithPlayer<T extends { clear(): void }>(store: T, manager?: StorageManager): T {
   onPlayerChange(store.clear, manager)
@@ -150,15 +163,16 @@ export function createUserStore(http: () => ApiClient, manager: StorageManager):
 
   const isAuthenticated = () => typeof user.token === 'string' && user.token.length > 0
 
-  function playerChanged(): void {
-    for (const reset of [...playerResets(manager)]) {
+  function runAll(list: Set<() => void>, what: string): void {
+    for (const fn of [...list]) {
       try {
-        reset()
+        fn()
       } catch (e) {
-        console.warn(TAG, 'a reset of the player data failed', e)
+        console.warn(TAG, what, 'failed', e)
       }
     }
   }
+  const playerChanged = (): void => runAll(playerResets(manager), 'a reset of the player data')
 
   async function store(fields?: Partial<UserRecord> | null): Promise<void> {
     mergeRecord(user, fields)
@@ -212,6 +226,7 @@ export function createUserStore(http: () => ApiClient, manager: StorageManager):
     void manager.removeStorage(userKey)
     void manager.removeStorage(PREFETCH_TOKEN_KEY)
     playerChanged()
+    runAll(loginEnds(manager), 'a login end')
   }
 
   // Loading ends whatever the stored value holds: a value without a record is dropped and the

@@ -1,6 +1,7 @@
 import { AnalyticsSdk, clock, getSystemInfoSync, makeIdentityId } from '@/runtime'
 import { SETTINGS, SHARED } from '@/config/settings'
 import { sharedService } from '@/App'
+import { onLoginEnd } from '@/stores/user'
 import { dataStage } from './dataStage'
 import { SendStrategy } from './sendStrategy'
 import { PointAppBridge } from './kdpointApp'
@@ -280,5 +281,10 @@ export class PointFacade {
  */
 export function installTracking(deps: TrackingDeps): PointFacade {
   const bridge = sharedService('KDPointApp', () => new PointAppBridge({ probe: deps.probe, clientLogHost: deps.clientLogHost }))
-  return sharedService('kdPoint', () => new PointFacade(deps, bridge))
+  return sharedService('kdPoint', () => {
+    const facade = new PointFacade(deps, bridge)
+    // Every road that ends a login ends the tracked one with it.
+    onLoginEnd(() => facade.Logout())
+    return facade
+  })
 }

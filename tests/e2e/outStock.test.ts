@@ -6,14 +6,19 @@ import { doubleTap, navigate, openLoggedIn, seedPlayer } from './player'
 const CENTRE = 'pages/sub_me/ui/OrderCenter'
 const CHOOSE = 'pages/sub_me/ui/OutStockChangeGoods'
 const SEND = 'pages/sub_me/ui/OutStockDelivery'
+const BOOK = 'pages/sub_me/address/ui/AddressList'
 
 describe('the out-of-stock replacement', () => {
   const e2e = useE2E('plumora')
 
-  it('replaces the cancelled goods from the third tab, and the order centre shows its first tab again', async () => {
+  it.each([
+    { way: 'at once', uid: 41002, detour: false },
+    // The player taps the address line within the moment between "提交成功" and the order centre.
+    { way: 'once the player is back from the address book', uid: 41003, detour: true },
+  ])('replaces the cancelled goods from the third tab, and the order centre shows its first tab again, $way', async ({ uid, detour }) => {
     const e = e2e()
     const { page } = e
-    const player = seedPlayer(e, { uid: 41002, token: 'e2e-outstock-token', mobile: '13900000412' })
+    const player = seedPlayer(e, { uid, token: `e2e-outstock-token-${uid}`, mobile: '13900000412' })
     e.service.state.addresses.set(player.uid, [{ id: 4121, name: '换货人', mobile: '13900000412', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路90号', defaultFlag: 1 }])
     const cancelledOrder = seedOrders(e.service.state, player.uid).find((o) => o.status === 11)!
     await openLoggedIn(e, player.token, { uid: player.uid }, 'os=android', { loginAuth: '1' })
@@ -58,6 +63,20 @@ describe('the out-of-stock replacement', () => {
     await send.getByRole('button', { name: '提交订单' }).click()
     await page.locator('.confirm-pop:visible .confirm-pop-confirm').click()
     await page.getByText('提交成功').waitFor()
+    if (detour) {
+      await send.locator('.dl-who').click()
+      await expect.poll(() => topRoute(page)).toBe(BOOK)
+      // The moment has passed under the address book: the page waits for the player.
+      await expect.poll(() => ordersOf(e.service.state, player.uid).length).toBeGreaterThan(0)
+      await page.getByText('提交成功').waitFor({ state: 'hidden' })
+      expect(await topRoute(page)).toBe(BOOK)
+      await page.evaluate(() => (globalThis as unknown as { __claw: { navigateBack(): Promise<unknown> } }).__claw.navigateBack())
+    } else {
+      // The order is sent: its button takes no tap, and looks it.
+      const submit = send.getByRole('button', { name: '提交订单' })
+      expect(await submit.isDisabled()).toBe(true)
+      expect(Number(await submit.evaluate((el) => getComputedStyle(el).opacity))).toBeLessThan(1)
+    }
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(CENTRE)
     await centre.locator('.oc-tab.on', { hasText: '抓取订单' }).waitFor()
     expect(cancelledOrder.orderGoodsList.map((g) => g.orderGoodsStatus)).toEqual([12, 12])

@@ -5,7 +5,7 @@ import type { Address } from '../../server/state'
 import { seedOrders } from '../../server/shipping'
 import { lightGridOf } from '../../server/routes/lightGrid'
 import { useE2E, type E2E } from './harness'
-import { frameOf, holdAnswer, navigate, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
+import { frameOf, holdAnswer, navigate, openLoggedIn, passLaunchPopups, pastTapInterval, seedPlayer, setVisible, waitForRoute } from './player'
 
 const INDEX = 'pages/index/ui/Index'
 const COMBO = 'pages/sub_me/ui/Combo'
@@ -20,15 +20,6 @@ const DETAIL = 'pages/sub_me/ui/OrderDetail'
 const SEVEN = 'pages/sub_activity/ui/SevenDaysRecharge'
 
 type Claw = { navigateBack(): Promise<unknown>; reLaunch(u: string): Promise<unknown>; getCurrentPages(): { route: string }[] }
-
-/** The app to the background and back, through the event the runtime hears from the browser. */
-async function setVisible(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((v) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') })
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v })
-    document.dispatchEvent(new Event('visibilitychange'))
-  }, visible)
-}
 
 const stack = (page: Page) => page.evaluate(() => (globalThis as unknown as { __claw: Claw }).__claw.getCurrentPages().map((p) => p.route))
 const systemBack = (page: Page) => page.evaluate(() => void (globalThis as unknown as { __claw: Claw }).__claw.navigateBack())
@@ -129,6 +120,8 @@ interface LeaveCase {
 }
 
 let waitingOrder = 0
+/** When the consignee was picked: the next tap at about that spot waits out the double-tap interval. */
+let pickedAt = 0
 
 const prizeOf = (e: E2E, uid: number) => {
   const world = clawWorld(e.service.state)
@@ -218,9 +211,12 @@ const LEAVES: LeaveCase[] = [
       await e.page.locator('.confirm-pop:visible .confirm-pop-confirm').click()
       await waitForRoute(e.page, BOOK)
       await frameOf(e.page, BOOK).locator('.al-item', { hasText: '新收件人' }).click()
+      pickedAt = Date.now()
     },
     async after(e) {
       await e.page.getByText('修改成功').waitFor()
+      // The toast of the page left holds no mask over the centre: the tap comes at once.
+      await pastTapInterval(e.page, pickedAt)
       // The centre heard the change: the order it hands over again carries the new consignee.
       await frameOf(e.page, CENTRE).locator(`.oc-card[data-id="${waitingOrder}"]`).click()
       await waitForRoute(e.page, DETAIL)

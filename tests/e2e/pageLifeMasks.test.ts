@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { clawWorld } from '../../server/machine'
 import { roomOffers } from '../../server/routes/roomOffers'
+import { lotteryOf } from '../../server/routes/lotteryDraw'
+import { taskEventWorld } from '../../server/routes/taskEvents'
 import { seedOrders } from '../../server/shipping'
 import { useE2E, type E2E } from './harness'
 import { HALL_SINGLE_GOODS, backHomePopups, chooseTab, controlsFree, enterFromHall, frameOf, holdAnswer, navigate, openLoggedIn, passLaunchPopups, reminderLists, resetStorage, seedPlayer, tapAlone, waitForRoute } from './player'
@@ -306,3 +308,95 @@ describe.each(['plumora', 'vessimo'] as const)('a page left during its held answ
   }, 120_000)
 })
 
+
+/** What a page draws over the screen: a spinner, a modal, or a toast whose mask takes every tap. */
+const overlays = async (page: Page): Promise<string[]> => [
+  ...(await page.locator('.van-toast--loading:visible').allTextContents()).map((t) => `spinner ${t}`),
+  ...(await page.locator('.van-dialog:visible').allTextContents()).map((t) => `modal ${t}`),
+  ...((await page.evaluate(() => document.body.classList.contains('van-toast--unclickable'))) ? ['mask'] : []),
+]
+
+interface LateRow {
+  name: string
+  uid: number
+  path: string
+  /** From the main page: opens the page and starts the act whose answer is held. */
+  act(e: E2E, uid: number): Promise<void>
+}
+
+const TURNTABLE = 'pages/sub_activity/ui/LotteryDraw'
+const WISH = 'pages/sub_activity/ui/NewYearRevelry'
+const GOODS = 'pages/sub_mall/ui/GoodsDetails'
+
+const LATE_ROWS: LateRow[] = [
+  {
+    name: 'the turntable\'s claim ("领取成功")',
+    uid: 47101,
+    path: '/api/act/luckyTurntable/reward/received',
+    async act(e, uid) {
+      lotteryOf(e.service.state.players.get(uid)!).sequence = [4]
+      await openPage(e.page, TURNTABLE)
+      const draw = frameOf(e.page, TURNTABLE)
+      await draw.locator('.ld-roll[data-times="1"]').click()
+      const result = e.page.locator('[data-popup="one"]')
+      await result.getByText('萌宠钥匙扣x1').waitFor()
+      await result.getByText('关闭').click()
+      await result.waitFor({ state: 'hidden' })
+      await draw.locator('.ld-record-btn').click()
+      await e.page.locator('[data-popup="records"] .ld-record-row').getByText('领取奖励').click()
+    },
+  },
+  {
+    name: 'the wish tree\'s wish ("许愿中")',
+    uid: 47102,
+    path: '/api/new_year/active/wish',
+    async act(e) {
+      taskEventWorld(e.service.state).mode.wish = 'open'
+      await openPage(e.page, WISH)
+      const wish = frameOf(e.page, WISH)
+      await expect.poll(() => wish.locator('.cake-stars').textContent()).toBe('剩余许愿星:5')
+      await wish.locator('.cake-wish').click()
+    },
+  },
+  {
+    name: 'the points order ("兑换成功")',
+    uid: 47103,
+    path: '/api/points/trade/out2',
+    async act(e, uid) {
+      e.service.state.players.get(uid)!.balancePoints = 1200
+      await chooseTab(e.page, '兑换')
+      await e.page.locator('.idx-tab-mall .mall .gc-card[data-goods="5107"]').click()
+      await waitForRoute(e.page, GOODS)
+      const button = frameOf(e.page, GOODS).locator('.gd-commit')
+      // "积分兑换", or the edition's word for points before it.
+      await expect.poll(() => button.textContent()).toMatch(/^\S{2}兑换$/)
+      await button.click()
+      await e.page.locator('.confirm-pop-box', { hasText: '是否确定兑换商品？' }).locator('.confirm-pop-confirm').click()
+    },
+  },
+]
+
+describe.each(['plumora', 'vessimo'] as const)('a page left during its held answer draws nothing over the main page, in %s', (edition) => {
+  const e2e = useE2E(edition)
+  const userKey = edition === 'vessimo' ? 'vsmo.quolla.user' : 'gf.quolla.user'
+  const uidOf = (uid: number) => (edition === 'vessimo' ? uid + 500 : uid)
+
+  it.each(LATE_ROWS)('$name: 300 ms after leaving and once its answer is read, no mask, spinner or modal; the main page takes a tap', async (row) => {
+    const e = e2e()
+    const { page } = e
+    const uid = uidOf(row.uid)
+    const player = seedPlayer(e, { uid, token: `page-late-${uid}`, mobile: `136${uid}`, balanceCoins: 500 })
+    e.service.state.addresses.set(uid, [{ id: uid * 10, name: '李小明', mobile: '13800000001', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路90号', defaultFlag: 1 }])
+    await openLoggedIn(e, player.token, { uid }, 'os=android', { loginAuth: '1' }, userKey)
+    await passLaunchPopups(page)
+    const held = await holdAnswer(page, row.path)
+    await row.act(e, uid)
+    await held.asked
+    await systemBack(page)
+    await waitForRoute(page, INDEX)
+    await expect.poll(() => overlays(page), { timeout: 300 }).toEqual([])
+    await released(page, held)
+    expect(await overlays(page)).toEqual([])
+    await hitAndTap(page, ME_TAB)
+  }, 90_000)
+})

@@ -351,3 +351,12 @@ export async function holdAnswer(page: Page, path: string) {
   )
   return { asked: askedP, release, answered: answeredP }
 }
+
+/** The app to the background and back, through the event the runtime hears from the browser. */
+export async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((v) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (v ? 'visible' : 'hidden') })
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, visible)
+}

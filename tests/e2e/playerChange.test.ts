@@ -2,13 +2,16 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { clawWorld } from '../../server/machine'
 import { topRoute, useE2E, type E2E } from './harness'
-import { navigate, openLoggedIn, phoneLogin, seedPlayer, waitForRoute } from './player'
+import { navigate, openLoggedIn, phoneLogin, seedPlayer, setVisible, waitForRoute } from './player'
 
 const BACKPACK = 'pages/sub_me/ui/Backpack'
 const DELIVERY = 'pages/sub_me/ui/Delivery'
 const LOGIN = 'pages/login/ui/Login'
 const INDEX = 'pages/index/ui/Index'
 const USER_KEYS = { plumora: 'gf.quolla.user', vessimo: 'vsmo.quolla.user' } as const
+
+const stackOf = (page: Page) =>
+  page.evaluate(() => (globalThis as unknown as { __claw: { getCurrentPages(): { route: string }[] } }).__claw.getCurrentPages().map((p) => p.route))
 
 /** The tokens the address list was asked with, as the local service answered them. */
 function addressListTokens(page: Page): string[] {
@@ -117,5 +120,48 @@ describe('a new player after the pending deletion\'s "登录其他账号"', () =
 
     await phoneLogin(e, second.mobile)
     await secondSeesOwnBook(e, tokens, second.token, 430005)
+  }, 90_000)
+})
+
+describe.each(['plumora', 'vessimo'] as const)('a login that expires on the backpack, in %s on iOS', (edition) => {
+  const e2e = useE2E(edition)
+
+  it("backing out of the login page reaches the main page as a guest, with nothing of the earlier player's on the way and no second login page", async () => {
+    const e = e2e()
+    const { page } = e
+    const base = edition === 'plumora' ? 44000 : 44100
+    const player = seedPlayer(e, { uid: base + 1, token: `e2e-expiring-${base}`, nickname: '前一位', mobile: `139000${base + 1}` })
+    e.service.state.addresses.set(player.uid, [
+      { id: base * 10 + 1, name: '前一位收件人', mobile: '13900009991', province: '浙江省', city: '杭州市', district: '西湖区', address: '文三路90号3单元502', defaultFlag: 1 },
+    ])
+    clawWorld(e.service.state).backpack.set(player.uid, [
+      { id: base * 10 + 5, uid: player.uid, goodsId: 104, name: '前一位的奖品', img: '', deviceNo: '7001', sessionId: 's', createTime: Date.now() - 60_000, status: 0 },
+    ])
+    await backpackOfFirst(e, player.token, player.uid, 'ios', edition)
+    const bp = page.locator(`.rt-frame[data-route="${BACKPACK}"]`)
+    await bp.locator(`.bp-card[data-id="${base * 10 + 5}"]`).waitFor()
+
+    // The login ends elsewhere; the backpack's next show meets 401.
+    e.service.state.byToken.delete(player.token)
+    await setVisible(page, false)
+    await setVisible(page, true)
+    await waitForRoute(page, LOGIN)
+    expect(await stackOf(page)).toEqual([INDEX, LOGIN])
+    await page.evaluate(() => {
+      const w = globalThis as unknown as { earlierShown: boolean }
+      w.earlierShown = false
+      const look = () => {
+        const text = document.body.innerText ?? ''
+        if (['文三路90号3单元502', '前一位的奖品', '前一位收件人'].some((t) => text.includes(t))) w.earlierShown = true
+      }
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+    })
+
+    await page.locator(`.rt-frame[data-route="${LOGIN}"] .rt-back`).click()
+    await waitForRoute(page, INDEX)
+    // The main page as a guest's, its first tab's goods drawn (the hall, or the mall where it comes first).
+    await page.locator(`.rt-frame[data-route="${INDEX}"]`).locator('.home-card:visible, .gc-card:visible').first().waitFor()
+    expect(await stackOf(page)).toEqual([INDEX])
+    expect(await page.evaluate(() => (globalThis as unknown as { earlierShown: boolean }).earlierShown)).toBe(false)
   }, 90_000)
 })

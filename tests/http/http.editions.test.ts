@@ -73,6 +73,17 @@ describe('a burst of HTTP 401 answers', () => {
   })
 })
 
+describe("a login ended by HTTP 401 ends the tracked login", () => {
+  it.each(['ios', 'android'] as const)('on %s, once for a burst', async (platform) => {
+    const r = await rig('plumora', platform)
+    const [{ installTracking }, { getSupportSdk }] = await Promise.all([import('@/utils/kdpoint'), import('@/sdk/Utils/SupportSdk')])
+    const kdPoint = installTracking({ storage: () => r.runtime.getApp().globalData.storageManager, probe: () => getSupportSdk() })
+    const logout = vi.spyOn(kdPoint, 'Logout')
+    await r.burst401()
+    expect(logout).toHaveBeenCalledTimes(1)
+  })
+})
+
 describe('HTTP 401 on iOS', () => {
   it.each(['plumora', 'vessimo'] as const)('opens one login page for a burst of 401 answers in %s, and one again once it has closed', async (edition) => {
     const r = await rig(edition)
@@ -84,6 +95,16 @@ describe('HTTP 401 on iOS', () => {
     r.runtime.getApp().globalData.isOpenLogin = false
     await r.answer401()
     expect(r.pages()).toEqual(['pages/index/ui/Index', 'pages/login/ui/Login'])
+  })
+
+  it.each(['plumora', 'vessimo'] as const)("leaves none of the earlier player's pages under the login page in %s: a fresh main page below it", async (edition) => {
+    const r = await rig(edition)
+    const first = r.runtime.getCurrentPages()[0]
+    await r.runtime.navigateTo('/pages/sub_me/ui/Backpack')
+    await r.runtime.navigateTo('/pages/sub_me/ui/MeInfo')
+    await r.burst401()
+    expect(r.pages()).toEqual(['pages/index/ui/Index', 'pages/login/ui/Login'])
+    expect(first.alive).toBe(false)
   })
 
   it('pushes one login page until it has closed in Vessimo', async () => {

@@ -46,6 +46,12 @@ export function recordingLife(nav: string[] = []): { life: PageLife; nav: string
     get here() {
       return base.here
     },
+    get shown() {
+      return base.shown
+    },
+    whenShown: (act) => base.whenShown(act),
+    showToast: (o) => base.showToast(o),
+    showModal: (o) => base.showModal(o),
     back: (o = {}) => go('navigateBack', `navigateBack ${o.delta ?? 1}`),
     navigateTo: (url) => go('navigateTo', `navigateTo ${url}`),
     redirectTo: (url) => go('redirectTo', `redirectTo ${url}`),

@@ -24,7 +24,6 @@ const rows: { what: string; run: (http: FakeHttp) => Promise<void> }[] = [
         http,
         user: store,
         realName: () => ({ showRealName: () => {} }),
-        tracking: () => undefined,
         navigateTo: async () => ({ errMsg: 'navigateTo:ok' }),
         reLaunch: async () => ({ errMsg: 'reLaunch:ok' }),
       })

@@ -2,9 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
-// Page logic and page components navigate and show indicators through their page's life, so a
-// late answer of a page that has gone opens nothing and leaves no mask over the page below.
-const BANNED = ['navigateTo', 'redirectTo', 'navigateBack', 'showLoading', 'guardedNavigate']
+// Page logic and page components navigate, show indicators and modals and mask the screen through
+// their page's life, so a late answer of a page that has gone opens nothing and leaves no mask,
+// spinner or modal over the page below.
+const BANNED = ['navigateTo', 'redirectTo', 'navigateBack', 'showLoading', 'guardedNavigate', 'showModal']
 const SOURCES = ['@/runtime', '@/runtime/navigation', '@/runtime/feedback', '@/utils/utils', '@/utils/jump']
 
 /** Direct calls that stay, each with why it is not a page's own late act. */
@@ -36,6 +37,8 @@ function directCalls(text: string): string[] {
     }
   }
   for (const m of text.matchAll(/\brouter\.(navigateTo|redirectTo|navigateBack)\s*\(/g)) found.add(m[1])
+  // A masked toast holds the screen: not on its own, only through the life.
+  if (/(?<![.\w])showToast\(\{[^}]*\bmask:\s*true/.test(text)) found.add('showToast masked')
   return [...found].sort()
 }
 
@@ -47,9 +50,11 @@ describe('page logic and page components', () => {
     expect(directCalls("import { navigateTo as go, clock } from '@/runtime'\nimport { showLoading } from '@/utils/utils'")).toEqual(['navigateTo', 'showLoading'])
     expect(directCalls("import { guardedOf } from '@/utils/jump'\nvoid router.navigateBack({ delta: 1 })")).toEqual(['navigateBack'])
     expect(directCalls("import { usePageLife } from '@/runtime'\nlife.navigateTo(url)")).toEqual([])
+    expect(directCalls("import { showModal, showToast } from '@/runtime'\nshowToast({ title: t, icon: 'none', mask: true })")).toEqual(['showModal', 'showToast masked'])
+    expect(directCalls("showToast({ title: t, icon: 'none' })\nlife.showToast({ title: t, mask: true })")).toEqual([])
   })
 
-  it('navigate and show indicators only through their page life, but for the listed exceptions', () => {
+  it('navigate, show indicators and modals and mask the screen only through their page life, but for the listed exceptions', () => {
     const seen: Record<string, string[]> = {}
     for (const file of sources) {
       const calls = directCalls(readFileSync(join(root, file), 'utf8')).filter((n) => !EXCEPTIONS[file]?.names.includes(n))

@@ -1,10 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FakeFeedback, createPageLife, hideLoading, router, setFeedbackBackend, showLoading } from '@/runtime'
+import { FakeFeedback, createPageLife, hideLoading, router, setFeedbackBackend, showLoading, showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from '@/runtime'
 import { installAppRouter } from '../kit/appRouter'
 
-let fb: FakeFeedback
+/** The fake, also telling the toast on screen and holding a modal open until answered or closed. */
+class ScreenFeedback extends FakeFeedback {
+  toastShowing: ToastOptions | null = null
+  holdModals = false
+  modalOpen: ModalOptions | null = null
+  private answer: ((r: ModalResult) => void) | null = null
+  override showToast(opts: ToastOptions): void {
+    super.showToast(opts)
+    this.toastShowing = opts
+  }
+  override hideToast(): void {
+    this.toastShowing = null
+  }
+  override async showModal(opts: ModalOptions): Promise<ModalResult> {
+    if (!this.holdModals) return super.showModal(opts)
+    this.modals.push(opts)
+    this.modalOpen = opts
+    return new Promise((r) => (this.answer = r))
+  }
+  answerModal(r: ModalResult): void {
+    this.modalOpen = null
+    this.answer?.(r)
+  }
+  closeModal(): void {
+    this.modalOpen = null
+  }
+}
+
+let fb: ScreenFeedback
 beforeEach(() => {
-  fb = new FakeFeedback()
+  fb = new ScreenFeedback()
   setFeedbackBackend(fb)
 })
 afterEach(() => {
@@ -62,6 +90,115 @@ describe('a page life', () => {
     tab = 'hall'
     expect((await hall.navigateTo('/room')).errMsg).toBe('navigateTo:ok')
     expect(hall.here).toBe(false)
+  })
+})
+
+describe('what a page owes once it is back in sight', () => {
+  it('runs at once while the page is shown, else at its next show on top, and never after its unload', async () => {
+    installAppRouter()
+    await router.reLaunch('/home')
+    await router.navigateTo('/room')
+    const room = createPageLife(router.current())
+    const done: string[] = []
+    room.whenShown(() => done.push('now'))
+    await router.navigateTo('/recharge')
+    room.whenShown(() => done.push('covered'))
+    expect([room.shown, done]).toEqual([false, ['now']])
+    router.appHide()
+    router.appShow()
+    expect(done).toEqual(['now'])
+    await router.navigateBack()
+    expect(done).toEqual(['now', 'covered'])
+
+    router.appHide()
+    room.whenShown(() => done.push('app away'))
+    expect(room.here && !room.shown).toBe(true)
+    router.appShow()
+    expect(done).toEqual(['now', 'covered', 'app away'])
+
+    await router.navigateTo('/recharge')
+    room.whenShown(() => done.push('never'))
+    await router.reLaunch('/home')
+    expect(done).toEqual(['now', 'covered', 'app away'])
+  })
+
+  it('draws no indicator of a page another page covers', async () => {
+    installAppRouter()
+    await router.reLaunch('/room')
+    const room = createPageLife(router.current())
+    await router.navigateTo('/recharge')
+    room.showLoading({ title: 'fetching', mask: true })
+    expect(fb.loading).toBeNull()
+  })
+})
+
+describe("a page's toasts and modals", () => {
+  it('a toast that holds the screen goes with its page, a plain one stays, a later one is never taken', async () => {
+    installAppRouter()
+    await router.reLaunch('/home')
+    for (const held of [{ mask: true }, { icon: 'loading' as const }]) {
+      await router.navigateTo('/wheel')
+      showToast({ title: 'claiming', ...held })
+      await router.navigateBack()
+      expect(fb.toastShowing).toBeNull()
+    }
+    await router.navigateTo('/wheel')
+    showToast({ title: 'claimed', icon: 'none' })
+    await router.navigateBack()
+    expect(fb.toastShowing?.title).toBe('claimed')
+
+    await router.navigateTo('/wheel')
+    showToast({ title: 'mine', mask: true })
+    const wheel = router.current()
+    await router.navigateTo('/next')
+    showToast({ title: 'next', mask: true })
+    wheel?.unload()
+    expect(fb.toastShowing?.title).toBe('next')
+  })
+
+  it("a gone page's life draws no spinner and no modal, and tells what went through without a mask", async () => {
+    installAppRouter()
+    await router.reLaunch('/home')
+    await router.navigateTo('/wheel')
+    const wheel = createPageLife(router.current())
+    await router.navigateBack()
+    wheel.showToast({ title: 'wishing', icon: 'loading' })
+    expect(fb.toasts).toEqual([])
+    wheel.showToast({ title: 'claimed', icon: 'none', mask: true })
+    wheel.showToast({ title: 'told', icon: 'none' })
+    expect(fb.toasts).toEqual([
+      { title: 'claimed', icon: 'none', mask: false },
+      { title: 'told', icon: 'none', mask: false },
+    ])
+    expect(await wheel.showModal({ title: 'done' })).toEqual({ confirm: false, cancel: true })
+    expect(fb.modals).toEqual([])
+  })
+
+  it('a modal is closed with its page and answers as cancelled; answered, it is its answer', async () => {
+    installAppRouter()
+    fb.holdModals = true
+    await router.reLaunch('/home')
+    await router.navigateTo('/order')
+    const left = showModal({ title: '兑换成功' })
+    expect(fb.modalOpen?.title).toBe('兑换成功')
+    await router.navigateBack()
+    expect([await left, fb.modalOpen]).toEqual([{ confirm: false, cancel: true }, null])
+
+    // A modal of the next page over one left unanswered below: the page below leaving closes none.
+    await router.navigateTo('/order')
+    void showModal({ title: 'below' })
+    const below = router.current()
+    await router.navigateTo('/next')
+    void showModal({ title: 'next' })
+    below?.unload()
+    expect(fb.modalOpen?.title).toBe('next')
+    fb.answerModal({ confirm: true, cancel: false })
+    await router.reLaunch('/home')
+
+    await router.navigateTo('/order')
+    const answered = showModal({ title: 'sure?' })
+    fb.answerModal({ confirm: true, cancel: false })
+    expect(await answered).toEqual({ confirm: true, cancel: false })
   })
 })
 

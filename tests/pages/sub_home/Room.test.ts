@@ -1,9 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { $emit, bus, getApp, parsePageUrl } from '@/runtime'
+import { $emit, bus, createPageLife, getApp, parsePageUrl, router } from '@/runtime'
+import { installAppRouter } from '../../kit/appRouter'
 import { ConnectionState, RoomCmd, TransportKind } from '@/http/roomCmd'
 import { CLM } from '@/pages/sub_home/ts/roomTypes'
 import { SETTINGS } from '@/config/settings'
-import { HOME_TABLE_KEY, NEWFISH_PROTECT_CHECK } from '@/pages/sub_home/ts/Room'
+import { HOME_TABLE_KEY, NEWFISH_PROTECT_CHECK, PK_GAME_END } from '@/pages/sub_home/ts/Room'
 import { ROOM_SOCKET_MSG } from '@/sdk/RTC/Applib/AppRTC'
 import { FAILURE_MSG } from '@/http/types'
 import { answer, ok, HeldAnswer } from '../../kit/fakeHttp'
@@ -545,6 +546,66 @@ describe('links and room data', () => {
     await h.push(RoomCmd.RoomUnUnsed30s)
     await vi.advanceTimersByTimeAsync(70000)
     expect(h.v.displayDropProp).toBe(false)
+  })
+})
+
+describe('a room out of sight: covered by its recharge page, or the app away', () => {
+  /** A room on a page of the app's stack, with the page's show and hide handed to the logic as the view does. */
+  async function roomOnStack(kind: 'covered' | 'app away') {
+    installAppRouter()
+    await router.reLaunch('/index')
+    await router.navigateTo('/room')
+    const page = router.current()!
+    await readyRoom({ deps: { life: createPageLife(page) } })
+    page.on('hide', () => h.room.onHide())
+    page.on('show', () => void h.room.onShow())
+    const away = async () => (kind === 'covered' ? void (await router.navigateTo('/recharge')) : router.appHide())
+    const back = async () => (kind === 'covered' ? void (await router.navigateBack()) : router.appShow())
+    return { away, back }
+  }
+
+  it.each(['covered', 'app away'] as const)('%s: a result waits with its countdown, which starts whole once the room is back; nothing sends it home meanwhile', async (kind) => {
+    const { away, back } = await roomOnStack(kind)
+    await playing()
+    await away()
+    await result(1)
+    await h.push(RoomCmd.RoomUnUnsed30s)
+    await vi.advanceTimersByTimeAsync(200_000)
+    expect([h.popups.resultPop.shown, h.resultDuration(), h.v.displayDropProp, h.nav.relaunches]).toEqual([true, 10, false, []])
+    await back()
+    await vi.advanceTimersByTimeAsync(9000)
+    expect([h.popups.resultPop.shown, h.resultDuration()]).toEqual([true, 1])
+    await vi.advanceTimersByTimeAsync(1000)
+    // The countdown ran its course in sight: the popup closes as at any end.
+    expect(h.popups.resultPop.shown).toBe(false)
+  })
+
+  it("the idle drop's way home waits for the room to be back in sight", async () => {
+    const { away, back } = await roomOnStack('covered')
+    await h.push(RoomCmd.RoomUnUnsed30s)
+    await vi.advanceTimersByTimeAsync(61000)
+    expect(h.v.displayDropProp).toBe(true)
+    await away()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(h.nav.relaunches).toEqual([])
+    await back()
+    await vi.advanceTimersByTimeAsync(7000)
+    expect(h.nav.relaunches).toEqual(['/pages/index/ui/Index'])
+  })
+
+  it("a PK match's end is told and goes back once the room is back, and its result reaches the PK tab", async () => {
+    const { away, back } = await roomOnStack('covered')
+    const heard = vi.fn()
+    bus.$on(PK_GAME_END, heard)
+    await away()
+    await h.push(RoomCmd.pkGameEnd, { matchId: 9 })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect([h.feedback.toasts.map((t) => t.title), h.nav.backs, heard.mock.calls]).toEqual([[], 0, []])
+    await back()
+    expect(h.feedback.lastToast).toBe('pk抓取结束～')
+    await vi.advanceTimersByTimeAsync(600)
+    expect(h.nav.backs).toBe(1)
+    expect(heard.mock.calls).toEqual([[{ matchId: 9 }]])
   })
 })
 

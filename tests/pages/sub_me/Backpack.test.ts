@@ -27,13 +27,13 @@ const where = (provinceName: string): ShippingAddress => ({
   address: { provinceName, cityName: 'c', countyName: 'd', detailInfo: 'e', userName: 'a', telNumber: '1' },
 })
 
-function rig(http: FakeHttp, province = '浙江省') {
+function rig(http: FakeHttp, province = '浙江省', loggedIn = true) {
   const log: string[] = []
   const handed: unknown[] = []
   const tracked: string[] = []
   const page = createBackpackPage({
     http: http.setConfig('common_config', { backpack_timeout: 36, freight: 1000 }),
-    user: { refresh: async () => (log.push('refresh'), true), user: {} },
+    user: { refresh: async () => (log.push('refresh'), loggedIn), isAuthenticated: () => loggedIn, user: {} },
     address: { get: async () => where(province) },
     backpack: { set: (r) => void handed.push(r) },
     tracking: { TrackPV: (id) => void tracked.push(`pv ${id}`), TrackPD: (id) => void tracked.push(`pd ${id}`), TrackMV: () => {}, TrackMC: () => {} },
@@ -55,6 +55,15 @@ beforeEach(() => {
 afterEach(() => {
   setClock(null)
   vi.useRealTimers()
+})
+
+describe('the backpack shown again', () => {
+  it.each([true, false])('logged in %s: asks for the member terms only with a player', async (loggedIn) => {
+    const http = new FakeHttp()
+    const { page } = rig(http, '浙江省', loggedIn)
+    await page.onShow()
+    expect(http.callsTo('vipInfo').length > 0).toBe(loggedIn)
+  })
 })
 
 describe('backpack items', () => {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { $off, $on, FakeFeedback, setFeedbackBackend, type NavResult } from '@/runtime'
 import { SETTINGS } from '@/config/settings'
-import { decodeUserRecord, onPlayerChange, type UserRecord, type UserStore } from '@/stores/counter'
+import { decodeUserRecord, onLoginEnd, onPlayerChange, type UserRecord, type UserStore } from '@/stores/counter'
 import type { ApiResponse } from '@/http/types'
 import { failureAnswer } from '@/http/types'
 import { computeIdTxt, createMeInfo, MOUNT_TOAST_EVENT, type MeInfo } from '@/pages/sub_me/ts/MeInfo'
@@ -33,7 +33,6 @@ async function page(record: Partial<UserRecord> = {}): Promise<MeInfo> {
     http,
     user: store,
     realName: () => realName,
-    tracking: () => ({ Logout: () => void steps.push('Logout') }),
     navigateTo: navOk('navigateTo'),
     reLaunch: navOk('reLaunch'),
   })
@@ -161,12 +160,13 @@ describe('profile page', () => {
     expect(heard).toEqual([['已开启应用商店', steps]])
   })
 
-  it("logs out: the user cleared with every store of the player's data, then the launch page, then the tracking logout", async () => {
+  it("logs out: the user cleared with every store of the player's data and what ends a login, then the launch page", async () => {
     const p = await page()
     onPlayerChange(() => void steps.push('player data reset'))
+    onLoginEnd(() => void steps.push('login end'))
     expect(storedUser()?.token).toBe('t')
     await p.onLogout()
-    expect(steps).toEqual(['player data reset', 'reLaunch /pages/login/ui/LaunchPage', 'Logout'])
+    expect(steps).toEqual(['player data reset', 'login end', 'reLaunch /pages/login/ui/LaunchPage'])
     expect(store.isAuthenticated()).toBe(false)
     await vi.waitFor(() => expect(disk.getStorageSync(SETTINGS.userStorageKey)).toBe(''))
   })

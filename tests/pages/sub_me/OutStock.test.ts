@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { createOutStockChangeGoods, createOutStockDelivery, parseOutStockInfo, wholeCount } from '@/pages/sub_me/ts/OutStock'
 import { FakeHttp, HeldAnswer, answer } from '../../kit/fakeHttp'
 import { installAppRouter } from '../../kit/appRouter'
-import { createPageLife } from '@/runtime'
+import { createPageLife, router, type PageLife } from '@/runtime'
+import { JUMP_HOLD_MS } from '@/utils/jump'
 import { addressIn, usePageFixture } from './pageFixture'
 
 const where = addressIn('浙江省', { contact: '换货人', phone: '13900000412', detailInfo: '一号' })
@@ -18,6 +19,41 @@ async function chooser(http: FakeHttp, info = INFO, life = createPageLife()) {
 }
 
 const fx = usePageFixture()
+
+async function sender(http: FakeHttp, info = '{"exchangeOrderGoodsIds":[11]}', life?: PageLife) {
+  const log: string[] = []
+  const page = createOutStockDelivery({
+    life,
+    http,
+    address: { get: async () => where },
+    outstock: { get: async () => [{ goodsId: 3, selectNum: 3, selected: true }], clear: () => void log.push('clear') },
+  })
+  page.onLoad({ info })
+  await page.mounted()
+  return { page, log }
+}
+
+// First in the file: a guarded navigation left under way by a test before would hold the main bundle's lock.
+describe('the replacement order, left for the address book', () => {
+  it('the order centre opens after "提交成功" once the player is back on the page he left for the address book', async () => {
+    const nav = installAppRouter()
+    await router.reLaunch('/index')
+    await router.navigateTo('/outstock')
+    const { page } = await sender(new FakeHttp().on('outStockChange', answer(null)), undefined, createPageLife(router.current()))
+    page.toSubmit()
+    await page.submit()
+    expect(fx.fb.lastToast).toBe('提交成功')
+    await router.navigateTo('/address')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(nav.routes()).toEqual(['index', 'outstock', 'address'])
+    await router.navigateBack()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(nav.routes()).toEqual(['index', 'outstock', 'pages/sub_me/ui/OrderCenter'])
+    page.unmounted()
+    // The guarded navigation's hold ends, for the tests after.
+    await vi.advanceTimersByTimeAsync(JUMP_HOLD_MS)
+  })
+})
 
 describe('choosing replacement goods', () => {
   it('counts the chosen value with quantities, whole and at least 1, and refuses more than the allowance', async () => {
@@ -86,17 +122,6 @@ describe('choosing replacement goods', () => {
 })
 
 describe('the replacement order', () => {
-  async function sender(http: FakeHttp, info = '{"exchangeOrderGoodsIds":[11]}') {
-    const log: string[] = []
-    const page = createOutStockDelivery({
-      http,
-      address: { get: async () => where },
-      outstock: { get: async () => [{ goodsId: 3, selectNum: 3, selected: true }], clear: () => void log.push('clear') },
-    })
-    page.onLoad({ info })
-    await page.mounted()
-    return { page, log }
-  }
 
   it('sends one line per goods with its count, explains a refusal, and sends nothing with a bad info', async () => {
     const http = new FakeHttp().on('outStockChange', answer(null, 400, '换货失败'))
@@ -137,4 +162,5 @@ describe('the replacement order', () => {
     expect([http.callsTo('outStockChange').length, page.busy]).toEqual([1, true])
     page.unmounted()
   })
+
 })

@@ -1,5 +1,5 @@
 import { computed, nextTick, reactive, watch, type ComputedRef } from 'vue'
-import { $off, $on, afterNextPaint, clock, showModal, sleep } from '@/runtime'
+import { $off, $on, afterNextPaint, clock, sleep, usePageLife, type PageLife } from '@/runtime'
 import { GoodsType, ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import type { ApiClient, ApiResponse } from '@/http/types'
@@ -67,6 +67,8 @@ export type HallClient = ApiClient & { config(dataId: string): Promise<ApiRespon
 export type GuardedNavigate = (kind: GuardedKind, url: string, params?: QueryParams | null) => unknown
 
 export interface HomeDeps {
+  /** The page's life (its view's by default): its modals and masked toasts go with it. */
+  life?: PageLife
   http: HallClient
   user: UserStore
   address: Pick<AddressMsgStore, 'getDefault'>
@@ -126,6 +128,7 @@ const indexed = (list: unknown): HallGoods[] => records(list).map((g, i) => ({ .
 
 /** The hall tab's component logic; the view binds its state and calls its members. */
 export function createHome(deps: HomeDeps) {
+  const life = deps.life ?? usePageLife()
   const { http, user } = deps
   const vData = reactive<HallState>({
     displayItemDetails: false,
@@ -247,7 +250,7 @@ export function createHome(deps: HomeDeps) {
       return
     }
     failures = 0
-    void showModal({ title: '提示', content: '请检查网络！', showCancel: false })
+    void life.showModal({ title: '提示', content: '请检查网络！', showCancel: false })
   }
 
   function onSelectionLabel(label: SortLabel): void {

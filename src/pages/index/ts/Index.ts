@@ -13,6 +13,8 @@ import {
   setNavigationBarTitle,
   sleep,
   stopPullDownRefresh,
+  usePageLife,
+  type PageLife,
   type PageQuery,
 } from '@/runtime'
 import { ReminderPopMode, ReminderPopWhere, ResultCode } from '@/config/enums'
@@ -24,7 +26,7 @@ import { REGISTER_GIVE_COINS_EVENT, REGISTER_GIVE_COINS_SUFFIX, type UserStore }
 import type { PointPost } from '@/utils/trackingPorts'
 import type { GuardedKind, QueryParams } from '@/utils/jump'
 import type { PopManager, ReminderPopItem } from '@/utils/popMrg'
-import { selfUserNameFull, showToast, throttle } from '@/utils/utils'
+import { selfUserNameFull, throttle } from '@/utils/utils'
 import type { TabItem } from '@/components/tabble-bar/types'
 import { ENTER_ROOM_CHECK_EVENT } from '@/components/firstlogin/types'
 import { WinnerBarrage, type PrizeMessage } from './barrage'
@@ -62,6 +64,8 @@ export interface IndexDeps {
   firstGoods?: () => Promise<void>
   isIOS: () => boolean
   isUnmounted: () => boolean
+  /** The page's life (its view's by default): its modals and masked toasts go with it. */
+  life?: PageLife
 }
 
 // The main pages alive, oldest first. The app-wide events a main page answers (the mount toast, the
@@ -77,6 +81,7 @@ const hasGift = (v: unknown): boolean => v !== undefined && v !== null && v !== 
 
 /** The main page: its tabs, its start-up work, reminder popups, the welcome gift and the winner barrage. */
 export function createIndexPage(deps: IndexDeps) {
+  const life = deps.life ?? usePageLife()
   const { http, user } = deps
   const g = getApp().globalData
   const tabList = reactive<MainTabEntry[]>(makeTabList({ tabAtThree: SETTINGS.switches.tabAtThree, ios: deps.isIOS() }))
@@ -105,7 +110,7 @@ export function createIndexPage(deps: IndexDeps) {
   const self = {}
   const onGuazaiToast = (text: unknown) => {
     if (!isNewest(self)) return
-    clock.setTimeout(() => showToast({ title: String(text ?? ''), icon: 'none', mask: true }), TOAST_DELAY_MS)
+    clock.setTimeout(() => life.showToast({ title: String(text ?? ''), icon: 'none', mask: true }), TOAST_DELAY_MS)
   }
   const onLoginSuccess = () => {
     if (isNewest(self)) void loginFollowUp()

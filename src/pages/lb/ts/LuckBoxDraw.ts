@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue'
-import { clock, showModal } from '@/runtime'
+import { clock, usePageLife, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
@@ -55,6 +55,8 @@ export interface LuckBoxDrawDeps {
   user: Pick<UserStore, 'user' | 'refresh'>
   guardedNavigate: (kind: GuardedKind, url: string) => void
   setTitle: (title: string) => void
+  /** The page's life (its view's by default): its modals and masked toasts go with it. */
+  life?: PageLife
 }
 
 /**
@@ -90,6 +92,7 @@ export function buildGrid(random: () => number = clock.random): LuckBoxCell[] {
 
 /** The blind-box drawing page: the sale of one box kind, and the mode rule between selling and opening. */
 export function createLuckBoxDraw(deps: LuckBoxDrawDeps) {
+  const life = deps.life ?? usePageLife()
   const { http, user } = deps
   const state = reactive({
     lbInfo: {} as LuckBoxInfo,
@@ -171,7 +174,7 @@ export function createLuckBoxDraw(deps: LuckBoxDrawDeps) {
     return buying.run(async () => {
       const res = await http.post<unknown>(ApiUrls.luckBoxBuy, { id: state.lbInfo.id, num: option.num })
       if (res.code === ResultCode.NO_GOLD) {
-        const answer = await showModal({ title: '提示', content: `${SETTINGS.words.currency}不足请充值！`, confirmText: '前往商城' }).catch((e) => {
+        const answer = await life.showModal({ title: '提示', content: `${SETTINGS.words.currency}不足请充值！`, confirmText: '前往商城' }).catch((e) => {
           console.warn(TAG, e)
           return null
         })

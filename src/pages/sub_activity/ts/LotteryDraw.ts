@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { clock, showModal, sleep } from '@/runtime'
+import { clock, sleep, usePageLife, type PageLife } from '@/runtime'
 import { ApiUrls } from '@/http/api'
 import { isRecord, mergeRecord } from '@/http/records'
 import { refusalText, type ApiClient, type ApiResponse } from '@/http/types'
@@ -165,11 +165,14 @@ export interface LotteryDrawDeps {
   tracking: Tracking
   /** The out-of-coins toast of the edition. */
   noCoinText: string
+  /** The page's life (its view's by default): its modals and masked toasts go with it. */
+  life?: PageLife
 }
 
 const good = (res: ApiResponse) => res.code === 200 && res.data !== undefined && res.data !== null
 
 export function createLotteryDraw(deps: LotteryDrawDeps) {
+  const life = deps.life ?? usePageLife()
   const created = clock.now()
   const vData = reactive({
     tabIndex: 0,
@@ -322,7 +325,7 @@ export function createLotteryDraw(deps: LotteryDrawDeps) {
         showToast({ title: deps.noCoinText, icon: 'error', duration: 2000 })
         onRechargeOpen()
       } else if (res.code !== 200 && (res.data === undefined || res.data === null)) {
-        void showModal({ content: refusalText(res), showCancel: false }).catch((e: unknown) => console.warn(TAG, e))
+        void life.showModal({ content: refusalText(res), showCancel: false }).catch((e: unknown) => console.warn(TAG, e))
       } else if (res.code === 200 && Array.isArray(res.data)) {
         const rewards = recordsOf(res.data).map((r) => ({ ...prizeOf(r), assetName: textOf(r.assetName) }))
         if (rewards.length) await finishRoll(current, rewards, isFree)
@@ -505,9 +508,9 @@ export function createLotteryDraw(deps: LotteryDrawDeps) {
     return settleGuard.run(async () => {
       const res = await deps.http.post(ApiUrls.lotteryReceive, { rewardIdList: ids })
       if (res.code === 200) {
-        showToast({ title: '领取成功', icon: 'none', mask: true })
+        life.showToast({ title: '领取成功', icon: 'none', mask: true })
         await reloadWaitingShown()
-      } else showToast({ title: refusalText(res), icon: 'none', mask: true })
+      } else life.showToast({ title: refusalText(res), icon: 'none', mask: true })
     }).then(() => undefined)
   }
   function getAllReward(): Promise<void> {
@@ -541,7 +544,7 @@ export function createLotteryDraw(deps: LotteryDrawDeps) {
       try {
         const res = await deps.http.post(ApiUrls.lotteryExchanged, { rewardIdList: [...vData.exchangeIds] })
         if (res.code === 200) {
-          showToast({ title: '兑换成功', icon: 'none', mask: true })
+          life.showToast({ title: '兑换成功', icon: 'none', mask: true })
           await reloadWaitingShown()
         } else showToast({ title: refusalText(res), icon: 'none' })
       } finally {

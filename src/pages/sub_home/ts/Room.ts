@@ -154,7 +154,8 @@ export class RoomLogic extends RoomBase {
   async onShow(): Promise<void> {
     await this.uidReady
     if (this.unmounted) return
-    if (this.resultData.duration > 0) this.startAgainCountdown(true)
+    // A countdown of a result heard while the room was out of sight starts whole; a paused one resumes.
+    if (this.resultData.duration > 0) this.startAgainCountdown(!this.againHeld)
     else this.links.startDropTimer()
   }
 
@@ -169,6 +170,7 @@ export class RoomLogic extends RoomBase {
   }
 
   onBeforeUnmount(): void {
+    this.offers.leavePkEnd()
     if (this.isFragmentRoom) this.pageDuration(PAGE_FRAGMENT)
     $off(ROOM_SOCKET_MSG, this.onMessageReceived)
     for (const p of Object.values(this.sounds)) p.destroy()
@@ -498,9 +500,14 @@ export class RoomLogic extends RoomBase {
       this.offers.checkNewfishProtect('force')
     }
     if (this.unmounted) return
-    this.startAgainCountdown(false)
+    // Under a page of its own or with the app away, the player has not seen the result yet.
+    if (this.life.shown) this.startAgainCountdown(false)
+    else this.againHeld = true
     this.setClmState(CLM.DEFAULT)
   }
+
+  /** A result came while the room was out of sight: its countdown waits for the room's show. */
+  private againHeld = false
 
   /** A result is asked about by the game it ends: the page's own id is empty after a refresh or a reconnect. */
   private resultSession(r: GameResult): string {
@@ -525,6 +532,7 @@ export class RoomLogic extends RoomBase {
 
   /** The play-again countdown; one resumed on show ends without closing the result popup. */
   private startAgainCountdown(resumed: boolean): void {
+    this.againHeld = false
     this.timers.interval(
       'again',
       () => {

@@ -166,6 +166,7 @@ export class RoomFreePlay {
     this.room.timers.interval(
       'stay',
       () => {
+        if (!this.room.life.shown) return
         this.room.stayCount--
         if (this.room.stayCount > 0) return
         this.room.timers.stop('stay')

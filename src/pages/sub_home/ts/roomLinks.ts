@@ -142,6 +142,7 @@ export class RoomLinks {
     this.room.timers.interval(
       'dismiss',
       () => {
+        if (!this.room.life.shown) return
         v.dismissCountdown--
         v.dismissBtnText = `返回主页(${v.dismissCountdown})`
         if (v.dismissCountdown > 0) return
@@ -199,8 +200,9 @@ export class RoomLinks {
     void this.reenterRoom(device.deviceNo, device.goodsId, device.type)
   }
 
+  // Never from under a page the player is on (the room's recharge page): once the room is back in sight.
   onPageBack = (): void => {
-    void this.room.nav.reLaunch(INDEX_ROUTE)
+    this.room.life.whenShown(() => void this.room.nav.reLaunch(INDEX_ROUTE))
   }
 
   refreshPage = (): void => {
@@ -331,8 +333,9 @@ export class RoomLinks {
     this.room.timers.timeout('ping', () => this.roomPingLoop(), PING_EVERY_MS)
   }
 
+  // The idle count runs only while the room is in sight: its show starts it again.
   startDropTimer(): void {
-    if (this.room.unmounted || this.room.vData.user.inviteCode || this.room.vData.isPKRoom) return
+    if (this.room.unmounted || !this.room.life.shown || this.room.vData.user.inviteCode || this.room.vData.isPKRoom) return
     this.room.idleCount = 0
     this.room.timers.interval(
       'idle',
@@ -365,7 +368,7 @@ export class RoomLinks {
     this.room.timers.interval(
       'drop',
       () => {
-        if (this.room.appInBackground) return
+        if (this.room.appInBackground || !this.room.life.shown) return
         if (this.room.vData.dropLeaveTime > 0) {
           this.room.vData.dropLeaveTime--
           return

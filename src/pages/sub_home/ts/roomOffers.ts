@@ -214,15 +214,27 @@ export class RoomOffers {
 
   // PK end, anchors
 
+  /** The match's result, until the PK tab has been handed it. */
+  private pkResult: { result: unknown } | null = null
+
+  // The match's end is told in the room once the player is back in it, and the room goes back then.
   onPkGameEnd(result: unknown): void {
-    showToast({ title: 'pk抓取结束～', icon: 'none' })
-    this.room.timers.timeout(
-      'pkBack',
-      () => {
-        void this.room.nav.navigateBack().finally(() => $emit(PK_GAME_END, result))
-      },
-      PK_BACK_MS,
-    )
+    this.pkResult = { result }
+    this.room.life.whenShown(() => {
+      showToast({ title: 'pk抓取结束～', icon: 'none' })
+      this.room.timers.timeout(
+        'pkBack',
+        () => this.room.life.whenShown(() => void this.room.nav.navigateBack().finally(() => this.leavePkEnd())),
+        PK_BACK_MS,
+      )
+    })
+  }
+
+  /** Hands the match's result to the PK tab, once, however the room is left. */
+  leavePkEnd(): void {
+    const told = this.pkResult
+    this.pkResult = null
+    if (told) $emit(PK_GAME_END, told.result)
   }
 
   async loadAnchorConfig(): Promise<void> {

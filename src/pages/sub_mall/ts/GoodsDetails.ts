@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { $off, $on, hideLoading, hideToast, showModal, usePageLife, type PageLife } from '@/runtime'
+import { $off, $on, hideLoading, hideToast, usePageLife, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls, fillPath } from '@/http/api'
@@ -92,7 +92,7 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
   async function checkStore(): Promise<void> {
     const a = state.address
     if (!a || !a.cityName || !enoughPoints.value) return
-    showToast({ title: '检查库存中', icon: 'loading' })
+    life.showToast({ title: '检查库存中', icon: 'loading' })
     const res = await http.post<unknown>(ApiUrls.goodsCheckAddress, {
       goodsList: [state.goodsId],
       address: joined(a),
@@ -163,14 +163,14 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
     if (!a) return showToast({ title: '请确认收货地址后再支付', icon: 'none' })
     if (ordering.busy || !canCommit.value) return
     const mall = state.type === 'MALL'
-    if (mall) showToast({ title: '请求数据', icon: 'loading' })
+    if (mall) life.showToast({ title: '请求数据', icon: 'loading' })
     const result = await ordering.buy(deps.pay, orderRequest(a), deps.page, mall && jstFreightV.value === 0)
     if (!result) return
     hideToast()
     hideLoading()
     if (result.status) {
       void user.refresh()
-      if (mall) void showModal({ title: '兑换成功', content: '下单成功，可以在订单中心查看', showCancel: false }).catch((e) => console.warn(TAG, e))
+      if (mall) void life.showModal({ title: '兑换成功', content: '下单成功，可以在订单中心查看', showCancel: false }).catch((e) => console.warn(TAG, e))
       else showToast({ title: '购买成功', icon: 'none' })
       return
     }

@@ -1,4 +1,4 @@
-import { pageUrl, showModal, usePageLife, type PageLife } from '@/runtime'
+import { pageUrl, usePageLife, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls, plainIdOf, withId } from '@/http/api'
 import { isRecord } from '@/http/records'
@@ -64,7 +64,7 @@ export function createAfterSaleList(deps: AfterSaleListDeps) {
   const openGuard = createTapGuard()
 
   async function cancel(disputeNo: string): Promise<void> {
-    const answer = await showModal({ title: '提示', content: '最多发起两次申请，确定取消申请么？', showCancel: true })
+    const answer = await life.showModal({ title: '提示', content: '最多发起两次申请，确定取消申请么？', showCancel: true })
     if (!answer.confirm) return
     const id = plainIdOf(disputeNo)
     const res = id ? await deps.http.post(withId(ApiUrls.cancelAfterSale, id)) : null

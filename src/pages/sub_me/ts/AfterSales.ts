@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { clock, pageScrollTo, setNavigationBarTitle, showModal, pageUrl, usePageLife, type PageLife } from '@/runtime'
+import { clock, pageScrollTo, setNavigationBarTitle, pageUrl, usePageLife, type PageLife } from '@/runtime'
 import { SHARED } from '@/config/settings'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls, plainIdOf, withId } from '@/http/api'
@@ -228,7 +228,7 @@ export function createAfterSales(deps: AfterSalesDeps) {
     if (!state.type) return
     const failure = firstFailure(state.entries)
     if (failure) {
-      void showModal({ title: '提示', content: failure.msg, showCancel: false })
+      void life.showModal({ title: '提示', content: failure.msg, showCancel: false })
       moves.scrollTo(ENTRY_SCROLL_PX * failure.index)
       return
     }

@@ -3,7 +3,7 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls, withQuery } from '@/http/api'
 import { isRecord } from '@/http/records'
 import { refusalText } from '@/http/types'
-import { $off, $on, pageUrl, reLaunch, showModal, usePageLife, type PageLife } from '@/runtime'
+import { $off, $on, pageUrl, reLaunch, usePageLife, type PageLife } from '@/runtime'
 import type { AddressMsgStore } from '@/stores/address'
 import type { HandoverStore } from '@/stores/handover'
 import type { Tracking } from '@/components/tracking'
@@ -58,7 +58,7 @@ export interface CoinExchangeOffer {
 
 export interface BackpackDeps {
   http: ConfigClient
-  user: { refresh(): Promise<unknown>; readonly user: { regTimeStamp?: number; rechargeSum?: number } }
+  user: { refresh(): Promise<unknown>; isAuthenticated?(): boolean; readonly user: { regTimeStamp?: number; rechargeSum?: number } }
   address: Pick<AddressMsgStore, 'get'>
   backpack: Pick<HandoverStore<unknown[]>, 'set'>
   tracking: Tracking
@@ -199,6 +199,8 @@ export function createBackpackPage(deps: BackpackDeps) {
 
   async function onShow(): Promise<void> {
     await deps.user.refresh()
+    // Shown again after the login ended (backing out of the login page): nothing of a player to ask for.
+    if (deps.user.isAuthenticated?.() === false) return
     await refreshBackpackTerms()
   }
 
@@ -270,7 +272,7 @@ export function createBackpackPage(deps: BackpackDeps) {
     if (terms.tmpProvinceName) {
       const excluded = findExcludedPrize(selection, terms.tmpProvinceName)
       if (excluded) {
-        void showModal({ title: '提示', content: exclusionText(excluded.goodsName), showCancel: false }).catch((e) => console.warn(TAG, e))
+        void life.showModal({ title: '提示', content: exclusionText(excluded.goodsName), showCancel: false }).catch((e) => console.warn(TAG, e))
         return
       }
     }
@@ -327,7 +329,7 @@ export function createBackpackPage(deps: BackpackDeps) {
     const ids = (vData.batchCoinExchangeData.dtoList ?? []).filter(isRecord).map((d) => d.id)
     const res = await deps.http.post(ApiUrls.BatchCoinExchange, { backpackIds: ids })
     if (res.code !== ResultCode.OK) return
-    showToast({ title: '兑换成功', icon: 'none', duration: 2000, mask: true })
+    life.showToast({ title: '兑换成功', icon: 'none', duration: 2000, mask: true })
     void deps.user.refresh()
     await reloadBackpack(false)
   }
@@ -347,7 +349,7 @@ export function createBackpackPage(deps: BackpackDeps) {
     const id = vData.selectBackpackId
     const res = await deps.http.post(withQuery(ApiUrls.pointsBackpack, { backpackId: id }))
     if (res.code !== ResultCode.OK) return showToast({ title: '兑换失败', icon: 'none', duration: 2000 })
-    showToast({ title: '兑换成功', icon: 'none', duration: 2000, mask: true })
+    life.showToast({ title: '兑换成功', icon: 'none', duration: 2000, mask: true })
     void deps.user.refresh()
     // By id: the list may have been reloaded or paged since the tap.
     const at = list.findIndex((p) => String(p.id) === String(id))

@@ -4,7 +4,7 @@ import { SETTINGS } from '@/config/settings'
 import { ApiUrls, plainIdOf } from '@/http/api'
 import { isRecord } from '@/http/records'
 import { refusalText, type ApiClient } from '@/http/types'
-import { $emit, $off, $on, clock, showModal, usePageLife, type PageLife } from '@/runtime'
+import { $emit, $off, $on, clock, usePageLife, type PageLife } from '@/runtime'
 import type { AddressMsgStore, ShippingAddress } from '@/stores/address'
 import { ADDRESS_CHANGED } from '@/components/select-address/selectAddress'
 import { createTapGuard } from '@/utils/tapGuard'
@@ -145,7 +145,7 @@ export function createChangeGoods(deps: ChangeGoodsDeps) {
         const refused = res.code === ResultCode.OK && Array.isArray(res.data) ? res.data.filter(isRecord).find((e) => numberOf(e.result) !== 0) : undefined
         if (refused) {
           for (const c of state.list) if (String(c.goodsId) === String(refused.id)) c.cannotSelected = true
-          void showModal({ title: '温馨提示', content: '兑换商品在当前地址无库存，请更换其他商品', showCancel: false }).catch((e) => console.warn(TAG, e))
+          void life.showModal({ title: '温馨提示', content: '兑换商品在当前地址无库存，请更换其他商品', showCancel: false }).catch((e) => console.warn(TAG, e))
           return
         }
         life.showLoading({ title: '更换中', mask: true })

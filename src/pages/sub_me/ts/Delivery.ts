@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { isRecord } from '@/http/records'
-import { $emit, $off, $on, clock, logFailure, showModal, usePageLife, type PageLife } from '@/runtime'
+import { $emit, $off, $on, clock, logFailure, usePageLife, type PageLife } from '@/runtime'
 import { createPurchaseGuard, mapOrderRefusal, type PayPage, type PayRequest, type PaySureHandle, type PurchaseFacade } from '@/sdk/Pay/Pay'
 import type { AddressMsgStore, ShippingAddress } from '@/stores/address'
 import type { HandoverStore } from '@/stores/handover'
@@ -177,7 +177,7 @@ export function createDeliveryPage(deps: DeliveryDeps) {
     if (!hasAddress()) return showToast({ title: '请选择收货地址', icon: 'none' })
     const excluded = findExcludedPrize(state.originList, state.address.provinceName)
     if (excluded) {
-      void showModal({ title: '提示', content: exclusionText(excluded.goodsName), showCancel: false }).catch((e) => console.warn(TAG, e))
+      void life.showModal({ title: '提示', content: exclusionText(excluded.goodsName), showCancel: false }).catch((e) => console.warn(TAG, e))
       return
     }
     // The freight shown decides: a free order skips the teenage check.

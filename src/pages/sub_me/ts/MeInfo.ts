@@ -36,7 +36,6 @@ export interface MeInfoDeps {
   user: Pick<UserStore, 'user' | 'init' | 'increment' | 'refresh' | 'clear'>
   /** The view's `refRealName`. */
   realName: () => PayRealNameHandle | null | undefined
-  tracking: () => { Logout(): void } | undefined
   navigateTo?: (url: string) => Promise<NavResult>
   reLaunch?: (url: string) => Promise<NavResult>
   life?: PageLife
@@ -163,7 +162,6 @@ export function createMeInfo(deps: MeInfoDeps) {
   async function onLogout(): Promise<void> {
     deps.user.clear()
     await reLaunch(LAUNCH_PAGE_ROUTE).then(logFailure(LAUNCH_PAGE_ROUTE))
-    deps.tracking()?.Logout()
   }
 
   function onUnregister(): Promise<NavResult> {

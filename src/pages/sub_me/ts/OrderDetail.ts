@@ -3,13 +3,13 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import { refusalText, type ApiClient } from '@/http/types'
-import { $emit, $off, $on, showModal, usePageLife, type PageLife } from '@/runtime'
+import { $emit, $off, $on, usePageLife, type PageLife } from '@/runtime'
 import type { AddressMsgStore } from '@/stores/address'
 import type { HandoverStore } from '@/stores/handover'
 import { ADDRESS_CHANGED } from '@/components/select-address/selectAddress'
 import { openCustomerService } from '@/utils/customerService'
 import { createTapGuard } from '@/utils/tapGuard'
-import { chooseAddress, showToast } from '@/utils/utils'
+import { chooseAddress } from '@/utils/utils'
 import { MODIFY_ADDRESS_SUC, type OrderSummary } from './OrderCenter'
 import { canUrge, createConsignee, statusOf, urgeOrder } from './orders'
 
@@ -68,7 +68,7 @@ export function createOrderDetail(deps: OrderDetailDeps) {
         detail: a.detailInfo,
       })
       if (res.code !== ResultCode.OK) {
-        if (life.alive) void showModal({ title: '提示', content: refusalText(res), showCancel: false }).catch((e) => console.warn(TAG, e))
+        if (life.alive) void life.showModal({ title: '提示', content: refusalText(res), showCancel: false }).catch((e) => console.warn(TAG, e))
         return
       }
       // Changed on the server: the order centre hears it and the toast shows even after the player left.
@@ -78,7 +78,7 @@ export function createOrderDetail(deps: OrderDetailDeps) {
       order.address = address
       consignee.set(a.userName, a.telNumber, address)
       $emit(MODIFY_ADDRESS_SUC, { id: order.id, serverContact: a.userName, serverPhone: a.telNumber, address })
-      showToast({ title: '修改成功', icon: 'none', mask: true })
+      life.showToast({ title: '修改成功', icon: 'none', mask: true })
     })
   }
 

@@ -98,7 +98,7 @@ export function createOrderPackageInfo(deps: PackageInfoDeps) {
     const res = await deps.http.get(ApiUrls.orderDetail, { orderId: state.orderId })
     life.hideLoading()
     if (!life.alive) return
-    if (res.code !== ResultCode.OK || !isRecord(res.data)) return showToast({ title: refusalText(res), icon: 'none', mask: true })
+    if (res.code !== ResultCode.OK || !isRecord(res.data)) return life.showToast({ title: refusalText(res), icon: 'none', mask: true })
     const d = res.data as Record<string, unknown>
     const goods = (Array.isArray(d.goods) ? d.goods.filter(isRecord).map((g) => ({ ...g, status: statusOf(g.status) })) : []) as PackageGoods[]
     const orderDetails = (Array.isArray(d.orderDetails) ? d.orderDetails.filter(isRecord) : []) as OrderPackage[]

@@ -3,7 +3,7 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import { refusalText, type ApiClient } from '@/http/types'
-import { $emit, $off, $on, clock, showModal, usePageLife, type PageLife } from '@/runtime'
+import { $emit, $off, $on, clock, usePageLife, type PageLife } from '@/runtime'
 import type { AddressMsgStore, ShippingAddress } from '@/stores/address'
 import type { HandoverStore } from '@/stores/handover'
 import { ADDRESS_CHANGED } from '@/components/select-address/selectAddress'
@@ -127,7 +127,7 @@ export function createOutStockChangeGoods(deps: OutStockChangeDeps) {
     let marked = false
     for (const c of state.list) if (refused.includes(String(c.goodsId))) marked = c.cannotSelected = true
     if (marked) {
-      void showModal({ title: '温馨提示', content: NO_STOCK, showCancel: false }).catch((e) => console.warn(TAG, e))
+      void life.showModal({ title: '温馨提示', content: NO_STOCK, showCancel: false }).catch((e) => console.warn(TAG, e))
       for (const c of state.list) c.selected = false
       recount()
       return
@@ -234,14 +234,15 @@ export function createOutStockDelivery(deps: OutStockDeliveryDeps) {
     })
     life.hideLoading()
     if (res.code !== ResultCode.OK) {
-      void showModal({ title: '提示', content: refusalText(res), showCancel: false }).catch((e) => console.warn(TAG, e))
+      void life.showModal({ title: '提示', content: refusalText(res), showCancel: false }).catch((e) => console.warn(TAG, e))
       return
     }
     ordered.value = true
     showToast({ title: '提交成功', icon: 'success' })
     clock.setTimeout(() => {
       $emit(BACKPACK_REFRESH, true)
-      guardedOf(life)('navigateTo', ORDER_CENTRE_ROUTE)
+      // The order went through: its centre opens, once the player is back on this page if he left it.
+      life.whenShown(() => guardedOf(life)('navigateTo', ORDER_CENTRE_ROUTE))
     }, 1500)
   }
 

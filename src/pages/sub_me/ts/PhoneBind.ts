@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { getCurrentPages, reLaunch, setNavigationBarTitle, showModal, usePageLife, type NavResult, type PageLife } from '@/runtime'
+import { getCurrentPages, reLaunch, setNavigationBarTitle, usePageLife, type NavResult, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
@@ -81,7 +81,7 @@ export function createPhoneBindPage(deps: PhoneBindDeps) {
     if (!life.alive) return
     const msg = usableMsg(res)
     const code = answerCode(res)
-    if (msg) void showModal({ title: '温馨提示', content: msg, showCancel: false })
+    if (msg) void life.showModal({ title: '温馨提示', content: msg, showCancel: false })
     else showToast({ title: code === undefined ? failureText(res) : `绑定手机号失败${code}`, icon: 'none' })
   }
 

@@ -66,7 +66,7 @@ export async function urgeOrder(http: Pick<ApiClient, 'get'>, orderId: unknown, 
   const res = await http.get(ApiUrls.urge, { orderId })
   life.hideLoading()
   if (res.code === ResultCode.OK || res.code === 201) return true
-  showToast({ title: refusalText(res), icon: 'none', mask: true })
+  life.showToast({ title: refusalText(res), icon: 'none', mask: true })
   return false
 }
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { $emit, clock, previewImage as runtimePreview, showModal as runtimeShowModal, usePageLife, type ModalOptions, type ModalResult, type NavResult, type PageLife } from '@/runtime'
+import { $emit, clock, previewImage as runtimePreview, usePageLife, type ModalOptions, type ModalResult, type NavResult, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls, fillPath, withId } from '@/http/api'
 import type { ApiClient, ApiResponse } from '@/http/types'
@@ -110,9 +110,9 @@ const good = (res: ApiResponse): boolean => res.code === ResultCode.OK
 
 /** The moment detail page: its state and the handlers its view binds. */
 export function createMomentDetail(deps: MomentDetailDeps) {
-  const modal = deps.showModal ?? runtimeShowModal
   const preview = deps.previewImage ?? runtimePreview
   const life = deps.life ?? usePageLife()
+  const modal = deps.showModal ?? life.showModal
   const back = deps.navigateBack ?? (() => life.back())
   const vData = reactive<MomentDetailState>({
     id: 0,

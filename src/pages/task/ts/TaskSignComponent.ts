@@ -236,7 +236,7 @@ export function createTaskSign(deps: TaskSignDeps) {
   async function payBig(): Promise<void> {
     if (purchase.busy) return
     deps.track.TrackMC(OFFER_PAGE_ID, '7j4brscdqb_mc', [{ element_name: 'PZget' }])
-    showToast({ title: '加载中', icon: 'loading' })
+    life.showToast({ title: '加载中', icon: 'loading' })
     const result = await purchase.buy(deps.pay, { $mode: 'signBig', dayIndex: state.selectItem?.dayIndex ?? 0 }, deps.payPage())
     if (!result?.status) return
     closeSignBigPop()

@@ -88,7 +88,7 @@ export function createTeenageMode(deps: TeenageDeps) {
   const finishing = createTapGuard()
 
   const toast = (title: string, duration?: number) => showToast({ title, icon: 'none', ...(duration ? { duration } : {}) })
-  const loading = (title: string) => showToast({ title, icon: 'loading', duration: 60000 })
+  const loading = (title: string) => life.showToast({ title, icon: 'loading', duration: 60000 })
 
   // A second tap on "下一步" or a mode button while its screen opens would stack that screen twice.
   const opening = createTapGuard()
