@@ -38,7 +38,10 @@ export interface PageLife {
    * drawn without its mask.
    */
   showToast(opts: ToastOptions): void
-  /** A modal of the page: not drawn once it has gone, and closed when it goes; then it answers as cancelled. */
+  /**
+   * A modal of the page: while another page covers it (or the app is away) drawn at its next show;
+   * not drawn once it has gone, and closed when it goes; then it answers as cancelled.
+   */
   showModal(opts: ModalOptions): Promise<ModalResult>
   end(): void
 }
@@ -97,7 +100,14 @@ export function createPageLife(page?: PageInstance | null, shown: () => boolean 
       else if (opts.icon !== 'loading') showToast({ ...opts, mask: false }, null)
     },
     showModal(opts) {
-      return life.alive ? showModal(opts, page ?? null) : Promise.resolve({ confirm: false, cancel: true })
+      const cancelled = { confirm: false, cancel: true }
+      if (!life.alive) return Promise.resolve(cancelled)
+      if (page?.state !== 'hidden') return showModal(opts, page ?? null)
+      // Drawn over the covering page it would answer for a page the player cannot see.
+      return new Promise((resolve) => {
+        const go = () => (offs.forEach((f) => f()), resolve(life.alive ? showModal(opts, page) : cancelled))
+        const offs = [page.on('show', go), page.on('unload', go)]
+      })
     },
     end() {
       if (ended) return

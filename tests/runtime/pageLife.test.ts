@@ -202,6 +202,33 @@ describe("a page's toasts and modals", () => {
   })
 })
 
+describe("a covered page's modal", () => {
+  const cancelled = { confirm: false, cancel: true }
+  const answer = { confirm: true, cancel: false }
+  // A masked toast keeps its mask only while its page is on top: over a covering page it would take its taps.
+  it.each([
+    ['its own recharge page covers it', () => router.navigateTo('/recharge'), () => router.navigateBack(), ['owed'], answer, false],
+    ['the app is away', () => router.appHide(), () => router.appShow(), ['owed'], answer, true],
+    ['it leaves before it is shown', () => router.navigateTo('/recharge'), () => router.reLaunch('/home'), [], cancelled, false],
+  ])('waits until the page is shown, drawn once: %s', async (_, cover, after, drawn, result, mask) => {
+    installAppRouter()
+    fb.holdModals = true
+    await router.reLaunch('/home')
+    await router.navigateTo('/room')
+    const room = createPageLife(router.current())
+    await cover()
+    const owed = room.showModal({ title: 'owed' })
+    room.showToast({ title: 'told', mask: true })
+    expect([fb.modals, fb.toastShowing]).toEqual([[], { title: 'told', mask }])
+    await after()
+    router.appHide()
+    router.appShow()
+    expect(fb.modals.map((m) => m.title)).toEqual(drawn)
+    fb.answerModal(answer)
+    expect(await owed).toEqual(result)
+  })
+})
+
 describe("the runtime's loading indicator", () => {
   it("belongs to the page on top when shown: that page's unload hides it, never a later page's", async () => {
     installAppRouter()

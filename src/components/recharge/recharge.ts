@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Tracking as AppTracking } from '@/components/tracking'
-import { clock } from '@/runtime'
+import { clock, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
@@ -33,6 +33,8 @@ export interface RechargeDeps {
   ios: boolean
   tracking: () => Tracking | undefined
   navigateTo(url: string): Promise<unknown>
+  /** The panel's page: a card ordered once the cards are in draws no spinner over a page covering it. */
+  life: Pick<PageLife, 'showToast'>
   emit(event: string): void
   /** The currency word after coin figures ("币" / "钻"). */
   coinWord: string
@@ -194,7 +196,7 @@ export function createRecharge(deps: RechargeDeps) {
   async function purchaseOf(request: PayRequest) {
     if (purchase.busy) return null
     eventReporter.event('Recharge_PackageClickCount')
-    showToast({ title: '加载中', icon: 'loading' })
+    deps.life.showToast({ title: '加载中', icon: 'loading' })
     const result = await purchase.buy(deps.pay, request, deps.page)
     if (result?.status) eventReporter.event('Recharge_PaymentSuccess')
     return result

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FakeFeedback, setClock, setFeedbackBackend } from '@/runtime'
+import { FakeFeedback, createPageLife, router, setClock, setFeedbackBackend } from '@/runtime'
 import { comboMarks, comboOf, createRecharge, drawCountdown, type RechargeDeps } from '@/components/recharge/recharge'
 import { RECHARGE_CLOSE_EVENT, type MemberCardInfo } from '@/components/recharge/types'
 import { FakeHttp, ok, answer } from '../../kit/fakeHttp'
@@ -7,12 +7,13 @@ import { quietConsole } from '../../kit/console'
 import { settle } from '../../kit/tracking'
 import { heldPay, instantPay } from '../../kit/fakePay'
 import { afterDoubleTap } from '../../kit/taps'
+import { installAppRouter } from '../../kit/appRouter'
 
 const WEEK: MemberCardInfo = { orderType: 1, purchased: 0, price: 1800, firstAwardCoin: 180, awardCoin: 20, period: 7 }
 const MONTH: MemberCardInfo = { orderType: 2, purchased: 1, price: 6800, firstAwardCoin: 700, awardCoin: 30, period: 30 }
 const DY = { android: { text_tips: '安卓提示', room_popup: { points_redemption: { show: 1, imgUrl: '/p.png' } } }, ios: { text_tips: 'iOS提示' } }
 
-function panel(opts: { http?: FakeHttp; pay?: RechargeDeps['pay']; ios?: boolean; gobuyType?: number } = {}) {
+function panel(opts: { http?: FakeHttp; pay?: RechargeDeps['pay']; ios?: boolean; gobuyType?: number; life?: RechargeDeps['life'] } = {}) {
   const http = opts.http ?? new FakeHttp().on('comboList', ok([])).on('cardData', ok([WEEK, MONTH])).on('iosLoginCode', ok({}))
   http.setConfig('dy_config', DY)
   const emitted: string[] = []
@@ -28,6 +29,7 @@ function panel(opts: { http?: FakeHttp; pay?: RechargeDeps['pay']; ios?: boolean
     ios: opts.ios ?? false,
     tracking: () => undefined,
     navigateTo: vi.fn(async () => ({})),
+    life: opts.life ?? createPageLife(),
     emit: (e: string) => void emitted.push(e),
     coinWord: '币',
   }
@@ -161,6 +163,19 @@ describe('buy at once', () => {
     await p.load()
     await settle()
     expect(pay.Pay).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['on top', false, ['加载中']],
+    ['covered by another page', true, []],
+  ])('the spinner of a card ordered at the first load, its page %s', async (_, covered, spinners) => {
+    installAppRouter()
+    await router.reLaunch('/recharge')
+    const { p } = panel({ gobuyType: 1, life: createPageLife(router.current()) })
+    if (covered) await router.navigateTo('/points')
+    await p.load()
+    await settle()
+    expect(feedback.toasts.filter((t) => t.icon === 'loading').map((t) => t.title)).toEqual(spinners)
   })
 
   it('opens the award popup with the card texts after a paid card', async () => {
