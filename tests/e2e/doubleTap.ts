@@ -183,7 +183,9 @@ export async function doubleTapRow(e: E2E, edition: Edition, row: TapRow, uid: n
 
 /**
  * The table's rows in both editions (or the row's), each a test of its own with its own player:
- * once as the local service answers, and once more with the act's answer held `HELD_MS`.
+ * once as the local service answers, and once more with the act's answer held `HELD_MS`. The held
+ * run goes in one edition a row, the editions taking turns: the client's rule that it checks is one
+ * code for both, and a second held run would only double the table's time.
  */
 export function doubleTapTable(title: string, firstUid: number, rows: TapRow[]): void {
   describe.each(['plumora', 'vessimo'] as const)(`${title} (%s)`, (edition) => {
@@ -191,7 +193,9 @@ export function doubleTapTable(title: string, firstUid: number, rows: TapRow[]):
     const runs = rows
       .flatMap((row, i) => {
         const uid = firstUid + i * 10 + (edition === 'vessimo' ? 5 : 0)
-        const slow = typeof row.counts === 'string' || row.holds ? [{ row, uid: uid + 2, held: true, name: `${row.name}, its answer held` }] : []
+        const heldIn = row.editions?.[0] ?? (i % 2 ? 'vessimo' : 'plumora')
+        const holds = (typeof row.counts === 'string' || row.holds) && heldIn === edition
+        const slow = holds ? [{ row, uid: uid + 2, held: true, name: `${row.name}, its answer held` }] : []
         return [{ row, uid, held: false, name: row.name }, ...slow]
       })
       .filter(({ row }) => !row.editions || row.editions.includes(edition))

@@ -97,9 +97,13 @@ const rows: TapRow[] = [
       await room.locator('.video-cover').waitFor({ state: 'hidden' })
       await room.locator('.start-btn').click()
       await controlsFree(room)
+      // Back on the main page the tab reloads its match under a loading mask, which would cover the claim's toast.
+      const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/pk/v3/home', { timeout: 30_000 })
       await room.locator('.action-catch').click()
       // The room closes itself and hands the result to the PK tab.
       await waitForRoute(page, 'pages/index/ui/Index')
+      await reloaded
+      await page.locator('.van-toast', { hasText: '数据加载中～' }).waitFor({ state: 'hidden' })
       const own = page.locator('[data-test="pk-end"] [data-test="pk-own"]')
       await own.waitFor({ timeout: 15_000 })
       await expect.poll(() => own.textContent()).toMatch(/^我第1名50\s*领取$/)
