@@ -18,11 +18,11 @@ import {
 } from '@/runtime'
 import { RequestPriority, ResultCode } from '@/config/enums'
 import { SETTINGS, SHARED } from '@/config/settings'
-import { APP_SETTINGS } from '@/config/appSettings'
+import { APP_SETTINGS, DOUBLE_TAP_MS } from '@/config/appSettings'
 import { INDEX_ROUTE } from '@/config/routes'
 import { base64OfBytes } from '@/runtime/base64'
 import { getSystemInfoSync } from '@/runtime'
-import { ApiUrls } from './api'
+import { ApiUrls, callKindOfRequest } from './api'
 import { failureAnswer, type ApiResponse, type DirectApiClient, type RequestDescription, type UserGate } from './types'
 import { isRecord } from '@/http/records'
 
@@ -41,6 +41,26 @@ export const CONFIG_FRESH_MS = 300000
 /** How long the network type may take; no answer counts as online. */
 export const NETWORK_TYPE_WAIT_MS = 3000
 export const IMAGE_DATA_PREFIX = 'data:image/png;base64,'
+
+/** An act sent, whose repeats within the double-tap interval, or while it waits, are the same act. */
+interface SentAct {
+  answer: Promise<ApiResponse>
+  began: number
+  answered: boolean
+}
+
+// What makes two calls the same act: the method, the address with its query, the body and the headers.
+function actKeyOf(d: RequestDescription): string | null {
+  try {
+    return JSON.stringify([d.method, d.url, d.data ?? null, d.header ?? null])
+  } catch {
+    return null
+  }
+}
+
+// An act that got no answer, or met the login's expiry or the account's deletion, did nothing: a
+// call made again (a retry, a tap after the login) goes out afresh.
+const didNothing = (answer: ApiResponse): boolean => answer.code === -1 || answer.code === 401 || answer.code === 406
 
 /** One queued request, from its queuing until it has been answered. */
 export interface RequestTask {
@@ -105,6 +125,8 @@ export class HttpClient implements DirectApiClient {
   usePrefetchCache = true
   PrefetchTimer: unknown
   local = new Map<string, ConfigCacheEntry>()
+  /** The acts sent lately, by what makes two calls the same act. */
+  private acts = new Map<string, SentAct>()
 
   /** `userStore` answers the user gate of the maker's bundle (the process's user store). */
   /**
@@ -158,8 +180,8 @@ export class HttpClient implements DirectApiClient {
   }
 
   /** The request routine, started at once outside the queue (the payment client's order submission). */
-  async _request<T = any>(description: RequestDescription): Promise<ApiResponse<T>> {
-    return (await this.send(description, 'api')).answer
+  _request<T = any>(description: RequestDescription): Promise<ApiResponse<T>> {
+    return this.once(description, async () => (await this.send(description, 'api')).answer)
   }
 
   runNext(): void {
@@ -175,7 +197,29 @@ export class HttpClient implements DirectApiClient {
   }
 
   private api(description: RequestDescription): Promise<ApiResponse> {
-    return this.enqueue(RequestPriority.LOGIC, async () => (await this.send(description, 'api')).answer)
+    return this.once(description, () => this.enqueue(RequestPriority.LOGIC, async () => (await this.send(description, 'api')).answer))
+  }
+
+  /**
+   * An act (by the endpoint table) called again with the same query and body while the first call
+   * waits, or within the double-tap interval of its start, is that act: nothing more is sent and
+   * both callers get its answer. Reads, and acts of which every tap counts, always go out.
+   */
+  private once(d: RequestDescription, call: () => Promise<ApiResponse>): Promise<ApiResponse> {
+    if (callKindOfRequest(d.url, d.method) !== 'act') return call()
+    const key = actKeyOf(d)
+    if (key === null) return call()
+    const now = clock.now()
+    for (const [k, a] of this.acts) if (a.answered && now - a.began >= DOUBLE_TAP_MS) this.acts.delete(k)
+    const seen = this.acts.get(key)
+    if (seen) return seen.answer
+    const sent: SentAct = { answer: call(), began: now, answered: false }
+    this.acts.set(key, sent)
+    void sent.answer.then((answer) => {
+      sent.answered = true
+      if (didNothing(answer) && this.acts.get(key) === sent) this.acts.delete(key)
+    })
+    return sent.answer
   }
 
   private enqueue(priority: RequestPriority, work: () => Promise<ApiResponse>): Promise<ApiResponse> {

@@ -1,13 +1,8 @@
 import { shallowRef } from 'vue'
 import { clock } from '@/runtime/clock'
+import { DOUBLE_TAP_MS } from '@/config/appSettings'
 
-/**
- * How long a guarded act keeps its control after it began, however fast its answer: the longest gap
- * a browser still counts as one series of presses (Chromium's click count and most desktops: 500 ms;
- * phones: 300–400 ms), so a double tap's second touch never repeats an act that a near server has
- * already answered. A deliberate next tap comes later than that.
- */
-export const DOUBLE_TAP_MS = 500
+export { DOUBLE_TAP_MS }
 
 /**
  * One act at a time for a control that orders, claims, submits or opens a page: a tap while the

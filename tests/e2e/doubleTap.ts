@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page, Request } from 'playwright-core'
+import type { Locator, Page, Request, Route } from 'playwright-core'
 import type { Player } from '../../server/state'
 import { useE2E, type E2E } from './harness'
-import { frameOf, navigate, openLoggedIn, passLaunchPopups, resetStorage, seedPlayer, waitForRoute } from './player'
+import { controlsFree, frameOf, navigate, openLoggedIn, passLaunchPopups, resetStorage, seedPlayer, waitForRoute } from './player'
 
 export type Edition = 'plumora' | 'vessimo'
 
@@ -89,6 +89,10 @@ export interface TapRow {
   reach(t: RowRun): Promise<Locator>
   /** The request path of the act, sent once; or the acts the local service saw, read from its state; none for a close. */
   counts?: string | ((t: RowRun) => number)
+  /** The act's request path whose answer the slow run holds, where `counts` is no path; a row with neither runs fast only. */
+  holds?: string
+  /** The touches' gap, ms (80 by default); a row whose fault is an answer come between them gives it room. */
+  gapMs?: number
   /** The launch popups are the row's own: left on screen. */
   keepLaunchPopups?: boolean
   /** What the act's success shows, which must stay on screen. */
@@ -104,8 +108,32 @@ export async function open(t: RowRun, route: string, query = ''): Promise<Locato
   return frameOf(t.page, route)
 }
 
+/** Ends the game of a row that started one: caught until its result shows, so the next run finds the machine free. */
+export async function endGame(t: RowRun): Promise<void> {
+  const room = frameOf(t.page, 'pages/sub_home/ui/Room')
+  await controlsFree(room)
+  // Under a popup of the room (the staff call's) as much as on its own.
+  await room.locator('.action-catch').dispatchEvent('click')
+  await t.page.locator('.result-pop .content').waitFor({ timeout: 15_000 })
+}
+
 /** A toast with `text`. */
 export const toast = (t: RowRun, text: string): Locator => t.page.locator('.van-toast', { hasText: text })
+
+/** How long the slow run holds the act's answer: longer than the double-tap interval's touches are apart. */
+export const HELD_MS = 400
+
+/** Holds every answer to requests for `path` by `HELD_MS`, until the release. */
+async function holdAnswers(page: Page, path: string): Promise<() => Promise<void>> {
+  const matches = (url: URL) => url.pathname === path
+  const hold = async (route: Route) => {
+    await new Promise((done) => setTimeout(done, HELD_MS))
+    // The page may have gone meanwhile (a row's last page closing).
+    await route.continue().catch(() => undefined)
+  }
+  await page.route(matches, hold)
+  return () => page.unroute(matches, hold)
+}
 
 // Long enough for a second act's answer (the double-tap interval, a near server's milliseconds) to
 // have shown, short of a toast's 1.5 s.
@@ -115,7 +143,7 @@ const WATCH_MS = 900
  * Double-taps a row's control and checks that one act went out and that what its success showed
  * is what stays. Each row's player is its own: `uid` and the next ones are the row's.
  */
-export async function doubleTapRow(e: E2E, edition: Edition, row: TapRow, uid: number): Promise<void> {
+export async function doubleTapRow(e: E2E, edition: Edition, row: TapRow, uid: number, held = false): Promise<void> {
   const { page } = e
   // A copy: the service changes what it holds in place (a card's days), and the other edition's run starts afresh.
   const player = seedPlayer(e, { uid, token: `double-tap-${uid}`, mobile: `137${String(uid).padStart(8, '0')}`, ...structuredClone(row.player) })
@@ -131,10 +159,13 @@ export async function doubleTapRow(e: E2E, edition: Edition, row: TapRow, uid: n
   const read = typeof counts === 'function' ? () => counts(t) : null
   const count = () => (requests ? requests.count() : read ? read() : 1)
   const before = read ? read() : 0
+  const heldPath = typeof counts === 'string' ? counts : row.holds
+  const release = held && heldPath ? await holdAnswers(page, heldPath) : null
   try {
-    const gap = await twoTouches(page, control)
-    expect(gap, 'the two touches as the page saw them, ms apart').toBeGreaterThanOrEqual(40)
-    expect(gap).toBeLessThanOrEqual(160)
+    const gapMs = row.gapMs ?? 80
+    const gap = await twoTouches(page, control, gapMs)
+    expect(gap, 'the two touches as the page saw them, ms apart').toBeGreaterThanOrEqual(gapMs / 2)
+    expect(gap).toBeLessThanOrEqual(gapMs + 80)
     const stays = row.stays(t)
     await stays.waitFor()
     await expect.poll(count).toBeGreaterThan(before)
@@ -146,14 +177,28 @@ export async function doubleTapRow(e: E2E, edition: Edition, row: TapRow, uid: n
     await row.after?.(t)
   } finally {
     requests?.stop()
+    await release?.()
   }
 }
 
-/** The table's rows in both editions (or the row's), each a test of its own with its own player. */
+/**
+ * The table's rows in both editions (or the row's), each a test of its own with its own player:
+ * once as the local service answers, and once more with the act's answer held `HELD_MS`. The held
+ * run goes in one edition a row, the editions taking turns: the client's rule that it checks is one
+ * code for both, and a second held run would only double the table's time.
+ */
 export function doubleTapTable(title: string, firstUid: number, rows: TapRow[]): void {
   describe.each(['plumora', 'vessimo'] as const)(`${title} (%s)`, (edition) => {
     const e2e = useE2E(edition)
-    const runs = rows.map((row, i) => ({ row, uid: firstUid + i * 10 + (edition === 'vessimo' ? 5 : 0) })).filter(({ row }) => !row.editions || row.editions.includes(edition))
-    it.each(runs.map((r) => [r.row.name, r] as const))('%s', async (_name, { row, uid }) => doubleTapRow(e2e(), edition, row, uid), 90_000)
+    const runs = rows
+      .flatMap((row, i) => {
+        const uid = firstUid + i * 10 + (edition === 'vessimo' ? 5 : 0)
+        const heldIn = row.editions?.[0] ?? (i % 2 ? 'vessimo' : 'plumora')
+        const holds = (typeof row.counts === 'string' || row.holds) && heldIn === edition
+        const slow = holds ? [{ row, uid: uid + 2, held: true, name: `${row.name}, its answer held` }] : []
+        return [{ row, uid, held: false, name: row.name }, ...slow]
+      })
+      .filter(({ row }) => !row.editions || row.editions.includes(edition))
+    it.each(runs.map((r) => [r.name, r] as const))('%s', async (_name, { row, uid, held }) => doubleTapRow(e2e(), edition, row, uid, held), 90_000)
   })
 }

@@ -1,9 +1,13 @@
 import { expect } from 'vitest'
-import { frameOf, passReminderList } from './player'
+import { clawWorld } from '../../server/machine'
+import { pkWorld } from '../../server/routes/pk'
+import { quietRoomOffers } from '../../server/routes/roomOffers'
+import { chooseTab, controlsFree, frameOf, passLaunchPopups, passReminderList, waitForRoute } from './player'
 import { doubleTapTable, open, toast, type TapRow } from './doubleTap'
 
 const COMBO = 'pages/sub_me/ui/Combo'
 const WISH = 'pages/sub_activity/ui/NewYearRevelry'
+const ROOM = 'pages/sub_home/ui/Room'
 
 const rows: TapRow[] = [
   {
@@ -69,6 +73,46 @@ const rows: TapRow[] = [
     },
     counts: '/api/comment',
     stays: (t) => frameOf(t.page, 'pages/sub_moment/ui/MomentDetail').locator('.md-comment', { hasText: '沙发' }),
+  },
+  {
+    name: 'PK end overlay: "领取" claims the award once, its success stays',
+    editions: ['vessimo'],
+    player: { balanceCoins: 100 },
+    async reach(t) {
+      const { page } = t
+      // A match of one try that catches: first place against two players who caught nothing.
+      quietRoomOffers(t.e.service.state)
+      const world = clawWorld(t.e.service.state)
+      world.resultDelayMs = 300
+      world.nextResults.push(1)
+      await chooseTab(page, 'PK')
+      const start = page.locator('.idx-tab-pk [data-test="pk-start"]')
+      await expect.poll(async () => (await start.textContent())?.trim()).toBe('本次PK已参与1/3人')
+      await start.click()
+      await waitForRoute(page, ROOM)
+      const match = pkWorld(t.e.service.state).running.get(t.player.uid)
+      if (match) match.triesLeft = 1
+      const room = frameOf(page, ROOM)
+      await room.locator('.rtc-video-view__stream').waitFor({ timeout: 15_000 })
+      await room.locator('.video-cover').waitFor({ state: 'hidden' })
+      await room.locator('.start-btn').click()
+      await controlsFree(room)
+      // Back on the main page the tab reloads its match under a loading mask, which would cover the claim's toast.
+      const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/pk/v3/home', { timeout: 30_000 })
+      await room.locator('.action-catch').click()
+      // The room closes itself and hands the result to the PK tab.
+      await waitForRoute(page, 'pages/index/ui/Index')
+      await reloaded
+      await page.locator('.van-toast', { hasText: '数据加载中～' }).waitFor({ state: 'hidden' })
+      const own = page.locator('[data-test="pk-end"] [data-test="pk-own"]')
+      await own.waitFor({ timeout: 15_000 })
+      await expect.poll(() => own.textContent()).toMatch(/^我第1名50\s*领取$/)
+      await passLaunchPopups(page)
+      return own.getByRole('button', { name: '领取' })
+    },
+    counts: '/api/user/pk/v3/receive',
+    stays: (t) => toast(t, '奖励领取成功～'),
+    after: (t) => expect(t.player.balanceCoins).toBe(130),
   },
 ]
 

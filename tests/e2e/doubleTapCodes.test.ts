@@ -1,6 +1,6 @@
 import { expect } from 'vitest'
 import { controlsFree, frameOf, HALL_SINGLE_GOODS, waitForRoute } from './player'
-import { doubleTapTable, open, toast, type RowRun, type TapRow } from './doubleTap'
+import { doubleTapTable, endGame, open, toast, type RowRun, type TapRow } from './doubleTap'
 
 const MAIN = 'pages/index/ui/Index'
 const ROOM = 'pages/sub_home/ui/Room'
@@ -76,6 +76,7 @@ const rows: TapRow[] = [
     },
     counts: '/api/game/call',
     stays: (t) => toast(t, '已呼叫摆娃娃，小哥哥正在火速赶来'),
+    after: endGame,
   },
 ]
 

@@ -31,6 +31,8 @@ async function oneAddress(t: RowRun, stored: Record<string, unknown> = {}): Prom
   await passLaunchPopups(t.page)
 }
 
+const boundNumber = (t: RowRun) => `139${String(t.player.uid).padStart(8, '0')}`
+
 const rows: TapRow[] = [
   {
     name: 'task centre: "领取" claims a met task once, its reward popup stays',
@@ -62,6 +64,7 @@ const rows: TapRow[] = [
     },
     // Orders by the points they took: 150 each.
     counts: (t) => (1200 - t.player.balancePoints) / 150,
+    holds: '/api/points/trade/out2',
     stays: (t) => t.page.getByText('下单成功，可以在订单中心查看'),
     after: (t) => expect(t.player.balancePoints).toBe(1050),
   },
@@ -103,6 +106,7 @@ const rows: TapRow[] = [
     },
     // The system browser's pay pages: one a freight order.
     counts: () => payPages,
+    holds: '/api/order/submit',
     stays: (t) => frameOf(t.page, DELIVERY).locator('.pay-sure-yes'),
     after(t) {
       t.e.context.off('page', opened)
@@ -114,15 +118,15 @@ const rows: TapRow[] = [
     player: { mobile: '' },
     async reach(t) {
       const form = await open(t, 'pages/sub_me/ui/PhoneBind')
-      // The code the service would have sent by text.
-      loginOf(t.e.service.state).codes.set('13900000078', '123456')
-      await form.locator('[data-test="bind-phone"] input').fill('13900000078')
+      // The code the service would have sent by text, for a number of the row's run alone.
+      loginOf(t.e.service.state).codes.set(boundNumber(t), '123456')
+      await form.locator('[data-test="bind-phone"] input').fill(boundNumber(t))
       await form.locator('[data-test="bind-code"] input').fill('123456')
       return form.locator('.bind-submit')
     },
     counts: '/api/teenage/mode/bindMobile',
     stays: (t) => toast(t, '绑定成功'),
-    after: (t) => expect(t.player.mobile).toBe('13900000078'),
+    after: (t) => expect(t.player.mobile).toBe(boundNumber(t)),
   },
   {
     name: 'goods change: "确定" changes a prize once, for its coins once, and the backpack shows the new goods',

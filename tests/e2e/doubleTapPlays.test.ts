@@ -1,15 +1,17 @@
 import { expect } from 'vitest'
+import type { Route } from 'playwright-core'
 import { clawWorld } from '../../server/machine'
 import { boxWorld } from '../../server/routes/luckBox'
 import { lotteryOf } from '../../server/routes/lotteryDraw'
 import { luckyWheelOf } from '../../server/routes/luckyWheel'
 import { taskEventWorld } from '../../server/routes/taskEvents'
 import { controlsFree, frameOf, HALL_SINGLE_GOODS, waitForRoute } from './player'
-import { doubleTapTable, open, type RowRun, type TapRow } from './doubleTap'
+import { doubleTapTable, endGame, open, type RowRun, type TapRow } from './doubleTap'
 
 const ROOM = 'pages/sub_home/ui/Room'
 const WISH = 'pages/sub_activity/ui/NewYearRevelry'
 const DICE = 'pages/sub_activity/diceroller/ui/DiceRollerMain'
+const RECHARGE = 'pages/sub_home/uinvue/RechargePop'
 const award = (t: RowRun, line: string) => t.page.locator('.award-pop-box:visible .award-pop-line', { hasText: line })
 const games = (t: RowRun) => [...clawWorld(t.e.service.state).allSessions.values()].filter((s) => s.uid === t.player.uid).length
 
@@ -21,6 +23,13 @@ async function room(t: RowRun, goods: string) {
   await room.locator('.rtc-video-view__stream').waitFor({ timeout: 10_000 })
   await room.locator('.start-btn .image_start').waitFor({ timeout: 10_000 })
   return room
+}
+
+// The recharge page's code, delivered late.
+const slowRechargePage = (url: URL) => /\/RechargePop-[^/]*\.js$/.test(url.pathname)
+const drawnLate = async (route: Route) => {
+  await new Promise((done) => setTimeout(done, 300))
+  await route.continue().catch(() => undefined)
 }
 
 const rows: TapRow[] = [
@@ -58,6 +67,7 @@ const rows: TapRow[] = [
       return wheel.locator('.lw-btn')
     },
     counts: (t) => luckyWheelOf(t.player).wins.length,
+    holds: '/api/raffle/start',
     stays: (t) => t.page.locator('.lw-pop', { hasText: '恭喜您获得了' }),
     after: (t) => expect(frameOf(t.page, 'pages/sub_me/ui/LuckyWheel').locator('.lw-count').textContent()).resolves.toBe('剩余抽奖 1 次'),
   },
@@ -125,8 +135,30 @@ const rows: TapRow[] = [
     name: "room: the start starts one game, charged once",
     reach: async (t) => (await room(t, '104')).locator('.start-btn'),
     counts: games,
+    holds: '/api/game/v2/start',
     stays: (t) => frameOf(t.page, ROOM).locator('.action-play[data-start-lock="free"]'),
-    after: (t) => expect(t.player.balanceCoins).toBe(82),
+    async after(t) {
+      expect(t.player.balanceCoins).toBe(82)
+      await endGame(t)
+    },
+  },
+  {
+    name: 'room: a start with too few coins is refused once and opens the recharge page once',
+    player: { balanceCoins: 10 },
+    async reach(t) {
+      const start = (await room(t, HALL_SINGLE_GOODS)).locator('.start-btn')
+      // A phone slow to draw the recharge page: the refusal, answered at once, leaves the start under the second touch.
+      await t.page.route(slowRechargePage, drawnLate)
+      return start
+    },
+    counts: '/api/game/v2/start',
+    stays: (t) => frameOf(t.page, RECHARGE).first(),
+    async after(t) {
+      const routes = await t.page.evaluate(() => (globalThis as unknown as { __claw: { getCurrentPages(): { route: string }[] } }).__claw.getCurrentPages().map((p) => p.route))
+      expect(routes.filter((r) => r === RECHARGE)).toHaveLength(1)
+      expect(t.player.balanceCoins).toBe(10)
+      await t.page.unroute(slowRechargePage, drawnLate)
+    },
   },
   {
     name: 'new-player protection: the free try is claimed once, the result popup stays',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { makeSharedSettings } from '@/config/settings'
-import { ApiUrls, apiBaseUrl, apiEndpoints, buildApiUrls, fillPath, withId, withQuery } from '@/http/api'
+import { ApiUrls, CALL_KINDS, apiBaseUrl, apiEndpoints, buildApiUrls, callKind, callKindOfRequest, fillPath, withId, withQuery, type Endpoint } from '@/http/api'
 
 const hostA = makeSharedSettings({ VITE_API_HOST: 'https://api-a.example', VITE_COLLECTOR_TEST_HOST: 'https://collector-test.example' })
 const hostB = makeSharedSettings({ VITE_API_HOST: 'https://api-b.example/', VITE_COLLECTOR_TEST_HOST: 'https://collector-test.example' })
@@ -365,5 +365,43 @@ describe('completing an entry', () => {
     // A comma inside one member is data, not a separator.
     expect(withQuery(t.backpackRemove, { ids: ['1,2', 3] })).toBe('https://h.example/api/backpack/remove?ids=1%2C2,3')
     expect(withQuery(t.signinCheck, { dayIndex: undefined })).toBe(t.signinCheck)
+  })
+})
+
+describe('acts and reads', () => {
+  const entries = Object.entries(apiEndpoints as Record<string, Endpoint>)
+
+  it('says of every entry, for every method it is called with, whether a call acts or reads', () => {
+    const unsaid = entries.flatMap(([name, e]) => {
+      const said = typeof e.kind === 'string' ? [e.kind] : e.methods.map((m) => (e.kind as Record<string, unknown>)[m])
+      return said.every((k) => CALL_KINDS.includes(k as never)) && said.length ? [] : [name]
+    })
+    expect(unsaid).toEqual([])
+    // Every payment order is an act; the prop exchange counts each tap.
+    expect(entries.filter(([, e]) => e.order && e.kind !== 'act')).toEqual([])
+    expect(entries.filter(([, e]) => e.kind === 'eachTap').map(([n]) => n)).toEqual(['goodsExchange'])
+  })
+
+  it('knows each entry again by the address its callers complete, and its method', () => {
+    const t = buildApiUrls('https://h.example')
+    // An address as a caller sends it: its id, its "{…}" filled, a query after it.
+    const completed = (name: string, e: Endpoint) => {
+      const url = fillPath(t[name as keyof typeof t], { orderId: 42, id: 'm1' })
+      return [url, withQuery(url, { a: 1 }), ...(/^(goods|appealDetail|momentDetail|deleteMoment|deleteComment|AfterSaleInfo|modifyAfterSale|cancelAfterSale|DelAddress|rechargeGiveGetUrl)$/.test(name) ? [withId(url, 'N7')] : [])].map((u) => [u, e] as const)
+    }
+    const wrong = entries.flatMap(([name, e]) =>
+      completed(name, e).flatMap(([url, entry]) =>
+        (entry.methods.length ? entry.methods : ['GET']).flatMap((m) => {
+          const got = callKindOfRequest(url, m)
+          // The one path two entries share by method: the withdrawal's act decides the query too.
+          const want = name === 'CheckAutoStart' ? 'act' : callKind(entry, m)
+          return got === want ? [] : [`${name} ${m} ${url}: ${got}, not ${want}`]
+        }),
+      ),
+    )
+    expect(wrong).toEqual([])
+    expect(callKindOfRequest(ApiUrls.userProfile, 'PUT')).toBe('act')
+    expect(callKindOfRequest(ApiUrls.userProfile, 'GET')).toBe('read')
+    expect(callKindOfRequest('https://collector.example/sd', 'POST')).toBeUndefined()
   })
 })

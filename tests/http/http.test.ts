@@ -15,6 +15,8 @@ import {
 } from '@/runtime'
 import { HttpClient, LOGIN_EXPIRED_MSG, MAX_REQ, NETWORK_TYPE_WAIT_MS, type UserGate } from '@/http/http'
 import { SETTINGS } from '@/config/settings'
+import { DOUBLE_TAP_MS } from '@/config/appSettings'
+import { ApiUrls, withQuery } from '@/http/api'
 import { LIST_WAIT_MS } from '@/utils/StorageManager'
 import { FAILURE_MSG, failureAnswer } from '@/http/types'
 import type { PointRequest } from '@/utils/trackingPorts'
@@ -383,5 +385,75 @@ describe('a client that goes with its page', () => {
     http.dispose()
     expect(vi.getTimerCount()).toBe(before)
     expect(http.usePrefetchCache).toBe(false)
+  })
+})
+
+describe('a repeated act', () => {
+  afterEach(() => vi.useRealTimers())
+
+  const claim = { url: ApiUrls.pkReceive, method: 'GET', data: { id: 'm-1' } } as const
+  const home = { url: ApiUrls.pkHome, method: 'GET', data: { matchId: 1 } } as const
+  const exchange = { url: withQuery(ApiUrls.goodsExchange, { id: 9 }), method: 'POST' } as const
+  type Call = { url: string; method: 'GET' | 'POST'; data?: unknown }
+  const callOf = (http: HttpClient, c: Call) => (c.method === 'GET' ? http.get(c.url, c.data) : http.post(c.url, c.data))
+
+  it.each([
+    // [case, first call, second call, ms between them, the first answered before the second, requests sent]
+    ['two identical acts 100 ms apart', claim, claim, 100, false, 1],
+    ['an act repeated 100 ms after its answer', claim, claim, 100, true, 1],
+    ['an act repeated while the first still waits, long after', claim, claim, 5_000, false, 1],
+    ['an act repeated 600 ms apart, the first answered in between', claim, claim, 600, true, 2],
+    ['the same act for another id', claim, { ...claim, data: { id: 'm-2' } }, 100, false, 2],
+    ['two identical reads', home, home, 100, false, 2],
+    ['an act of which every tap counts', exchange, exchange, 100, false, 2],
+  ] as const)('%s', async (_case, first, second, gapMs, answeredBetween, sent) => {
+    vi.useFakeTimers()
+    const http = new HttpClient(useUserStore)
+    const a = callOf(http, first)
+    await flush()
+    if (answeredBetween) net.requests[0].answer(200, { code: 200, msg: 'ok', data: 'first' })
+    await vi.advanceTimersByTimeAsync(gapMs)
+    const b = callOf(http, second)
+    await flush()
+    expect(net.requests).toHaveLength(sent)
+    for (const [i, r] of net.open().entries()) r.answer(200, { code: 200, msg: 'ok', data: i === 0 && !answeredBetween ? 'first' : 'second' })
+    const answers = (await Promise.all([a, b])).map((r) => r.data)
+    expect(answers).toEqual(sent === 1 ? ['first', 'first'] : ['first', 'second'])
+  })
+
+  it('hands a failure to the merged caller too, and a retry after it goes out', async () => {
+    await setup({ token: 'tok-1' })
+    vi.useFakeTimers()
+    const http = new HttpClient(useUserStore)
+    for (const status of [401, 0]) {
+      const before = net.requests.length
+      const calls = [http.get(claim.url, claim.data), http.get(claim.url, claim.data)]
+      await flush()
+      expect(net.requests).toHaveLength(before + 1)
+      if (status) net.requests[before].answer(status, '')
+      else net.requests[before].fail()
+      const [a, b] = await Promise.all(calls)
+      expect(b).toEqual(a)
+      expect(a.code).toBe(status === 401 ? 401 : -1)
+      // At once, within the double-tap interval: the act did nothing, so the retry is sent.
+      const retry = http.get(claim.url, claim.data)
+      await flush()
+      expect(net.requests).toHaveLength(before + 2)
+      net.requests[before + 1].answer(200, { code: 200, msg: 'ok', data: true })
+      await expect(retry).resolves.toMatchObject({ code: 200 })
+      await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS)
+    }
+  })
+
+  it('merges a repeated payment order of the direct routine', async () => {
+    vi.useFakeTimers()
+    const http = new HttpClient(useUserStore)
+    const order = { url: ApiUrls.submitOrder, method: 'POST', data: { backpackIds: [1] } } as const
+    const calls = [http._request(order), http._request(order)]
+    await flush()
+    expect(net.requests).toHaveLength(1)
+    net.requests[0].answer(200, { code: 200, msg: 'ok', data: { orderNo: 'A1' } })
+    const [a, b] = await Promise.all(calls)
+    expect(b).toBe(a)
   })
 })

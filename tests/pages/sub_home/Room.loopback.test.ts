@@ -6,6 +6,7 @@ import { SEED_TOKEN } from '../../../server/state'
 import { clawWorld, prizesOf } from '../../../server/machine'
 import { loadEdition } from '../../kit/edition'
 import { quietConsole } from '../../kit/console'
+import { afterDoubleTap } from '../../kit/taps'
 
 const DEVICE = '7001'
 const GOODS = '101'
@@ -161,6 +162,7 @@ describe('a whole game against the local service machine', () => {
     world.sessions.delete(DEVICE)
 
     player.balanceCoins = 5
+    await afterDoubleTap()
     await logic.onStart()
     expect(player.balanceCoins).toBe(5)
     expect(feedback.toasts.at(-1)?.title).toBe('抓抓币不足')

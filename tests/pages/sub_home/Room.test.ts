@@ -9,6 +9,7 @@ import { ROOM_SOCKET_MSG } from '@/sdk/RTC/Applib/AppRTC'
 import { FAILURE_MSG } from '@/http/types'
 import { answer, ok, HeldAnswer } from '../../kit/fakeHttp'
 import { roomHost, useRoomTests, type RoomHost } from '../../kit/roomHost'
+import { afterDoubleTap } from '../../kit/taps'
 
 const GOODS = { deviceStatus: 1, price: 20, name: '小熊玩偶', img: 'http://img/bear.png', points: 80, type: 1 }
 const OWN = '10001'
@@ -112,6 +113,7 @@ describe('start', () => {
     expect(h.feedback.toasts.map((t) => t.title)).toEqual([FAILURE_MSG])
     expect([h.v.onstarting, h.v.clmReady, h.v.clmState, h.cmds()]).toEqual([false, false, CLM.DEFAULT, []])
     expect(h.user.refresh).not.toHaveBeenCalled()
+    await afterDoubleTap()
     await h.room.onStart()
     expect(h.http.callsTo('gameStart2')).toHaveLength(2)
     expect(h.sent.map((m) => [m.cmd, m.data.session_id])).toEqual([[RoomCmd.ReservationC, 'S2']])

@@ -1,5 +1,6 @@
 // The room page's logic: its core (lifecycle, play cycle, socket handlers) and its parts.
 import { numberOf, wholeOf } from '@/utils/utils'
+import { createTapGuard } from '@/utils/tapGuard'
 import { $off, $on, clock, getApp, getSystemInfoSync, onAppHide, onAppShow, showToast, type PageQuery } from '@/runtime'
 import { refusalText, usableMsg, type ApiResponse } from '@/http/types'
 import { RoomCmd } from '@/http/roomCmd'
@@ -219,7 +220,13 @@ export class RoomLogic extends RoomBase {
     return !this.webSocket && !this.rtcState
   }
 
-  onStart = async (): Promise<void> => {
+  // A double tap on the start, or a start asked for again within it (a refusal answered between the
+  // touches), starts once and tells its refusal once.
+  private readonly starting = createTapGuard()
+
+  onStart = (): Promise<void> => this.starting.run(this.start).then(() => undefined)
+
+  private start = async (): Promise<void> => {
     const v = this.vData
     if (v.clmState !== CLM.DEFAULT) return
     if (!this.linksUp) {

@@ -7,6 +7,7 @@ import { isRecord } from '@/http/records'
 import { RoomCmd, ConnectionState, TransportKind, type ConnectionReport } from '@/http/roomCmd'
 import type { ShippingAddress } from '@/stores/address'
 import { cutStr } from '@/utils/utils'
+import { createTapGuard } from '@/utils/tapGuard'
 import { withSuffix } from '@/components/picture/picture'
 import { BLIND_BOX_GOODS_TYPE, CLM, type RecommendGoods, type RoomUser } from './roomTypes'
 import { dropRepeats } from './timers'
@@ -53,8 +54,12 @@ export class RoomLinks {
     this.openRechargePage()
   }
 
+  // The page's address carries the room's state, which each refusal changes: the runtime cannot tell
+  // a second opening from the first, so refusals within a double tap open it once here.
+  private readonly rechargeOpening = createTapGuard()
+
   openRechargePage(): void {
-    void this.room.nav.navigateTo(pageUrl(RECHARGE_ROUTE, { vData: this.handOverText() }))
+    void this.rechargeOpening.run(() => this.room.nav.navigateTo(pageUrl(RECHARGE_ROUTE, { vData: this.handOverText() })))
   }
 
   backShowRecharge = (): void => this.onRechargeOpen('occupy')
