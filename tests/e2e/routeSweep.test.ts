@@ -4,8 +4,8 @@ import { PAGE_TABLE, pageTitle } from '@/config/pageTable'
 import { pageUrl } from '@/runtime/query'
 import { JUMP_LINK_NAMES, parseJumpUrl } from '@/utils/jump'
 import { useE2E, topRoute } from './harness'
-import { navigate, openLoggedIn, openMeTab, passLaunchPopups, passReminderList, seedPlayer, tapAlone, waitForRoute } from './player'
-import { countTimers, faultLine, holdings, screenFaults, scrollToEnd, settle, settleTo, trackRequests, type ScreenCheck, type ScreenFault } from './sweep'
+import { chooseTab, navigate, openLoggedIn, openMeTab, passLaunchPopups, passReminderList, seedPlayer, tapAlone, waitForRoute } from './player'
+import { countTimers, coveredControls, faultLine, holdings, markControls, screenFaults, scrollToEnd, settle, settleTo, trackRequests, type ScreenCheck, type ScreenFault } from './sweep'
 
 type Edition = 'plumora' | 'vessimo'
 type Os = 'android' | 'ios'
@@ -107,6 +107,7 @@ function sweep(edition: Edition, os: Os, uid: number) {
       if (started) return
       const e = e2e()
       await countTimers(e)
+      await markControls(e)
       e.page.on('console', (m: ConsoleMessage) => {
         if (m.type() === 'error') errors.push(m.text())
       })
@@ -128,6 +129,14 @@ function sweep(edition: Edition, os: Os, uid: number) {
         faults.push(...faultReport(INDEX, `${pass}, scrolled down`, await screenFaults(page, scope, ['back'])))
       }
       await page.evaluate((sel) => document.querySelector(`${sel} .rt-body`)?.scrollTo({ top: 0 }), scope)
+      // On each tab, once the winner line is on, no control lies under it; back to the opening tab.
+      const labels = pass === 'seeded' ? await page.locator(`${scope} .tabble-bar-name`).allTextContents() : []
+      const opening = labels.length ? await page.locator(`${scope} .tabble-bar-item--current .tabble-bar-name`).textContent() : null
+      for (const label of opening === null ? [] : [...labels, opening]) {
+        await chooseTab(page, label)
+        await page.locator(`${scope} .idx-barrage`).waitFor({ state: 'attached' })
+        faults.push(...faultReport(INDEX, `${pass}, tab ${label} with the winner line`, await coveredControls(page, scope, '.idx-barrage')))
+      }
       expect(faults, 'the main page').toEqual([])
     }
 
@@ -236,6 +245,7 @@ describe('the sweep itself', () => {
   it('catches an interval a page leaves running and each kind of screen fault, and every in-app link reaches its page by the call it names', async () => {
     const e = e2e()
     await countTimers(e)
+    await markControls(e)
     const player = seedPlayer(e, { uid: 63003, token: 'sweep-self-63003' })
     await openLoggedIn(e, player.token, { uid: 63003 })
     const { page } = e
@@ -267,6 +277,13 @@ describe('the sweep itself', () => {
     for (const [check, on] of [['back', 'button.rt-back'], ['bar', 'header.rt-navbar'], ['overflow', 'p.t-wide'], ['picture', 'img.t-nosrc'], ['text', 'p.t-white']]) {
       expect(seen.some((f) => f.check === check && f.element.includes(on)), `${check} on ${on} in ${seen.map(faultLine).join('; ')}`).toBe(true)
     }
+    // A layer fixed over a control: the control's centre has the layer as the element hit.
+    await page.evaluate((sel) => {
+      document.querySelector(`${sel} .rt-body`)?.insertAdjacentHTML('beforeend', '<button class="t-under" style="position:fixed;left:0;top:300px;width:80px;height:40px">go</button>')
+      document.body.insertAdjacentHTML('beforeend', '<div class="t-layer" style="position:fixed;left:0;top:290px;width:200px;height:60px;z-index:999"></div>')
+    }, about)
+    expect((await coveredControls(page, about, '.t-layer')).map(faultLine)).toEqual([expect.stringMatching(/^cover: button\.t-under "go"/)])
+    await page.evaluate(() => document.querySelector('.t-layer')?.remove())
     await page.evaluate((sel) => document.querySelectorAll(`${sel} [class^="t-"]`).forEach((el) => el.remove()), about)
     await page.locator('.rt-frame[data-route="pages/sub_me/ui/About"] .rt-back').click()
     await waitForRoute(page, INDEX)
