@@ -16,7 +16,7 @@ export const LONG_REMARK = cutChars('请尽快发货🙏包装结实一点谢谢
 /** A corner label an operator could set. */
 export const LONG_LABEL = '限时特惠新品上市爆款推荐买一送一仅限今日'
 
-const NICKNAMES = new Set(['nickname', 'nickName', 'nikeName', 'userName', 'nick'])
+const NICKNAMES = new Set(['nickname', 'nickName', 'nikeName', 'userName', 'nick', 'inviteeNick', 'rechargeUserName', 'myNickName'])
 /** Lists that grow with the players or the history: rank lists and records. */
 const LONG_LISTS = new Set(['rankUsers', 'records'])
 /** The rows of a long list: a rank list of a big match or a busy week, a long history. */

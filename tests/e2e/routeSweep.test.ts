@@ -88,8 +88,14 @@ const swept = PAGE_TABLE.filter((p) => !START_ROAD.has(p.route))
  */
 type Pass = 'seeded' | 'long texts'
 
-function sweep(edition: Edition, os: Os, uid: number) {
-  describe(`every page of ${edition} on ${os} opens, shows a usable screen and closes clean, also with the longest texts`, () => {
+/** A small phone's screen, on which one run looks at the long texts alone (tall content, narrow rows). */
+const SMALL_SCREEN = { width: 360, height: 640 }
+
+function sweep(edition: Edition, os: Os, uid: number, screen?: typeof SMALL_SCREEN) {
+  const at = screen ? ` at ${screen.width}×${screen.height}` : ''
+  // The seeded pass is the full-size runs' own: on a small screen only what the long texts draw.
+  const seededIt = screen ? it.skip : it
+  describe(`every page of ${edition} on ${os}${at} opens, shows a usable screen and closes clean, also with the longest texts`, () => {
     const e2e = useE2E(edition)
     let started = false
     const errors: string[] = []
@@ -106,6 +112,7 @@ function sweep(edition: Edition, os: Os, uid: number) {
     async function start(): Promise<void> {
       if (started) return
       const e = e2e()
+      if (screen) await e.page.setViewportSize(screen)
       await countTimers(e)
       await markControls(e)
       e.page.on('console', (m: ConsoleMessage) => {
@@ -211,12 +218,12 @@ function sweep(edition: Edition, os: Os, uid: number) {
       expect(errors, `errors on leaving ${route}`).toEqual([])
     }
 
-    it('the main page opens on a usable tab', async () => {
+    seededIt('the main page opens on a usable tab', async () => {
       await start()
       await mainPage('seeded')
     })
 
-    it.each(swept.map((p) => [p.route, p] as const))('%s', async (r, entry) => {
+    seededIt.each(swept.map((p) => [p.route, p] as const))('%s', async (r, entry) => {
       await start()
       await route('seeded', r, entry)
     })
@@ -331,3 +338,4 @@ sweep('plumora', 'android', 63001)
 sweep('vessimo', 'android', 63002)
 sweep('plumora', 'ios', 63004)
 sweep('vessimo', 'ios', 63005)
+sweep('plumora', 'android', 63007, SMALL_SCREEN)
