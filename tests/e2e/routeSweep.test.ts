@@ -4,7 +4,7 @@ import { PAGE_TABLE, pageTitle } from '@/config/pageTable'
 import { pageUrl } from '@/runtime/query'
 import { JUMP_LINK_NAMES, parseJumpUrl } from '@/utils/jump'
 import { useE2E, topRoute } from './harness'
-import { chooseTab, navigate, openLoggedIn, openMeTab, passLaunchPopups, passReminderList, seedPlayer, tapAlone, waitForRoute } from './player'
+import { navigate, openLoggedIn, openMeTab, passLaunchPopups, passReminderList, seedPlayer, tapAlone, waitForRoute } from './player'
 import { countTimers, coveredControls, faultLine, holdings, markControls, screenFaults, scrollToEnd, settle, settleTo, trackRequests, type ScreenCheck, type ScreenFault } from './sweep'
 
 type Edition = 'plumora' | 'vessimo'
@@ -136,13 +136,21 @@ function sweep(edition: Edition, os: Os, uid: number, screen?: typeof SMALL_SCRE
         faults.push(...faultReport(INDEX, `${pass}, scrolled down`, await screenFaults(page, scope, ['back'])))
       }
       await page.evaluate((sel) => document.querySelector(`${sel} .rt-body`)?.scrollTo({ top: 0 }), scope)
-      // On each tab, once the winner line is on, no control lies under it; back to the opening tab.
-      const labels = pass === 'seeded' ? await page.locator(`${scope} .tabble-bar-name`).allTextContents() : []
-      const opening = labels.length ? await page.locator(`${scope} .tabble-bar-item--current .tabble-bar-name`).textContent() : null
-      for (const label of opening === null ? [] : [...labels, opening]) {
-        await chooseTab(page, label)
-        await page.locator(`${scope} .idx-barrage`).waitFor({ state: 'attached' })
-        faults.push(...faultReport(INDEX, `${pass}, tab ${label} with the winner line`, await coveredControls(page, scope, '.idx-barrage')))
+      // On each tab, once the winner line is on, no control lies under it (a tab's own popups may stand
+      // over it: they are no control under the line). A cold start then brings the main page back as the
+      // routes expect it.
+      if (pass === 'seeded') {
+        const items = page.locator(`${scope} .tabble-bar-item`)
+        for (let i = 0; i < (await items.count()); i++) {
+          const label = await items.nth(i).locator('.tabble-bar-name').textContent()
+          // A tab's popups lie over the bar: the next tab is chosen under them.
+          await items.nth(i).dispatchEvent('click')
+          await page.locator(`${scope} .idx-barrage`).waitFor({ state: 'attached' })
+          faults.push(...faultReport(INDEX, `${pass}, tab ${label} with the winner line`, await coveredControls(page, scope, '.idx-barrage')))
+        }
+        await page.reload()
+        await waitForRoute(page, INDEX)
+        await launch()
       }
       expect(faults, 'the main page').toEqual([])
     }
