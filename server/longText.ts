@@ -16,7 +16,25 @@ export const LONG_REMARK = cutChars('请尽快发货🙏包装结实一点谢谢
 /** A corner label an operator could set. */
 export const LONG_LABEL = '限时特惠新品上市爆款推荐买一送一仅限今日'
 
-const NICKNAMES = new Set(['nickname', 'nickName', 'nikeName', 'userName'])
+const NICKNAMES = new Set(['nickname', 'nickName', 'nikeName', 'userName', 'nick', 'inviteeNick', 'rechargeUserName', 'myNickName'])
+/** Lists that grow with the players or the history: rank lists and records. */
+const LONG_LISTS = new Set(['rankUsers', 'records'])
+/** The rows of a long list: a rank list of a big match or a busy week, a long history. */
+export const LONG_LIST_ROWS = 40
+
+/** A list of `LONG_LIST_ROWS` rows, its own rows repeated; a row's `rank` and `id` count on, so each row is its own. */
+export function lengthenList(rows: readonly unknown[]): unknown[] {
+  if (rows.length === 0 || rows.length >= LONG_LIST_ROWS) return [...rows]
+  return Array.from({ length: LONG_LIST_ROWS }, (_, i) => {
+    const row = rows[i % rows.length]
+    if (i < rows.length || !row || typeof row !== 'object') return row
+    const out: Record<string, unknown> = { ...(row as Record<string, unknown>) }
+    if (typeof out.rank === 'number') out.rank = i + 1
+    if (typeof out.id === 'number') out.id = out.id * 1000 + i
+    else if (typeof out.id === 'string') out.id = `${out.id}-${i}`
+    return out
+  })
+}
 const GOODS_NAMES = new Set(['goodsName', 'prizeName', 'awardName', 'assetName'])
 /** A record with one of these is goods or a prize: its `name` is the goods' name. */
 const PICTURED = ['img', 'goodsImg', 'icon', 'icoUrl', 'pic']
@@ -31,6 +49,10 @@ export function lengthen(answer: unknown): unknown {
     const rec = v as Record<string, unknown>
     const out: Record<string, unknown> = {}
     for (const [k, x] of Object.entries(rec)) {
+      if (LONG_LISTS.has(k) && Array.isArray(x)) {
+        out[k] = walk(lengthenList(x))
+        continue
+      }
       const filled = typeof x === 'string' && x !== ''
       // Latin and emoji nicknames take turns, so each list shows both.
       if (filled && NICKNAMES.has(k)) out[k] = nicknames++ % 2 ? LONG_EMOJI_NICKNAME : LONG_LATIN_NICKNAME

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { fail, ok, type ApiAnswer, type ApiRouter } from '../api'
 import { clawWorld, type GameSession } from '../machine'
 import { bodyOf, createOrder } from './pay'
+import { lengthen } from '../longText'
 import type { Player, ServiceState } from '../state'
 
 // PK matches: categories, each match's home, the start on an assigned machine, the end of the
@@ -135,7 +136,9 @@ function endOf(state: ServiceState, w: PkWorld, uid: number, r: Running, tell: (
     ...recordsOf(w, p),
   ])
   w.running.delete(uid)
-  tell(PK_END_CMD, {
+  // The game socket's end message carries the long texts and lists as the answers do.
+  const told = (m: Record<string, unknown>) => tell(PK_END_CMD, state.longText ? (lengthen(m) as Record<string, unknown>) : m)
+  told({
     matchId: match.matchId,
     matchUuid: r.uuid,
     clawSuccessCount: r.catches,

@@ -1,5 +1,6 @@
 import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue'
 import type { PageHook, PageInstance, ShareRequest } from './pages'
+import { pageBodyFilled } from './navigation'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
 
@@ -26,6 +27,14 @@ export const onHide = hook('hide') as (fn: () => unknown) => void
 export const onUnload = hook('unload') as (fn: () => unknown) => void
 export const onPullDownRefresh = hook('pullDownRefresh') as (fn: () => unknown) => void
 export const onReachBottom = hook('reachBottom') as (fn: () => unknown) => void
+/**
+ * Called in the setup of a page's view (or of a component on it): whether the page's body is filled
+ * by what it holds now, the box of a paged list drawn in it; null outside a page.
+ */
+export function pageBodyBox(): (() => Promise<boolean>) | null {
+  const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  return page ? () => pageBodyFilled(page) : null
+}
 /** The page's share payload, which the host asks for when the player shares (never in the browser). */
 export const onShareAppMessage = hook('shareAppMessage') as (fn: (request: ShareRequest) => unknown) => void
 

@@ -1,3 +1,4 @@
+import { nextTick } from 'vue'
 import { Router, type BackOptions, type NavigateOptions, type PageHost, type PageInstance, type PageResolver } from './pages'
 
 const emptyResolver: PageResolver = {
@@ -41,12 +42,30 @@ export function startPullDownRefresh(): void {
   page.run('pullDownRefresh')
 }
 
-type ScrollTarget = { scrollTo(top: number, durationMs: number): void }
+type ScrollTarget = {
+  scrollTo(top: number, durationMs: number): void
+  /** The page's body, whose content a paged list fills. */
+  box(): HTMLElement | null
+}
 const scrollTargets = new Map<number, ScrollTarget>()
 
 export function registerScrollTarget(page: PageInstance, t: ScrollTarget | null): void {
   if (t) scrollTargets.set(page.id, t)
   else scrollTargets.delete(page.id)
+}
+
+/**
+ * Whether what a box holds fills it (it can scroll), read once the view has drawn its last change;
+ * a box not drawn (or hidden) counts as filled, so nothing pages on for it.
+ */
+export async function boxFilled(box: HTMLElement | null | undefined): Promise<boolean> {
+  await nextTick()
+  return !box || !box.isConnected || box.clientHeight === 0 || box.scrollHeight > box.clientHeight + 1
+}
+
+/** Whether the body of `page` is filled by its content (`boxFilled`). */
+export function pageBodyFilled(page: PageInstance): Promise<boolean> {
+  return boxFilled(scrollTargets.get(page.id)?.box())
 }
 
 export function pageScrollTo(opts: { scrollTop: number; duration?: number }): void {

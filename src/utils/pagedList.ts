@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { pageBodyBox } from '@/runtime'
 
 export type PagedStatus = 'idle' | 'loading' | 'done' | 'error'
 
@@ -22,7 +23,15 @@ export interface PagedListOptions<T> {
   isRow?: (v: unknown) => v is T
   /** The number of the first page; 1 by default. */
   firstPage?: number
+  /**
+   * The box the list is drawn in; by default the body of the page whose setup made the list (none
+   * outside a page). A list in a box of its own (a popup, a scrolling panel) names it by `fillBox`.
+   */
+  box?: BoxFilled | null
 }
+
+/** Whether what the list has drawn fills its box, read once the drawing is done. */
+export type BoxFilled = () => boolean | Promise<boolean>
 
 export interface PagedListState<T> {
   rows: T[]
@@ -42,6 +51,12 @@ export interface PagedList<T> {
   reset(key?: string): void
   /** `reset`, then the first page. */
   reload(key?: string): Promise<void>
+  /**
+   * The box the list is drawn in (null: none): while what is drawn does not fill it and the list has
+   * not ended, the next page is asked for by itself (a box that cannot scroll never reaches its end).
+   * Read after each page that `next` or `reload` appends, and now.
+   */
+  fillBox(filled: BoxFilled | null): Promise<void>
 }
 
 const anyRow = (v: unknown): boolean => v !== null && v !== undefined
@@ -82,7 +97,38 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   const rawCount = (answer: PageAnswer): number => (Array.isArray(answer.rows) ? answer.rows.length : 0)
 
+  let box: BoxFilled | null = options.box === undefined ? pageBodyBox() : options.box
+  // Bumped by each reset: a fill under way stops for the list that replaced its own.
+  let resets = 0
+  // Each fill outruns the one before it: the latest reads the box for the list as it now stands.
+  let fills = 0
+
+  async function boxIsFilled(): Promise<boolean> {
+    try {
+      return box === null || (await box())
+    } catch {
+      return true
+    }
+  }
+
+  // Pages on while the box shows room for more; stops on an error, a reset or the list's end.
+  async function fill(): Promise<void> {
+    const run = ++fills
+    while (run === fills && state.status === 'idle' && state.current >= first && !(await boxIsFilled())) {
+      if (run !== fills) return
+      const was = state.current
+      const list = resets
+      await step()
+      if (list !== resets || state.current === was) return
+    }
+  }
+
   async function next(): Promise<void> {
+    await step()
+    await fill()
+  }
+
+  async function step(): Promise<void> {
     if (state.status === 'loading' || state.status === 'done') return
     const page = state.current + 1
     const got = await fetchPage(page)
@@ -103,6 +149,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   function reset(key?: string): void {
     seq++
+    resets++
     if (key !== undefined) state.key = key
     state.rows.splice(0, state.rows.length)
     state.current = first - 1
@@ -114,5 +161,10 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     await next()
   }
 
-  return { state, next, goTo, reset, reload }
+  async function fillBox(filled: BoxFilled | null): Promise<void> {
+    box = filled
+    await fill()
+  }
+
+  return { state, next, goTo, reset, reload, fillBox }
 }

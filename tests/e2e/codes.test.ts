@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
-import { frameOf, navigate, openMeTab, seedPlayer, waitForRoute } from './player'
+import { frameOf, navigate, openLoggedIn, openMeTab, seedPlayer, waitForRoute } from './player'
 
 const EXCHANGE = 'pages/sub_me/ui/ExchangeCode'
 const CM_POINTS = 'pages/sub_me/ui/CMPoints'
@@ -32,5 +32,33 @@ describe('codes and the mobile-points page', () => {
     await expect.poll(() => frameOf(page, CM_POINTS).locator('iframe.rt-webview').getAttribute('src')).toContain(`&mark=${mark}`)
     await site.locator('#exchange').click()
     await page.locator('.van-toast', { hasText: '兑换成功' }).waitFor()
+  })
+})
+
+describe.each([
+  ['plumora', 50511],
+  ['vessimo', 50512],
+] as const)('the welfare-code records popup of %s', (edition, uid) => {
+  const e2e = useE2E(edition)
+
+  it('shows its older records: a first page that does not fill the box brings the next by itself, a scroll to the end the last', async () => {
+    const e = e2e()
+    const { page } = e
+    const player = seedPlayer(e, { uid, token: `codes-${uid}`, mobile: `137000${uid}` })
+    await openLoggedIn(e, player.token, { uid }, '', {}, edition === 'vessimo' ? 'vsmo.quolla.user' : 'gf.quolla.user')
+    await navigate(page, `/${EXCHANGE}`)
+    await waitForRoute(page, EXCHANGE)
+    await frameOf(page, EXCHANGE).locator('.ec-records').click()
+    const rows = page.locator('[data-test="exchange-records"] .erc-row')
+    await rows.first().waitFor()
+    // As a player reads on: the list scrolled to its end until nothing more comes (the service holds 27).
+    await expect
+      .poll(async () => {
+        await page.locator('.erc-list').evaluate((box) => box.scrollTo({ top: box.scrollHeight }))
+        return rows.count()
+      })
+      .toBe(27)
+    const box = await page.locator('.erc-list').evaluate((el) => ({ scrolls: el.scrollHeight > el.clientHeight }))
+    expect(box.scrolls).toBe(true)
   })
 })

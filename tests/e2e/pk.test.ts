@@ -101,6 +101,44 @@ describe('the PK tab in Vessimo on Android', () => {
     await expect.poll(() => records.locator('[data-test="pk-own"]').textContent()).toMatch(/^我第1名50\s*已领取$/)
   }, 120_000)
 
+  it('a big match\'s end overlay scrolls its ranks and keeps its "×" and its button on the screen at 390×844 and 360×640; a tap on "×" closes it', async () => {
+    const e = e2e()
+    const { page } = e
+    const { start } = await onPkTab(e, 30604, [1, 0])
+    await start.click()
+    await waitForRoute(page, ROOM)
+    // The end message of a match of 40 players, with their longest names.
+    e.service.state.longText = true
+    try {
+      await playTries(page, 2)
+      await waitForRoute(page, INDEX)
+      const end = page.locator('[data-test="pk-end"]')
+      await end.waitFor({ timeout: 15_000 })
+      await expect.poll(() => end.locator('[data-test="pk-rank"] tbody tr').count()).toBe(40)
+      for (const size of [{ width: 390, height: 844 }, { width: 360, height: 640 }]) {
+        await page.setViewportSize(size)
+        const seen = await end.evaluate((layer) =>
+          ['.pk-end-close', '.pk-end-again'].map((sel) => {
+            const el = layer.querySelector(sel) as HTMLElement
+            const r = el.getBoundingClientRect()
+            const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+            const onScreen = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth
+            return `${sel}: ${onScreen ? 'on the screen' : `off it at y ${Math.round(r.top)}..${Math.round(r.bottom)}`}, ${at && el.contains(at) ? 'hit' : 'covered'}`
+          }),
+        )
+        expect(seen, `${size.width}×${size.height}`).toEqual(['.pk-end-close: on the screen, hit', '.pk-end-again: on the screen, hit'])
+        // The ranks scroll inside the box, to their last row.
+        const last = end.locator('[data-test="pk-rank"] tbody tr').last()
+        await last.scrollIntoViewIfNeeded()
+        expect(await last.evaluate((row) => row.getBoundingClientRect().bottom <= innerHeight)).toBe(true)
+      }
+      await expectUsableClose(page, end.locator('.pk-end-close'), end)
+    } finally {
+      e.service.state.longText = false
+      await page.setViewportSize({ width: 390, height: 844 })
+    }
+  }, 120_000)
+
   it('a start refused for coins opens the offer, whose words and close can be read on its white box; the award goods detail too', async () => {
     const e = e2e()
     const { page } = e

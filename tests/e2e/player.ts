@@ -127,8 +127,8 @@ export async function chooseTab(page: Page, label: string): Promise<void> {
  * and goes to the me tab, whose retention popup comes once for a new player: claimed, then closed.
  * Answers the main page's frame.
  */
-export async function openMeTab(e: E2E, player: Player, record: Record<string, unknown>): Promise<Locator> {
-  await openLoggedIn(e, player.token, record)
+export async function openMeTab(e: E2E, player: Player, record: Record<string, unknown>, userKey?: string): Promise<Locator> {
+  await openLoggedIn(e, player.token, record, '', {}, userKey)
   await passLaunchPopups(e.page)
   const index = frameOf(e.page, 'pages/index/ui/Index')
   await index.locator('.tabble-bar-item .tabble-bar-name', { hasText: '我的' }).click()
@@ -160,6 +160,9 @@ export async function passReminderList(page: Page, since: number, scope = MAIN_P
       const shows = (sel: string) => [...(rp?.querySelectorAll<HTMLElement>(sel) ?? [])].some((el) => el.checkVisibility())
       if (rp?.dataset.showing !== 'yes') return 'done'
       if (shows('.ndg-btn')) return '.ndg-btn'
+      // The me tab's retention popup closes once its reward is claimed.
+      if (shows('.sp-close')) return '.sp-close'
+      if (shows('.sp-normal')) return '.sp-normal'
       return shows('.rp-close') ? '.rp-close' : false
     }, scope)
     const close = (await next.jsonValue()) as string

@@ -5,7 +5,7 @@ import { pageUrl } from '@/runtime/query'
 import { JUMP_LINK_NAMES, parseJumpUrl } from '@/utils/jump'
 import { useE2E, topRoute } from './harness'
 import { navigate, openLoggedIn, openMeTab, passLaunchPopups, passReminderList, seedPlayer, tapAlone, waitForRoute } from './player'
-import { countTimers, faultLine, holdings, screenFaults, scrollToEnd, settle, settleTo, trackRequests, type ScreenCheck, type ScreenFault } from './sweep'
+import { countTimers, coveredControls, faultLine, holdings, markControls, screenFaults, scrollToEnd, settle, settleTo, trackRequests, type ScreenCheck, type ScreenFault } from './sweep'
 
 type Edition = 'plumora' | 'vessimo'
 type Os = 'android' | 'ios'
@@ -88,8 +88,14 @@ const swept = PAGE_TABLE.filter((p) => !START_ROAD.has(p.route))
  */
 type Pass = 'seeded' | 'long texts'
 
-function sweep(edition: Edition, os: Os, uid: number) {
-  describe(`every page of ${edition} on ${os} opens, shows a usable screen and closes clean, also with the longest texts`, () => {
+/** A small phone's screen, on which one run looks at the long texts alone (tall content, narrow rows). */
+const SMALL_SCREEN = { width: 360, height: 640 }
+
+function sweep(edition: Edition, os: Os, uid: number, screen?: typeof SMALL_SCREEN) {
+  const at = screen ? ` at ${screen.width}×${screen.height}` : ''
+  // The seeded pass is the full-size runs' own: on a small screen only what the long texts draw.
+  const seededIt = screen ? it.skip : it
+  describe(`every page of ${edition} on ${os}${at} opens, shows a usable screen and closes clean, also with the longest texts`, () => {
     const e2e = useE2E(edition)
     let started = false
     const errors: string[] = []
@@ -106,7 +112,9 @@ function sweep(edition: Edition, os: Os, uid: number) {
     async function start(): Promise<void> {
       if (started) return
       const e = e2e()
+      if (screen) await e.page.setViewportSize(screen)
       await countTimers(e)
+      await markControls(e)
       e.page.on('console', (m: ConsoleMessage) => {
         if (m.type() === 'error') errors.push(m.text())
       })
@@ -128,6 +136,22 @@ function sweep(edition: Edition, os: Os, uid: number) {
         faults.push(...faultReport(INDEX, `${pass}, scrolled down`, await screenFaults(page, scope, ['back'])))
       }
       await page.evaluate((sel) => document.querySelector(`${sel} .rt-body`)?.scrollTo({ top: 0 }), scope)
+      // On each tab, once the winner line is on, no control lies under it (a tab's own popups may stand
+      // over it: they are no control under the line). A cold start then brings the main page back as the
+      // routes expect it.
+      if (pass === 'seeded') {
+        const items = page.locator(`${scope} .tabble-bar-item`)
+        for (let i = 0; i < (await items.count()); i++) {
+          const label = await items.nth(i).locator('.tabble-bar-name').textContent()
+          // A tab's popups lie over the bar: the next tab is chosen under them.
+          await items.nth(i).dispatchEvent('click')
+          await page.locator(`${scope} .idx-barrage`).waitFor({ state: 'attached' })
+          faults.push(...faultReport(INDEX, `${pass}, tab ${label} with the winner line`, await coveredControls(page, scope, '.idx-barrage')))
+        }
+        await page.reload()
+        await waitForRoute(page, INDEX)
+        await launch()
+      }
       expect(faults, 'the main page').toEqual([])
     }
 
@@ -202,12 +226,12 @@ function sweep(edition: Edition, os: Os, uid: number) {
       expect(errors, `errors on leaving ${route}`).toEqual([])
     }
 
-    it('the main page opens on a usable tab', async () => {
+    seededIt('the main page opens on a usable tab', async () => {
       await start()
       await mainPage('seeded')
     })
 
-    it.each(swept.map((p) => [p.route, p] as const))('%s', async (r, entry) => {
+    seededIt.each(swept.map((p) => [p.route, p] as const))('%s', async (r, entry) => {
       await start()
       await route('seeded', r, entry)
     })
@@ -236,6 +260,7 @@ describe('the sweep itself', () => {
   it('catches an interval a page leaves running and each kind of screen fault, and every in-app link reaches its page by the call it names', async () => {
     const e = e2e()
     await countTimers(e)
+    await markControls(e)
     const player = seedPlayer(e, { uid: 63003, token: 'sweep-self-63003' })
     await openLoggedIn(e, player.token, { uid: 63003 })
     const { page } = e
@@ -267,6 +292,13 @@ describe('the sweep itself', () => {
     for (const [check, on] of [['back', 'button.rt-back'], ['bar', 'header.rt-navbar'], ['overflow', 'p.t-wide'], ['picture', 'img.t-nosrc'], ['text', 'p.t-white']]) {
       expect(seen.some((f) => f.check === check && f.element.includes(on)), `${check} on ${on} in ${seen.map(faultLine).join('; ')}`).toBe(true)
     }
+    // A layer fixed over a control: the control's centre has the layer as the element hit.
+    await page.evaluate((sel) => {
+      document.querySelector(`${sel} .rt-body`)?.insertAdjacentHTML('beforeend', '<button class="t-under" style="position:fixed;left:0;top:300px;width:80px;height:40px">go</button>')
+      document.body.insertAdjacentHTML('beforeend', '<div class="t-layer" style="position:fixed;left:0;top:290px;width:200px;height:60px;z-index:999"></div>')
+    }, about)
+    expect((await coveredControls(page, about, '.t-layer')).map(faultLine)).toEqual([expect.stringMatching(/^cover: button\.t-under "go"/)])
+    await page.evaluate(() => document.querySelector('.t-layer')?.remove())
     await page.evaluate((sel) => document.querySelectorAll(`${sel} [class^="t-"]`).forEach((el) => el.remove()), about)
     await page.locator('.rt-frame[data-route="pages/sub_me/ui/About"] .rt-back').click()
     await waitForRoute(page, INDEX)
@@ -314,3 +346,4 @@ sweep('plumora', 'android', 63001)
 sweep('vessimo', 'android', 63002)
 sweep('plumora', 'ios', 63004)
 sweep('vessimo', 'ios', 63005)
+sweep('plumora', 'android', 63007, SMALL_SCREEN)

@@ -102,7 +102,7 @@ export async function settleTo(page: Page, before: Holdings, ms = 6000, appWide:
 }
 
 /** The screen checks: the way back, nothing past the right edge, no broken picture, no text in its background's colour. */
-export type ScreenCheck = 'back' | 'bar' | 'overflow' | 'picture' | 'text'
+export type ScreenCheck = 'back' | 'bar' | 'overflow' | 'picture' | 'text' | 'cover'
 
 /** One fault the screen check found: which check, the element (selector and text) and its rect. */
 export interface ScreenFault {
@@ -355,5 +355,63 @@ export function screenFaults(page: Page, scope: string, skip: readonly ScreenChe
       return faults
     },
     { sel: scope, skip },
+  )
+}
+
+/**
+ * Marks, from the first script on, every element that listens for a tap (click or touch): with the
+ * native controls (buttons, links, fields) these are what a finger means to reach.
+ */
+export async function markControls(e: E2E): Promise<void> {
+  await e.context.addInitScript(() => {
+    const marked = new WeakSet<EventTarget>()
+    const add = EventTarget.prototype.addEventListener
+    EventTarget.prototype.addEventListener = function (this: EventTarget, type: string, ...rest: unknown[]) {
+      if (this instanceof Element && /^(click|tap|touchstart|touchend)$/.test(type)) marked.add(this)
+      return (add as (...a: unknown[]) => void).call(this, type, ...rest)
+    } as typeof EventTarget.prototype.addEventListener
+    ;(window as unknown as { __isControl(el: Element): boolean }).__isControl = (el) =>
+      marked.has(el) || el.matches('button, a[href], input, select, textarea, label')
+  })
+}
+
+/**
+ * The controls inside `scope` whose centre lies under a layer matching `layer` (the element hit there
+ * is inside it). A layer that slides is held at its rest (`restMs` into its animation) while looked at.
+ * Needs `markControls` before the page loaded.
+ */
+export function coveredControls(page: Page, scope: string, layer: string, restMs = 1500): Promise<ScreenFault[]> {
+  return page.evaluate(
+    ({ sel, layer, restMs }) => {
+      const w = window as unknown as { __isControl(el: Element): boolean }
+      const root = [...document.querySelectorAll<HTMLElement>(sel)].pop()
+      const layers = [...document.querySelectorAll<HTMLElement>(layer)]
+      if (!root || !layers.length) return []
+      const held = layers.flatMap((l) => l.getAnimations({ subtree: true }))
+      for (const a of held) {
+        a.pause()
+        a.currentTime = restMs
+      }
+      const vw = document.documentElement.clientWidth
+      const vh = document.documentElement.clientHeight
+      const faults: ScreenFault[] = []
+      for (const el of root.querySelectorAll('*')) {
+        if (!w.__isControl(el) || layers.some((l) => l.contains(el))) continue
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+        const r = el.getBoundingClientRect()
+        const x = (r.left + r.right) / 2
+        const y = (r.top + r.bottom) / 2
+        if (r.width < 1 || r.height < 1 || x < 0 || y < 0 || x >= vw || y >= vh) continue
+        const hit = document.elementFromPoint(x, y)
+        if (!hit || !layers.some((l) => l.contains(hit))) continue
+        const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 24)
+        const name = el.tagName.toLowerCase() + [...el.classList].slice(0, 2).map((c) => `.${c}`).join('')
+        const box = `[x ${Math.round(r.left)}..${Math.round(r.right)}, y ${Math.round(r.top)}..${Math.round(r.bottom)}]`
+        faults.push({ check: 'cover', element: `${name}${text ? ` "${text}"` : ''}`, rect: box, detail: `its centre lies under ${layer}` })
+      }
+      for (const a of held) a.play()
+      return faults
+    },
+    { sel: scope, layer, restMs },
   )
 }

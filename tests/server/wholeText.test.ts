@@ -8,7 +8,7 @@ import { ORDER_NOTES_MAX } from '@/pages/sub_me/ts/orders'
 import { startLocalService, type LocalService } from '../../server/service'
 import { clawWorld } from '../../server/machine'
 import { SEED_TOKEN } from '../../server/state'
-import { LONG_ADDRESS, LONG_EMOJI_NICKNAME, LONG_GOODS_NAME, LONG_LATIN_NICKNAME, LONG_REMARK } from '../../server/longText'
+import { LONG_ADDRESS, LONG_EMOJI_NICKNAME, LONG_GOODS_NAME, LONG_LATIN_NICKNAME, LONG_LIST_ROWS, LONG_REMARK, lengthen } from '../../server/longText'
 import { fetchApi } from '../kit/fetchApi'
 
 const SEED_UID = 10001
@@ -103,5 +103,15 @@ describe('the long-text world', () => {
     expect(JSON.stringify(long.goods)).toContain(`"name":"${LONG_GOODS_NAME}"`)
     expect(long.book.map((a) => [a.address, a.mobile])).toEqual(seeded.book.map((a) => [LONG_ADDRESS, a.mobile]))
     expect([LONG_GOODS_NAME, LONG_ADDRESS, LONG_REMARK, LONG_EMOJI_NICKNAME].map((t) => Array.from(t).length)).toEqual([40, 60, 200, 30])
+  })
+  it('lengthens rank lists and records to their long length, each row its own, with long names in them', async () => {
+    const api = fetchApi(svc.url, SEED_TOKEN)
+    svc.state.longText = true
+    const board = (await api.get(ApiUrls.costRankUrl, { dataType: 3 })).data as { rankUsers: { rank: number; nick: string }[] }
+    expect(board.rankUsers.map((r) => r.rank)).toEqual(Array.from({ length: LONG_LIST_ROWS }, (_, i) => i + 1))
+    expect(new Set(board.rankUsers.map((r) => r.nick))).toEqual(new Set([LONG_LATIN_NICKNAME, LONG_EMOJI_NICKNAME]))
+    const records = lengthen({ records: [{ id: 7, name: 'a' }, { id: 'x', name: 'b' }], empty: { records: [] } }) as { records: { id: unknown }[]; empty: { records: unknown[] } }
+    expect(new Set(records.records.map((r) => r.id)).size).toBe(LONG_LIST_ROWS)
+    expect(records.empty.records).toEqual([])
   })
 })

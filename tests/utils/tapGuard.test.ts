@@ -142,4 +142,37 @@ describe('paged list', () => {
     await p
     expect(s.list.state).toMatchObject({ rows: [], current: 1, status: 'done' })
   })
+  it.each([
+    ['a box of 5 rows: pages on until it is filled', 5, [[1, 2], [3, 4], [5, 6], [7, 8]], [1, 2, 3], 'idle'],
+    ['a list that ends first stops at its end', 9, [[1, 2], [3]], [1, 2], 'done'],
+    ['a failed page stops the paging, to be asked again by a scroll', 9, [[1, 2], 'fail'], [1, 2], 'error'],
+    ['a box the first page fills asks nothing more', 2, [[1, 2], [3, 4]], [1], 'idle'],
+  ] as const)('%s', async (_, holds, pages, asked, status) => {
+    const seen: number[] = []
+    const list = createPagedList<number>({
+      pageSize: 2,
+      endOn: 'short',
+      load: async (page) => {
+        seen.push(page)
+        const rows = pages[page - 1]
+        return rows === 'fail' ? { ok: false } : { ok: true, rows }
+      },
+    })
+    // The box is drawn after each page: filled once it holds `holds` rows.
+    await list.fillBox(async () => list.state.rows.length >= holds)
+    expect(seen, 'nothing is asked before the first page').toEqual([])
+    await list.reload()
+    expect(seen).toEqual(asked)
+    expect(list.state.status).toBe(status)
+  })
+
+  it('pages on from the moment its box is given, once its first page is in', async () => {
+    const seen: number[] = []
+    const list = createPagedList<number>({ pageSize: 1, endOn: 'empty', load: async (page) => (seen.push(page), { ok: true, rows: page < 4 ? [page] : [] }) })
+    await list.reload()
+    expect(seen).toEqual([1])
+    await list.fillBox(() => false)
+    expect(seen).toEqual([1, 2, 3, 4])
+    expect(list.state).toMatchObject({ rows: [1, 2, 3], status: 'done' })
+  })
 })

@@ -430,6 +430,8 @@ export function createLotteryDraw(deps: LotteryDrawDeps) {
   }
 
   const settled = createPagedList<SettledRecord>({
+    // Drawn from a copy made once a page is in, in a popup's box: paged by its scroll alone.
+    box: null,
     pageSize: RECORD_PAGE_SIZE,
     endOn: 'empty',
     load: async (page, key) => {

@@ -196,6 +196,8 @@ export function createTaskEventRecord(deps: {
 }) {
   const state = reactive({ open: false, curPage: -1, totalStars: 0 })
   const list = createPagedList<Record<string, unknown>>({
+    // Paged with arrows, a page at a time: nothing comes by itself.
+    box: null,
     firstPage: 0,
     pageSize: RECORD_ROWS,
     endOn: 'empty',

@@ -397,6 +397,8 @@ export function createBackpackPage(deps: BackpackDeps) {
     terms,
     list,
     paging: prizes.state,
+    /** The prize list, for the box it is drawn in. */
+    prizes,
     freight: freight.state,
     mounted,
     onShow,
