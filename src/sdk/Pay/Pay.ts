@@ -5,11 +5,12 @@ import { showModal, sleep } from '@/runtime'
 import { numberOf, showToast } from '@/utils/utils'
 import { isRecord } from '@/http/records'
 import { teenageModeOn } from '@/stores/user'
-import { PayWeb, isMounted, paySureOf } from './PayWeb'
+import { isMounted, paySureOf } from './payPage'
+import type { PayWeb } from './PayWeb'
 import type { CheckResult, PayDeps, PayPage, PayRequest, PayResult, PayUserStore } from './types'
 
 export * from './types'
-export { PayWeb, getPayChannel } from './PayWeb'
+export { getPayChannel } from './payPage'
 
 const TAG = '[Pay]'
 const POLL_MS = 2000
@@ -28,7 +29,7 @@ function showTeenageModal(): void {
 
 /** The payment facade. One per selling bundle (main and room), kept outside the global data. */
 export class Pay {
-  readonly strategy: PayWeb
+  private web: Promise<PayWeb> | null = null
   private readonly http: DirectApiClient
   private readonly userStore: PayUserStore
   private readonly checks = new Set<CheckRun>()
@@ -36,7 +37,17 @@ export class Pay {
   constructor({ http, user }: PayDeps) {
     this.http = http
     this.userStore = user
-    this.strategy = new PayWeb(http)
+  }
+
+  // The web payment comes with the first order, off the first screen; a failed load is tried again.
+  private strategy(): Promise<PayWeb> {
+    return (this.web ??= import('./PayWeb').then(
+      (m) => new m.PayWeb(this.http),
+      (e: unknown) => {
+        this.web = null
+        throw e
+      },
+    ))
   }
 
   /** True while a check of this facade keeps polling. */
@@ -68,7 +79,7 @@ export class Pay {
       // A free order skips the teenage check; should it come back with a pay address after all, the
       // teenage rule still stands before anything is paid.
       const teenGate = skipTeenCheck === true && teenageModeOn(this.userStore.user.teenageMode) ? () => showTeenageModal() : undefined
-      const result = await this.strategy.Pay({ ...request, api: ApiUrls[$mode] }, body, page, teenGate)
+      const result = await (await this.strategy()).Pay({ ...request, api: ApiUrls[$mode] }, body, page, teenGate)
       answered()
       if (result.orderId !== undefined) {
         const checked = await this.check(result.orderId, page)

@@ -1,9 +1,10 @@
-import { PayChannel, PayTradeType, ResultCode } from '@/config/enums'
+import { PayTradeType, ResultCode } from '@/config/enums'
 import { isRecord } from '@/http/records'
 import { answerCode, FAILURE_MSG, failureText, usableMsg, type DirectApiClient } from '@/http/types'
 import { openURL, showModal, system } from '@/runtime'
 import { isIOS, showToast } from '@/utils/utils'
-import type { PayMode, PayPage, PayRequest, PaySureHandle, StrategyResult } from './types'
+import { getPayChannel, isMounted, paySureOf } from './payPage'
+import type { PayMode, PayPage, PayRequest, StrategyResult } from './types'
 
 const TAG = '[PayWeb]'
 
@@ -35,18 +36,6 @@ export function isOpenablePayUrl(url: string): boolean {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(cleaned)?.[1]?.toLowerCase()
   return cleaned !== '' && (scheme === undefined || !REFUSED_SCHEMES.has(scheme))
 }
-
-export function getPayChannel(): PayChannel {
-  return PayChannel.WechatWeb
-}
-
-/** The pay-confirm popup the caller holds, when it holds one. */
-export function paySureOf(page: PayPage | null | undefined): PaySureHandle | null {
-  const held = page?.refs?.refPaySure as Partial<PaySureHandle> | null | undefined
-  return held && typeof held.showSurePay === 'function' ? (held as PaySureHandle) : null
-}
-
-export const isMounted = (page: PayPage | null | undefined): boolean => !!page && !page.isUnmounted
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
