@@ -15,6 +15,23 @@ export { getPayChannel } from './payPage'
 const TAG = '[Pay]'
 const POLL_MS = 2000
 
+type WebPayModule = typeof import('./PayWeb')
+
+// The web payment stays off the first screen: fetched once the first goods are up (loadWebPay), or by
+// the first order that comes before; a failed fetch is tried again by the next order.
+let webPay: WebPayModule | undefined
+let loadingWebPay: Promise<WebPayModule> | undefined
+
+export function loadWebPay(): Promise<WebPayModule> {
+  return (loadingWebPay ??= import('./PayWeb').then(
+    (m) => (webPay = m),
+    (e: unknown) => {
+      loadingWebPay = undefined
+      throw e
+    },
+  ))
+}
+
 /** One order-status check; each has its own stop, so one page's stop ends no other page's check. */
 interface CheckRun {
   page: PayPage | null
@@ -29,7 +46,7 @@ function showTeenageModal(): void {
 
 /** The payment facade. One per selling bundle (main and room), kept outside the global data. */
 export class Pay {
-  private web: Promise<PayWeb> | null = null
+  private web: PayWeb | null = null
   private readonly http: DirectApiClient
   private readonly userStore: PayUserStore
   private readonly checks = new Set<CheckRun>()
@@ -39,15 +56,9 @@ export class Pay {
     this.userStore = user
   }
 
-  // The web payment comes with the first order, off the first screen; a failed load is tried again.
-  private strategy(): Promise<PayWeb> {
-    return (this.web ??= import('./PayWeb').then(
-      (m) => new m.PayWeb(this.http),
-      (e: unknown) => {
-        this.web = null
-        throw e
-      },
-    ))
+  private strategy(): PayWeb | Promise<PayWeb> {
+    const made = (m: WebPayModule): PayWeb => (this.web ??= new m.PayWeb(this.http))
+    return webPay ? made(webPay) : loadWebPay().then(made)
   }
 
   /** True while a check of this facade keeps polling. */
