@@ -1,19 +1,15 @@
-import { PayOrderState } from '@/config/enums'
 import { ApiUrls, fillPath } from '@/http/api'
 import { failureAnswer, type ApiResponse, type DirectApiClient } from '@/http/types'
-import { showModal, sleep } from '@/runtime'
-import { numberOf, showToast } from '@/utils/utils'
-import { isRecord } from '@/http/records'
+import { showModal } from '@/runtime'
 import { teenageModeOn } from '@/stores/user'
 import { isMounted, paySureOf } from './payPage'
-import type { PayWeb } from './PayWeb'
+import type { CheckRun, PayWeb } from './PayWeb'
 import type { CheckResult, PayDeps, PayPage, PayRequest, PayResult, PayUserStore } from './types'
 
 export * from './types'
 export { getPayChannel } from './payPage'
 
 const TAG = '[Pay]'
-const POLL_MS = 2000
 
 type WebPayModule = typeof import('./PayWeb')
 
@@ -32,13 +28,6 @@ export function loadWebPay(): Promise<WebPayModule> {
   ))
 }
 
-/** One order-status check; each has its own stop, so one page's stop ends no other page's check. */
-interface CheckRun {
-  page: PayPage | null
-  stopped: boolean
-  /** Polls on, but a failure is not told: the order may have been replaced by a newer one. */
-  quiet: boolean
-}
 
 function showTeenageModal(): void {
   void showModal({ content: '青少年模式下无法充值\n可以去【我的】中切换正常模式', showCancel: false }).catch((e) => console.warn(TAG, e))
@@ -121,35 +110,13 @@ export class Pay {
   /** Polls the order's state every 2 s until it is final, unknown, or this check is stopped. */
   async check(orderId: string | number, page?: PayPage | null): Promise<CheckResult> {
     const run: CheckRun = { page: page ?? null, stopped: false, quiet: false }
-    const player = this.userStore.user.token
     this.checks.add(run)
     try {
-      for (;;) {
-        await sleep(POLL_MS)
-        const answer: unknown = await this.checkByOrderId(orderId)
-        // The login has ended or changed: the order's balance and news are no longer this player's.
-        if (this.userStore.user.token !== player) return { status: false, errMsg: '' }
-        // An answer that holds no record says nothing of the order: poll again.
-        if (!isRecord(answer)) {
-          if (run.stopped) return { status: false, errMsg: '' }
-          continue
-        }
-        const res = answer as ApiResponse
-        const data = isRecord(res.data) ? (res.data as Record<string, unknown>) : {}
-        if (data.status === PayOrderState.Success) {
-          this.creditBalance(data.balanceCoins)
-          return { status: true, errMsg: '支付成功' }
-        }
-        if (data.status === PayOrderState.Fail1 || data.status === PayOrderState.Fail2) {
-          // A stopped or quieted check's order failing (replaced by a newer one, or its page gone) is nobody's news.
-          if (run.stopped || run.quiet) return { status: false, errMsg: '' }
-          showToast({ title: '支付失败', icon: 'error', duration: 2000 })
-          return { status: false, errMsg: '支付失败' }
-        }
-        // 401 and 406 have already run their app-wide steps; polling on would run them again.
-        if (res.code === PayOrderState.No_Order || res.code === 401 || res.code === 406) return { status: false, errMsg: '' }
-        if (run.stopped) return { status: false, errMsg: '' }
-      }
+      const web = webPay ?? (await loadWebPay())
+      return await web.pollOrder(run, this.userStore, () => this.checkByOrderId(orderId))
+    } catch (e) {
+      console.warn(TAG, e)
+      return { status: false, errMsg: '' }
     } finally {
       this.checks.delete(run)
     }
@@ -175,17 +142,6 @@ export class Pay {
    */
   quietPayCheck(page?: PayPage | null): void {
     for (const run of this.checks) if (!page || run.page === page) run.quiet = true
-  }
-
-  private creditBalance(balance: unknown): void {
-    // A status answer without a balance must not blank the one the player sees; numeric text counts.
-    const balanceCoins = numberOf(balance)
-    if (balanceCoins === undefined) return
-    try {
-      Promise.resolve(this.userStore.increment({ balanceCoins })).catch((e) => console.warn(TAG, e))
-    } catch (e) {
-      console.warn(TAG, e)
-    }
   }
 }
 
