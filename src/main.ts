@@ -17,6 +17,7 @@ import { getBuglySdk } from './utils/buglySdk'
 import { installTracking } from './utils/kdpoint'
 import { getPopMrg } from './utils/popMrg'
 import { afterFirstGoods } from './utils/firstGoods'
+import { loadWebPay } from './sdk/Pay/Pay'
 import { mainHttp, mainServices, mainStores } from './mainBundle'
 import { bundleKey } from './components/bundle'
 import { apiClientKey } from './http/inject'
@@ -57,9 +58,13 @@ app.provide(apiClientKey, mainHttp())
 startAppRoot(app)
 app.mount('#app')
 void reLaunch(`/${APP_SETTINGS.entryPage}`)
-// The kit's toast comes once the first goods are up: fetched and run at the page's load event, it held
-// the launch page back on a slow phone. A toast asked for before then loads it at once.
-void afterFirstGoods().then(preloadToasts)
+// The kit's toast and the web payment come once the first goods are up: fetched and run at the page's
+// load event, the toast held the launch page back on a slow phone. A toast or an order asked for before
+// then loads its part at once.
+void afterFirstGoods().then(() => {
+  preloadToasts()
+  loadWebPay().catch(() => {})
+})
 
 // A handle for browser tests and for poking at the client from the console; shipped builds have
 // none, so no page script can drive the navigation through it.

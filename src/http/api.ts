@@ -23,326 +23,327 @@ export interface Endpoint {
   readonly kind: CallKind | Readonly<Partial<Record<Method, CallKind>>>
 }
 
-const ep = (path: string, kind: Endpoint['kind'], ...methods: Method[]): Endpoint => ({ path, methods, order: false, kind })
+// The table writes each path without its "/api" and a call by GET without its method.
+const ep = (path: string, kind: Endpoint['kind'], ...methods: Method[]): Endpoint => ({ path: `/api${path}`, methods: methods.length ? methods : ['GET'], order: false, kind })
 const act = (path: string, ...methods: Method[]): Endpoint => ep(path, 'act', ...methods)
 const read = (path: string, ...methods: Method[]): Endpoint => ep(path, 'read', ...methods)
 const eachTap = (path: string, ...methods: Method[]): Endpoint => ep(path, 'eachTap', ...methods)
-const idle = (path: string, kind: CallKind): Endpoint => ({ path, methods: [], order: false, kind })
-const order = (path: string, method: Method): Endpoint => ({ path, methods: [method], order: true, kind: 'act' })
+const idle = (path: string, kind: CallKind): Endpoint => ({ path: `/api${path}`, methods: [], order: false, kind })
+const order = (path: string, method: Method): Endpoint => ({ path: `/api${path}`, methods: [method], order: true, kind: 'act' })
 
 // Every REST address of the API, by entry name. Some paths are shared on purpose: their callers tell
 // them apart by method and by the id they append. "{…}" marks a value the caller fills in (fillPath).
 export const apiEndpoints = Object.freeze({
   // /api/token
-  token: act('/api/token', 'GET'),
-  tokenLua: idle('/api/token/tervan/login', 'act'),
-  tokenYouke: act('/api/token/app/login/visitor', 'GET'),
-  wxMiniAppAuth: idle('/api/token/wechat/miniApp/login', 'act'),
-  wxAppAuth: act('/api/token/wechat/app/login', 'GET'),
-  douyinAuth: idle('/api/token/douyin/auth', 'act'),
-  douyinAuthWeb: idle('/api/token/douyin/login', 'act'),
-  douyinAuthApp: act('/api/token/app/login/douyin', 'GET'),
-  appStoreAuth: act('/api/token/app/login/apple', 'GET'),
-  wechatToken: idle('/api/token/wechat', 'act'),
-  wechatGzhLogin: idle('/api/token/wechat/ma', 'act'),
-  loginGetCode: act('/api/token/app/login/get/code', 'GET'),
-  loginPhone: act('/api/token/app/login/phone', 'GET'),
+  token: act('/token'),
+  tokenLua: idle('/token/tervan/login', 'act'),
+  tokenYouke: act('/token/app/login/visitor'),
+  wxMiniAppAuth: idle('/token/wechat/miniApp/login', 'act'),
+  wxAppAuth: act('/token/wechat/app/login'),
+  douyinAuth: idle('/token/douyin/auth', 'act'),
+  douyinAuthWeb: idle('/token/douyin/login', 'act'),
+  douyinAuthApp: act('/token/app/login/douyin'),
+  appStoreAuth: act('/token/app/login/apple'),
+  wechatToken: idle('/token/wechat', 'act'),
+  wechatGzhLogin: idle('/token/wechat/ma', 'act'),
+  loginGetCode: act('/token/app/login/get/code'),
+  loginPhone: act('/token/app/login/phone'),
   // /api/users
-  userProfile: ep('/api/users/profile', { GET: 'read', PUT: 'act' }, 'GET', 'PUT'),
-  accountFlow: read('/api/users/account/flow', 'GET'),
-  usersInfo: read('/api/users/info', 'GET'), // withQuery: uids
-  inviteInfo: read('/api/users/invite', 'GET'),
-  inviteDetail: read('/api/users/invite/detail', 'GET'),
-  secondaryAdReward: act('/api/users/retention/login/watching/award', 'GET'),
-  secondaryNormalReward: act('/api/users/retention/login/normal/award', 'GET'),
-  secondaryRecommendRoom: read('/api/users/retention/room', 'GET'),
-  secondaryShow: idle('/api/users/retention/login/show', 'read'),
-  bindInviteCode: act('/api/users/fillInviteCode', 'PUT'), // withQuery: inviteCode
+  userProfile: ep('/users/profile', { GET: 'read', PUT: 'act' }, 'GET', 'PUT'),
+  accountFlow: read('/users/account/flow'),
+  usersInfo: read('/users/info'), // withQuery: uids
+  inviteInfo: read('/users/invite'),
+  inviteDetail: read('/users/invite/detail'),
+  secondaryAdReward: act('/users/retention/login/watching/award'),
+  secondaryNormalReward: act('/users/retention/login/normal/award'),
+  secondaryRecommendRoom: read('/users/retention/room'),
+  secondaryShow: idle('/users/retention/login/show', 'read'),
+  bindInviteCode: act('/users/fillInviteCode', 'PUT'), // withQuery: inviteCode
   // /api/user
-  followUser: idle('/api/user/relation/follow', 'act'),
-  AddAddress: act('/api/user/address/add', 'POST'),
-  ModifyAddress: act('/api/user/address/modify', 'POST'),
-  GetAddressList: read('/api/user/address/list', 'GET'),
-  DelAddress: act('/api/user/address/delete/', 'POST'), // withId: address id
-  RemoteAddress: read('/api/user/address/remote/address', 'GET'),
-  pkMatchList: read('/api/user/pk/v3/matchList', 'GET'),
-  pkStartMatch: act('/api/user/pk/v3/startMatch', 'GET'),
-  pkHome: read('/api/user/pk/v3/home', 'GET'),
-  pkRecord: read('/api/user/pk/v3/record', 'GET'),
-  pkReceive: act('/api/user/pk/v3/receive', 'GET'),
-  pkPay: order('/api/user/pk/v3/submitOrder', 'POST'),
+  followUser: idle('/user/relation/follow', 'act'),
+  AddAddress: act('/user/address/add', 'POST'),
+  ModifyAddress: act('/user/address/modify', 'POST'),
+  GetAddressList: read('/user/address/list'),
+  DelAddress: act('/user/address/delete/', 'POST'), // withId: address id
+  RemoteAddress: read('/user/address/remote/address'),
+  pkMatchList: read('/user/pk/v3/matchList'),
+  pkStartMatch: act('/user/pk/v3/startMatch'),
+  pkHome: read('/user/pk/v3/home'),
+  pkRecord: read('/user/pk/v3/record'),
+  pkReceive: act('/user/pk/v3/receive'),
+  pkPay: order('/user/pk/v3/submitOrder', 'POST'),
   // /api/device
-  deviceList: read('/api/device/list', 'GET'),
-  deviceList2: read('/api/device/list2', 'GET'),
-  deviceListall: read('/api/device/total/list', 'GET'),
-  deviceRecommend: read('/api/device/recommend', 'GET'),
-  deviceUnpark: act('/api/device/unpark', 'GET'),
-  deviceNumber: idle('/api/device/number', 'read'),
-  deviceRoom: idle('/api/device/room', 'read'),
-  roomRecordUrl: read('/api/device/capture/record', 'GET'),
-  newPlayerRecom: read('/api/device/newPlayer/recommend', 'GET'),
+  deviceList: read('/device/list'),
+  deviceList2: read('/device/list2'),
+  deviceListall: read('/device/total/list'),
+  deviceRecommend: read('/device/recommend'),
+  deviceUnpark: act('/device/unpark'),
+  deviceNumber: idle('/device/number', 'read'),
+  deviceRoom: idle('/device/room', 'read'),
+  roomRecordUrl: read('/device/capture/record'),
+  newPlayerRecom: read('/device/newPlayer/recommend'),
   // /api/game
-  gameStart: idle('/api/game/start', 'act'),
-  gameLogs: read('/api/game/logs', 'GET'),
-  gameCall: act('/api/game/call', 'GET'),
-  gameCallTimeout: read('/api/game/call/timeout', 'GET'),
-  gamePrizeMsgList: read('/api/game/prize/msg/list', 'GET'),
-  gameAhead: act('/api/game/ahead', 'GET'),
-  gameAheadCancel: act('/api/game/ahead/cancel', 'GET'),
-  gameAheadList: idle('/api/game/ahead/list', 'read'),
-  gameAheadAbandon: act('/api/game/ahead/abandon', 'GET'),
-  sendDanMu: act('/api/game/bullet/screen', 'GET'),
-  AutoStartSelect: act('/api/game/anchor/checked', 'GET'),
-  AutoStartCancel: act('/api/game/anchor/cancel/checked', 'GET'),
+  gameStart: idle('/game/start', 'act'),
+  gameLogs: read('/game/logs'),
+  gameCall: act('/game/call'),
+  gameCallTimeout: read('/game/call/timeout'),
+  gamePrizeMsgList: read('/game/prize/msg/list'),
+  gameAhead: act('/game/ahead'),
+  gameAheadCancel: act('/game/ahead/cancel'),
+  gameAheadList: idle('/game/ahead/list', 'read'),
+  gameAheadAbandon: act('/game/ahead/abandon'),
+  sendDanMu: act('/game/bullet/screen'),
+  AutoStartSelect: act('/game/anchor/checked'),
+  AutoStartCancel: act('/game/anchor/cancel/checked'),
   // The peer server's path for the query, the same as the withdrawal's.
-  CheckAutoStart: read('/api/game/anchor/cancel/checked', 'GET'),
-  blindBoxInfo: idle('/api/game/getBlindBoxGoodsLevelImg', 'read'),
-  mhResult: read('/api/game/getBlindBoxGoods', 'GET'),
-  gameStart2: act('/api/game/v2/start', 'GET'),
+  CheckAutoStart: read('/game/anchor/cancel/checked'),
+  blindBoxInfo: idle('/game/getBlindBoxGoodsLevelImg', 'read'),
+  mhResult: read('/game/getBlindBoxGoods'),
+  gameStart2: act('/game/v2/start'),
   // /api/goods
-  goodsTypeList: read('/api/goods/type/list', 'GET'),
-  goodsList: read('/api/goods/list', 'GET'),
-  goods: read('/api/goods', 'GET'), // withId: goods id
-  goodsCheckAddress: read('/api/goods/checkaddress', 'POST'),
-  recommendGoods: read('/api/goods/recommend', 'GET'),
-  roomRecommendGoods: read('/api/goods/guide', 'GET'),
-  FragmentListUrl: read('/api/goods/piece/backpack/list', 'GET'),
-  FragmentCombineUrl: act('/api/goods/piece/combine', 'GET'),
-  FragmentExchangeUrl: act('/api/goods/piece/exchange', 'POST'),
-  FragmentRecordUrl: read('/api/goods/piece/flow', 'GET'),
-  FragmentRoomGameOver: read('/api/goods/piece/gameOver', 'GET'),
-  specialRoomToNormalRoom: read('/api/goods/piece/special/goods/recommend', 'GET'),
+  goodsTypeList: read('/goods/type/list'),
+  goodsList: read('/goods/list'),
+  goods: read('/goods'), // withId: goods id
+  goodsCheckAddress: read('/goods/checkaddress', 'POST'),
+  recommendGoods: read('/goods/recommend'),
+  roomRecommendGoods: read('/goods/guide'),
+  FragmentListUrl: read('/goods/piece/backpack/list'),
+  FragmentCombineUrl: act('/goods/piece/combine'),
+  FragmentExchangeUrl: act('/goods/piece/exchange', 'POST'),
+  FragmentRecordUrl: read('/goods/piece/flow'),
+  FragmentRoomGameOver: read('/goods/piece/gameOver'),
+  specialRoomToNormalRoom: read('/goods/piece/special/goods/recommend'),
   // /api/backpack
-  backpackList: read('/api/backpack/list', 'GET'),
-  exchangeGoods: read('/api/backpack/exchangeGoods', 'GET'),
-  exchangeStart: act('/api/backpack/exchange', 'POST'),
-  exchangeGoodsV2: read('/api/backpack/exchangeGoods/v2', 'GET'),
-  exchangeStartV2: act('/api/backpack/exchange/v2', 'POST'),
-  backpackRemove: act('/api/backpack/remove', 'DELETE'), // withQuery: ids
-  backpackDyCoupon: act('/api/backpack/dy/coupon', 'POST'), // withQuery: merchantMetaNo
-  ExchangeZhuabi: act('/api/backpack/exchangeCoins', 'POST'), // withQuery: backpackId
-  CoinExchangeList: read('/api/backpack/exchangeList', 'POST'),
-  BatchCoinExchange: act('/api/backpack/batchExchangeCoins', 'POST'),
+  backpackList: read('/backpack/list'),
+  exchangeGoods: read('/backpack/exchangeGoods'),
+  exchangeStart: act('/backpack/exchange', 'POST'),
+  exchangeGoodsV2: read('/backpack/exchangeGoods/v2'),
+  exchangeStartV2: act('/backpack/exchange/v2', 'POST'),
+  backpackRemove: act('/backpack/remove', 'DELETE'), // withQuery: ids
+  backpackDyCoupon: act('/backpack/dy/coupon', 'POST'), // withQuery: merchantMetaNo
+  ExchangeZhuabi: act('/backpack/exchangeCoins', 'POST'), // withQuery: backpackId
+  CoinExchangeList: read('/backpack/exchangeList', 'POST'),
+  BatchCoinExchange: act('/backpack/batchExchangeCoins', 'POST'),
   // /api/order
-  orderList: read('/api/order/list/v2', 'GET'),
-  submitOrder: order('/api/order/submit', 'POST'),
-  virtualSubmit: act('/api/order/virtual/submit', 'POST'),
-  checkInventory: read('/api/order/checkInventory', 'POST'),
-  modifyAddress: act('/api/order/address', 'POST'),
-  orderDetail: read('/api/order/detail', 'GET'),
-  wuliuInfo: read('/api/order/express/detail', 'GET'),
-  urge: act('/api/order/delivery/urge', 'GET'),
-  afterSaleListInfo: read('/api/order/dispute/list', 'GET'),
-  cancelAfterSale: act('/api/order/dispute/cancel', 'POST'), // withId: after-sales number
-  AfterSaleInfo: read('/api/order/dispute/detail', 'GET'), // withId: after-sales number
-  submitAfterSale: act('/api/order/dispute/submit', 'POST'),
-  modifyAfterSale: act('/api/order/dispute/modify', 'POST'), // withId: after-sales number
-  outStockInfo: read('/api/order/detail/canceled', 'GET'),
-  outStockWaitInfo: read('/api/order/goods', 'GET'),
-  outStockChange: act('/api/order/exchange', 'POST'),
-  computedCharge: read('/api/order/getRemoteFreight', 'POST'),
+  orderList: read('/order/list/v2'),
+  submitOrder: order('/order/submit', 'POST'),
+  virtualSubmit: act('/order/virtual/submit', 'POST'),
+  checkInventory: read('/order/checkInventory', 'POST'),
+  modifyAddress: act('/order/address', 'POST'),
+  orderDetail: read('/order/detail'),
+  wuliuInfo: read('/order/express/detail'),
+  urge: act('/order/delivery/urge'),
+  afterSaleListInfo: read('/order/dispute/list'),
+  cancelAfterSale: act('/order/dispute/cancel', 'POST'), // withId: after-sales number
+  AfterSaleInfo: read('/order/dispute/detail'), // withId: after-sales number
+  submitAfterSale: act('/order/dispute/submit', 'POST'),
+  modifyAfterSale: act('/order/dispute/modify', 'POST'), // withId: after-sales number
+  outStockInfo: read('/order/detail/canceled'),
+  outStockWaitInfo: read('/order/goods'),
+  outStockChange: act('/order/exchange', 'POST'),
+  computedCharge: read('/order/getRemoteFreight', 'POST'),
   // /api/pay
-  submitPayOrder: order('/api/pay/order/submit', 'GET'),
-  comboList: read('/api/pay/combo/list', 'GET'),
-  payOrderStatus: read('/api/pay/order/status/{orderId}', 'GET'),
-  payOrderStatusWeb: idle('/api/pay/v2/order/status/{orderId}', 'read'),
-  refundOrder: act('/api/pay/order/refund', 'POST'), // withQuery: payOrderId
-  popupPay: order('/api/pay/popup/submit', 'POST'),
+  submitPayOrder: order('/pay/order/submit', 'GET'),
+  comboList: read('/pay/combo/list'),
+  payOrderStatus: read('/pay/order/status/{orderId}'),
+  payOrderStatusWeb: idle('/pay/v2/order/status/{orderId}', 'read'),
+  refundOrder: act('/pay/order/refund', 'POST'), // withQuery: payOrderId
+  popupPay: order('/pay/popup/submit', 'POST'),
   // /api/member
-  cardData: read('/api/member/card', 'GET'),
-  payCard: order('/api/member/card/buy', 'POST'),
-  getCardReward: act('/api/member/card/receive', 'GET'),
-  receiveDetail: read('/api/member/card/receive/detail', 'GET'),
-  cardRoomPop: read('/api/member/card/info', 'GET'),
-  vipInfo: read('/api/member/v2/config', 'GET'),
-  vipGetReward: act('/api/member/receiveCoins', 'POST'),
-  keepGetPro: read('/api/member/goods/clawTimes', 'GET'),
-  balanceFreeFreightNum: read('/api/member/balanceFreeFreightNum', 'GET'),
+  cardData: read('/member/card'),
+  payCard: order('/member/card/buy', 'POST'),
+  getCardReward: act('/member/card/receive'),
+  receiveDetail: read('/member/card/receive/detail'),
+  cardRoomPop: read('/member/card/info'),
+  vipInfo: read('/member/v2/config'),
+  vipGetReward: act('/member/receiveCoins', 'POST'),
+  keepGetPro: read('/member/goods/clawTimes'),
+  balanceFreeFreightNum: read('/member/balanceFreeFreightNum'),
   // /api/points
-  pointsTypeList: read('/api/points/goods/type/list', 'GET'),
-  pointsTypeList2: read('/api/points/goods/v2/type/list', 'GET'),
-  pointsGoodsList: read('/api/points/goods/list', 'GET'),
-  pointsGoodsDetails: read('/api/points/goods/{id}', 'GET'),
-  pointsTradeOut: idle('/api/points/trade/out', 'act'),
-  pointsTradeOut2: order('/api/points/trade/out2', 'POST'),
-  pointsSubmit: order('/api/points/goods/submit', 'POST'),
-  pointsList: read('/api/points/list', 'GET'),
-  pointsBackpack: act('/api/points/trade/in/backpack', 'POST'), // withQuery: backpackId
-  PointGoodsList: read('/api/points/goods/user/recommend', 'GET'),
-  ExchangePointGoods: act('/api/points/trade/in/backpack/batch', 'POST'),
+  pointsTypeList: read('/points/goods/type/list'),
+  pointsTypeList2: read('/points/goods/v2/type/list'),
+  pointsGoodsList: read('/points/goods/list'),
+  pointsGoodsDetails: read('/points/goods/{id}'),
+  pointsTradeOut: idle('/points/trade/out', 'act'),
+  pointsTradeOut2: order('/points/trade/out2', 'POST'),
+  pointsSubmit: order('/points/goods/submit', 'POST'),
+  pointsList: read('/points/list'),
+  pointsBackpack: act('/points/trade/in/backpack', 'POST'), // withQuery: backpackId
+  PointGoodsList: read('/points/goods/user/recommend'),
+  ExchangePointGoods: act('/points/trade/in/backpack/batch', 'POST'),
   // /api/act
-  seventDaysRechargeInfo: read('/api/act/continueRecharge/user/payInfo', 'GET'),
-  seventDaysRecharge: order('/api/act/continueRecharge/user/order', 'POST'),
-  lotteryDrawInfo: read('/api/act/luckyTurntable', 'GET'),
-  lotteryDraw: act('/api/act/luckyTurntable/roll/pay', 'POST'),
-  lotteryDrawFree: act('/api/act/luckyTurntable/roll/free', 'POST'),
-  lotteryWaitingReceivedRecord: read('/api/act/luckyTurntable/roll/waitingReceivedRecord', 'GET'),
-  lotteryReceivedRecord: read('/api/act/luckyTurntable/roll/receivedRecord', 'GET'),
-  lotteryDrawMsg: read('/api/act/luckyTurntable/reward/message', 'GET'),
-  lotteryReceive: act('/api/act/luckyTurntable/reward/received', 'POST'),
-  lotteryExchanged: act('/api/act/luckyTurntable/reward/exchanged', 'POST'),
-  rechargeGiveUrl: read('/api/act/rechargeGift/info', 'GET'),
-  rechargeGiveGetUrl: act('/api/act/rechargeGift/receive/', 'POST'), // withId: gift id
+  seventDaysRechargeInfo: read('/act/continueRecharge/user/payInfo'),
+  seventDaysRecharge: order('/act/continueRecharge/user/order', 'POST'),
+  lotteryDrawInfo: read('/act/luckyTurntable'),
+  lotteryDraw: act('/act/luckyTurntable/roll/pay', 'POST'),
+  lotteryDrawFree: act('/act/luckyTurntable/roll/free', 'POST'),
+  lotteryWaitingReceivedRecord: read('/act/luckyTurntable/roll/waitingReceivedRecord'),
+  lotteryReceivedRecord: read('/act/luckyTurntable/roll/receivedRecord'),
+  lotteryDrawMsg: read('/act/luckyTurntable/reward/message'),
+  lotteryReceive: act('/act/luckyTurntable/reward/received', 'POST'),
+  lotteryExchanged: act('/act/luckyTurntable/reward/exchanged', 'POST'),
+  rechargeGiveUrl: read('/act/rechargeGift/info'),
+  rechargeGiveGetUrl: act('/act/rechargeGift/receive/', 'POST'), // withId: gift id
   // /api/luck_box
-  luckBoxList: read('/api/luck_box/list', 'GET'),
-  luckBoxDetail: read('/api/luck_box/detail', 'GET'),
-  luckBoxHelp: read('/api/luck_box/config', 'GET'),
-  luckBoxRecord: read('/api/luck_box/record', 'GET'),
-  luckBoxBuy: act('/api/luck_box/buy', 'POST'),
-  luckBoxOpen: act('/api/luck_box/open', 'POST'),
+  luckBoxList: read('/luck_box/list'),
+  luckBoxDetail: read('/luck_box/detail'),
+  luckBoxHelp: read('/luck_box/config'),
+  luckBoxRecord: read('/luck_box/record'),
+  luckBoxBuy: act('/luck_box/buy', 'POST'),
+  luckBoxOpen: act('/luck_box/open', 'POST'),
   // /api/luck_dragon
-  diceRollerInfo: read('/api/luck_dragon/active/info', 'GET'),
-  diceRollerPlay: act('/api/luck_dragon/active/play', 'POST'),
-  diceRollerFinish: act('/api/luck_dragon/active/task/finish', 'POST'),
-  diceRollerRecords: read('/api/luck_dragon/active/my_records', 'GET'),
-  diceRollerBuyDice: order('/api/luck_dragon/active/submit', 'POST'),
-  diceRollerRankList: read('/api/luck_dragon/active/rank/list', 'GET'),
+  diceRollerInfo: read('/luck_dragon/active/info'),
+  diceRollerPlay: act('/luck_dragon/active/play', 'POST'),
+  diceRollerFinish: act('/luck_dragon/active/task/finish', 'POST'),
+  diceRollerRecords: read('/luck_dragon/active/my_records'),
+  diceRollerBuyDice: order('/luck_dragon/active/submit', 'POST'),
+  diceRollerRankList: read('/luck_dragon/active/rank/list'),
   // /api/signin
-  signinList: read('/api/signin/list', 'GET'),
-  signin: act('/api/signin', 'POST'), // withQuery: dayIndex
-  signinCheck: read('/api/signin/v2/user/payConfig', 'GET'), // withQuery: dayIndex
-  signBig: order('/api/signin/submitOrder', 'POST'),
+  signinList: read('/signin/list'),
+  signin: act('/signin', 'POST'), // withQuery: dayIndex
+  signinCheck: read('/signin/v2/user/payConfig'), // withQuery: dayIndex
+  signBig: order('/signin/submitOrder', 'POST'),
   // /api/teenage
-  openTeenageMode: act('/api/teenage/mode/on', 'GET'),
-  closeTeenageMode: act('/api/teenage/mode/off', 'GET'),
-  forgotPwdTeenageMode: act('/api/teenage/mode/forgotPassword', 'GET'),
-  authCodeTeenageMode: act('/api/teenage/mode/offByCode', 'GET'),
-  getCodeBindPhone: act('/api/teenage/mode/sendCode', 'GET'),
-  bindPhone: act('/api/teenage/mode/bindMobile', 'GET'),
-  chargeLimit: read('/api/teenage/mode/minorLimit', 'GET'),
+  openTeenageMode: act('/teenage/mode/on'),
+  closeTeenageMode: act('/teenage/mode/off'),
+  forgotPwdTeenageMode: act('/teenage/mode/forgotPassword'),
+  authCodeTeenageMode: act('/teenage/mode/offByCode'),
+  getCodeBindPhone: act('/teenage/mode/sendCode'),
+  bindPhone: act('/teenage/mode/bindMobile'),
+  chargeLimit: read('/teenage/mode/minorLimit'),
   // /api/common
-  config: read('/api/common/config', 'GET'),
-  cosSign: read('/api/common/file/cos/sign', 'GET'),
-  HomeIconCfg: read('/api/common/datingIcon', 'GET'),
-  reminderPopCfgUrl: read('/api/common/reminderModule', 'GET'),
+  config: read('/common/config'),
+  cosSign: read('/common/file/cos/sign'),
+  HomeIconCfg: read('/common/datingIcon'),
+  reminderPopCfgUrl: read('/common/reminderModule'),
   // /api/ad
-  adWatchingReward: act('/api/ad/watching/reward', 'POST'), // withQuery: adId
-  adShow: read('/api/ad/show', 'GET'),
+  adWatchingReward: act('/ad/watching/reward', 'POST'), // withQuery: adId
+  adShow: read('/ad/show'),
   // /api/appeal
-  appeal: act('/api/appeal', 'POST'),
-  appealList: read('/api/appeal/list', 'GET'),
-  appealDetail: read('/api/appeal', 'GET'), // withId: appeal id
-  appealAdditionl: act('/api/appeal/addition', 'POST'),
+  appeal: act('/appeal', 'POST'),
+  appealList: read('/appeal/list'),
+  appealDetail: read('/appeal'), // withId: appeal id
+  appealAdditionl: act('/appeal/addition', 'POST'),
   // /api/authentication
-  AuthenticationVerify: act('/api/authentication/verify', 'POST'),
+  AuthenticationVerify: act('/authentication/verify', 'POST'),
   // /api/broke
-  beakgiftPayConfig: read('/api/broke/recharge/user/payConfig/v2', 'GET'),
-  breakOrderSubmit: order('/api/broke/recharge/user/order/submit/v2', 'POST'),
-  breakGiftBuff: read('/api/broke/recharge/user/existsBuff', 'GET'),
+  beakgiftPayConfig: read('/broke/recharge/user/payConfig/v2'),
+  breakOrderSubmit: order('/broke/recharge/user/order/submit/v2', 'POST'),
+  breakGiftBuff: read('/broke/recharge/user/existsBuff'),
   // /api/cancel
-  unregister: act('/api/cancel/apply', 'GET'),
-  giveupUnregister: act('/api/cancel/giveUp', 'GET'),
+  unregister: act('/cancel/apply'),
+  giveupUnregister: act('/cancel/giveUp'),
   // /api/coins
-  noGoldPay: idle('/api/coins/insufficient/submitOrder', 'act'),
+  noGoldPay: idle('/coins/insufficient/submitOrder', 'act'),
   // /api/collect
-  goodsExchangeCoin: read('/api/collect/prop/home', 'GET'),
-  goodsExchangeCoinRank: read('/api/collect/prop/top', 'GET'),
-  goodsExchangeCoinMessage: read('/api/collect/prop/msg', 'GET'),
-  goodsExchangeCoinRecord: read('/api/collect/prop/exchangeRecord', 'GET'),
-  goodsExchange: eachTap('/api/collect/prop/exchange', 'POST'), // withQuery: id
-  goodsExchangeCoinRecordNum: read('/api/collect/prop/energyRecord', 'GET'),
+  goodsExchangeCoin: read('/collect/prop/home'),
+  goodsExchangeCoinRank: read('/collect/prop/top'),
+  goodsExchangeCoinMessage: read('/collect/prop/msg'),
+  goodsExchangeCoinRecord: read('/collect/prop/exchangeRecord'),
+  goodsExchange: eachTap('/collect/prop/exchange', 'POST'), // withQuery: id
+  goodsExchangeCoinRecordNum: read('/collect/prop/energyRecord'),
   // /api/comment
-  comment: act('/api/comment', 'POST'),
-  deleteComment: act('/api/comment', 'DELETE'), // withId: comment id
+  comment: act('/comment', 'POST'),
+  deleteComment: act('/comment', 'DELETE'), // withId: comment id
   // /api/comments
-  momentComments: read('/api/comments/v2', 'GET'),
+  momentComments: read('/comments/v2'),
   // /api/cost
-  costRankUrl: read('/api/cost/coin/rank/list', 'GET'),
-  costRankDesUrl: read('/api/cost/coin/rank/desc', 'GET'),
+  costRankUrl: read('/cost/coin/rank/list'),
+  costRankDesUrl: read('/cost/coin/rank/desc'),
   // /api/dyUserToApp
-  sendPhoneUrl: act('/api/dyUserToApp/join', 'POST'),
-  joinAppPop: read('/api/dyUserToApp/rewardConfig', 'GET'),
-  joinAppFreeAward: act('/api/dyUserToApp/receiveFreeReward', 'POST'),
-  joinAppAwardPay: order('/api/dyUserToApp/submitOrder', 'POST'),
+  sendPhoneUrl: act('/dyUserToApp/join', 'POST'),
+  joinAppPop: read('/dyUserToApp/rewardConfig'),
+  joinAppFreeAward: act('/dyUserToApp/receiveFreeReward', 'POST'),
+  joinAppAwardPay: order('/dyUserToApp/submitOrder', 'POST'),
   // /api/exchange
-  cdkUrl: act('/api/exchange/password', 'GET'),
+  cdkUrl: act('/exchange/password'),
   // /api/feedback
-  feedback: act('/api/feedback', 'POST'),
+  feedback: act('/feedback', 'POST'),
   // /api/first
-  newfishprotect: act('/api/first/grab/trigger', 'POST'),
-  newfishgetreward: act('/api/first/grab/award', 'POST'),
-  newfishSubmitOrder: order('/api/first/grab/submitOrder', 'POST'),
+  newfishprotect: act('/first/grab/trigger', 'POST'),
+  newfishgetreward: act('/first/grab/award', 'POST'),
+  newfishSubmitOrder: order('/first/grab/submitOrder', 'POST'),
   // /api/free
-  freeDeviceList: read('/api/free/device/list', 'GET'),
-  freeCount: read('/api/free/count', 'GET'),
-  getFreeCoin: act('/api/free/reward', 'GET'),
+  freeDeviceList: read('/free/device/list'),
+  freeCount: read('/free/count'),
+  getFreeCoin: act('/free/reward'),
   // /api/light
-  lightGridMain: read('/api/light/grid/home', 'GET'),
-  lightGridList: read('/api/light/grid/list', 'GET'),
-  lightGridRecord: read('/api/light/grid/records', 'GET'),
-  lightGridRankInfo: read('/api/light/grid/top', 'GET'),
-  lightGridGetAward: act('/api/light/grid/lightUp', 'POST'), // withQuery: ids, index
+  lightGridMain: read('/light/grid/home'),
+  lightGridList: read('/light/grid/list'),
+  lightGridRecord: read('/light/grid/records'),
+  lightGridRankInfo: read('/light/grid/top'),
+  lightGridGetAward: act('/light/grid/lightUp', 'POST'), // withQuery: ids, index
   // /api/login
-  iosLoginCode: act('/api/login/code/generate', 'GET'),
+  iosLoginCode: act('/login/code/generate'),
   // /api/message
-  messageList: read('/api/message/list', 'GET'),
-  messageUnreadCount: idle('/api/message/unread/count', 'read'),
+  messageList: read('/message/list'),
+  messageUnreadCount: idle('/message/unread/count', 'read'),
   // /api/mission
-  mission: read('/api/mission', 'GET'),
-  missionFinish: act('/api/mission/finish', 'POST'), // withQuery: code
-  missionReceive: act('/api/mission/receive', 'POST'), // withQuery: id
+  mission: read('/mission'),
+  missionFinish: act('/mission/finish', 'POST'), // withQuery: code
+  missionReceive: act('/mission/receive', 'POST'), // withQuery: id
   // /api/moment
-  publishMoment: act('/api/moment/publish', 'POST'),
-  favourMoment: act('/api/moment/{id}/favour', 'PUT'),
-  unFavourMoment: act('/api/moment/{id}/unfavour', 'PUT'),
-  momentDetail: read('/api/moment', 'GET'), // withId: moment id
-  deleteMoment: act('/api/moment', 'DELETE'), // withId: moment id
+  publishMoment: act('/moment/publish', 'POST'),
+  favourMoment: act('/moment/{id}/favour', 'PUT'),
+  unFavourMoment: act('/moment/{id}/unfavour', 'PUT'),
+  momentDetail: read('/moment'), // withId: moment id
+  deleteMoment: act('/moment', 'DELETE'), // withId: moment id
   // /api/moments
-  myMoments: idle('/api/moments', 'read'),
+  myMoments: idle('/moments', 'read'),
   // /api/new
-  newYearRecharge: read('/api/new/year', 'GET'),
-  newYearRechargeBuy: order('/api/new/year/buy', 'POST'),
-  newYearRechargeReceive: act('/api/new/year/receive', 'GET'),
+  newYearRecharge: read('/new/year'),
+  newYearRechargeBuy: order('/new/year/buy', 'POST'),
+  newYearRechargeReceive: act('/new/year/receive'),
   // /api/new_year
-  newyearActivityInfo: read('/api/new_year/active/info', 'GET'),
-  newyearTreasureBoxDetail: read('/api/new_year/active/box/stat', 'GET'),
-  newyearGetTreasureBox: act('/api/new_year/active/box/awards', 'GET'),
-  newyearWish: act('/api/new_year/active/wish', 'GET'),
-  newyearHongbaoRain: act('/api/new_year/active/hong_bao/rain', 'GET'),
-  newyearRankList: read('/api/new_year/active/rank/list', 'GET'),
-  newyearRecords: read('/api/new_year/active/my_records', 'GET'),
-  newyearFinish: act('/api/new_year/active/task/finish', 'POST'),
+  newyearActivityInfo: read('/new_year/active/info'),
+  newyearTreasureBoxDetail: read('/new_year/active/box/stat'),
+  newyearGetTreasureBox: act('/new_year/active/box/awards'),
+  newyearWish: act('/new_year/active/wish'),
+  newyearHongbaoRain: act('/new_year/active/hong_bao/rain'),
+  newyearRankList: read('/new_year/active/rank/list'),
+  newyearRecords: read('/new_year/active/my_records'),
+  newyearFinish: act('/new_year/active/task/finish', 'POST'),
   // /api/newest
-  newestMoments: idle('/api/newest/moments', 'read'),
+  newestMoments: idle('/newest/moments', 'read'),
   // /api/newhand
-  newDiscountsGiftPack: read('/api/newhand/giftpack', 'GET'),
-  newDiscountsSubmitOrder: order('/api/newhand/giftpack/submitOrder', 'POST'),
-  newComerWelareInfo: read('/api/newhand/benefits/info', 'GET'),
-  newComerWelareGetReward: act('/api/newhand/benefits/receive', 'GET'),
-  GroupInfo: read('/api/newhand/benefits/info/group', 'GET'),
+  newDiscountsGiftPack: read('/newhand/giftpack'),
+  newDiscountsSubmitOrder: order('/newhand/giftpack/submitOrder', 'POST'),
+  newComerWelareInfo: read('/newhand/benefits/info'),
+  newComerWelareGetReward: act('/newhand/benefits/receive'),
+  GroupInfo: read('/newhand/benefits/info/group'),
   // /api/player
-  rechargeTaskConfig: read('/api/player/recharge/task/config', 'GET'),
-  rechargeTaskReceive: act('/api/player/recharge/task/receive', 'POST'),
-  rechargeTaskReceiveRecord: read('/api/player/recharge/task/receiveRecord', 'GET'),
-  rechargeTaskSubmit: order('/api/player/recharge/task/submit', 'POST'),
+  rechargeTaskConfig: read('/player/recharge/task/config'),
+  rechargeTaskReceive: act('/player/recharge/task/receive', 'POST'),
+  rechargeTaskReceiveRecord: read('/player/recharge/task/receiveRecord'),
+  rechargeTaskSubmit: order('/player/recharge/task/submit', 'POST'),
   // /api/pointsExchangeCoins
-  point2Coin: read('/api/pointsExchangeCoins/config', 'GET'),
-  exPoint2Coin: act('/api/pointsExchangeCoins/exchange', 'POST'),
+  point2Coin: read('/pointsExchangeCoins/config'),
+  exPoint2Coin: act('/pointsExchangeCoins/exchange', 'POST'),
   // /api/raffle
-  raffleCount: idle('/api/raffle/count', 'read'),
-  raffleStart: act('/api/raffle/start', 'POST'),
-  raffleStartV2: act('/api/raffle/start/v2', 'POST'),
-  raffleCountV2: read('/api/raffle/count/v2', 'GET'),
+  raffleCount: idle('/raffle/count', 'read'),
+  raffleStart: act('/raffle/start', 'POST'),
+  raffleStartV2: act('/raffle/start/v2', 'POST'),
+  raffleCountV2: read('/raffle/count/v2'),
   // /api/rechargeUser
-  NextdayGiftQueryPop: read('/api/rechargeUser/query/popSend', 'GET'),
-  NextdayGiftQuerySend: read('/api/rechargeUser/query/sendCoin', 'GET'),
+  NextdayGiftQueryPop: read('/rechargeUser/query/popSend'),
+  NextdayGiftQuerySend: read('/rechargeUser/query/sendCoin'),
   // /api/recommend
-  recommendMoments: idle('/api/recommend/moments', 'read'),
+  recommendMoments: idle('/recommend/moments', 'read'),
   // /api/settlement
-  rechargeUserAbandonRecharge: act('/api/settlement/recharge/user/abandonRecharge', 'POST'), // withQuery: deviceNo
-  rechargeUserOrderSubmit: order('/api/settlement/recharge/user/order/submit', 'POST'),
-  rechargeUserPayConfig: read('/api/settlement/recharge/user/payConfig', 'GET'),
-  rechargeUserPayInfo: read('/api/settlement/recharge/user/payInfo', 'GET'),
+  rechargeUserAbandonRecharge: act('/settlement/recharge/user/abandonRecharge', 'POST'), // withQuery: deviceNo
+  rechargeUserOrderSubmit: order('/settlement/recharge/user/order/submit', 'POST'),
+  rechargeUserPayConfig: read('/settlement/recharge/user/payConfig'),
+  rechargeUserPayInfo: read('/settlement/recharge/user/payInfo'),
   // /api/share
-  getSliceCoin: act('/api/share/coin/info', 'POST'),
+  getSliceCoin: act('/share/coin/info', 'POST'),
   // /api/volcengine
-  volcengineRoomToken: read('/api/volcengine/room/token', 'GET'),
+  volcengineRoomToken: read('/volcengine/room/token'),
   // /api/wechat
-  wechatLoginQrcode: idle('/api/wechat/login/mp/qrcode', 'read'),
+  wechatLoginQrcode: idle('/wechat/login/mp/qrcode', 'read'),
   // /api/welfare
-  exchangeInfo: read('/api/welfare/code/home', 'GET'),
-  exchangeCode: act('/api/welfare/code/exchange', 'GET'),
-  exchangeRecords: read('/api/welfare/code/records', 'GET'),
+  exchangeInfo: read('/welfare/code/home'),
+  exchangeCode: act('/welfare/code/exchange'),
+  exchangeRecords: read('/welfare/code/records'),
 }) satisfies Record<string, Endpoint>
 
 export type ApiEntry = keyof typeof apiEndpoints

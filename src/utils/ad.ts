@@ -1,14 +1,12 @@
 import { ref, type Ref } from 'vue'
-import { clock, getApp, partnerBridge } from '@/runtime'
+import { clock, getApp } from '@/runtime'
 import { SETTINGS } from '@/config/settings'
-import { ApiUrls, withQuery } from '@/http/api'
 import { FAILURE_MSG, type ApiClient, type ApiResponse } from '@/http/types'
 import type { FeatureLevel } from './FeatureLevel'
 import { getKDLevel } from './FeatureLevel'
 import type { PointFacade } from './kdpoint'
 import { sharedStorageManager, type StorageManager } from './StorageManager'
-import { deepClone, formatDate, isPartnerWeb, numberOf, showToast } from './utils'
-import { isRecord } from '@/http/records'
+import { formatDate, isPartnerWeb, showToast } from './utils'
 
 const TAG = '[utils/ad]'
 
@@ -63,26 +61,14 @@ export interface AdEntry {
   [field: string]: unknown
 }
 
-type Answer = (result: AdPlayResult) => void
-
-export const INTERSTITIAL_CONFIG = 'watchAD_Interstitial'
-export const REWARD_CONFIG = 'ad_watching_reward_v2'
 export const WATCH_CD_SECONDS = 5
 
 const DAY_PATTERN = 'YYYY:MM:DD'
-const AD_PAGE_ID = '广告页'
-const AD_PAGE_MV = 'dhblxo5a5n_mv'
 const WATCH_PAGE_ID = 'ulvjg4w0jr'
-const AD_TYPE_REWARDED = 2
-const AD_TYPE_INTERSTITIAL = 4
 
-const own = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key)
 const nothingStored = (v: unknown): boolean => v === '' || v === null || v === undefined
 const sameDay = (ms: number): boolean => formatDate(DAY_PATTERN, new Date(ms)) === formatDate(DAY_PATTERN)
 const reached = (count: number, limit: number | undefined): boolean => typeof limit === 'number' && count >= limit
-
-/** A configuration field the record left out leaves its limit without effect. */
-const limitOf = (v: unknown): number | undefined => numberOf(v)
 
 function toast(title: string): void {
   showToast({ title, icon: 'none' })
@@ -115,11 +101,11 @@ export class AdManager {
   readonly watchAdCd: Ref<number> = ref(0)
   time: unknown = undefined
 
-  private readonly http: AdHttp
+  readonly http: AdHttp
   private readonly kdLevel: Pick<FeatureLevel, 'isVideoAd'>
-  private readonly kdPoint: () => AdTracking | undefined
+  readonly kdPoint: () => AdTracking | undefined
   private readonly storage: AdStorage
-  private readonly partnerWeb: () => boolean
+  readonly partnerWeb: () => boolean
 
   constructor(deps: AdManagerDeps) {
     this.http = deps.http
@@ -128,10 +114,6 @@ export class AdManager {
     this.kdPoint = tracking ? () => tracking : () => getApp().globalData.kdPoint as AdTracking | undefined
     this.storage = deps.storage ?? sharedStorageManager()
     this.partnerWeb = deps.partnerWeb ?? isPartnerWeb
-  }
-
-  private isScene(id: unknown): id is string {
-    return typeof id === 'string' && own(this.adSceneKV, id)
   }
 
   async play(options: AdPlayOptions): Promise<AdPlayResult> {
@@ -143,50 +125,17 @@ export class AdManager {
       if (this.partnerWeb()) toast('视频加载中')
       return { state: false }
     }
-    let opts = options
-    let entry: AdEntry | undefined
-    if (!options.id) {
-      if (!options.btnId) return { state: false, failErr: 1 }
-      this._isloading = true
-      let found: { id: string; entry?: AdEntry } | undefined
-      try {
-        found = options.isInterstitialAd ? await this.interstitialUnit(options.btnId) : await this.rewardedUnit(options.btnId)
-      } catch (e) {
-        console.warn(TAG, 'no ad configuration', e)
-      }
-      if (!found) {
-        this._isloading = false
-        return { state: false, failErr: 1 }
-      }
-      opts = { ...options, id: found.id }
-      entry = found.entry
+    if (!options.id && !options.btnId) return { state: false, failErr: 1 }
+    this._isloading = true
+    let player: typeof import('./adPlay')
+    try {
+      player = await import('./adPlay')
+    } catch (e) {
+      console.warn(TAG, 'ad player not loaded', e)
+      this._isloading = false
+      return { state: false, failErr: 1 }
     }
-    if (this.partnerWeb() && !opts.isInterstitialAd) return this.web_tervan_ad(opts, entry)
-    this._isloading = false
-    return { state: false }
-  }
-
-  /** The button's interstitial unit, unless it is switched off or a limit holds it back. */
-  private async interstitialUnit(btnId: string): Promise<{ id: string; entry: AdEntry } | undefined> {
-    const record: unknown = deepClone((await this.http.config(INTERSTITIAL_CONFIG))?.data)
-    if (!isRecord(record)) return undefined
-    this._interstitialAdCd = limitOf(record.requestCD)
-    this._interstitialAdTotalCount = limitOf(record.dailyLimit)
-    this._interstitialAddailyLimitRequest = limitOf(record.dailyLimitRequest)
-    if ((await this.chekInterstitialCd()) || (await this.chekInterstitialCountLimit())) return undefined
-    const button = own(record, btnId) ? record[btnId] : undefined
-    if (!isRecord(button) || !button.switch || !button.id) return undefined
-    return { id: String(button.id), entry: { ...button, id: btnId } }
-  }
-
-  /** The first rewarded unit whose entry serves the button. */
-  private async rewardedUnit(btnId: string): Promise<{ id: string; entry: AdEntry } | undefined> {
-    const record: unknown = (await this.http.config(REWARD_CONFIG))?.data
-    if (!isRecord(record)) return undefined
-    for (const [unit, entry] of Object.entries(record)) {
-      if (isRecord(entry) && entry.id === btnId) return { id: unit, entry: entry as AdEntry }
-    }
-    return undefined
+    return player.playAd(this, options)
   }
 
   /** The one-call form of the pages: the reward, -1 for none, nothing while the retry cool-down runs. */
@@ -260,72 +209,5 @@ export class AdManager {
   private async storedCounts(): Promise<string[] | undefined> {
     const v = await this.storage.getStorageAsync(this._todayInterstitialWatchTimesKey)
     return nothingStored(v) ? undefined : String(v).split('_')
-  }
-
-  dot_mv(_options: AdPlayOptions, entry?: AdEntry): void {
-    if (entry?.id) this.kdPoint()?.TrackMV(AD_PAGE_ID, AD_PAGE_MV, [{ element_id: entry.id }])
-  }
-
-  dot_show(options: AdPlayOptions, entry?: AdEntry): void {
-    if (!options.isInterstitialAd && !this.isScene(entry?.id)) return
-    const type = options.isInterstitialAd ? AD_TYPE_INTERSTITIAL : AD_TYPE_REWARDED
-    this.kdPoint()?.TrackADView(options.id ?? '', type, entry?.id ?? '')
-  }
-
-  /** Claims the reward of a watched ad and reports the click. */
-  ad_success(options: AdPlayOptions, entry: AdEntry | undefined, answer: Answer): void {
-    const scene = entry?.id
-    if (typeof scene === 'string' && this.noGetReard.includes(scene)) {
-      answer({ state: true, data: 1 })
-    } else {
-      this.http.post<number | null>(withQuery(ApiUrls.adWatchingReward, { adId: options.id ?? '' })).then(
-        (res) => {
-          // The client's own failure and login-expired answers say nothing of the reward limit.
-          if (res.code === 401) answer({ state: false, loginExpired: true })
-          else if (res.code === -1) answer({ state: false, claimFailed: true })
-          else answer({ state: true, data: res.data })
-        },
-        () => answer({ state: false }),
-      )
-    }
-    if (this.isScene(scene)) this.kdPoint()?.TrackADClick(options.id ?? '', AD_TYPE_REWARDED, scene, options.roomId)
-  }
-
-  /** Plays a rewarded ad through the partner's web bridge; ends the loading state however it ends. */
-  web_tervan_ad(options: AdPlayOptions, entry?: AdEntry): Promise<AdPlayResult> {
-    this._isloading = true
-    return new Promise((resolve) => {
-      let settled = false
-      const answer: Answer = (result) => {
-        if (settled) return
-        settled = true
-        this._isloading = false
-        resolve(result)
-      }
-      const sdk = partnerBridge()
-      if (!sdk?.showRewardVideoAd) return answer({ state: false, failErr: -1 })
-      // The first ending counts: a late second one must not claim the reward again.
-      let ended = false
-      const end = (then: () => void) => {
-        if (ended) return
-        ended = true
-        then()
-      }
-      this.dot_mv(options, entry)
-      try {
-        sdk.showRewardVideoAd(options.id ?? '', {
-          onShow: () => this.dot_show(options, entry),
-          onClose: (completed) => end(() => (completed ? this.ad_success(options, entry, answer) : answer({ state: false }))),
-          onError: (error) =>
-            end(() => {
-              console.warn(TAG, 'partner ad failed', error)
-              answer({ state: false })
-            }),
-        })
-      } catch (e) {
-        console.warn(TAG, 'partner ad failed', e)
-        answer({ state: false })
-      }
-    })
   }
 }

@@ -1,26 +1,33 @@
-import { PayOrderState } from '@/config/enums'
 import { ApiUrls, fillPath } from '@/http/api'
 import { failureAnswer, type ApiResponse, type DirectApiClient } from '@/http/types'
-import { showModal, sleep } from '@/runtime'
-import { numberOf, showToast } from '@/utils/utils'
-import { isRecord } from '@/http/records'
+import { showModal } from '@/runtime'
 import { teenageModeOn } from '@/stores/user'
-import { PayWeb, isMounted, paySureOf } from './PayWeb'
+import { isMounted, paySureOf } from './payPage'
+import type { CheckRun, PayWeb } from './PayWeb'
 import type { CheckResult, PayDeps, PayPage, PayRequest, PayResult, PayUserStore } from './types'
 
 export * from './types'
-export { PayWeb, getPayChannel } from './PayWeb'
+export { getPayChannel } from './payPage'
 
 const TAG = '[Pay]'
-const POLL_MS = 2000
 
-/** One order-status check; each has its own stop, so one page's stop ends no other page's check. */
-interface CheckRun {
-  page: PayPage | null
-  stopped: boolean
-  /** Polls on, but a failure is not told: the order may have been replaced by a newer one. */
-  quiet: boolean
+type WebPayModule = typeof import('./PayWeb')
+
+// The web payment stays off the first screen: fetched once the first goods are up (loadWebPay), or by
+// the first order that comes before; a failed fetch is tried again by the next order.
+let webPay: WebPayModule | undefined
+let loadingWebPay: Promise<WebPayModule> | undefined
+
+export function loadWebPay(): Promise<WebPayModule> {
+  return (loadingWebPay ??= import('./PayWeb').then(
+    (m) => (webPay = m),
+    (e: unknown) => {
+      loadingWebPay = undefined
+      throw e
+    },
+  ))
 }
+
 
 function showTeenageModal(): void {
   void showModal({ content: '青少年模式下无法充值\n可以去【我的】中切换正常模式', showCancel: false }).catch((e) => console.warn(TAG, e))
@@ -28,7 +35,7 @@ function showTeenageModal(): void {
 
 /** The payment facade. One per selling bundle (main and room), kept outside the global data. */
 export class Pay {
-  readonly strategy: PayWeb
+  private web: PayWeb | null = null
   private readonly http: DirectApiClient
   private readonly userStore: PayUserStore
   private readonly checks = new Set<CheckRun>()
@@ -36,7 +43,11 @@ export class Pay {
   constructor({ http, user }: PayDeps) {
     this.http = http
     this.userStore = user
-    this.strategy = new PayWeb(http)
+  }
+
+  private strategy(): PayWeb | Promise<PayWeb> {
+    const made = (m: WebPayModule): PayWeb => (this.web ??= new m.PayWeb(this.http))
+    return webPay ? made(webPay) : loadWebPay().then(made)
   }
 
   /** True while a check of this facade keeps polling. */
@@ -68,7 +79,7 @@ export class Pay {
       // A free order skips the teenage check; should it come back with a pay address after all, the
       // teenage rule still stands before anything is paid.
       const teenGate = skipTeenCheck === true && teenageModeOn(this.userStore.user.teenageMode) ? () => showTeenageModal() : undefined
-      const result = await this.strategy.Pay({ ...request, api: ApiUrls[$mode] }, body, page, teenGate)
+      const result = await (await this.strategy()).Pay({ ...request, api: ApiUrls[$mode] }, body, page, teenGate)
       answered()
       if (result.orderId !== undefined) {
         const checked = await this.check(result.orderId, page)
@@ -99,35 +110,13 @@ export class Pay {
   /** Polls the order's state every 2 s until it is final, unknown, or this check is stopped. */
   async check(orderId: string | number, page?: PayPage | null): Promise<CheckResult> {
     const run: CheckRun = { page: page ?? null, stopped: false, quiet: false }
-    const player = this.userStore.user.token
     this.checks.add(run)
     try {
-      for (;;) {
-        await sleep(POLL_MS)
-        const answer: unknown = await this.checkByOrderId(orderId)
-        // The login has ended or changed: the order's balance and news are no longer this player's.
-        if (this.userStore.user.token !== player) return { status: false, errMsg: '' }
-        // An answer that holds no record says nothing of the order: poll again.
-        if (!isRecord(answer)) {
-          if (run.stopped) return { status: false, errMsg: '' }
-          continue
-        }
-        const res = answer as ApiResponse
-        const data = isRecord(res.data) ? (res.data as Record<string, unknown>) : {}
-        if (data.status === PayOrderState.Success) {
-          this.creditBalance(data.balanceCoins)
-          return { status: true, errMsg: '支付成功' }
-        }
-        if (data.status === PayOrderState.Fail1 || data.status === PayOrderState.Fail2) {
-          // A stopped or quieted check's order failing (replaced by a newer one, or its page gone) is nobody's news.
-          if (run.stopped || run.quiet) return { status: false, errMsg: '' }
-          showToast({ title: '支付失败', icon: 'error', duration: 2000 })
-          return { status: false, errMsg: '支付失败' }
-        }
-        // 401 and 406 have already run their app-wide steps; polling on would run them again.
-        if (res.code === PayOrderState.No_Order || res.code === 401 || res.code === 406) return { status: false, errMsg: '' }
-        if (run.stopped) return { status: false, errMsg: '' }
-      }
+      const web = webPay ?? (await loadWebPay())
+      return await web.pollOrder(run, this.userStore, () => this.checkByOrderId(orderId))
+    } catch (e) {
+      console.warn(TAG, e)
+      return { status: false, errMsg: '' }
     } finally {
       this.checks.delete(run)
     }
@@ -153,17 +142,6 @@ export class Pay {
    */
   quietPayCheck(page?: PayPage | null): void {
     for (const run of this.checks) if (!page || run.page === page) run.quiet = true
-  }
-
-  private creditBalance(balance: unknown): void {
-    // A status answer without a balance must not blank the one the player sees; numeric text counts.
-    const balanceCoins = numberOf(balance)
-    if (balanceCoins === undefined) return
-    try {
-      Promise.resolve(this.userStore.increment({ balanceCoins })).catch((e) => console.warn(TAG, e))
-    } catch (e) {
-      console.warn(TAG, e)
-    }
   }
 }
 

@@ -1,9 +1,10 @@
-import { PayChannel, PayTradeType, ResultCode } from '@/config/enums'
+import { PayOrderState, PayTradeType, ResultCode } from '@/config/enums'
 import { isRecord } from '@/http/records'
-import { answerCode, FAILURE_MSG, failureText, usableMsg, type DirectApiClient } from '@/http/types'
-import { openURL, showModal, system } from '@/runtime'
-import { isIOS, showToast } from '@/utils/utils'
-import type { PayMode, PayPage, PayRequest, PaySureHandle, StrategyResult } from './types'
+import { answerCode, FAILURE_MSG, failureText, usableMsg, type ApiResponse, type DirectApiClient } from '@/http/types'
+import { openURL, showModal, sleep, system } from '@/runtime'
+import { isIOS, numberOf, showToast } from '@/utils/utils'
+import { getPayChannel, isMounted, paySureOf } from './payPage'
+import type { CheckResult, PayMode, PayPage, PayRequest, PayUserStore, StrategyResult } from './types'
 
 const TAG = '[PayWeb]'
 
@@ -35,18 +36,6 @@ export function isOpenablePayUrl(url: string): boolean {
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(cleaned)?.[1]?.toLowerCase()
   return cleaned !== '' && (scheme === undefined || !REFUSED_SCHEMES.has(scheme))
 }
-
-export function getPayChannel(): PayChannel {
-  return PayChannel.WechatWeb
-}
-
-/** The pay-confirm popup the caller holds, when it holds one. */
-export function paySureOf(page: PayPage | null | undefined): PaySureHandle | null {
-  const held = page?.refs?.refPaySure as Partial<PaySureHandle> | null | undefined
-  return held && typeof held.showSurePay === 'function' ? (held as PaySureHandle) : null
-}
-
-export const isMounted = (page: PayPage | null | undefined): boolean => !!page && !page.isUnmounted
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
@@ -136,5 +125,57 @@ export class PayWeb {
     if (REFUSAL_TEXTS[code]) return { status: false, msg: REFUSAL_TEXTS[code] }
     if (code === 40301) return { status: false, msg }
     return { status: false, msg, retCode: code }
+  }
+}
+
+const POLL_MS = 2000
+
+/** One order-status check; each has its own stop, so one page's stop ends no other page's check. */
+export interface CheckRun {
+  page: PayPage | null
+  stopped: boolean
+  /** Polls on, but a failure is not told: the order may have been replaced by a newer one. */
+  quiet: boolean
+}
+
+/** The facade's order-status check: polls every 2 s until the order is final, unknown, or the run is stopped. */
+export async function pollOrder(run: CheckRun, user: PayUserStore, status: () => Promise<ApiResponse>): Promise<CheckResult> {
+  const player = user.user.token
+  for (;;) {
+    await sleep(POLL_MS)
+    const answer: unknown = await status()
+    // The login has ended or changed: the order's balance and news are no longer this player's.
+    if (user.user.token !== player) return { status: false, errMsg: '' }
+    // An answer that holds no record says nothing of the order: poll again.
+    if (!isRecord(answer)) {
+      if (run.stopped) return { status: false, errMsg: '' }
+      continue
+    }
+    const res = answer as ApiResponse
+    const data = isRecord(res.data) ? (res.data as Record<string, unknown>) : {}
+    if (data.status === PayOrderState.Success) {
+      creditBalance(user, data.balanceCoins)
+      return { status: true, errMsg: '支付成功' }
+    }
+    if (data.status === PayOrderState.Fail1 || data.status === PayOrderState.Fail2) {
+      // A stopped or quieted check's order failing (replaced by a newer one, or its page gone) is nobody's news.
+      if (run.stopped || run.quiet) return { status: false, errMsg: '' }
+      showToast({ title: PAY_FAILED, icon: 'error', duration: 2000 })
+      return { status: false, errMsg: PAY_FAILED }
+    }
+    // 401 and 406 have already run their app-wide steps; polling on would run them again.
+    if (res.code === PayOrderState.No_Order || res.code === 401 || res.code === 406) return { status: false, errMsg: '' }
+    if (run.stopped) return { status: false, errMsg: '' }
+  }
+}
+
+function creditBalance(user: PayUserStore, balance: unknown): void {
+  // A status answer without a balance must not blank the one the player sees; numeric text counts.
+  const balanceCoins = numberOf(balance)
+  if (balanceCoins === undefined) return
+  try {
+    Promise.resolve(user.increment({ balanceCoins })).catch((e) => console.warn(TAG, e))
+  } catch (e) {
+    console.warn(TAG, e)
   }
 }

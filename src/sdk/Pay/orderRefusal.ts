@@ -5,7 +5,7 @@ import { failureText, type ApiClient } from '@/http/types'
 import { showModal } from '@/runtime'
 import { guardedNavigate, parseJumpUrl } from '@/utils/jump'
 import { numberOf } from '@/utils/utils'
-import { isMounted } from './PayWeb'
+import { isMounted } from './payPage'
 import type { PayPage, PayResult } from './types'
 
 const TAG = '[orderRefusal]'

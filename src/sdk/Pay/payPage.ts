@@ -1,13 +1,17 @@
-import type { PayPage } from './types'
+import { PayChannel } from '@/config/enums'
+import type { PayPage, PaySureHandle } from './types'
 
-/** A paying page or component as the payment facade sees it: whether it is gone, and its `refPaySure`. */
-export function payPageOf(isUnmounted: () => boolean, paySure: () => unknown): PayPage {
-  return {
-    get isUnmounted() {
-      return isUnmounted()
-    },
-    get refs() {
-      return { refPaySure: paySure() }
-    },
-  }
+// What the facade and the pages ask of a paying page before any order; the web payment itself
+// loads with the first order.
+
+export function getPayChannel(): PayChannel {
+  return PayChannel.WechatWeb
 }
+
+/** The pay-confirm popup the caller holds, when it holds one. */
+export function paySureOf(page: PayPage | null | undefined): PaySureHandle | null {
+  const held = page?.refs?.refPaySure as Partial<PaySureHandle> | null | undefined
+  return held && typeof held.showSurePay === 'function' ? (held as PaySureHandle) : null
+}
+
+export const isMounted = (page: PayPage | null | undefined): boolean => !!page && !page.isUnmounted
