@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { $emit, FakeFeedback, FakeSystem, MapStorage, PageInstance, memoryArea, resetApp, setFeedbackBackend, setStorageBackend, setSystemBackend } from '@/runtime'
@@ -33,6 +34,8 @@ const ODD_FIGURES: [string, RegExp][] = [
   ['a count without a figure, or of 0', /x(?!\d)|x0(?![\d.])/],
   ['a percentage without a figure', /(^|[^\d.])%/],
   ['an expiry of 0 days', /(^|\D)0天/],
+  ['a value drawn raw', /undefined|NaN|null|\[object Object\]|\{\s*"/],
+  ['a unit word without its figure', /共件|第名|抓中次|(^|[^\d.抓金])[币钻](?![\u4e00-\u9fff])/],
 ]
 const oddFigures = (text: string): string[] => ODD_FIGURES.filter(([, re]) => re.test(text)).map(([kind]) => kind)
 
@@ -75,6 +78,8 @@ interface Row {
   run: () => Promise<Seen>
   /** Texts that must show: the rest of the page stays. */
   shows?: string[]
+  /** Texts that must not show: an odd value drawn as it came, or a line left without its figures. */
+  hides?: string[]
   /** The offer is still sold (its price can be read): one tap, one order. */
   sells?: boolean
 }
@@ -212,6 +217,25 @@ const mounted = (load: () => Promise<{ default: unknown }>, props: Record<string
   return { text, orders: act ? await act(w, http) : undefined }
 }
 
+/** Goods rows with one odd field each, beside a sound one. */
+const ODD_GOODS = [{ price: -5 }, { price: 1e21 }, { price: 'abc' }, { price: null }, { price: 3, roomOnlinePeople: -5 }].map((odd, i) => ({ id: i + 1, name: `goods${i + 1}`, img: '', roomStatus: 0, roomOnlinePeople: 2, deviceNumber: 1, ...odd }))
+
+const hallStrip = async (): Promise<Seen> => {
+  const { default: view } = await import('@/pages/home/components/goods-strip.vue')
+  const { w } = await render(view, new FakeHttp(), { props: { title: '猜你喜欢', goods: ODD_GOODS } })
+  return { text: w.findAll('.home-strip-price').map((p) => p.text()).join('\n') }
+}
+
+/** A room popup that lists recommended goods, opened on a room that holds only what it draws. */
+const roomGoodsPop = (load: () => Promise<{ default: unknown }>) => async (): Promise<Seen> => {
+  const { default: view } = await load()
+  const room = { vData: reactive({ GoodsLists: ODD_GOODS, dropLeaveTime: 9, isIosApp: false, clmState: 0 }), CLM: { PLAYING: 1 }, closeDropProp: () => {}, onSelectShop: () => {}, onCloseRecommendRoom: () => {} }
+  const { w } = await render(view, new FakeHttp(), { props: { room } })
+  ;(w.vm as unknown as { open(): void }).open()
+  await flushPromises()
+  return { text: w.findAll('.shop-item, .room-item').map((p) => p.text()).join('\n') }
+}
+
 async function tap(w: VueWrapper, selector: string): Promise<void> {
   const el = w.find(selector)
   if (el.exists()) await el.trigger('click')
@@ -265,6 +289,9 @@ const rows: Row[] = [
       return http.callsTo('exPoint2Coin').length
     }),
   },
+  { what: 'hall strip: prices -5, 1e21, "abc" and null beside 3', run: hallStrip, shows: ['3'] },
+  { what: 'room drop popup: goods prices and players odd', run: roomGoodsPop(() => import('@/pages/sub_home/components/DropPop.vue')), shows: ['3', '2人'] },
+  { what: 'room recommend popup: goods prices and players odd', run: roomGoodsPop(() => import('@/pages/sub_home/components/RecommendRoomPop.vue')), shows: ['goods1', '2人'] },
   { what: 'make-a-wish header: hongBaoRainBeg -100', run: async () => ({ text: `每日${rainStartText(-100)}红包雨` }) },
 ]
 
@@ -282,16 +309,17 @@ afterEach(() => {
   setStorageBackend(null)
 })
 
-it.each(rows)('$what', async ({ run, shows = [], sells = false }) => {
+it.each(rows)('$what', async ({ run, shows = [], hides = [], sells = false }) => {
   const seen = await run()
   expect(oddFigures(seen.text), seen.text).toEqual([])
   for (const t of shows) expect(seen.text).toContain(t)
+  for (const t of hides) expect(seen.text).not.toContain(t)
   if (seen.orders !== undefined) expect(seen.orders).toBe(sells ? 1 : 0)
 })
 
 it('the checker finds each kind of odd figure', () => {
   expect(
-    ['元', '原价 : 元', '￥-5', '￥0', '0币', '参与PK收取0钻石', '抓抓币x1e+21', '恭喜获得-5抓币', 'x0', '必返%-%抓币', '0天后过期', '1000000000000000'].map(oddFigures),
+    ['元', '原价 : 元', '￥-5', '￥0', '0币', '参与PK收取0钻石', '抓抓币x1e+21', '恭喜获得-5抓币', 'x0', '必返%-%抓币', '0天后过期', '1000000000000000', '余额 undefined', '{ "a": 1 }', '共件', '我第名', '币', '热门币3台'].map(oddFigures),
   ).toEqual([
     ['a price without a figure'],
     ['a price without a figure'],
@@ -305,6 +333,12 @@ it('the checker finds each kind of odd figure', () => {
     ['a percentage without a figure'],
     ['an expiry of 0 days'],
     ['a figure of more than nine digits'],
+    ['a value drawn raw'],
+    ['a value drawn raw'],
+    ['a unit word without its figure'],
+    ['a unit word without its figure'],
+    ['a unit word without its figure'],
+    ['a unit word without its figure'],
   ])
-  expect(['6元', '原价 : 12元', '￥19.9', '必返10%-20%抓币', '2026-01-02', 'x2', '7天后过期', '00:00-01:00'].flatMap(oddFigures)).toEqual([])
+  expect(['6元', '原价 : 12元', '￥19.9', '必返10%-20%抓币', '2026-01-02', 'x2', '7天后过期', '00:00-01:00', '抓抓币 +5', '5币', '金币', '钻石', '币不够了', '共3件', '我第2名', '抓中2次'].flatMap(oddFigures)).toEqual([])
 })
