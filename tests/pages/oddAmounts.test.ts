@@ -9,6 +9,7 @@ import type { HttpClient } from '@/http/http'
 import { bundleKey } from '@/components/bundle'
 import { AdManager } from '@/utils/ad'
 import { useAddressMsgStore } from '@/stores/counter'
+import { useOrderStore } from '@/stores/handover'
 import { NEWFISH_PROTECT_CHECK } from '@/components/newfish-protect/newfishProtect'
 import { createFragmentTab } from '@/pages/sub_me/ts/Fragments'
 import { createActCdk } from '@/pages/sub_activity/ts/ActCdk'
@@ -236,6 +237,32 @@ const roomGoodsPop = (load: () => Promise<{ default: unknown }>) => async (): Pr
   return { text: w.findAll('.shop-item, .room-item').map((p) => p.text()).join('\n') }
 }
 
+const ODD_OBJECT = { a: 1 }
+
+const orderCentre = async (): Promise<Seen> => {
+  const records = [null, 'abc', 1e21].map((goodsTotal, i) => ({ id: i + 1, orderNo: `S${i + 1}`, status: 0, goodsTotal, createTime: i === 2 ? 1767225600 : '2026-01-02 10:00' }))
+  const http = new FakeHttp().on('orderList', ok({ records, pageNo: 1, pageSize: 10, total: 3 }))
+  const { default: view } = await import('@/pages/sub_me/ui/OrderCenter.vue')
+  const { w } = await render(view, http, { route: 'pages/sub_me/ui/OrderCenter' })
+  return { text: w.findAll('.oc-foot').map((f) => f.text()).join('\n') }
+}
+
+const orderPackages = async (): Promise<Seen> => {
+  const goods = [{ id: 1, goodsName: ODD_OBJECT, status: 0 }, { id: 2, goodsName: '熊', status: 0 }]
+  const http = new FakeHttp().on('orderDetail', ok({ orderNo: 'D77', freight: 0, goods, createTime: 1767225600, orderDetails: [{ expressCompany: '顺丰', expressNo: 'SF1', goodsTotal: null, goods: [] }, { expressCompany: '顺丰', expressNo: 'SF2', goodsTotal: 1e21, goods: [] }] }))
+  const { default: view } = await import('@/pages/sub_me/ui/OrderPackageInfo.vue')
+  const { w } = await render(view, http, { route: 'pages/sub_me/ui/OrderPackageInfo', query: { orderNo: '77' } })
+  return { text: w.text() }
+}
+
+const orderDetail = async (): Promise<Seen> => {
+  const goods = [undefined, -2, 'abc'].map((goodsCount, i) => ({ goodsName: i ? `熊${i}` : ODD_OBJECT, goodsCount }))
+  useOrderStore().set({ id: 1, orderNo: 'S1', status: 0, expectDeliveryStartTime: null, expectDeliveryEndTime: null, createTime: 1767225600, orderGoodsList: [...goods, null, { goodsName: '兔', goodsCount: 2 }] })
+  const { default: view } = await import('@/pages/sub_me/ui/OrderDetail.vue')
+  const { w } = await render(view, new FakeHttp(), { route: 'pages/sub_me/ui/OrderDetail' })
+  return { text: w.text() }
+}
+
 async function tap(w: VueWrapper, selector: string): Promise<void> {
   const el = w.find(selector)
   if (el.exists()) await el.trigger('click')
@@ -292,6 +319,9 @@ const rows: Row[] = [
   { what: 'hall strip: prices -5, 1e21, "abc" and null beside 3', run: hallStrip, shows: ['3'] },
   { what: 'room drop popup: goods prices and players odd', run: roomGoodsPop(() => import('@/pages/sub_home/components/DropPop.vue')), shows: ['3', '2人'] },
   { what: 'room recommend popup: goods prices and players odd', run: roomGoodsPop(() => import('@/pages/sub_home/components/RecommendRoomPop.vue')), shows: ['goods1', '2人'] },
+  { what: 'order centre: goodsTotal null, "abc" and 1e21, a number createTime', run: orderCentre, shows: ['2026-01-02 10:00'] },
+  { what: 'order packages: goodsTotal null and 1e21, a goods name that is an object', run: orderPackages, shows: ['包裹1', '包裹2', '熊'] },
+  { what: 'order detail: counts missing, -2, "abc", no shipping dates, a number date, a name that is an object', run: orderDetail, shows: ['熊1', '兔', 'x2', '待发货'], hides: ['预计发货时间', '1767225600', 'abc'] },
   { what: 'make-a-wish header: hongBaoRainBeg -100', run: async () => ({ text: `每日${rainStartText(-100)}红包雨` }) },
 ]
 
