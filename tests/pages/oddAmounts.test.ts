@@ -44,11 +44,12 @@ let feedback: FakeFeedback
 let wrappers: VueWrapper[] = []
 
 /** Mounts a view on a fake client with a user store and a payment facade that records its orders; a route mounts it as a page. */
-async function render(view: unknown, http: FakeHttp, opts: { props?: Record<string, unknown>; route?: string; query?: Record<string, string> } = {}) {
+async function render(view: unknown, http: FakeHttp, opts: { props?: Record<string, unknown>; route?: string; query?: Record<string, string>; user?: Record<string, unknown> } = {}) {
   const user = userStoreOn(http)
   useAddressMsgStore(() => http)
   await user.init()
   user.user.token = 'tok'
+  Object.assign(user.user, opts.user)
   const pay = heldPay(feedback)
   const services = { run: new BundleRun('main'), http: http as unknown as HttpClient, pay: pay.pay, ad: new AdManager({ http: http as unknown as HttpClient }) }
   const global = { provide: { [bundleKey as symbol]: services }, stubs: { 'van-popup': shownStub, 'van-icon': true, PaySure: true } }
@@ -263,6 +264,20 @@ const orderDetail = async (): Promise<Seen> => {
   return { text: w.text() }
 }
 
+/**
+ * A ledger page (coins or points) whose rows carry odd changes and balances beside a sound row and a
+ * null one; a change is read as "change:…". A spending row's minus sign is its own (the ledger's tests).
+ */
+const ledger = (load: () => Promise<{ default: unknown }>, route: string, entry: 'accountFlow' | 'pointsList', change: string, balance: string) => async (): Promise<Seen> => {
+  const odd = [[-1e21, 1e21, ODD_OBJECT], ['abc', -5, null], [2.5, 'abc', 7]].map(([c, b, comment]) => ({ tradeTypeDesc: '消耗', [change]: c, [balance]: b, comment, createTime: '2026-01-02' }))
+  const records = [...odd, null, { tradeTypeDesc: '签到', [change]: 25, [balance]: 30, comment: '每日', createTime: '2026-01-03' }]
+  const http = new FakeHttp().on(entry, ok({ records, pageNo: 1, pageSize: 15, total: 5 }))
+  const { default: view } = await load()
+  const { w } = await render(view, http, { route, user: { balancePoints: 1e21 } })
+  const changes = w.findAll('.pd-change, .fl-change').map((c) => `change:${c.text()}`)
+  return { text: [w.text(), ...changes].join('\n') }
+}
+
 async function tap(w: VueWrapper, selector: string): Promise<void> {
   const el = w.find(selector)
   if (el.exists()) await el.trigger('click')
@@ -322,6 +337,18 @@ const rows: Row[] = [
   { what: 'order centre: goodsTotal null, "abc" and 1e21, a number createTime', run: orderCentre, shows: ['2026-01-02 10:00'] },
   { what: 'order packages: goodsTotal null and 1e21, a goods name that is an object', run: orderPackages, shows: ['包裹1', '包裹2', '熊'] },
   { what: 'order detail: counts missing, -2, "abc", no shipping dates, a number date, a name that is an object', run: orderDetail, shows: ['熊1', '兔', 'x2', '待发货'], hides: ['预计发货时间', '1767225600', 'abc'] },
+  {
+    what: 'points ledger: changes -1e21, "abc" and 2.5, balances odd, a comment that is an object, a null row',
+    run: ledger(() => import('@/pages/sub_mall/ui/PointsDetails.vue'), 'pages/sub_mall/ui/PointsDetails', 'pointsList', 'tradePoints', 'balancePoints'),
+    shows: ['每日', '+25', '余额 30'],
+    hides: ['change:0', '余额 -', '余额 1'],
+  },
+  {
+    what: 'coin flow: changes -1e21, "abc" and 2.5, balances odd, a comment that is an object, a null row',
+    run: ledger(() => import('@/pages/sub_me/ui/MeAccount.vue'), 'pages/sub_me/ui/MeAccount', 'accountFlow', 'changeCoin', 'balanceCoins'),
+    shows: ['每日', '+25', '余额 30'],
+    hides: ['change:0', '余额 -', '余额 1'],
+  },
   { what: 'make-a-wish header: hongBaoRainBeg -100', run: async () => ({ text: `每日${rainStartText(-100)}红包雨` }) },
 ]
 
