@@ -14,6 +14,7 @@ import { NEWFISH_PROTECT_CHECK } from '@/components/newfish-protect/newfishProte
 import { createFragmentTab } from '@/pages/sub_me/ts/Fragments'
 import { createActCdk } from '@/pages/sub_activity/ts/ActCdk'
 import { rainStartText } from '@/pages/sub_activity/ts/NewYearRevelry'
+import { PK_GAME_END } from '@/pages/pk/ts/PkIndex'
 import { FakeHttp, answer, ok } from '../kit/fakeHttp'
 import { heldPay } from '../kit/offerPay'
 import { shownStub } from '../kit/bundleMount'
@@ -36,7 +37,7 @@ const ODD_FIGURES: [string, RegExp][] = [
   ['a percentage without a figure', /(^|[^\d.])%/],
   ['an expiry of 0 days', /(^|\D)0天/],
   ['a value drawn raw', /undefined|NaN|null|\[object Object\]|\{\s*"/],
-  ['a unit word without its figure', /共件|第名|抓中次|(^|[^\d.抓金])[币钻](?![\u4e00-\u9fff])/],
+  ['a unit word without its figure', /共件|第名|抓中次(?!数)|(^|[^\d.抓金])[币钻](?![\u4e00-\u9fff])/],
 ]
 const oddFigures = (text: string): string[] => ODD_FIGURES.filter(([, re]) => re.test(text)).map(([kind]) => kind)
 
@@ -134,6 +135,18 @@ const pkFee = (costCoins: unknown) => async (): Promise<Seen> => {
   const { default: view } = await import('@/pages/pk/ui/PkIndex.vue')
   const { w } = await render(view, http)
   return { text: `${w.find('[data-test="pk-fee"]').text()}\n${w.find('[data-test="pk-start"]').text()}` }
+}
+
+/** The PK end overlay for a result the room passed on, over a home whose award table is odd too. */
+const pkEnd = (result: Record<string, unknown>) => async (): Promise<Seen> => {
+  const http = new FakeHttp()
+    .on('pkMatchList', ok([{ matchId: 1, matchLabel: '赛1' }]))
+    .on('pkHome', ok({ gameUserCount: 3, clawTimes: 2, costCoins: 5, userCount: 1, buttonStatus: 1, newAwards: [{ rank: 1e21, awardType: 1, awardCoins: 1e21 }, null, { rank: '2-3', awardType: 1, awardCoins: 8 }] }))
+  const { default: view } = await import('@/pages/pk/ui/PkIndex.vue')
+  const { w } = await render(view, http)
+  $emit(PK_GAME_END, { matchId: 1, clawEndCount: 3, gameUserCount: 3, awardType: 1, ...result })
+  await flushPromises()
+  return { text: [...w.findAll('.pk-awards td'), w.find('[data-test="pk-end"]')].map((e) => e.text()).join('\n') }
 }
 
 const cardRebate = (info: Record<string, unknown>) => async (): Promise<Seen> => {
@@ -296,6 +309,12 @@ const rows: Row[] = [
   { what: 'welfare pack: gift null', run: welfarePack({ price: 990, gift: null }) },
   { what: 'shop goods: amounts "abc", -500 and 1e21 beside 1990', run: shopGoods(['abc', -500, 1e21, 1990]), shows: ['￥19.9', 'goods1', 'goods2'] },
   { what: 'PK fee: costCoins "x", counts unreadable', run: pkFee('x') },
+  {
+    what: 'PK end: catches and rank null, coins 1e21, a null rank row, a count of 1e21',
+    run: pkEnd({ clawSuccessCount: null, myRank: null, awardCoins: 1e21, rankUsers: [null, { nick: '小明', clawCount: 1e21, clawEndTime: '10:00', rank: 1 }, { nick: '小红', clawCount: 2, clawEndTime: '10:01', rank: 2 }] }),
+    shows: ['用户', '抓中次数', '小**', '10:01', '2-3', '8'],
+  },
+  { what: 'PK end: counts "abc" and -5, rank -5', run: pkEnd({ clawSuccessCount: 'abc', clawEndCount: -5, myRank: -5, awardCoins: -5, rankUsers: 'abc' }), shows: ['用户', '主界面【我的PK】中可查看结果'], hides: ['abc'] },
   { what: 'card rebate: status 1 without figures', run: cardRebate({ status: 1 }), shows: ['购买周卡/月卡可激活该特权', '使用时效与周卡/月卡一致！'] },
   { what: 'card rebate: status 1 with a week rate only', run: cardRebate({ status: 1, weekRebateRate: 10, monthTotalCoins: 'x' }), shows: ['周卡送10'] },
   { what: 'week-card claim answered 200 without data', run: weekCardClaim(answer(null, 200, 'ok')) },
@@ -397,5 +416,5 @@ it('the checker finds each kind of odd figure', () => {
     ['a unit word without its figure'],
     ['a unit word without its figure'],
   ])
-  expect(['6元', '原价 : 12元', '￥19.9', '必返10%-20%抓币', '2026-01-02', 'x2', '7天后过期', '00:00-01:00', '抓抓币 +5', '5币', '金币', '钻石', '币不够了', '共3件', '我第2名', '抓中2次'].flatMap(oddFigures)).toEqual([])
+  expect(['6元', '原价 : 12元', '￥19.9', '必返10%-20%抓币', '2026-01-02', 'x2', '7天后过期', '00:00-01:00', '抓抓币 +5', '5币', '金币', '钻石', '币不够了', '共3件', '我第2名', '抓中2次', '抓中次数'].flatMap(oddFigures)).toEqual([])
 })
