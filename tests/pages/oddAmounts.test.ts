@@ -291,6 +291,32 @@ const ledger = (load: () => Promise<{ default: unknown }>, route: string, entry:
   return { text: [w.text(), ...changes].join('\n') }
 }
 
+/** Reward lines with odd amounts beside a sound one and a missing one (a bare "+", as the popups write it). */
+const ODD_REWARDS = [-5, 1e21, 'abc', ODD_OBJECT, 3, undefined]
+
+const signInReward = async (): Promise<Seen> => {
+  const giftPackage = ODD_REWARDS.map((amount, i) => ({ name: `礼${i + 1}`, icoUrl: '', amount }))
+  const http = new FakeHttp()
+    .on('signinList', ok({ signInDetailList: [{ dayIndex: 1, today: true, status: 0, giftPackage }] }))
+    .on('signin', ok({ show: 0, delay: 0, types: 'coin' }))
+    .on('signinCheck', answer(null))
+  const { default: view } = await import('@/pages/task/components/TaskSignComponent.vue')
+  const { w } = await render(view, http)
+  await tap(w, '.ts-cell[data-day="1"]')
+  return { text: w.findAll('[data-test="sign-reward"] .ts-reward').map((r) => r.text()).join('\n') }
+}
+
+const taskClaimReward = async (): Promise<Seen> => {
+  const rewardItems = ODD_REWARDS.map((count, i) => ({ text: i === 3 ? ODD_OBJECT : `礼${i + 1}`, iconImageUrl: '', count, assetsId: i }))
+  const http = new FakeHttp()
+    .on('mission', ok([{ id: 1, code: 1001, title: '任务1', status: 1, showType: 2, jumpUrl: '', total: 1, progress: 1, rewardItems }]))
+    .on('missionReceive', ok({ show: 0, delay: 0 }))
+  const { default: view } = await import('@/pages/task/ui/TaskIndex.vue')
+  const { w } = await render(view, http, { route: 'pages/task/ui/TaskIndex' })
+  await tap(w, '.tc-btn-claim')
+  return { text: w.findAll('.ti-reward').map((r) => r.text()).join('\n') }
+}
+
 async function tap(w: VueWrapper, selector: string): Promise<void> {
   const el = w.find(selector)
   if (el.exists()) await el.trigger('click')
@@ -368,6 +394,8 @@ const rows: Row[] = [
     shows: ['每日', '+25', '余额 30'],
     hides: ['change:0', '余额 -', '余额 1'],
   },
+  { what: 'sign-in reward popup: amounts -5, 1e21, "abc", an object, missing beside 3', run: signInReward, shows: ['礼5 +3', '礼6 +'], hides: ['abc', '+-', '+1'] },
+  { what: 'task claim popup: counts -5, 1e21, "abc", an object, missing beside 3, a name that is an object', run: taskClaimReward, shows: ['礼5 +3', '礼6 +'], hides: ['abc', '+-', '+1'] },
   { what: 'make-a-wish header: hongBaoRainBeg -100', run: async () => ({ text: `每日${rainStartText(-100)}红包雨` }) },
 ]
 
