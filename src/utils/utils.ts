@@ -228,7 +228,10 @@ export const priceYuanOf = (fen: unknown): string | undefined => (priceOf(fen) =
 /** A server text field: a number as its decimal text, anything else as "". */
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-/** A server number field, 0 when it is none. */
+/** A field shown as it comes when it is text (a rank like "4-10"), as a count (`wholeOf`) when it is a number; else "". */
+export const textOrCountOf = (v: unknown): string => (typeof v === 'string' ? v : String(wholeOf(v) ?? ''))
+
+/** A server number field, 0 when it is none: for figures that are computed with, never for one that is shown. */
 export const countOf = (v: unknown): number => numberOf(v) ?? 0
 
 /** A server yes/no field: true, 1, "1", "true" and false, 0, "0", "false"; anything else is none. */

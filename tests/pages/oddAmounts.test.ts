@@ -15,6 +15,8 @@ import { createFragmentTab } from '@/pages/sub_me/ts/Fragments'
 import { createActCdk } from '@/pages/sub_activity/ts/ActCdk'
 import { rainStartText } from '@/pages/sub_activity/ts/NewYearRevelry'
 import { PK_GAME_END } from '@/pages/pk/ts/PkIndex'
+import { levelsOf, makeSyntheticNotice } from '@/pages/sub_activity/newyearrevelry/ts/wishTree'
+import { SETTINGS } from '@/config/settings'
 import { FakeHttp, answer, ok } from '../kit/fakeHttp'
 import { heldPay } from '../kit/offerPay'
 import { shownStub } from '../kit/bundleMount'
@@ -317,6 +319,26 @@ const taskClaimReward = async (): Promise<Seen> => {
   return { text: w.findAll('.ti-reward').map((r) => r.text()).join('\n') }
 }
 
+const lightGridRank = async (): Promise<Seen> => {
+  const http = new FakeHttp()
+    .on('lightGridMain', ok({}))
+    .on('lightGridList', ok([]))
+    .on('lightGridRankInfo', ok({ isTop: 1, ranked: 1e21, lightGridSize: -7, top: [{ nickname: 'a', lightNum: -7 }, null, { nickname: 'b', lightNum: 9 }] }))
+  const { default: view } = await import('@/pages/sub_activity/ui/LightGrid.vue')
+  const { w } = await render(view, http, { route: 'pages/sub_activity/ui/LightGrid' })
+  await tap(w, '.lg-tab--rank')
+  return { text: w.findAll('.lg-mine-count, .lg-mine-place, .lg-rank-line').map((e) => e.text()).join('\n') }
+}
+
+const ODD_AWARDS = [{ coin: -7 }, { coin: 1e21 }, { coin: 'abc' }, { point: 30 }, { coin: 5 }]
+
+const wishCake = async (): Promise<Seen> => {
+  const everyLevelCake = [{ level: 1, levelStars: 5, giftPackages: ODD_AWARDS.map((awards) => ({ opened: false, awards })) }]
+  const { default: view } = await import('@/pages/sub_activity/newyearrevelry/components/NewYearRevelryCake.vue')
+  const { w } = await render(view, new FakeHttp(), { props: { actInfo: { everyLevelCake, level: 1, stars: -7 } } })
+  return { text: w.findAll('.cake-gift-label, .cake-stars').map((e) => e.text()).join('\n') }
+}
+
 async function tap(w: VueWrapper, selector: string): Promise<void> {
   const el = w.find(selector)
   if (el.exists()) await el.trigger('click')
@@ -396,6 +418,13 @@ const rows: Row[] = [
   },
   { what: 'sign-in reward popup: amounts -5, 1e21, "abc", an object, missing beside 3', run: signInReward, shows: ['礼5 +3', '礼6 +'], hides: ['abc', '+-', '+1'] },
   { what: 'task claim popup: counts -5, 1e21, "abc", an object, missing beside 3, a name that is an object', run: taskClaimReward, shows: ['礼5 +3', '礼6 +'], hides: ['abc', '+-', '+1'] },
+  { what: 'light grid rank: own count -7, rank 1e21, a row count -7 and a null row', run: lightGridRank, shows: ['点亮格子数', 'b★9'] },
+  { what: 'wish tree: package coins -7, 1e21, "abc", stars -7', run: wishCake, shows: [`30${SETTINGS.words.points}`, `5${SETTINGS.words.currencyTiny}`, '剩余许愿星:'] },
+  {
+    what: 'wish tree ticker: a gift of -7 coins',
+    run: async () => ({ text: makeSyntheticNotice(levelsOf([{ level: 1, levelStars: 5, giftPackages: [{ awards: { coin: -7 } }] }]), { coin: '抓抓币', points: '积分' }, () => 0) }),
+    shows: ['许愿树升至'],
+  },
   { what: 'make-a-wish header: hongBaoRainBeg -100', run: async () => ({ text: `每日${rainStartText(-100)}红包雨` }) },
 ]
 

@@ -17,9 +17,6 @@ export const awardCoinsOf = (v: unknown): number | undefined => (v === undefined
 /** The rows of a rank table: an entry that is no record is skipped, the rest drawn in order. */
 export const rankRows = (list: unknown): PkRankUser[] => (Array.isArray(list) ? list.filter((r): r is PkRankUser => isRecord(r)) : [])
 
-/** A rank as a table shows it: a text as it comes, a number as a count; anything else nothing. */
-export const rankText = (v: unknown): string => (typeof v === 'string' ? v : String(wholeOf(v) ?? ''))
-
 /** The masked nickname: its first character and "**". */
 export function getshowname(row: Pick<PkRankUser, 'nick'> | null | undefined): string {
   const nick = typeof row?.nick === 'string' ? row.nick : ''
