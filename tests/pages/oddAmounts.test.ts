@@ -339,6 +339,21 @@ const wishCake = async (): Promise<Seen> => {
   return { text: w.findAll('.cake-gift-label, .cake-stars').map((e) => e.text()).join('\n') }
 }
 
+/** A page (or component) mounted on answers; what the given elements draw, one per line. */
+const drawn = (load: () => Promise<{ default: unknown }>, http: FakeHttp, selector: string, opts: { route?: string; props?: Record<string, unknown>; user?: Record<string, unknown> } = {}) => async (): Promise<Seen> => {
+  const { default: view } = await load()
+  const { w } = await render(view, http, opts)
+  return { text: w.findAll(selector).map((e) => e.text()).join('\n') }
+}
+
+const turntablePrizes = [-7, 1e21, 'abc', null, 2, 1, 1, 1].map((assetCount, i) => ({ assetId: 100 + i, assetCount, goodsId: `g${i}`, assetName: `奖品${i}`, assetImg: '', isBigPrize: 0 }))
+const turntableInfo = {
+  startTime: '2030-01-01 00:00:00',
+  endTime: '2030-01-10 00:00:00',
+  lastReceivePrizeTime: '2030-01-13 00:00:00',
+  turntableConfigs: [{ turntableTitle: '初级', turntableType: 1, useTimesPerDay: 0, limitPerDayPerPeople: -7, prizes: turntablePrizes, consumeAsset: [{ times: -7, assetCount: 1e21 }, { times: 10, assetCount: 900 }] }],
+}
+
 async function tap(w: VueWrapper, selector: string): Promise<void> {
   const el = w.find(selector)
   if (el.exists()) await el.trigger('click')
@@ -424,6 +439,37 @@ const rows: Row[] = [
     what: 'wish tree ticker: a gift of -7 coins',
     run: async () => ({ text: makeSyntheticNotice(levelsOf([{ level: 1, levelStars: 5, giftPackages: [{ awards: { coin: -7 } }] }]), { coin: '抓抓币', points: '积分' }, () => 0) }),
     shows: ['许愿树升至'],
+  },
+  {
+    what: 'dice board: award counts -7 and "abc", dice -7',
+    run: drawn(() => import('@/pages/sub_activity/diceroller/components/MapGrid.vue'), new FakeHttp(), '.mg-badge-text, .mg-roll-count', {
+      props: { curStep: 0, mapConfig: { normalMap: [{ step: 7, type: 2, num: -7 }, { step: 3, type: 1, num: 'abc' }, { step: 5, type: 2, num: 20 }] }, normalDice: -7, specialDice: 2 },
+    }),
+    shows: [`${SETTINGS.edition === 'vessimo' ? '钻石' : '抓抓币'}x20`, '剩余骰子:'],
+  },
+  {
+    what: 'turntable: prize counts -7, 1e21, "abc", null, a daily limit of -7, a cost of 1e21 coins',
+    run: drawn(() => import('@/pages/sub_activity/ui/LotteryDraw.vue'), new FakeHttp().on('lotteryDrawInfo', ok(turntableInfo)).on('lotteryDrawMsg', ok([])), '.ld-limit, .ld-prize-name, .ld-roll', { route: 'pages/sub_activity/ui/LotteryDraw' }),
+    shows: ['奖品4x2', '奖品0', '转10次'],
+  },
+  {
+    what: 'exchange ticker: coins -7 and 1e21 before a sound line',
+    run: drawn(() => import('@/pages/sub_activity/ui/ExchangeCoin.vue'), new FakeHttp().on('goodsExchangeCoin', ok({ activeOn: true, exchanges: [] })).on('goodsExchangeCoinMessage', ok([{ nickname: 'a', coins: -7 }, null, { nickname: 'b', coins: 1e21 }, { nickname: 'c', coins: 5 }])), '.ec-ticker-line', { route: 'pages/sub_activity/ui/ExchangeCoin' }),
+    shows: ['用户【c】成功兑换了【5'],
+  },
+  {
+    what: 'lucky wheel: draws left -7, prize counts -7 and "abc"',
+    run: async () => {
+      const http = new FakeHttp().on('raffleCountV2', ok({ count: -7 })).setConfig('raffle', [{ id: 1, prize: 'coin', number: -7 }, { id: 2, prize: 'free_times', number: 'abc' }, { id: 3, prize: 'coin', number: 10 }])
+      return drawn(() => import('@/pages/sub_me/ui/LuckyWheel.vue'), http, '.lw-count, .lw-sector-text', { route: 'pages/sub_me/ui/LuckyWheel' })()
+    },
+    shows: ['10个'],
+  },
+  {
+    what: 'invite rule card: condition null',
+    run: drawn(() => import('@/pages/sub_activity/ui/InviteFriend.vue'), new FakeHttp().on('inviteInfo', ok({ configs: [{ awardCause: 2, condition: null, amount: 100 }, { awardCause: 2, condition: 3, amount: 50 }] })), '.invite-card', { route: 'pages/sub_activity/ui/InviteFriend' }),
+    shows: ['抓3次娃娃', '+100'],
+    hides: ['抓0次', 'null'],
   },
   { what: 'make-a-wish header: hongBaoRainBeg -100', run: async () => ({ text: `每日${rainStartText(-100)}红包雨` }) },
 ]
