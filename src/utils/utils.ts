@@ -228,8 +228,8 @@ export const priceYuanOf = (fen: unknown): string | undefined => (priceOf(fen) =
 /** A server text field: a number as its decimal text, anything else as "". */
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-/** "x3" for a count that can be read; nothing, the "x" too, for one that cannot. */
-export const xCountOf = (v: unknown): string => (wholeOf(v) === undefined ? '' : `x${wholeOf(v)}`)
+/** "x3" for a count above 0; nothing, the "x" too, for one of 0 or one that cannot be read. */
+export const xCountOf = (v: unknown): string => ((wholeOf(v) ?? 0) > 0 ? `x${wholeOf(v)}` : '')
 
 /** A field shown as it comes when it is text (a rank like "4-10"), as a count (`wholeOf`) when it is a number; else "". */
 export const textOrCountOf = (v: unknown): string => (typeof v === 'string' ? v : String(wholeOf(v) ?? ''))

@@ -471,6 +471,13 @@ const rows: Row[] = [
     shows: ['抓3次娃娃', '+100'],
     hides: ['抓0次', 'null'],
   },
+  {
+    what: 'wish page stars table: stars -5 and 1e21, bounds odd, a recharge step of "abc"',
+    run: drawn(() => import('@/pages/sub_activity/newyearrevelry/components/NewYearRevelryEnjoy.vue'), new FakeHttp(), '.nyr-enjoy-col, .nyr-enjoy-total', {
+      props: { enjoyData: { catchCoinStars: [{ min: 0, max: -5, stars: -5 }, { min: 20, max: 25, stars: 1e21 }, { min: 26, max: 34, stars: 3 }, { min: 35, max: 999, stars: 4 }], rechargeNum: 'abc', stars: 2 } },
+    }),
+    shows: ['20~25', '+3', '≥35'],
+  },
   { what: 'make-a-wish header: hongBaoRainBeg -100', run: async () => ({ text: `每日${rainStartText(-100)}红包雨` }) },
 ]
 

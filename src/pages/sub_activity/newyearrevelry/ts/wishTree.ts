@@ -18,10 +18,10 @@ export interface CoinPointAward {
   point: number | undefined
 }
 
-/** "30积分" for points above 0, else "5币" for readable coins, else nothing. */
+/** "30积分" for points above 0, else "5币" for coins above 0, else nothing. */
 export function awardWords(a: CoinPointAward, points: string, coin: string): string {
   if ((a.point ?? 0) > 0) return `${a.point}${points}`
-  return a.coin === undefined ? '' : `${a.coin}${coin}`
+  return (a.coin ?? 0) > 0 ? `${a.coin}${coin}` : ''
 }
 
 export interface GiftPackage {
