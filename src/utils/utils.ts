@@ -228,6 +228,9 @@ export const priceYuanOf = (fen: unknown): string | undefined => (priceOf(fen) =
 /** A server text field: a number as its decimal text, anything else as "". */
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
+/** A balance as a header shows it: 0 when the record has none, the count when it can be read, else nothing. */
+export const balanceOf = (v: unknown): number | undefined => (v === undefined || v === null ? 0 : wholeOf(v))
+
 /** "x3" for a count above 0; nothing, the "x" too, for one of 0 or one that cannot be read. */
 export const xCountOf = (v: unknown): string => ((wholeOf(v) ?? 0) > 0 ? `x${wholeOf(v)}` : '')
 
