@@ -231,6 +231,9 @@ export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeo
 /** A balance as a header shows it: 0 when the record has none, the count when it can be read, else nothing. */
 export const balanceOf = (v: unknown): number | undefined => (v === undefined || v === null ? 0 : wholeOf(v))
 
+/** "+3" for a count that can be read; nothing, the "+" too, for one that cannot. */
+export const plusOf = (v: unknown): string => (wholeOf(v) === undefined ? '' : `+${wholeOf(v)}`)
+
 /** "x3" for a count above 0; nothing, the "x" too, for one of 0 or one that cannot be read. */
 export const xCountOf = (v: unknown): string => ((wholeOf(v) ?? 0) > 0 ? `x${wholeOf(v)}` : '')
 

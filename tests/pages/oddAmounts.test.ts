@@ -478,6 +478,19 @@ const rows: Row[] = [
     }),
     shows: ['20~25', '+3', '≥35'],
   },
+  ...(['wish', 'dice'] as const).map((kind) => ({
+    what: `${kind} event tasks: counts, stars and dice -5, 1e21, "abc" beside a sound task`,
+    run: async (): Promise<Seen> => {
+      const tasks = [-5, 1e21, 'abc', 2].map((n, i) => ({ counts: n, status: 0, index: i, stars: n, normalDices: n, specialDices: n }))
+      const texts = await Promise.all([
+        drawn(() => import('@/pages/sub_activity/components/taskEvent/TaskEventCatch.vue'), new FakeHttp(), '.te-card', { props: { kind, catchData: tasks } })(),
+        drawn(() => import('@/pages/sub_activity/components/taskEvent/TaskEventRecharge.vue'), new FakeHttp(), '.te-row', { props: { kind, rechargeData: tasks } })(),
+      ])
+      return { text: texts.map((t) => t.text).join('\n') }
+    },
+    shows: ['抓中2次娃娃', '+2'],
+    hides: ['abc'],
+  })),
   { what: 'make-a-wish header: hongBaoRainBeg -100', run: async () => ({ text: `每日${rainStartText(-100)}红包雨` }) },
 ]
 
