@@ -491,6 +491,11 @@ const rows: Row[] = [
     shows: ['抓中2次娃娃', '+2'],
     hides: ['abc'],
   })),
+  {
+    what: 'fragment record: counts 1e21 and "abc" beside 2, a goods name that is an object',
+    run: drawn(() => import('@/pages/sub_me/ui/FragmentRecord.vue'), new FakeHttp().on('FragmentRecordUrl', ok({ details: [{ goodsName: ODD_OBJECT, count: 1e21, time: 1_700_000_000 }, { goodsName: 'a', count: 'abc', time: 1_700_000_000 }, { goodsName: 'b', count: 2, time: 1_700_000_000 }], haveNext: false })), '.frr-card', { route: 'pages/sub_me/ui/FragmentRecord' }),
+    shows: ['b碎片', '碎片+2'],
+  },
   { what: 'make-a-wish header: hongBaoRainBeg -100', run: async () => ({ text: `每日${rainStartText(-100)}红包雨` }) },
 ]
 
