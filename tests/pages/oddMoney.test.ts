@@ -85,7 +85,8 @@ const rows: Row[] = [
   {
     what: 'an activity code answered 200 with data null',
     answer: answer(null, 200, 'ok'),
-    text: NO_ANSWER,
+    // Redeemed all the same: told as a success, without the amount.
+    text: '兑换成功',
     run: async (http, reply) => {
       http.on('cdkUrl', reply)
       const refresh = vi.fn(async () => true)
