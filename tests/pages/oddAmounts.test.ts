@@ -257,10 +257,10 @@ const ODD_OBJECT = { a: 1 }
 
 const orderCentre = async (): Promise<Seen> => {
   const records = [null, 'abc', 1e21].map((goodsTotal, i) => ({ id: i + 1, orderNo: `S${i + 1}`, status: 0, goodsTotal, createTime: i === 2 ? 1767225600 : '2026-01-02 10:00' }))
-  const http = new FakeHttp().on('orderList', ok({ records, pageNo: 1, pageSize: 10, total: 3 }))
+  const http = new FakeHttp().on('orderList', ok({ records, pageNo: 1, pageSize: 10, total: 3 })).setConfig('common_config', { orderlist_createdays_limit: -5 })
   const { default: view } = await import('@/pages/sub_me/ui/OrderCenter.vue')
   const { w } = await render(view, http, { route: 'pages/sub_me/ui/OrderCenter' })
-  return { text: w.findAll('.oc-foot').map((f) => f.text()).join('\n') }
+  return { text: w.findAll('.oc-foot, .oc-end').map((f) => f.text()).join('\n') }
 }
 
 const orderPackages = async (): Promise<Seen> => {
@@ -416,7 +416,7 @@ const rows: Row[] = [
   { what: 'hall strip: prices -5, 1e21, "abc" and null beside 3', run: hallStrip, shows: ['3'] },
   { what: 'room drop popup: goods prices and players odd', run: roomGoodsPop(() => import('@/pages/sub_home/components/DropPop.vue')), shows: ['3', '2人'] },
   { what: 'room recommend popup: goods prices and players odd', run: roomGoodsPop(() => import('@/pages/sub_home/components/RecommendRoomPop.vue')), shows: ['goods1', '2人'] },
-  { what: 'order centre: goodsTotal null, "abc" and 1e21, a number createTime', run: orderCentre, shows: ['2026-01-02 10:00'] },
+  { what: 'order centre: goodsTotal null, "abc" and 1e21, a number createTime, a day limit of -5', run: orderCentre, shows: ['2026-01-02 10:00'] },
   { what: 'order packages: goodsTotal null and 1e21, a goods name that is an object', run: orderPackages, shows: ['包裹1', '包裹2', '熊'] },
   { what: 'order detail: counts missing, -2, "abc", no shipping dates, a number date, a name that is an object', run: orderDetail, shows: ['熊1', '兔', 'x2', '待发货'], hides: ['预计发货时间', '1767225600', 'abc'] },
   {
@@ -495,6 +495,11 @@ const rows: Row[] = [
     what: 'fragment record: counts 1e21 and "abc" beside 2, a goods name that is an object',
     run: drawn(() => import('@/pages/sub_me/ui/FragmentRecord.vue'), new FakeHttp().on('FragmentRecordUrl', ok({ details: [{ goodsName: ODD_OBJECT, count: 1e21, time: 1_700_000_000 }, { goodsName: 'a', count: 'abc', time: 1_700_000_000 }, { goodsName: 'b', count: 2, time: 1_700_000_000 }], haveNext: false })), '.frr-card', { route: 'pages/sub_me/ui/FragmentRecord' }),
     shows: ['b碎片', '碎片+2'],
+  },
+  {
+    what: 'free-play result: coins 1e21',
+    run: mounted(() => import('@/pages/sub_home/components/FreePlayResultPopNative.vue'), { status: true, getCoin: 1e21 }),
+    shows: ['恭喜你抓中啦,技术娴熟'],
   },
   { what: 'make-a-wish header: hongBaoRainBeg -100', run: async () => ({ text: `每日${rainStartText(-100)}红包雨` }) },
 ]
