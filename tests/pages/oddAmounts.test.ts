@@ -501,6 +501,20 @@ const rows: Row[] = [
     run: mounted(() => import('@/pages/sub_home/components/FreePlayResultPopNative.vue'), { status: true, getCoin: 1e21 }),
     shows: ['恭喜你抓中啦,技术娴熟'],
   },
+  {
+    what: 'welfare code records: amounts -5, 1e21 and "abc" beside 8',
+    run: async (): Promise<Seen> => {
+      const records = [-5, 1e21, 'abc', 8].map((num) => ({ exchangeTime: '2026-01-02', type: 1, num }))
+      const http = new FakeHttp().on('exchangeRecords', ok({ records, pageNo: 1, pageSize: 10, pages: 1, total: 4 }))
+      const page = welfareCodeOn(http)
+      await page.openRecords()
+      const { default: view } = await import('@/pages/sub_me/components/ExchangeRecode.vue')
+      const { w } = await render(view, http, { props: { show: true, records: page.list.state.rows } })
+      return { text: w.findAll('.erc-row').map((r) => r.text()).join('\n') }
+    },
+    shows: [`${SETTINGS.edition === 'vessimo' ? '钻石' : '抓币'}8`],
+    hides: ['abc'],
+  },
   { what: 'make-a-wish header: hongBaoRainBeg -100', run: async () => ({ text: `每日${rainStartText(-100)}红包雨` }) },
 ]
 
