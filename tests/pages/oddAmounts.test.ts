@@ -368,6 +368,7 @@ const rows: Row[] = [
   { what: 'out-of-coins gift: price "abc"', run: breakGift({ price: 'abc' }) },
   { what: 'out-of-coins gift: rechargePack null', run: breakGift({ price: 600, rechargePack: null }) },
   { what: 'out-of-coins gift retention view: retainGift -5', run: breakGift({ price: 600, retainGift: -5 }, 2), shows: ['6元', '60币', '12币', '您确定要放弃本次优惠吗?'], sells: true },
+  { what: 'out-of-coins gift: countDown 1e21', run: breakGift({ price: 600, countDown: 1e21 }), shows: ['6元'], sells: true },
   { what: 'welfare pack: price "abc"', run: welfarePack({ price: 'abc' }) },
   { what: 'welfare pack: gift null', run: welfarePack({ price: 990, gift: null }) },
   { what: 'shop goods: amounts "abc", -500 and 1e21 beside 1990', run: shopGoods(['abc', -500, 1e21, 1990]), shows: ['￥19.9', 'goods1', 'goods2'] },
