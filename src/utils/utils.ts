@@ -78,9 +78,11 @@ export const pad2 = (v: number): string => String(v).padStart(2, '0')
 /**
  * Writes a moment by a pattern of tokens (YYYY, MM, M, DD, D, hh, h, mm, m, ss, s), each replaced
  * once, at its first occurrence, in that order. A number is a time in seconds; none or 0 is now.
+ * A time that is no date (a text that cannot be read, seconds past any calendar) writes nothing.
  */
 export function formatDate(pattern = 'YYYY:MM:DD hh:mm:ss', time?: number | string | Date | null): string {
   const date = !time ? new Date(clock.now()) : typeof time === 'number' ? new Date(time * 1000) : new Date(time)
+  if (Number.isNaN(date.getTime())) return ''
   const month = date.getMonth() + 1
   const tokens: [string, string][] = [
     ['YYYY', String(date.getFullYear())],
@@ -228,7 +230,19 @@ export const priceYuanOf = (fen: unknown): string | undefined => (priceOf(fen) =
 /** A server text field: a number as its decimal text, anything else as "". */
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-/** A server number field, 0 when it is none. */
+/** A balance as a header shows it: 0 when the record has none, the count when it can be read, else nothing. */
+export const balanceOf = (v: unknown): number | undefined => (v === undefined || v === null ? 0 : wholeOf(v))
+
+/** "+3" for a count that can be read; nothing, the "+" too, for one that cannot. */
+export const plusOf = (v: unknown): string => (wholeOf(v) === undefined ? '' : `+${wholeOf(v)}`)
+
+/** "x3" for a count above 0; nothing, the "x" too, for one of 0 or one that cannot be read. */
+export const xCountOf = (v: unknown): string => ((wholeOf(v) ?? 0) > 0 ? `x${wholeOf(v)}` : '')
+
+/** A field shown as it comes when it is text (a rank like "4-10"), as a count (`wholeOf`) when it is a number; else "". */
+export const textOrCountOf = (v: unknown): string => (typeof v === 'string' ? v : String(wholeOf(v) ?? ''))
+
+/** A server number field, 0 when it is none: for figures that are computed with, never for one that is shown. */
 export const countOf = (v: unknown): number => numberOf(v) ?? 0
 
 /** A server yes/no field: true, 1, "1", "true" and false, 0, "0", "false"; anything else is none. */

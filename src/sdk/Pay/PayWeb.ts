@@ -2,7 +2,7 @@ import { PayOrderState, PayTradeType, ResultCode } from '@/config/enums'
 import { isRecord } from '@/http/records'
 import { answerCode, FAILURE_MSG, failureText, usableMsg, type ApiResponse, type DirectApiClient } from '@/http/types'
 import { openURL, showModal, sleep, system } from '@/runtime'
-import { isIOS, numberOf, showToast } from '@/utils/utils'
+import { isIOS, numberOf, showToast, wholeOf } from '@/utils/utils'
 import { getPayChannel, isMounted, paySureOf } from './payPage'
 import type { CheckResult, PayMode, PayPage, PayRequest, PayUserStore, StrategyResult } from './types'
 
@@ -171,7 +171,7 @@ export async function pollOrder(run: CheckRun, user: PayUserStore, status: () =>
 
 function creditBalance(user: PayUserStore, balance: unknown): void {
   // A status answer without a balance must not blank the one the player sees; numeric text counts.
-  const balanceCoins = numberOf(balance)
+  const balanceCoins = wholeOf(balance)
   if (balanceCoins === undefined) return
   try {
     Promise.resolve(user.increment({ balanceCoins })).catch((e) => console.warn(TAG, e))

@@ -298,6 +298,13 @@ describe('side features', () => {
     expect(h.v.summonLittleBrother).toBe(true)
   })
 
+  it.each([1e21, -5, 'abc'])('a call-staff cooldown of %j cannot be read: no countdown, the call is allowed while playing', async (cooldown) => {
+    await room()
+    h.http.on('gameCallTimeout', ok(cooldown))
+    await play()
+    expect([h.v.callClick, h.v.callClickDuration]).toEqual([true, 0])
+  })
+
   it('a failed cooldown load toasts and keeps the old cooldown', async () => {
     await room()
     h.http.on('gameCallTimeout', answer(null, -1, ''))

@@ -5,7 +5,7 @@ import type { ApiResponse } from '@/http/types'
 import { nowSeconds } from '@/http/stamp'
 import type { PayStatus } from '@/http/roomMessages'
 import type { PayPage, PayRequest, PayResult } from '@/sdk/Pay/types'
-import { isSellable } from '@/utils/utils'
+import { isSellable, wholeOf } from '@/utils/utils'
 import { PageTimers, dropRepeats } from './timers'
 import type { RoomTracking } from './Room'
 
@@ -243,7 +243,7 @@ export class OccupyDeviceLogic {
     this.occupyUserId = this.own
     this.setPage(EBaJiPopup.BA_JI)
     v.showType = EShowType.SHOW_SELF
-    this.lastTime = nowSeconds() + Number(v.payConfig.countDown ?? 0)
+    this.lastTime = nowSeconds() + (wholeOf(v.payConfig.countDown) ?? 0)
     this.recomputeTime()
     this.startCountdown()
   }
@@ -255,7 +255,7 @@ export class OccupyDeviceLogic {
     v.baJiToast = Number(s.rechargeStatus) as EBaJiToast
     switch (v.baJiToast) {
       case EBaJiToast.BA_JI_TOAST_SUCCESS:
-        this.lastTime = nowSeconds() + Number(s.countDown ?? 0)
+        this.lastTime = nowSeconds() + (wholeOf(s.countDown) ?? 0)
         this.recomputeTime()
         v.promptText = '霸机成功, 待开始抓取'
         v.isPayFinish = true
@@ -266,7 +266,7 @@ export class OccupyDeviceLogic {
         this.resetLater()
         break
       case EBaJiToast.BA_JI_TOAST_THINK:
-        this.lastTime = nowSeconds() + Number(s.countDown ?? 0)
+        this.lastTime = nowSeconds() + (wholeOf(s.countDown) ?? 0)
         this.recomputeTime()
         v.promptText = '霸机充值中......'
         this.startCountdown()

@@ -1,6 +1,6 @@
 // Offers and side features of the room: the offers after a missed catch, the catch-strength buff,
 // the membership-card rebate, calling staff, the PK end, anchors, the sound and the side column.
-import { numberOf } from '@/utils/utils'
+import { numberOf, wholeOf } from '@/utils/utils'
 import { refusalText } from '@/http/types'
 import { $emit, showToast } from '@/runtime'
 import { CLM } from './roomTypes'
@@ -181,7 +181,8 @@ export class RoomOffers {
 
   startCallHelpTimer = (s: number): void => {
     const v = this.room.vData
-    v.callClickDuration = Number(s) || 0
+    // Seconds that cannot be read as a count leave no cooldown to draw.
+    v.callClickDuration = wholeOf(s) ?? 0
     this.room.timers.stop('callHelp')
     if (v.callClickDuration <= 0) {
       v.callClick = v.clmState === CLM.PLAYING

@@ -5,7 +5,7 @@ import { isRecord } from '@/http/records'
 import { refusalText, type ApiClient } from '@/http/types'
 import { createPurchaseGuard, type PayPage, type PurchaseFacade } from '@/sdk/Pay/Pay'
 import type { AdPlayOptions, AdPlayResult } from '@/utils/ad'
-import { numberOf, priceOf, showToast } from '@/utils/utils'
+import { priceOf, showToast, textOf, wholeOf } from '@/utils/utils'
 import type { Tracking } from '@/components/tracking'
 import { fieldCountdown } from './countdown'
 import { AD_LIMIT, AD_RETRY_SECONDS, holdOf, onAdRefused } from './rewardAd'
@@ -33,7 +33,8 @@ export interface SignInDay {
 export interface RewardLine {
   name: string
   icon: string
-  count: unknown
+  /** The amount as a count; none when it cannot be read, and the line shows a bare "+". */
+  count: number | undefined
 }
 
 export interface SignAnswer {
@@ -92,12 +93,12 @@ export function cellLabel(day: SignInDay): string {
 /** Entries a list answer holds, with no null or malformed entry among them. */
 function daysOf(list: unknown): SignInDay[] | null {
   if (!Array.isArray(list)) return null
-  return list.filter((d): d is SignInDay => isRecord(d) && typeof d.dayIndex === 'number')
+  return list.filter((d): d is SignInDay => isRecord(d) && typeof d.dayIndex === 'number' && wholeOf(d.dayIndex) !== undefined)
 }
 
 function rewardLines(gifts: unknown): RewardLine[] {
   if (!Array.isArray(gifts)) return []
-  return gifts.filter(isRecord).map((g) => ({ name: String(g.name ?? ''), icon: String(g.icoUrl ?? ''), count: g.amount }))
+  return gifts.filter(isRecord).map((g) => ({ name: textOf(g.name), icon: textOf(g.icoUrl), count: wholeOf(g.amount) }))
 }
 
 /** The daily sign-in strip with its reward, video-bonus and expanded-offer popups. */
@@ -192,7 +193,8 @@ export function createTaskSign(deps: TaskSignDeps) {
     if (res.code !== 200 || !isRecord(res.data)) return false
     const offer = res.data as Record<string, unknown>
     // An offer with a figure that cannot be read would show a made-up one ("0倍", a price of 0): none is made.
-    const figures = OFFER_FIELDS.map((f) => numberOf(offer[f]))
+    // Every figure the offer shows is a count (the price one that can be paid), or no offer is made.
+    const figures = OFFER_FIELDS.map((f) => (f === 'price' ? priceOf(offer[f]) : wholeOf(offer[f])))
     if (priceOf(offer.price) === undefined || figures.some((n) => n === undefined)) return false
     state.selectItem = day
     OFFER_FIELDS.forEach((f, i) => (state[f] = figures[i] as number))
