@@ -228,7 +228,19 @@ export const priceYuanOf = (fen: unknown): string | undefined => (priceOf(fen) =
 /** A server text field: a number as its decimal text, anything else as "". */
 export const textOf = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
-/** A server number field, 0 when it is none. */
+/** A balance as a header shows it: 0 when the record has none, the count when it can be read, else nothing. */
+export const balanceOf = (v: unknown): number | undefined => (v === undefined || v === null ? 0 : wholeOf(v))
+
+/** "+3" for a count that can be read; nothing, the "+" too, for one that cannot. */
+export const plusOf = (v: unknown): string => (wholeOf(v) === undefined ? '' : `+${wholeOf(v)}`)
+
+/** "x3" for a count above 0; nothing, the "x" too, for one of 0 or one that cannot be read. */
+export const xCountOf = (v: unknown): string => ((wholeOf(v) ?? 0) > 0 ? `x${wholeOf(v)}` : '')
+
+/** A field shown as it comes when it is text (a rank like "4-10"), as a count (`wholeOf`) when it is a number; else "". */
+export const textOrCountOf = (v: unknown): string => (typeof v === 'string' ? v : String(wholeOf(v) ?? ''))
+
+/** A server number field, 0 when it is none: for figures that are computed with, never for one that is shown. */
 export const countOf = (v: unknown): number => numberOf(v) ?? 0
 
 /** A server yes/no field: true, 1, "1", "true" and false, 0, "0", "false"; anything else is none. */

@@ -16,7 +16,7 @@ export const ODD_FIGURES: [string, RegExp][] = [
   ['a percentage without a figure', /(^|[^\d.])%/],
   ['an expiry of 0 days', /(^|\D)0天/],
   ['a value drawn raw', /undefined|NaN|null|\[object Object\]|\{\s*"/],
-  ['a unit word without its figure', /共件|第名|抓中次|(^|[^\d.抓金])[币钻](?![\u4e00-\u9fff])/],
+  ['a unit word without its figure', /共件|第名|抓中次(?!数)|(^|[^\d.抓金])[币钻](?![\u4e00-\u9fff])/],
   ['a count word without its figure', /(^|(?<![\d\s])[\s:：+＋]+)(次|名|件|个)(?![\u4e00-\u9fff])/],
 ]
 

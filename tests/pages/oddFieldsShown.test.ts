@@ -47,7 +47,8 @@ describe('odd answer fields', () => {
     ['PK own result: a goods name that is a number', () => ownResultParts({ rank: 1, awardType: 2, awardCoins: 0, awardGoodsName: 12, received: false }).goods, '12'],
     ['PK rule: clawTimes null', () => ruleText(null, 5), ''],
     ['PK rule: counts sent as text', () => ruleText('3', '5').slice(0, 12), '每人完成3次抓取，当有5'],
-    ['PK pending line: counts missing', () => pendingLine(null, undefined), '0/0\u00a0人已完成抓取，结果暂未出'],
+    ['PK pending line: counts missing', () => pendingLine(null, undefined), ''],
+    ['PK pending line: counts sent as text', () => pendingLine('2', '5'), '2/5\u00a0人已完成抓取，结果暂未出'],
   ])('%s', (_what, shown, expected) => {
     expect(shown()).toBe(expected)
   })

@@ -2,7 +2,7 @@ import { PayOrderState } from '@/config/enums'
 import { ApiUrls, fillPath } from '@/http/api'
 import { failureAnswer, type ApiResponse, type DirectApiClient } from '@/http/types'
 import { showModal, sleep } from '@/runtime'
-import { numberOf, showToast } from '@/utils/utils'
+import { showToast, wholeOf } from '@/utils/utils'
 import { isRecord } from '@/http/records'
 import { teenageModeOn } from '@/stores/user'
 import { PayWeb, isMounted, paySureOf } from './PayWeb'
@@ -157,7 +157,7 @@ export class Pay {
 
   private creditBalance(balance: unknown): void {
     // A status answer without a balance must not blank the one the player sees; numeric text counts.
-    const balanceCoins = numberOf(balance)
+    const balanceCoins = wholeOf(balance)
     if (balanceCoins === undefined) return
     try {
       Promise.resolve(this.userStore.increment({ balanceCoins })).catch((e) => console.warn(TAG, e))

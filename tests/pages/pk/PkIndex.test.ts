@@ -68,6 +68,8 @@ describe('the PK page', () => {
   it.each([
     [{ awardType: 1, awardCoins: 50 }, '50抓抓币'],
     [{ awardType: 1, awardCoins: 0 }, '无奖励'],
+    [{ awardType: 1, awardCoins: 1e21 }, ''],
+    [{ awardType: 1, awardCoins: -5 }, ''],
     [{ awardType: 2, awardGoodsName: '一二三四五六七八' }, '一二三四五六七八'],
     [{ awardType: 2, awardGoodsName: '一二三四五六七八九' }, '一二三四五六七**'],
     [{ awardType: 2, awardGoodsName: '' }, '无奖励'],

@@ -16,6 +16,7 @@ it.each([
   { name: 'no code', typed: [''], reply: ok({ coins: 20 }), sent: [], toast: '请输入兑换码', refreshed: 0 },
   { name: 'a cleared field', typed: ['HD26', null], reply: ok({ coins: 20 }), sent: [], toast: '请输入兑换码', refreshed: 0 },
   { name: 'success, blanks kept', typed: [' HD2 '], reply: ok({ coins: 20 }), sent: [' HD2 '], toast: '恭喜获得20抓币', refreshed: 1 },
+  { name: 'success without a readable amount', typed: ['HD26'], reply: ok(null), sent: ['HD26'], toast: '兑换成功', refreshed: 1 },
   { name: 'a refusal', typed: ['AB'], reply: answer(null, 500, '兑换码已过期'), sent: ['AB'], toast: '兑换码已过期', refreshed: 0 },
   { name: 'no network', typed: ['AB'], reply: failureAnswer(), sent: ['AB'], toast: '网络波动稍后重试~', refreshed: 0 },
   { name: "a gateway's page", typed: ['AB'], reply: GATEWAY_PAGE, sent: ['AB'], toast: '网络波动稍后重试~', refreshed: 0 },

@@ -301,6 +301,7 @@ describe('the make-a-wish header and enjoy task', () => {
   it.each([
     ['four ranges', [range(0, 19, 1), range(20, 25, 2), range(26, 34, 3), range(35, 999, 4)], ['≤19币', '20~25币', '26~34币', '≥35币']],
     ['five ranges', [range(0, 19, 1), range(20, 25, 2), range(26, 34, 3), range(35, 40, 4), range(41, 999, 5)], ['≤19币', '20~25币', '26~34币', '35~40币']],
+    ['bounds that cannot be read', [range(0, -5, 1), range(20, 1e21, 2), range(26, 34, 3), range(NaN, 999, 4)], ['', '', '26~34币', '']],
   ])('%s', (_what, list, shown) => {
     expect(enjoyColumns(list, '币').map((c) => c.range)).toEqual(shown)
   })

@@ -199,6 +199,10 @@ describe('game info', () => {
   it.each([
     ['own game, same goods', { userId: OWN, goodsId: '7', game_time: 25 }, CLM.PLAYING],
     ['own game, no time left', { userId: OWN, game_time: 0 }, CLM.DEFAULT],
+    // Seconds no game lasts, or none that can be read: no countdown of "999999999999s".
+    ['own game, a time of 1e12 seconds', { userId: OWN, goodsId: '7', game_time: 1e12 }, CLM.DEFAULT],
+    ['own game, a time of -5', { userId: OWN, goodsId: '7', game_time: -5 }, CLM.DEFAULT],
+    ['own game, a time of "abc"', { userId: OWN, goodsId: '7', game_time: 'abc' }, CLM.DEFAULT],
     ['another player', { userId: '20002' }, CLM.NOT_START],
     ['nobody', { userId: '' }, CLM.DEFAULT],
     ['own uid only as a number', { userId: 10001, game_time: 25 }, CLM.NOT_START],

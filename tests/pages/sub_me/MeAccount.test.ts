@@ -71,7 +71,9 @@ it.each([
   [15, '+15', true],
   [0, '0', false],
   [-8, '-8', false],
-  ['x', '0', false],
+  ['x', '', false],
+  [-1e21, '', false],
+  [2.5, '', false],
 ])('a change of %s shows as %s (gain %s)', (change, text, gain) => {
   expect(changeOf(change)).toEqual({ text, gain })
 })

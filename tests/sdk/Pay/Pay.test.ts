@@ -269,6 +269,13 @@ describe('payment facade', () => {
     expect(u.merged).toEqual([{ balanceCoins: 350 }])
   })
 
+  it.each([1e30, -5, '12.5', { a: 1 }])('a paid order whose balance %j cannot be read as coins keeps the balance shown', async (balanceCoins) => {
+    const { out } = await answeredOrder(answer({ status: 9, balanceCoins }))
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(out.result).toEqual({ status: true, msg: '支付成功' })
+    expect([u.merged, u.user.balanceCoins]).toEqual([[], 100])
+  })
+
   it.each([
     { url: 'javascript:alert(1)', opened: false },
     { url: ' JavaScript:alert(1)', opened: false },

@@ -5,8 +5,8 @@ import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import { refusalText, type ApiClient } from '@/http/types'
 import { createTapGuard } from '@/utils/tapGuard'
-import { countOf, isSellable, numberOf, showToast, wholeOf } from '@/utils/utils'
-import { cutGoodsName, type PkRankUser } from './pkShared'
+import { isSellable, numberOf, showToast, wholeOf } from '@/utils/utils'
+import { awardCoinsOf, cutGoodsName, type PkRankUser } from './pkShared'
 
 export const PK_REFRESH_EVENT = '__pk_index_refresh__'
 export const PK_GAME_END = 'pkGameEnd'
@@ -89,8 +89,8 @@ export interface PkIndexDeps {
 /** What an award row shows after its rank. */
 export function awardText(row: PkAwardRow, currency: string): string {
   const type = numberOf(row.awardType)
-  const coins = countOf(row.awardCoins)
-  if (type === 1) return coins > 0 ? `${coins}${currency}` : '无奖励'
+  const coins = awardCoinsOf(row.awardCoins)
+  if (type === 1) return coins === undefined ? '' : coins > 0 ? `${coins}${currency}` : '无奖励'
   if (type === 2) return cutGoodsName(row.awardGoodsName, 7, 8) || '无奖励'
   return ''
 }

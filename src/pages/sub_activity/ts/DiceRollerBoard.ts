@@ -4,7 +4,7 @@ import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import { refusalText, type ApiClient } from '@/http/types'
 import { EDITION, type EditionName } from '@/config/edition'
-import { numberOf, showToast } from '@/utils/utils'
+import { numberOf, showToast, wholeOf, xCountOf } from '@/utils/utils'
 
 export const GRID_TYPE = { PLAIN: 0, LORE: 1, START: 2, REWARD: 3 } as const
 export const REWARD_TYPE = { Score: 1, Coin: 2, Wawa: 3, Go: 4, Back: 5 } as const
@@ -42,14 +42,12 @@ const CELL_ICONS = ['pcx_img_gzptf.png', 'pcx_img_gzcsh.png', 'pcx_img_gzqd.png'
 export interface BoardWords {
   score: string
   coin: string
-  scoreLabel: string
-  coinLabel: string
 }
 
 export function boardWords(edition: EditionName = EDITION): BoardWords {
   return edition === 'vessimo'
-    ? { score: '礼券', coin: '钻石', scoreLabel: '礼券x', coinLabel: '钻石x' }
-    : { score: '积分', coin: '抓抓币', scoreLabel: '积分x', coinLabel: '抓抓币x' }
+    ? { score: '礼券', coin: '钻石' }
+    : { score: '积分', coin: '抓抓币' }
 }
 
 const isAwardKind = (t: number) => t === REWARD_TYPE.Score || t === REWARD_TYPE.Coin || t === REWARD_TYPE.Wawa
@@ -66,7 +64,7 @@ export function buildMapGrid(mapConfig: unknown, mapType: number): MapCell[] {
     if (!cell) continue
     const kind = numberOf(entry.type) ?? 0
     cell.rewardtype = kind
-    cell.num = numberOf(entry.num) ?? 0
+    cell.num = wholeOf(entry.num)
     if (isAwardKind(kind)) cell.type = GRID_TYPE.REWARD
   }
   return cells
@@ -78,8 +76,9 @@ export function getGridIconUrl(cell: { type?: unknown }): string {
 }
 
 export function getAewardText(cell: Pick<MapCell, 'rewardtype' | 'num'>, words: BoardWords = boardWords()): string {
-  if (cell.rewardtype === REWARD_TYPE.Score) return `${words.scoreLabel}${cell.num ?? 0}`
-  if (cell.rewardtype === REWARD_TYPE.Coin) return `${words.coinLabel}${cell.num ?? 0}`
+  // A count that cannot be read leaves the word alone, without "x".
+  if (cell.rewardtype === REWARD_TYPE.Score) return `${words.score}${xCountOf(cell.num)}`
+  if (cell.rewardtype === REWARD_TYPE.Coin) return `${words.coin}${xCountOf(cell.num)}`
   return '大奖:娃娃一个'
 }
 

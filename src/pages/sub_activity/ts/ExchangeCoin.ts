@@ -190,7 +190,7 @@ export function createExchangeCoin(deps: ExchangeCoinDeps) {
     vData.allRank = rowsOf(d.items).map((r) => ({ avatar: textOf(r.avatar), nickname: rankName(r.nickname), energy: countOf(r.energy) }))
   }
 
-  const rankPlace = (): string => (vData.myRankIndx > 0 ? String(vData.myRankIndx) : '无')
+  const rankPlace = (): string => (vData.myRankIndx > 0 ? String(wholeOf(vData.myRankIndx) ?? '') : '无')
 
   function onClickTab(index: number): Promise<void> {
     vData.curSelectTab = index === 1 ? 1 : 0
@@ -206,7 +206,8 @@ export function createExchangeCoin(deps: ExchangeCoinDeps) {
     queue.length = 0
     const res = await deps.http.get(ApiUrls.goodsExchangeCoinMessage)
     if (res.code !== 200 || !Array.isArray(res.data)) return
-    for (const m of rowsOf(res.data)) queue.push(`用户【${textOf(m.nickname)}】成功兑换了【${textOf(m.coins)}${deps.words.tickerCoin}`)
+    // A line whose coins cannot be read is not told.
+    for (const m of rowsOf(res.data)) if (wholeOf(m.coins) !== undefined) queue.push(`用户【${textOf(m.nickname)}】成功兑换了【${wholeOf(m.coins)}${deps.words.tickerCoin}`)
   }
 
   function showNextPrize(): void {

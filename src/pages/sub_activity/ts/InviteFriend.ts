@@ -21,7 +21,8 @@ export const ICON_FOLDER = `${sourceUrl}/clm/client/public/icon/`
 
 export interface InviteAwardRule {
   awardCause: number
-  condition: number
+  /** Tries the invitee makes; none when it cannot be read as a count. */
+  condition: number | undefined
   /** Undefined when it cannot be read: not drawn (so for every figure below). */
   amount: number | undefined
 }
@@ -72,7 +73,7 @@ export function cardLines(rule: InviteAwardRule): { text: string; accent?: strin
     case 1:
       return [{ text: '邀请好友' }, { text: '成为新用户' }]
     case 2:
-      return [{ text: '受邀新用户' }, { text: '消耗', accent: SETTINGS.words.currencyAd }, { text: `抓${rule.condition}次娃娃` }]
+      return [{ text: '受邀新用户' }, { text: '消耗', accent: SETTINGS.words.currencyAd }, { text: rule.condition === undefined ? '抓娃娃' : `抓${rule.condition}次娃娃` }]
     case 3:
       return [{ text: '受邀新用户' }, { text: '首次充值' }]
     default:
@@ -102,7 +103,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === '
 
 // Rows of the answer that are records, their fields read with the defaults; nothing else.
 const rules = (v: unknown): InviteAwardRule[] =>
-  Array.isArray(v) ? v.filter(isRecord).map((r) => ({ awardCause: num(r.awardCause), condition: num(r.condition), amount: wholeOf(r.amount) })) : []
+  Array.isArray(v) ? v.filter(isRecord).map((r) => ({ awardCause: num(r.awardCause), condition: wholeOf(r.condition), amount: wholeOf(r.amount) })) : []
 const stats = (v: unknown): InviteStat[] =>
   Array.isArray(v) ? v.filter(isRecord).map((r) => ({ awardCause: num(r.awardCause), count: wholeOf(r.count), award: wholeOf(r.award) })) : []
 

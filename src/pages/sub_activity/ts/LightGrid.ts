@@ -4,7 +4,7 @@ import { ApiUrls, withQuery } from '@/http/api'
 import { isRecord } from '@/http/records'
 import { refusalText, type ApiClient, type ApiResponse } from '@/http/types'
 import { createPagedList } from '@/utils/pagedList'
-import { countOf, showToast, textOf } from '@/utils/utils'
+import { countOf, showToast, textOf, textOrCountOf, wholeOf } from '@/utils/utils'
 
 export const TASK_REFRESH_EVENT = '__task_index_refresh__'
 export const RECORD_PAGE_SIZE = 7
@@ -43,7 +43,7 @@ export interface LightGridRankAward {
 export interface LightGridRankRow {
   avatar: string
   nickname: string
-  lightNum: number
+  lightNum: number | undefined
 }
 
 export interface LightGridRecordRow {
@@ -79,7 +79,7 @@ const prizeOf = (v: Record<string, unknown>): LightGridPrize => ({ icon: textOf(
 
 const rankAwardOf = (v: Record<string, unknown>): LightGridRankAward => ({ num: textOf(v.num), icon: textOf(v.icon), awardComment: textOf(v.awardComment) })
 
-const rankRowOf = (v: Record<string, unknown>): LightGridRankRow => ({ avatar: textOf(v.avatar), nickname: textOf(v.nickname), lightNum: countOf(v.lightNum) })
+const rankRowOf = (v: Record<string, unknown>): LightGridRankRow => ({ avatar: textOf(v.avatar), nickname: textOf(v.nickname), lightNum: wholeOf(v.lightNum) })
 
 const recordOf = (v: Record<string, unknown>): LightGridRecordRow => ({
   gridType: countOf(v.gridType),
@@ -164,7 +164,7 @@ export function createLightGrid(deps: LightGridDeps) {
     myName: '',
     myHeadIcon: '',
     myRank: '',
-    myLightGrid: 0,
+    myLightGrid: 0 as number | undefined,
     rankList: [] as LightGridRankRow[],
     awardPageTotalNo: 0,
     rewardOpen: false,
@@ -209,8 +209,8 @@ export function createLightGrid(deps: LightGridDeps) {
     const res = await loaded(() => deps.http.get(ApiUrls.lightGridRankInfo))
     if (!good(res) || !isRecord(res.data)) return void console.warn(TAG, '请求出错', res)
     const d = res.data
-    state.myRank = countOf(d.isTop) === 0 ? '未上榜' : textOf(d.ranked)
-    state.myLightGrid = countOf(d.lightGridSize)
+    state.myRank = countOf(d.isTop) === 0 ? '未上榜' : textOrCountOf(d.ranked)
+    state.myLightGrid = wholeOf(d.lightGridSize)
     state.rankList = recordsOf(d.top).map(rankRowOf)
   }
 

@@ -1,5 +1,5 @@
 import { isRecord } from '@/http/records'
-import { countOf, pad2, wholeOf, yuanOf } from '@/utils/utils'
+import { pad2, wholeOf, yuanOf } from '@/utils/utils'
 
 export const NEW_YEAR_REVELRY_PAGE_ID = 'tgdfp7p8hr'
 
@@ -13,7 +13,8 @@ export function rainStartText(seconds: unknown): string {
 
 export interface EnjoyColumn {
   range: string
-  stars: number
+  /** Stars given; none when the count cannot be read. */
+  stars: number | undefined
 }
 
 /**
@@ -24,8 +25,10 @@ export function enjoyColumns(list: unknown, unit: string): EnjoyColumn[] {
   const entries = Array.isArray(list) ? list.filter(isRecord) : []
   return entries.slice(0, 4).map((e, i) => {
     const c = i + 1
-    const range = c === 1 ? `≤${countOf(e.max)}${unit}` : c === entries.length ? `≥${countOf(e.min)}${unit}` : `${countOf(e.min)}~${countOf(e.max)}${unit}`
-    return { range, stars: countOf(e.stars) }
+    const [min, max] = [wholeOf(e.min), wholeOf(e.max)]
+    // A bound that cannot be read leaves its column without a range.
+    const range = c === 1 ? (max === undefined ? '' : `≤${max}${unit}`) : c === entries.length ? (min === undefined ? '' : `≥${min}${unit}`) : min === undefined || max === undefined ? '' : `${min}~${max}${unit}`
+    return { range, stars: wholeOf(e.stars) }
   })
 }
 

@@ -425,7 +425,8 @@ export class RoomLogic extends RoomBase {
         return
       }
       this.lastOtherGoodsInfo = null
-      v.duration = Number(g.game_time ?? 0)
+      // Seconds that cannot be read as a count (none, text, negative, past any real game) are no running game.
+      v.duration = wholeOf(g.game_time) ?? 0
       if (v.duration > 0) {
         v.showGoodsTip = false
         this.startPlayCountdown()

@@ -401,7 +401,8 @@ export class RoomLinks {
     if (types.code !== 200 || !Array.isArray(types.data) || !types.data.length) return
     const res = await this.room.deps.http.get<RecommendGoods[]>(this.room.api('roomRecommendGoods'), { typeId: types.data[0].id })
     if (this.room.unmounted || res.code !== 200 || !Array.isArray(res.data)) return
-    this.room.vData.GoodsLists = res.data.filter((g) => Number(g.id) !== Number(this.room.vData.goodsId)).slice(0, 6)
+    // A row that is no record is skipped; the rest are offered.
+    this.room.vData.GoodsLists = res.data.filter((g) => isRecord(g) && Number(g.id) !== Number(this.room.vData.goodsId)).slice(0, 6)
   }
 
   onRecommendRoomBtn = (): void => {

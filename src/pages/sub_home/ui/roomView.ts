@@ -1,6 +1,7 @@
 // What the room screen shows for a state: the view's own small rules (visibility, bands, captions),
 // apart from the template so they read as a table.
 import { SETTINGS } from '@/config/settings'
+import { wholeOf } from '@/utils/utils'
 import { withSuffix } from '@/components/picture/picture'
 import { CLM, FragmentRoomType, type RecommendGoods, type RoomData, type RoomUser } from '../ts/roomTypes'
 import type { RoomArtName } from './roomArt'
@@ -85,7 +86,8 @@ export function roomStatus(status: unknown): { text: string; mark: RoomArtName |
 }
 
 /** The price per try of a recommended goods card. */
-export const perTry = (g: Pick<RecommendGoods, 'price'>): string => `${g.price ?? ''}${SETTINGS.words.currencyTiny}/次`
+/** "5币/次"; nothing when the price cannot be read. */
+export const perTry = (g: Pick<RecommendGoods, 'price'>): string => (wholeOf(g.price) === undefined ? '' : `${wholeOf(g.price)}${SETTINGS.words.currencyTiny}/次`)
 
 /** The no-stock notice, five lines chosen by whether the player has a default address. */
 export function noStockLines(noAddress: boolean): string[] {

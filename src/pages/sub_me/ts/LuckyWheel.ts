@@ -7,7 +7,7 @@ import { refusalText, type ApiClient, type ApiResponse } from '@/http/types'
 import type { UserGate } from '@/stores/user'
 import type { AdPlayResult } from '@/utils/ad'
 import type { Tracking } from '@/components/tracking'
-import { countOf, showToast, textOf, throttle } from '@/utils/utils'
+import { countOf, showToast, textOf, throttle, wholeOf } from '@/utils/utils'
 
 const TAG = '[LuckyWheel]'
 export const WHEEL_PAGE_ID = 'ulvjg4w0jr'
@@ -24,7 +24,8 @@ export const HOME_ROUTE = '/pages/index/ui/Index'
 export interface WheelPrize {
   id: string
   prize: string
-  number: number
+  /** The count won; none when it cannot be read, and the sector and result show no figure. */
+  number: number | undefined
   title: string
   sectorText: string
   unit: string
@@ -35,10 +36,11 @@ export interface WheelPrize {
 export function wheelPrizeOf(v: unknown): WheelPrize | null {
   if (!isRecord(v)) return null
   const prize = textOf(v.prize)
-  const number = countOf(v.number)
+  const number = wholeOf(v.number)
   const base = { id: textOf(v.id), prize, number }
-  if (prize === 'coin') return { ...base, title: SETTINGS.words.currency, sectorText: `${number}个`, unit: '个', empty: false }
-  if (prize === 'free_times') return { ...base, title: '体验券', sectorText: `${number}次`, unit: '次', empty: false }
+  const counted = (unit: string) => (number === undefined ? '' : `${number}${unit}`)
+  if (prize === 'coin') return { ...base, title: SETTINGS.words.currency, sectorText: counted('个'), unit: '个', empty: false }
+  if (prize === 'free_times') return { ...base, title: '体验券', sectorText: counted('次'), unit: '次', empty: false }
   return { ...base, title: '谢谢参与', sectorText: '☹', unit: '', empty: true }
 }
 

@@ -5,7 +5,7 @@ import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
 import { createPagedList } from '@/utils/pagedList'
-import { numberOf } from '@/utils/utils'
+import { numberOf, wholeOf } from '@/utils/utils'
 
 export const FLOW_TABS = [
   { name: '全部', tradeType: 0 },
@@ -21,11 +21,18 @@ export interface AccountFlowRecord {
   balanceCoins?: number
 }
 
-/** A change as the row shows it: gains with "+" in the gain colour, the rest bare in the spending colour. */
+/**
+ * A change as the row shows it: gains with "+" in the gain colour, the rest bare in the spending
+ * colour; a change whose size cannot be read as a count shows nothing.
+ */
 export function changeOf(changeCoin: unknown): { text: string; gain: boolean } {
-  const n = numberOf(changeCoin) ?? 0
+  const n = numberOf(changeCoin)
+  if (n === undefined || wholeOf(Math.abs(n)) === undefined) return { text: '', gain: false }
   return n > 0 ? { text: `+${n}`, gain: true } : { text: String(n), gain: false }
 }
+
+/** "余额 120" under a ledger row; nothing when the balance cannot be read. */
+export const balanceText = (v: unknown): string => (wholeOf(v) === undefined ? '' : `余额 ${wholeOf(v)}`)
 
 /** The coin flow: three tabs of one paged list that ends only on an empty page. */
 export function createMeAccount(deps: { http: Pick<ApiClient, 'get'>; life?: PageLife }) {

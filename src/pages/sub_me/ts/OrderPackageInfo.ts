@@ -8,7 +8,7 @@ import { openCustomerService } from '@/utils/customerService'
 import { guardedOf, parseJumpUrl } from '@/utils/jump'
 import { createTapGuard } from '@/utils/tapGuard'
 import { showToast } from '@/utils/utils'
-import { canUrge, createConsignee, statusOf, urgeOrder } from './orders'
+import { canUrge, createConsignee, goodsTotalText, statusOf, urgeOrder } from './orders'
 
 const TAG = '[sub_me/OrderPackageInfo]'
 
@@ -138,8 +138,9 @@ export function createOrderPackageInfo(deps: PackageInfoDeps) {
 
   function kuaidiTitle(): string {
     const p = packages()[state.curSelectBag]
-    const total = p?.goodsTotal ?? 0
-    return packages().length > 1 ? `包裹${state.curSelectBag + 1}:共${total}件` : `包裹:共${total}件`
+    const head = packages().length > 1 ? `包裹${state.curSelectBag + 1}` : '包裹'
+    const total = goodsTotalText(p?.goodsTotal)
+    return total ? `${head}:${total}` : head
   }
 
   function toggleChosen(id: number | string): void {

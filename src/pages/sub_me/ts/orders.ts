@@ -3,7 +3,7 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { refusalText, type ApiClient } from '@/http/types'
 import { setClipboardData, type PageLife } from '@/runtime'
-import { numberOf, showToast, truncateByWidth } from '@/utils/utils'
+import { numberOf, showToast, truncateByWidth, wholeOf } from '@/utils/utils'
 import { headChars, maskTail, tailChars } from '@/utils/text'
 
 const TAG = '[sub_me/orders]'
@@ -22,6 +22,17 @@ export const ORDER_STATUS_LABEL: Readonly<Record<number, string>> = {
 
 /** An order's or goods item's `status` as its number (servers send it as text too); -1, no status, else. */
 export const statusOf = (v: unknown): number => numberOf(v) ?? -1
+
+/** A time the server sends as text, shown as sent; anything else (a number, none) is not shown. */
+export const sentText = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+/** "共3件"; nothing when the count cannot be read. */
+export const goodsTotalText = (v: unknown): string => (wholeOf(v) === undefined ? '' : `共${wholeOf(v)}件`)
+
+/** The expected shipping window: both ends joined by "至", one end alone, or nothing without either. */
+export function shippingWindow(start: unknown, end: unknown): string {
+  return [sentText(start), sentText(end)].filter(Boolean).join('至')
+}
 
 /** Green for a waiting order, orange for every other. */
 export const statusColour = (status: number): 'green' | 'orange' => (status === 0 ? 'green' : 'orange')

@@ -7,7 +7,7 @@ import type { AdPlayOptions, AdPlayResult } from '@/utils/ad'
 import { parseJumpUrl, type GuardedKind, type JumpCall, type QueryParams } from '@/utils/jump'
 import type { TrackRow } from '@/utils/kdpoint'
 import { createTapGuard } from '@/utils/tapGuard'
-import { showToast, wholeOf } from '@/utils/utils'
+import { showToast, textOf, wholeOf } from '@/utils/utils'
 import { fieldCountdown } from './countdown'
 import { AD_LIMIT, AD_RETRY_SECONDS, holdOf, onAdRefused } from './rewardAd'
 import { TASK_PAGE_ID, TASK_REFRESH_EVENT, type EventBusLike, type RewardLine } from './TaskSignComponent'
@@ -225,7 +225,7 @@ export function createTaskIndex(deps: TaskIndexDeps) {
       return
     }
     const data = isRecord(res.data) ? res.data : {}
-    state.rewards = items.map((r) => ({ name: String(r.text ?? ''), icon: String(r.iconImageUrl ?? ''), count: r.count }))
+    state.rewards = items.map((r) => ({ name: textOf(r.text), icon: textOf(r.iconImageUrl), count: wholeOf(r.count) }))
     state.showAdBtn = data.show === 1 && deps.isVideoAd()
     state.delayTimes = holdOf(data.delay)
     state.awardTypes = typeof data.types === 'string' ? data.types : ''

@@ -5,7 +5,7 @@ import { isRecord } from '@/http/records'
 import { refusalText, type ApiClient } from '@/http/types'
 import { createPurchaseGuard, type PayPage, type PurchaseFacade } from '@/sdk/Pay/Pay'
 import type { AdPlayOptions, AdPlayResult } from '@/utils/ad'
-import { numberOf, priceOf, showToast } from '@/utils/utils'
+import { numberOf, priceOf, showToast, textOf, wholeOf } from '@/utils/utils'
 import type { Tracking } from '@/components/tracking'
 import { fieldCountdown } from './countdown'
 import { AD_LIMIT, AD_RETRY_SECONDS, holdOf, onAdRefused } from './rewardAd'
@@ -33,7 +33,8 @@ export interface SignInDay {
 export interface RewardLine {
   name: string
   icon: string
-  count: unknown
+  /** The amount as a count; none when it cannot be read, and the line shows a bare "+". */
+  count: number | undefined
 }
 
 export interface SignAnswer {
@@ -97,7 +98,7 @@ function daysOf(list: unknown): SignInDay[] | null {
 
 function rewardLines(gifts: unknown): RewardLine[] {
   if (!Array.isArray(gifts)) return []
-  return gifts.filter(isRecord).map((g) => ({ name: String(g.name ?? ''), icon: String(g.icoUrl ?? ''), count: g.amount }))
+  return gifts.filter(isRecord).map((g) => ({ name: textOf(g.name), icon: textOf(g.icoUrl), count: wholeOf(g.amount) }))
 }
 
 /** The daily sign-in strip with its reward, video-bonus and expanded-offer popups. */

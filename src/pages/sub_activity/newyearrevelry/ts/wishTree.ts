@@ -4,7 +4,7 @@ import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import { refusalText, usableMsg, type ApiClient } from '@/http/types'
 import { createTapGuard } from '@/utils/tapGuard'
-import { countOf, numberOf, pad2, showToast, textOf, throttle } from '@/utils/utils'
+import { countOf, numberOf, pad2, showToast, textOf, throttle, wholeOf } from '@/utils/utils'
 
 // The wish tree of the make-a-wish page: its own copy of level, stars, packages and box state between
 // two info records, the wishes, the made-up marquee, the treasure box and the red-packet rain.
@@ -12,9 +12,16 @@ import { countOf, numberOf, pad2, showToast, textOf, throttle } from '@/utils/ut
 export const WISH_PAGE_ID = 'tgdfp7p8hr'
 export const BOX_PAGE_ID = '1rvwq37pcm'
 
+/** An award's coins and points as counts; a figure that cannot be read is none. */
 export interface CoinPointAward {
-  coin: number
-  point: number
+  coin: number | undefined
+  point: number | undefined
+}
+
+/** "30积分" for points above 0, else "5币" for coins above 0, else nothing. */
+export function awardWords(a: CoinPointAward, points: string, coin: string): string {
+  if ((a.point ?? 0) > 0) return `${a.point}${points}`
+  return (a.coin ?? 0) > 0 ? `${a.coin}${coin}` : ''
 }
 
 export interface GiftPackage {
@@ -43,7 +50,7 @@ export interface Words {
   pointsShort: string
 }
 
-const awardOf = (v: unknown): CoinPointAward => (isRecord(v) ? { coin: countOf(v.coin), point: countOf(v.point) } : { coin: 0, point: 0 })
+const awardOf = (v: unknown): CoinPointAward => (isRecord(v) ? { coin: wholeOf(v.coin), point: wholeOf(v.point) } : { coin: 0, point: 0 })
 
 export function levelsOf(v: unknown): WishLevel[] {
   if (!Array.isArray(v)) return []
@@ -108,8 +115,8 @@ export function makeSyntheticNotice(cakes: WishLevel[] | null, words: Pick<Words
   const packages = cakes[level - 1]?.giftPackages
   if (gift && packages && packages.length) {
     const p = packages[randomInt(0, packages.length - 1, random)]
-    const amount = p.awards.point > 0 ? `${p.awards.point}${words.points}` : `${p.awards.coin}${words.coin}`
-    return `【${name}***】许愿成功获得【${amount}~】`
+    const amount = awardWords(p.awards, words.points, words.coin)
+    if (amount) return `【${name}***】许愿成功获得【${amount}~】`
   }
   return `【${name}***】许愿树升至【${level}级~】`
 }
@@ -199,14 +206,14 @@ export function createWishTree(deps: WishTreeDeps) {
   const state = reactive({
     curLv: 1,
     selectedLv: 1,
-    stars: 0,
+    stars: 0 as number | undefined,
     cakes: [] as WishLevel[],
     hasCakes: false,
     notices: [] as string[],
     /** The marquee line in view. */
     noticeIndex: 0,
     showAwardPop: false,
-    awardNum: 0,
+    awardNum: 0 as number | undefined,
     awardType: '',
     levelUp: false,
     boxInfo: {} as BoxInfo,
@@ -253,7 +260,7 @@ export function createWishTree(deps: WishTreeDeps) {
   function takeInfo(info: unknown): void {
     if (!isRecord(info)) return
     state.curLv = countOf(info.level) || 1
-    state.stars = countOf(info.stars)
+    state.stars = wholeOf(info.stars)
     state.hasCakes = Array.isArray(info.everyLevelCake)
     state.cakes = levelsOf(info.everyLevelCake)
     state.hongBaoDrawed = info.hongBaoDrawed === true
@@ -265,10 +272,10 @@ export function createWishTree(deps: WishTreeDeps) {
     refreshNotices()
   }
 
-  function showWishAward(coin: number, point: number, levelUp: boolean): void {
+  function showWishAward(coin: number | undefined, point: number | undefined, levelUp: boolean): void {
     state.awardNum = coin
     state.awardType = deps.words.coin
-    if (point > 0) {
+    if (point !== undefined && point > 0) {
       state.awardNum = point
       state.awardType = deps.words.points
     }
@@ -288,14 +295,14 @@ export function createWishTree(deps: WishTreeDeps) {
         if (!isRecord(res.data)) return
         const d = res.data
         state.curLv = countOf(d.level) || state.curLv
-        state.stars = countOf(d.stars)
+        state.stars = wholeOf(d.stars)
         state.selectedLv = state.curLv
         applyBoxInfo(d.boxInfo)
         const gl = numberOf(d.giftLevel)
         const gi = numberOf(d.giftIndex)
         const pkg = gl !== undefined && gi !== undefined && gl >= 1 && gi >= 0 ? state.cakes[gl - 1]?.giftPackages[gi] : undefined
         if (pkg) pkg.opened = true
-        showWishAward(countOf(d.coin), countOf(d.point), countOf(d.level) > (gl ?? Infinity))
+        showWishAward(wholeOf(d.coin), wholeOf(d.point), countOf(d.level) > (gl ?? Infinity))
         return
       }
       if (res.code === 35006) return showToast({ title: '许愿星不足，快去做任务获得许愿星喔~', icon: 'none' })
@@ -422,7 +429,7 @@ export function createTreasureBoxPopup(deps: BoxPopupDeps) {
     rewardDesc: '',
     beiRewardDesc: '',
     showAwardPop: false,
-    awardNum: 0,
+    awardNum: 0 as number | undefined,
     awardType: '',
   })
   const claiming = createTapGuard()
@@ -442,9 +449,10 @@ export function createTreasureBoxPopup(deps: BoxPopupDeps) {
     state.desc = textOf(data.description)
     if (isRecord(data.awards)) {
       const a = awardOf(data.awards)
-      const [amount, word] = a.coin > 0 ? [a.coin, deps.words.coin] : [a.point, deps.words.points]
-      state.rewardDesc = `${amount}${word}`
-      state.beiRewardDesc = `${amount * state.bei}${word}`
+      const [amount, word] = (a.coin ?? 0) > 0 ? [a.coin, deps.words.coin] : [a.point, deps.words.points]
+      const times = wholeOf(amount === undefined ? undefined : amount * state.bei)
+      state.rewardDesc = amount === undefined ? '' : `${amount}${word}`
+      state.beiRewardDesc = times === undefined ? '' : `${times}${word}`
     }
     if (!state.open) deps.tracking()?.TrackPV(BOX_PAGE_ID)
     state.open = true
@@ -469,8 +477,9 @@ export function createTreasureBoxPopup(deps: BoxPopupDeps) {
           return false
         }
         const a = awardOf(res.data)
-        state.awardNum = a.point > 0 ? a.point : a.coin
-        state.awardType = a.point > 0 ? deps.words.points : deps.words.coin
+        const points = (a.point ?? 0) > 0
+        state.awardNum = points ? a.point : a.coin
+        state.awardType = points ? deps.words.points : deps.words.coin
         state.showAwardPop = true
         deps.refreshUser()
         deps.emit.awardGot()
