@@ -47,10 +47,12 @@ function startOf(key: string): number {
 
 /**
  * The answer's copy with its figures and pictures odd and a null row in each list of records; the
- * envelope (code, message) stays. The same answer to the same interface comes out the same.
+ * envelope (code, message) stays. `from` is the interface (its path or frame code), whose place in
+ * the turn the answer starts at, or that place itself: the same answer from the same place comes out
+ * the same.
  */
-export function oddify(answer: unknown, key: string): unknown {
-  let figures = startOf(key)
+export function oddify(answer: unknown, from: string | number): unknown {
+  let figures = typeof from === 'number' ? from : startOf(from)
   let pictures = figures
   const walk = (v: unknown): unknown => {
     if (Array.isArray(v)) {

@@ -111,7 +111,7 @@ export function createGameSockets(state: ServiceState) {
   }
 
   function frame(roomId: string, message: GameMessage): string {
-    const sent = state.oddValues && FIGURE_FRAMES.has(message.cmd) ? { ...message, data: oddify(message.data ?? {}, String(message.cmd)) as GameMessage['data'] } : message
+    const sent = state.oddValues && FIGURE_FRAMES.has(message.cmd) ? { ...message, data: oddify(message.data ?? {}, `frame ${message.cmd}`) as GameMessage['data'] } : message
     return JSON.stringify({ toUserId: '', roomId, fromUserId: `${roomId}@01`, message: { data: {}, ...sent } })
   }
 
