@@ -78,9 +78,11 @@ export const pad2 = (v: number): string => String(v).padStart(2, '0')
 /**
  * Writes a moment by a pattern of tokens (YYYY, MM, M, DD, D, hh, h, mm, m, ss, s), each replaced
  * once, at its first occurrence, in that order. A number is a time in seconds; none or 0 is now.
+ * A time that is no date (a text that cannot be read, seconds past any calendar) writes nothing.
  */
 export function formatDate(pattern = 'YYYY:MM:DD hh:mm:ss', time?: number | string | Date | null): string {
   const date = !time ? new Date(clock.now()) : typeof time === 'number' ? new Date(time * 1000) : new Date(time)
+  if (Number.isNaN(date.getTime())) return ''
   const month = date.getMonth() + 1
   const tokens: [string, string][] = [
     ['YYYY', String(date.getFullYear())],

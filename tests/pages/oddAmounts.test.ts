@@ -243,10 +243,10 @@ const ODD_OBJECT = { a: 1 }
 
 const orderCentre = async (): Promise<Seen> => {
   const records = [null, 'abc', 1e21].map((goodsTotal, i) => ({ id: i + 1, orderNo: `S${i + 1}`, status: 0, goodsTotal, createTime: i === 2 ? 1767225600 : '2026-01-02 10:00' }))
-  const http = new FakeHttp().on('orderList', ok({ records, pageNo: 1, pageSize: 10, total: 3 }))
+  const http = new FakeHttp().on('orderList', ok({ records, pageNo: 1, pageSize: 10, total: 3 })).setConfig('common_config', { orderlist_createdays_limit: -5 })
   const { default: view } = await import('@/pages/sub_me/ui/OrderCenter.vue')
   const { w } = await render(view, http, { route: 'pages/sub_me/ui/OrderCenter' })
-  return { text: w.findAll('.oc-foot').map((f) => f.text()).join('\n') }
+  return { text: w.findAll('.oc-foot, .oc-end').map((f) => f.text()).join('\n') }
 }
 
 const orderPackages = async (): Promise<Seen> => {
@@ -354,6 +354,7 @@ const rows: Row[] = [
   { what: 'out-of-coins gift: price "abc"', run: breakGift({ price: 'abc' }) },
   { what: 'out-of-coins gift: rechargePack null', run: breakGift({ price: 600, rechargePack: null }) },
   { what: 'out-of-coins gift retention view: retainGift -5', run: breakGift({ price: 600, retainGift: -5 }, 2), shows: ['6元', '60币', '12币', '您确定要放弃本次优惠吗?'], sells: true },
+  { what: 'out-of-coins gift: countDown 1e21', run: breakGift({ price: 600, countDown: 1e21 }), shows: ['6元'], sells: true },
   { what: 'welfare pack: price "abc"', run: welfarePack({ price: 'abc' }) },
   { what: 'welfare pack: gift null', run: welfarePack({ price: 990, gift: null }) },
   { what: 'shop goods: amounts "abc", -500 and 1e21 beside 1990', run: shopGoods(['abc', -500, 1e21, 1990]), shows: ['￥19.9', 'goods1', 'goods2'] },
@@ -402,7 +403,7 @@ const rows: Row[] = [
   { what: 'hall strip: prices -5, 1e21, "abc" and null beside 3', run: hallStrip, shows: ['3'] },
   { what: 'room drop popup: goods prices and players odd', run: roomGoodsPop(() => import('@/pages/sub_home/components/DropPop.vue')), shows: ['3', '2人'] },
   { what: 'room recommend popup: goods prices and players odd', run: roomGoodsPop(() => import('@/pages/sub_home/components/RecommendRoomPop.vue')), shows: ['goods1', '2人'] },
-  { what: 'order centre: goodsTotal null, "abc" and 1e21, a number createTime', run: orderCentre, shows: ['2026-01-02 10:00'] },
+  { what: 'order centre: goodsTotal null, "abc" and 1e21, a number createTime, a day limit of -5', run: orderCentre, shows: ['2026-01-02 10:00'] },
   { what: 'order packages: goodsTotal null and 1e21, a goods name that is an object', run: orderPackages, shows: ['包裹1', '包裹2', '熊'] },
   { what: 'order detail: counts missing, -2, "abc", no shipping dates, a number date, a name that is an object', run: orderDetail, shows: ['熊1', '兔', 'x2', '待发货'], hides: ['预计发货时间', '1767225600', 'abc'] },
   {
@@ -477,6 +478,30 @@ const rows: Row[] = [
     shows: ['抓中2次娃娃', '+2'],
     hides: ['abc'],
   })),
+  {
+    what: 'fragment record: counts 1e21 and "abc" beside 2, a goods name that is an object',
+    run: drawn(() => import('@/pages/sub_me/ui/FragmentRecord.vue'), new FakeHttp().on('FragmentRecordUrl', ok({ details: [{ goodsName: ODD_OBJECT, count: 1e21, time: 1_700_000_000 }, { goodsName: 'a', count: 'abc', time: 1_700_000_000 }, { goodsName: 'b', count: 2, time: 1_700_000_000 }], haveNext: false })), '.frr-card', { route: 'pages/sub_me/ui/FragmentRecord' }),
+    shows: ['b碎片', '碎片+2'],
+  },
+  {
+    what: 'free-play result: coins 1e21',
+    run: mounted(() => import('@/pages/sub_home/components/FreePlayResultPopNative.vue'), { status: true, getCoin: 1e21 }),
+    shows: ['恭喜你抓中啦,技术娴熟'],
+  },
+  {
+    what: 'welfare code records: amounts -5, 1e21 and "abc" beside 8',
+    run: async (): Promise<Seen> => {
+      const records = [-5, 1e21, 'abc', 8].map((num) => ({ exchangeTime: '2026-01-02', type: 1, num }))
+      const http = new FakeHttp().on('exchangeRecords', ok({ records, pageNo: 1, pageSize: 10, pages: 1, total: 4 }))
+      const page = welfareCodeOn(http)
+      await page.openRecords()
+      const { default: view } = await import('@/pages/sub_me/components/ExchangeRecode.vue')
+      const { w } = await render(view, http, { props: { show: true, records: page.list.state.rows } })
+      return { text: w.findAll('.erc-row').map((r) => r.text()).join('\n') }
+    },
+    shows: [`${SETTINGS.edition === 'vessimo' ? '钻石' : '抓币'}8`],
+    hides: ['abc'],
+  },
   { what: 'make-a-wish header: hongBaoRainBeg -100', run: async () => ({ text: `每日${rainStartText(-100)}红包雨` }) },
 ]
 

@@ -54,38 +54,48 @@ const pkRow = (what: string, pack: Record<string, unknown>): Row => ({
   },
 })
 
+/** Signs in on a day whose answer carries the expanded offer; the offer's figures, when it opened. */
+async function bigSignOffer(http: FakeHttp, reply: ApiResponse): Promise<Shown> {
+  const today = { dayIndex: 1, today: true, status: 0, giftPackage: [{ name: '抓抓币', icoUrl: '/g.png', amount: 5 }] }
+  http.on('signinList', ok({ signInDetailList: [today] })).on('signin', ok({ show: 0, delay: 0 })).on('signinCheck', reply)
+  const sign = createTaskSign({
+    http,
+    user: { init: async () => true, isAuthenticated: () => true, refresh: vi.fn(async () => true) },
+    isVideoAd: () => false,
+    playAd: vi.fn(async () => ({ state: false as const, failErr: 1 as const })),
+    track: tracking(),
+    pay: { Pay: vi.fn(async () => ({ status: false, msg: '' })) },
+    payPage: () => ({ isUnmounted: false }),
+    bus: new EventBus(),
+  })
+  await sign.loadList()
+  await sign.signIn(sign.state.list[0])
+  // The plain sign-in reward shows in its place.
+  expect(sign.state.signPop).toBe(true)
+  const s = sign.state
+  return { popup: s.bigPop ? [`${s.expandMultiple}倍`, `得${s.expandCoins}`, `${s.price}`] : [] }
+}
+
 const rows: Row[] = [
   pkRow('the PK out-of-coins pack with price "abc"', { coins: 60, price: 'abc' }),
   pkRow('the PK out-of-coins pack with a price but coins null', { coins: null, price: 600 }),
   {
+    what: 'the expanded sign-in offer with a price but coins -5 and 1e21',
+    answer: ok({ expandMultiple: 2, signInCoin: 1e21, expandCoins: -5, currentReturnCoins: 30, secondDayReturnCoins: 30, price: 600 }),
+    text: '',
+    run: bigSignOffer,
+  },
+  {
     what: 'the expanded sign-in offer with price "abc" and expandMultiple null',
     answer: ok({ expandMultiple: null, signInCoin: 10, expandCoins: 'x', currentReturnCoins: 30, secondDayReturnCoins: 30, price: 'abc' }),
     text: '',
-    run: async (http, reply) => {
-      const today = { dayIndex: 1, today: true, status: 0, giftPackage: [{ name: '抓抓币', icoUrl: '/g.png', amount: 5 }] }
-      http.on('signinList', ok({ signInDetailList: [today] })).on('signin', ok({ show: 0, delay: 0 })).on('signinCheck', reply)
-      const sign = createTaskSign({
-        http,
-        user: { init: async () => true, isAuthenticated: () => true, refresh: vi.fn(async () => true) },
-        isVideoAd: () => false,
-        playAd: vi.fn(async () => ({ state: false as const, failErr: 1 as const })),
-        track: tracking(),
-        pay: { Pay: vi.fn(async () => ({ status: false, msg: '' })) },
-        payPage: () => ({ isUnmounted: false }),
-        bus: new EventBus(),
-      })
-      await sign.loadList()
-      await sign.signIn(sign.state.list[0])
-      // The plain sign-in reward shows in its place.
-      expect(sign.state.signPop).toBe(true)
-      const s = sign.state
-      return { popup: s.bigPop ? [`${s.expandMultiple}倍`, `得${s.expandCoins}`, `${s.price}`] : [] }
-    },
+    run: bigSignOffer,
   },
   {
     what: 'an activity code answered 200 with data null',
     answer: answer(null, 200, 'ok'),
-    text: NO_ANSWER,
+    // Redeemed all the same: told as a success, without the amount.
+    text: '兑换成功',
     run: async (http, reply) => {
       http.on('cdkUrl', reply)
       const refresh = vi.fn(async () => true)

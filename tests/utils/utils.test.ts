@@ -174,6 +174,10 @@ describe('formatDate', () => {
     expect(formatDate('YYYY:MM:DD hh:mm:ss', 0)).toBe('2023:11:30 23:59:01')
     expect(formatDate('YYYY-MM-DD hh:mm:ss', '2024-02-29T10:00:00')).toBe('2024-02-29 10:00:00')
   })
+
+  it.each([1e21, -1e21, 'abc'])('writes nothing for a time that is no date: %j', (time) => {
+    expect(formatDate('YYYY年MM月DD日', time)).toBe('')
+  })
 })
 
 describe('formatCountdown', () => {

@@ -6,7 +6,7 @@ import { refusalText, type ApiClient } from '@/http/types'
 import type { PayPage } from '@/sdk/Pay/Pay'
 import type { UserStore } from '@/stores/counter'
 import { createTapGuard } from '@/utils/tapGuard'
-import { amountOf, numberOf, priceYuanOf, showToast, textOf, wholeOf } from '@/utils/utils'
+import { amountOf, numberOf, priceYuanOf, showToast, wholeOf } from '@/utils/utils'
 import { createActivityPurchase, type ActivityPayFacade } from './activityPay'
 
 export const NOT_RUNNING = 40100
@@ -81,7 +81,7 @@ export function createNewYearRecharge(deps: NewYearDeps) {
         return
       }
       const buyRMB = priceYuanOf(d.orderPrice)
-      state.rewardList = d.dayDetails.filter(isRecord).map((day) => ({ day: `第${textOf(day.day)}天`, coin: wholeOf(d.getCoins), buyRMB, status: numberOf(day.status) ?? -1 }))
+      state.rewardList = d.dayDetails.filter(isRecord).map((day) => ({ day: wholeOf(day.day) === undefined ? '' : `第${wholeOf(day.day)}天`, coin: wholeOf(d.getCoins), buyRMB, status: numberOf(day.status) ?? -1 }))
       state.rewardLast = { lastStatus: numberOf(d.rebateReceive), lastCoin: wholeOf(d.rebateCoins) }
       state.ruleData = { rebateRate: amountOf(d.rebateRate), buyRMB }
       return

@@ -5,7 +5,7 @@ import type { ApiResponse } from '@/http/types'
 import { isRecord } from '@/http/records'
 import type { PurchaseFacade } from '@/sdk/Pay/purchaseGuard'
 import type { PayPage } from '@/sdk/Pay/types'
-import { isSellable, numberOf, showToast, wholeOf } from '@/utils/utils'
+import { isSellable, showToast, wholeOf } from '@/utils/utils'
 import { createOfferPurchase } from '@/components/offerPurchase'
 import type { Tracking } from '@/components/tracking'
 
@@ -122,7 +122,8 @@ export function createBreakGift(deps: BreakGiftDeps) {
     if (unmounted || res?.code !== 200 || !isRecord<BreakGiftOffer>(res.data) || !breakGiftSellable(res.data)) return false
     const offer = res.data
     state.serverData = offer
-    state.time = numberOf(offer.countDown) ?? 0
+    // Seconds that cannot be read as a count (past any real offer, like 1e21) leave no countdown.
+    state.time = wholeOf(offer.countDown) ?? 0
     state.curStep = 1
     state.rewardTypeIsCoin = offer.rewardType === 'coin'
     state.show = true

@@ -23,7 +23,8 @@ export interface WelfareReward {
 export interface WelfareRecord {
   exchangeTime: string
   type: number
-  num: number
+  /** The amount got; none when it cannot be read, and the row shows no figure. */
+  num: number | undefined
 }
 export interface ExchangeTracking {
   TrackMV(pageId: string, eventId: string, rows?: Record<string, unknown>[]): void
@@ -44,7 +45,7 @@ export function recordWord(type: number, edition: EditionName = SETTINGS.edition
 
 function recordOf(v: unknown): WelfareRecord | null {
   if (!isRecord(v)) return null
-  return { exchangeTime: textOf(v.exchangeTime), type: numberOf(v.type) ?? 0, num: numberOf(v.num) ?? 0 }
+  return { exchangeTime: textOf(v.exchangeTime), type: numberOf(v.type) ?? 0, num: wholeOf(v.num) }
 }
 
 /** The usage text and group button label of the home answer's data. */

@@ -9,7 +9,7 @@ import type { HandoverStore } from '@/stores/handover'
 import { guardedOf } from '@/utils/jump'
 import { createPagedList } from '@/utils/pagedList'
 import { createTapGuard } from '@/utils/tapGuard'
-import { numberOf } from '@/utils/utils'
+import { numberOf, wholeOf } from '@/utils/utils'
 import { BACKPACK_REFRESH } from './Delivery'
 import { statusOf } from './orders'
 
@@ -131,7 +131,7 @@ export function createOrderCenter(deps: OrderCenterDeps) {
     void deps.http
       .config('common_config')
       .then((res) => {
-        state.limitDays = (isRecord(res.data) ? numberOf(res.data.orderlist_createdays_limit) : 0) || DEFAULT_DAYS
+        state.limitDays = (isRecord(res.data) ? wholeOf(res.data.orderlist_createdays_limit) : 0) || DEFAULT_DAYS
       })
       .catch(() => {})
     await orders.reload(String(TABS.CATCH))

@@ -5,7 +5,7 @@ import { isRecord } from '@/http/records'
 import { refusalText, type ApiClient } from '@/http/types'
 import { createPurchaseGuard, type PayPage, type PurchaseFacade } from '@/sdk/Pay/Pay'
 import type { AdPlayOptions, AdPlayResult } from '@/utils/ad'
-import { numberOf, priceOf, showToast, textOf, wholeOf } from '@/utils/utils'
+import { priceOf, showToast, textOf, wholeOf } from '@/utils/utils'
 import type { Tracking } from '@/components/tracking'
 import { fieldCountdown } from './countdown'
 import { AD_LIMIT, AD_RETRY_SECONDS, holdOf, onAdRefused } from './rewardAd'
@@ -93,7 +93,7 @@ export function cellLabel(day: SignInDay): string {
 /** Entries a list answer holds, with no null or malformed entry among them. */
 function daysOf(list: unknown): SignInDay[] | null {
   if (!Array.isArray(list)) return null
-  return list.filter((d): d is SignInDay => isRecord(d) && typeof d.dayIndex === 'number')
+  return list.filter((d): d is SignInDay => isRecord(d) && typeof d.dayIndex === 'number' && wholeOf(d.dayIndex) !== undefined)
 }
 
 function rewardLines(gifts: unknown): RewardLine[] {
@@ -193,7 +193,8 @@ export function createTaskSign(deps: TaskSignDeps) {
     if (res.code !== 200 || !isRecord(res.data)) return false
     const offer = res.data as Record<string, unknown>
     // An offer with a figure that cannot be read would show a made-up one ("0倍", a price of 0): none is made.
-    const figures = OFFER_FIELDS.map((f) => numberOf(offer[f]))
+    // Every figure the offer shows is a count (the price one that can be paid), or no offer is made.
+    const figures = OFFER_FIELDS.map((f) => (f === 'price' ? priceOf(offer[f]) : wholeOf(offer[f])))
     if (priceOf(offer.price) === undefined || figures.some((n) => n === undefined)) return false
     state.selectItem = day
     OFFER_FIELDS.forEach((f, i) => (state[f] = figures[i] as number))

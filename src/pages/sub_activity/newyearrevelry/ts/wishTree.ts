@@ -239,7 +239,7 @@ export function createWishTree(deps: WishTreeDeps) {
     const box = boxOf(v)
     if (!box) return
     state.boxInfo = box
-    state.treasureBoxDuration = countOf(box.time)
+    state.treasureBoxDuration = wholeOf(box.time) ?? 0
     countdown.start(state.treasureBoxDuration)
   }
 
@@ -259,7 +259,7 @@ export function createWishTree(deps: WishTreeDeps) {
 
   function takeInfo(info: unknown): void {
     if (!isRecord(info)) return
-    state.curLv = countOf(info.level) || 1
+    state.curLv = wholeOf(info.level) || 1
     state.stars = wholeOf(info.stars)
     state.hasCakes = Array.isArray(info.everyLevelCake)
     state.cakes = levelsOf(info.everyLevelCake)
@@ -294,7 +294,7 @@ export function createWishTree(deps: WishTreeDeps) {
       if (res.code === 200) {
         if (!isRecord(res.data)) return
         const d = res.data
-        state.curLv = countOf(d.level) || state.curLv
+        state.curLv = wholeOf(d.level) || state.curLv
         state.stars = wholeOf(d.stars)
         state.selectedLv = state.curLv
         applyBoxInfo(d.boxInfo)
@@ -325,7 +325,7 @@ export function createWishTree(deps: WishTreeDeps) {
       if (res.code !== 200) return showToast({ title: refusalText(res), icon: 'none' })
       if (!isRecord(res.data)) return
       const box = boxOf(res.data.boxInfo) ?? {}
-      state.treasureBoxDetail = { ...res.data, expired: countOf(box.time), completed: box.drawType === 2 }
+      state.treasureBoxDetail = { ...res.data, expired: wholeOf(box.time) ?? 0, completed: box.drawType === 2 }
       applyBoxInfo(res.data.boxInfo)
       state.check2ShowTreasureBox = true
     })
@@ -442,8 +442,8 @@ export function createTreasureBoxPopup(deps: BoxPopupDeps) {
 
   function opened(show: boolean, data: unknown): void {
     if (!show || !isRecord(data)) return
-    state.bei = countOf(data.multiple)
-    state.callClickDuration = countOf(data.expired)
+    state.bei = wholeOf(data.multiple) ?? 0
+    state.callClickDuration = wholeOf(data.expired) ?? 0
     state.isCompletedBei = data.completed === true
     state.isCompleted = state.isCompletedBei || state.callClickDuration <= 0
     state.desc = textOf(data.description)
