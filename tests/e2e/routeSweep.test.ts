@@ -68,8 +68,9 @@ function faultReport(route: string, state: string, faults: (ScreenFault | string
     .map((line) => `${route} (${state}) ${line}`)
 }
 
-/** The longest wait for a tapped view to settle. */
+/** The longest wait for a tapped view to settle; on a page that never settled on arrival (a wheel's lights), the shorter. */
 const TAP_SETTLE_MS = 4000
+const RESTLESS_TAP_MS = 1500
 
 /** Links that name no page: an ad, the free-room popup, a payment. */
 const NO_PAGE_LINKS = new Set(['adPlay', 'freeRoomPopup', 'pay'])
@@ -129,18 +130,18 @@ function sweep(edition: Edition, os: Os, uid: number) {
     }
 
     /** Taps, in turn, each control on screen that the route's tapped views name, and looks at the screen after each. */
-    async function tapViews(pass: Pass, route: string, skip: readonly ScreenCheck[]): Promise<string[]> {
+    async function tapViews(pass: Pass, route: string, skip: readonly ScreenCheck[], restless: boolean): Promise<string[]> {
       const { page } = e2e()
       const scope = `.rt-frame[data-route="${route}"]`
       const faults: string[] = []
-      // A tab's view is up within a moment: a page that keeps changing (a wheel's lights) is looked at after
-      // TAP_SETTLE_MS rather than the arrival's whole wait, once per tab.
+      // A tab's view is up within a moment; a page that keeps changing by itself waits no longer for it.
+      const wait = restless ? RESTLESS_TAP_MS : TAP_SETTLE_MS
       const tapEach = async (control: string, looks: readonly ScreenCheck[]) => {
         const all = page.locator(`${scope} ${control}`)
         for (let i = 0, n = await all.count(); i < n; i++) {
           if (!(await all.nth(i).isVisible())) continue
           await all.nth(i).click()
-          await settle(page, scope, inFlight, TAP_SETTLE_MS)
+          await settle(page, scope, inFlight, wait)
           faults.push(...(await look(pass, route, `${control} #${i + 1} tapped`, looks)))
         }
       }
@@ -151,10 +152,10 @@ function sweep(edition: Edition, os: Os, uid: number) {
         }
         // A popup holds the screen, its bar and back button under it, until it is closed.
         await page.locator(`${scope} ${view.open}:visible`).first().click()
-        await settle(page, scope, inFlight)
+        await settle(page, scope, inFlight, wait)
         await tapEach(view.tabs, [...skip, 'back', 'bar'])
         await page.locator(`${scope} ${view.close}:visible`).first().click()
-        await settle(page, scope, inFlight)
+        await settle(page, scope, inFlight, wait)
       }
       return faults
     }
@@ -164,7 +165,7 @@ function sweep(edition: Edition, os: Os, uid: number) {
       const scope = `.rt-frame[data-route="${INDEX}"]`
       await settle(page, scope, inFlight)
       const faults = await look(pass, INDEX, 'on arrival', ['back'])
-      faults.push(...(await tapViews(pass, INDEX, ['back'])))
+      faults.push(...(await tapViews(pass, INDEX, ['back'], false)))
       if (await scrollToEnd(page, scope)) {
         await settle(page, scope, inFlight)
         faults.push(...(await look(pass, INDEX, 'scrolled down', ['back'])))
@@ -193,7 +194,7 @@ function sweep(edition: Edition, os: Os, uid: number) {
       const scope = `.rt-frame[data-route="${route}"]`
       const frame = page.locator(scope)
       await frame.waitFor({ state: 'visible' })
-      await settle(page, scope, inFlight)
+      const still = await settle(page, scope, inFlight)
 
       const title = OWN_TITLES[route] ? OWN_TITLES[route](edition) : pageTitle(entry, edition)
       if (seeded && title !== null) await expect.poll(() => frame.locator('.rt-title').textContent()).toBe(title)
@@ -209,7 +210,7 @@ function sweep(edition: Edition, os: Os, uid: number) {
         await settle(page, scope, inFlight)
         faults.push(...(await look(pass, route, 'popups closed', skip)))
       }
-      faults.push(...(await tapViews(pass, route, skip)))
+      faults.push(...(await tapViews(pass, route, skip, !still)))
       // Scrolled to its end, where what sticks on scrolling has stuck (long rows reach further down).
       if (await scrollToEnd(page, scope)) {
         await settle(page, scope, inFlight)
