@@ -17,8 +17,8 @@ function viewsOf(file: string, seen = new Set<string>()): Set<string> {
   seen.add(file)
   const text = readFileSync(file, 'utf8')
   // Static and lazy imports and import globs alike name the file in quotes.
-  for (const [, spec] of text.matchAll(/['"]((?:\.{1,2}|@)\/[^'"]+\.vue)['"]/g)) {
-    const next = spec.startsWith('@/') ? resolve(src, spec.slice(2)) : resolve(dirname(file), spec)
+  for (const [, named] of text.matchAll(/['"]((?:\.{1,2}|@)\/[^'"]+\.vue)['"]/g)) {
+    const next = named.startsWith('@/') ? resolve(src, named.slice(2)) : resolve(dirname(file), named)
     if (!seen.has(next) && !routeFiles.has(next)) viewsOf(next, seen)
   }
   return seen
