@@ -14,12 +14,14 @@ await build({ root, mode: edition, logLevel: 'warn', build: { outDir, emptyOutDi
 
 // LONG_TEXT=on: every name, address and remark at its longest, to look at the rows as real names fill them.
 const longText = process.env.LONG_TEXT === 'on'
+// ODD_VALUES=on: figures the server could send wrong (blank, a word, negative, huge), blank pictures, null rows.
+const oddValues = process.env.ODD_VALUES === 'on'
 
 async function listen(port: number) {
   try {
-    return await startLocalService({ port, clientDir: outDir, longText })
+    return await startLocalService({ port, clientDir: outDir, longText, oddValues })
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') return startLocalService({ port: 0, clientDir: outDir, longText })
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') return startLocalService({ port: 0, clientDir: outDir, longText, oddValues })
     throw e
   }
 }

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { ApiRouter, isHttpAnswer, send, sendJson, type ApiContext } from './api'
 import { lengthen } from './longText'
+import { oddify } from './oddValues'
 import { placeholderSvg } from './placeholder'
 import { createStaticFiles } from './static'
 import { createGameSockets, type GameSockets } from './socket'
@@ -59,6 +60,8 @@ export interface ServiceOptions {
   clientDir?: string
   /** Answers carry the longest texts a player or operator can send (longText.ts); a test can flip `state.longText`. */
   longText?: boolean
+  /** Answers carry odd figures, blank pictures and null rows (oddValues.ts); a test can flip `state.oddValues`. */
+  oddValues?: boolean
 }
 
 export interface LocalService {
@@ -150,6 +153,7 @@ export function buildRouter(): ApiRouter {
 export async function startLocalService(opts: ServiceOptions = {}): Promise<LocalService> {
   const state = seedState()
   state.longText = opts.longText === true
+  state.oddValues = opts.oddValues === true
   const api = buildRouter()
   const sockets = createGameSockets(state)
   const machine = createMachine(state, sockets.room)
@@ -183,7 +187,8 @@ export async function startLocalService(opts: ServiceOptions = {}): Promise<Loca
         const answer = await hit.route.handler(ctx)
         if (isHttpAnswer(answer) && answer.drop) return void req.socket.destroy()
         if (isHttpAnswer(answer)) return send(res, answer.status, answer.body, answer.headers)
-        return sendJson(res, 200, state.longText ? lengthen(answer) : answer)
+        const long = state.longText ? lengthen(answer) : answer
+        return sendJson(res, 200, state.oddValues ? oddify(long, url.pathname) : long)
       }
       if (url.pathname.startsWith('/cdn/')) {
         return send(res, 200, placeholderSvg(url.pathname), { 'content-type': 'image/svg+xml' })

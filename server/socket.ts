@@ -2,6 +2,8 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { Player, ServiceState } from './state'
+import { oddify } from './oddValues'
+import { PK_END_CMD } from './routes/pk'
 
 const ROOM_PATH = /^\/websocket\/room\/([^/]+)\/([^/]+)$/
 
@@ -72,6 +74,9 @@ interface Conn extends RoomConnection {
 
 const emptyInfo = (): GameInfo => ({ userId: '', game_time: 0 })
 
+/** The frames that carry figures a page shows: odd in the odd-values world, as the answers are. */
+const FIGURE_FRAMES = new Set<number>([Cmd.GameInfoS, PK_END_CMD])
+
 export type GameSockets = ReturnType<typeof createGameSockets>
 
 /** The game socket of each room: heartbeat, viewers, the machine's user and the test hooks. */
@@ -106,7 +111,8 @@ export function createGameSockets(state: ServiceState) {
   }
 
   function frame(roomId: string, message: GameMessage): string {
-    return JSON.stringify({ toUserId: '', roomId, fromUserId: `${roomId}@01`, message: { data: {}, ...message } })
+    const sent = state.oddValues && FIGURE_FRAMES.has(message.cmd) ? { ...message, data: oddify(message.data ?? {}, `frame ${message.cmd}`) as GameMessage['data'] } : message
+    return JSON.stringify({ toUserId: '', roomId, fromUserId: `${roomId}@01`, message: { data: {}, ...sent } })
   }
 
   function onConnection(ws: WebSocket, roomId: string, uid: string, player: Player | null) {

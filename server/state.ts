@@ -113,6 +113,8 @@ export interface ServiceState {
   groupApply: Map<number, number>
   /** Answers carry the longest names, addresses and remarks (longText.ts); for the screen checks. */
   longText?: boolean
+  /** Answers and figure frames carry odd figures, blank pictures and null rows (oddValues.ts); for the screen checks. */
+  oddValues?: boolean
 }
 
 export const SEED_TOKEN = 'local-demo-token'

@@ -72,4 +72,11 @@ if (import.meta.env.DEV || import.meta.env.VITE_CONSOLE_HANDLE === 'on') {
   Object.assign(globalThis, {
     __claw: { navigateTo, navigateBack, reLaunch, getCurrentPages, parseJumpUrl: async (link: string) => (await import('./utils/jumpForHandle')).parseJumpUrl(link), busListeners: () => bus.listenerCounts() },
   })
+  // A component's throw (a row that is not a record) leaves its part of the screen undrawn without a
+  // word in a shipped build: the test build says it on the console.
+  const routed = app.config.errorHandler
+  app.config.errorHandler = (error, instance, info) => {
+    console.error('[component]', info, error instanceof Error ? error.message : String(error))
+    routed?.(error, instance, info)
+  }
 }

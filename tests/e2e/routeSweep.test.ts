@@ -5,7 +5,9 @@ import { pageUrl } from '@/runtime/query'
 import { JUMP_LINK_NAMES, parseJumpUrl } from '@/utils/jump'
 import { useE2E, topRoute } from './harness'
 import { navigate, openLoggedIn, openMeTab, passLaunchPopups, passReminderList, seedPlayer, tapAlone, waitForRoute } from './player'
-import { countTimers, coveredControls, faultLine, holdings, markControls, screenFaults, scrollToEnd, settle, settleTo, trackRequests, type ScreenCheck, type ScreenFault } from './sweep'
+import { countTimers, coveredControls, faultLine, holdings, markControls, screenFaults, scrollToEnd, settle, settleTo, shownText, trackRequests, type ScreenCheck, type ScreenFault } from './sweep'
+import { oddLines } from '../kit/oddFigures'
+import { TAPPED_VIEWS } from './tappedViews'
 
 type Edition = 'plumora' | 'vessimo'
 type Os = 'android' | 'ios'
@@ -34,15 +36,6 @@ const QUERIES: Readonly<Record<string, (base: string) => Record<string, string |
 /** Routes that show the server's reminder popups on arrival: they are closed before the way back. */
 const ARRIVAL_POPUPS = new Set(['pages/sub_me/ui/Combo'])
 
-/** Views a page shows only once tapped (a tab of ranks), by route: each is looked at in turn, by its control's selector. */
-const TAPPED_VIEWS: Readonly<Record<string, readonly string[]>> = {
-  'pages/sub_activity/ui/LightGrid': ['.lg-tab--rank'],
-  'pages/sub_activity/ui/ExchangeCoin': ['.ec-tab--rank'],
-  'pages/sub_activity/ui/CostRankRecord': ['.crr-tab:nth-child(2)'],
-  'pages/sub_me/ui/OrderCenter': ['.oc-tab:nth-child(2)', '.oc-tab:nth-child(3)'],
-  'pages/pk/ui/PkIndex': ['.pk-cat[data-cat="1"]'],
-}
-
 /** Routes that set their own title, with the title they show (null: none is shown). */
 const OWN_TITLES: Readonly<Record<string, (edition: Edition) => string | null>> = {
   // The sweep's player has a number: the page offers to change it.
@@ -61,13 +54,23 @@ const SCREEN_EXEMPT: Readonly<Record<string, { skip?: readonly ScreenCheck[]; ig
   // its picture "x" has no real address.
   'pages/sub_activity/ui/InviteFriend': { ignore: /^picture: div\.invite-rules-text > img src="x"/, reason: 'seeded injection sample' },
   'pages/task/ui/TaskIndex': { ignore: /^picture: div\.tc-sub > img src="x"/, reason: 'seeded injection sample' },
+  // A ledger draws a spend as its signed change, alone on its line.
+  'pages/sub_me/ui/MeAccount': { ignore: /^text: "-\d+": a negative figure$/, reason: 'a spend is a signed change' },
+  'pages/sub_mall/ui/PointsDetails': { ignore: /^text: "-\d+": a negative figure$/, reason: 'a spend is a signed change' },
 }
 
-/** The figures of a route's faults, one line each, less those its exemption allows. */
-function faultReport(route: string, state: string, faults: ScreenFault[]): string[] {
+/** The figures of a route's faults (screen faults and lines of drawn text), one line each, less those its exemption allows. */
+function faultReport(route: string, state: string, faults: (ScreenFault | string)[]): string[] {
   const ignore = SCREEN_EXEMPT[route]?.ignore
-  return faults.map(faultLine).filter((line) => !ignore?.test(line)).map((line) => `${route} (${state}) ${line}`)
+  return faults
+    .map((f) => (typeof f === 'string' ? f : faultLine(f)))
+    .filter((line) => !ignore?.test(line))
+    .map((line) => `${route} (${state}) ${line}`)
 }
+
+/** The longest wait for a tapped view to settle; on a page that never settled on arrival (a wheel's lights), the shorter. */
+const TAP_SETTLE_MS = 4000
+const RESTLESS_TAP_MS = 1500
 
 /** Links that name no page: an ad, the free-room popup, a payment. */
 const NO_PAGE_LINKS = new Set(['adPlay', 'freeRoomPopup', 'pay'])
@@ -84,18 +87,19 @@ const swept = PAGE_TABLE.filter((p) => !START_ROAD.has(p.route))
 
 /**
  * The passes over every route: the seeded world, then the same world with the longest texts in every
- * answer (names, addresses, remarks, corner labels), which only the screen is looked at for.
+ * answer (names, addresses, remarks, corner labels), then with odd figures, blank pictures and a null
+ * row in every list; the last two look only at the screen (and the odd one at the text it draws).
  */
-type Pass = 'seeded' | 'long texts'
+type Pass = 'seeded' | 'long texts' | 'odd values'
 
 /** A small phone's screen, on which one run looks at the long texts alone (tall content, narrow rows). */
 const SMALL_SCREEN = { width: 360, height: 640 }
 
 function sweep(edition: Edition, os: Os, uid: number, screen?: typeof SMALL_SCREEN) {
   const at = screen ? ` at ${screen.width}×${screen.height}` : ''
-  // The seeded pass is the full-size runs' own: on a small screen only what the long texts draw.
+  // The seeded and odd-values passes are the full-size runs' own: on a small screen only what the long texts draw.
   const seededIt = screen ? it.skip : it
-  describe(`every page of ${edition} on ${os}${at} opens, shows a usable screen and closes clean, also with the longest texts`, () => {
+  describe(`every page of ${edition} on ${os}${at} opens, shows a usable screen and closes clean, also with the longest texts and with odd values`, () => {
     const e2e = useE2E(edition)
     let started = false
     const errors: string[] = []
@@ -126,14 +130,53 @@ function sweep(edition: Edition, os: Os, uid: number, screen?: typeof SMALL_SCRE
       started = true
     }
 
+    /** What the screen of `route` shows wrong now: its screen faults, and in the odd pass every line of odd figures. */
+    async function look(pass: Pass, route: string, state: string, skip: readonly ScreenCheck[]): Promise<string[]> {
+      const { page } = e2e()
+      const text = pass === 'odd values' ? oddLines(await shownText(page)).map((line) => `text: ${line}`) : []
+      return faultReport(route, `${pass}, ${state}`, [...(await screenFaults(page, `.rt-frame[data-route="${route}"]`, skip)), ...text])
+    }
+
+    /** Taps, in turn, each control on screen that the route's tapped views name, and looks at the screen after each. */
+    async function tapViews(pass: Pass, route: string, skip: readonly ScreenCheck[], restless: boolean): Promise<string[]> {
+      const { page } = e2e()
+      const scope = `.rt-frame[data-route="${route}"]`
+      const faults: string[] = []
+      // A tab's view is up within a moment; a page that keeps changing by itself waits no longer for it.
+      const wait = restless ? RESTLESS_TAP_MS : TAP_SETTLE_MS
+      const tapEach = async (control: string, looks: readonly ScreenCheck[]) => {
+        const all = page.locator(`${scope} ${control}`)
+        for (let i = 0, n = await all.count(); i < n; i++) {
+          if (!(await all.nth(i).isVisible())) continue
+          await all.nth(i).click()
+          await settle(page, scope, inFlight, wait)
+          faults.push(...(await look(pass, route, `${control} #${i + 1} tapped`, looks)))
+        }
+      }
+      for (const view of TAPPED_VIEWS[route] ?? []) {
+        if (typeof view === 'string') {
+          await tapEach(view, skip)
+          continue
+        }
+        // A popup holds the screen, its bar and back button under it, until it is closed.
+        await page.locator(`${scope} ${view.open}:visible`).first().click()
+        await settle(page, scope, inFlight, wait)
+        await tapEach(view.tabs, [...skip, 'back', 'bar'])
+        await page.locator(`${scope} ${view.close}:visible`).first().click()
+        await settle(page, scope, inFlight, wait)
+      }
+      return faults
+    }
+
     async function mainPage(pass: Pass): Promise<void> {
       const { page } = e2e()
       const scope = `.rt-frame[data-route="${INDEX}"]`
       await settle(page, scope, inFlight)
-      const faults = faultReport(INDEX, `${pass}, on arrival`, await screenFaults(page, scope, ['back']))
+      const faults = await look(pass, INDEX, 'on arrival', ['back'])
+      faults.push(...(await tapViews(pass, INDEX, ['back'], false)))
       if (await scrollToEnd(page, scope)) {
         await settle(page, scope, inFlight)
-        faults.push(...faultReport(INDEX, `${pass}, scrolled down`, await screenFaults(page, scope, ['back'])))
+        faults.push(...(await look(pass, INDEX, 'scrolled down', ['back'])))
       }
       await page.evaluate((sel) => document.querySelector(`${sel} .rt-body`)?.scrollTo({ top: 0 }), scope)
       // On each tab, once the winner line is on, no control lies under it (a tab's own popups may stand
@@ -153,6 +196,7 @@ function sweep(edition: Edition, os: Os, uid: number, screen?: typeof SMALL_SCRE
         await launch()
       }
       expect(faults, 'the main page').toEqual([])
+      expect(errors, 'errors on the main page').toEqual([])
     }
 
     async function route(pass: Pass, route: string, entry: (typeof swept)[number]): Promise<void> {
@@ -174,7 +218,7 @@ function sweep(edition: Edition, os: Os, uid: number, screen?: typeof SMALL_SCRE
       const scope = `.rt-frame[data-route="${route}"]`
       const frame = page.locator(scope)
       await frame.waitFor({ state: 'visible' })
-      await settle(page, scope, inFlight)
+      const still = await settle(page, scope, inFlight)
 
       const title = OWN_TITLES[route] ? OWN_TITLES[route](edition) : pageTitle(entry, edition)
       if (seeded && title !== null) await expect.poll(() => frame.locator('.rt-title').textContent()).toBe(title)
@@ -184,24 +228,21 @@ function sweep(edition: Edition, os: Os, uid: number, screen?: typeof SMALL_SCRE
       // closed, and scrolled down. The reminder popups carry no seeded names: the long texts leave
       // their closing out.
       const skip = SCREEN_EXEMPT[route]?.skip ?? []
-      const faults = faultReport(route, `${pass}, on arrival`, await screenFaults(page, scope, skip))
+      const faults = await look(pass, route, 'on arrival', skip)
       if (seeded && ARRIVAL_POPUPS.has(route)) {
         await passReminderList(page, 0, scope)
         await settle(page, scope, inFlight)
-        faults.push(...faultReport(route, `${pass}, popups closed`, await screenFaults(page, scope, skip)))
+        faults.push(...(await look(pass, route, 'popups closed', skip)))
       }
-      for (const control of TAPPED_VIEWS[route] ?? []) {
-        await frame.locator(control).click()
-        await settle(page, scope, inFlight)
-        faults.push(...faultReport(route, `${pass}, ${control} tapped`, await screenFaults(page, scope, skip)))
-      }
+      faults.push(...(await tapViews(pass, route, skip, !still)))
       // Scrolled to its end, where what sticks on scrolling has stuck (long rows reach further down).
       if (await scrollToEnd(page, scope)) {
         await settle(page, scope, inFlight)
-        faults.push(...faultReport(route, `${pass}, scrolled down`, await screenFaults(page, scope, skip)))
+        faults.push(...(await look(pass, route, 'scrolled down', skip)))
       }
       if (!seeded) {
-        expect(faults, `the screen of ${route} with the longest texts`).toEqual([])
+        expect(faults, `the screen of ${route} with ${pass === 'odd values' ? 'odd values' : 'the longest texts'}`).toEqual([])
+        expect(errors, `errors on ${route} once looked at`).toEqual([])
         await page.evaluate(() => (globalThis as unknown as { __claw: Claw }).__claw.navigateBack({ delta: 1 }))
         await waitForRoute(page, INDEX)
         return
@@ -236,21 +277,30 @@ function sweep(edition: Edition, os: Os, uid: number, screen?: typeof SMALL_SCRE
       await route('seeded', r, entry)
     })
 
-    // The same browser, player and service, from a cold start, with the long texts turned on.
-    it('with the longest texts, the main page opens on a usable tab', async () => {
-      await start()
-      const e = e2e()
-      e.service.state.longText = true
-      await e.page.reload()
-      await waitForRoute(e.page, INDEX)
-      await launch()
-      await mainPage('long texts')
-    })
+    // The same browser, player and service, from a cold start in each other world: the long texts, then
+    // odd figures, blank pictures and null rows in their place.
+    for (const [pass, world] of [
+      ['long texts', { longText: true, oddValues: false }],
+      ['odd values', { longText: false, oddValues: true }],
+    ] as const) {
+      const name = pass === 'long texts' ? 'with the longest texts' : 'with odd values'
+      const passIt = pass === 'long texts' ? it : seededIt
+      passIt(`${name}, the main page opens on a usable tab`, async () => {
+        await start()
+        const e = e2e()
+        Object.assign(e.service.state, world)
+        errors.length = 0
+        await e.page.reload()
+        await waitForRoute(e.page, INDEX)
+        await launch()
+        await mainPage(pass)
+      })
 
-    it.each(swept.map((p) => [p.route, p] as const))('with the longest texts: %s', async (r, entry) => {
-      await start()
-      await route('long texts', r, entry)
-    })
+      passIt.each(swept.map((p) => [p.route, p] as const))(`${name}: %s`, async (r, entry) => {
+        await start()
+        await route(pass, r, entry)
+      })
+    }
   })
 }
 

@@ -173,6 +173,11 @@ export async function settle(page: Page, scope: string, inFlight: () => number, 
   }
 }
 
+/** The text the screen shows now: the page on top, with its popups, toasts and dialogs (the pages under it are hidden). */
+export function shownText(page: Page): Promise<string> {
+  return page.evaluate(() => document.body.innerText)
+}
+
 /** Scrolls the body of the page inside `scope` to its end; false when it has nothing to scroll. */
 export function scrollToEnd(page: Page, scope: string): Promise<boolean> {
   return page.evaluate((sel) => {

@@ -23,25 +23,11 @@ import { shownStub } from '../kit/bundleMount'
 import { userStoreOn } from '../kit/userStore'
 import { quietConsole } from '../kit/console'
 import { welfareCodeOn } from '../kit/welfareCode'
+import { oddFigures } from '../kit/oddFigures'
 
 // Each row gives a page or popup an answer whose figures cannot be read (text, null, missing,
 // negative, huge) and reads what it then draws or says. No figure may show blank, negative, in
 // exponent form or made up as 0, and an offer without a readable price sells nothing.
-
-/** The kinds of a figure that is not real, as they show in drawn text. */
-const ODD_FIGURES: [string, RegExp][] = [
-  ['a price without a figure', /(^|[^\d.])元|[￥¥](?!\d)/],
-  ['a price or amount of 0', /[￥¥]0(?![.\d])|(^|[^\d.])0(元|币|钻石|抓抓币|抓币|积分|礼券)/],
-  ['a negative figure', /(?<![\d%])-\d/],
-  ['a figure in exponent form', /\d[eE][+-]?\d/],
-  ['a figure of more than nine digits', /\d{10,}/],
-  ['a count without a figure, or of 0', /x(?!\d)|x0(?![\d.])/],
-  ['a percentage without a figure', /(^|[^\d.])%/],
-  ['an expiry of 0 days', /(^|\D)0天/],
-  ['a value drawn raw', /undefined|NaN|null|\[object Object\]|\{\s*"/],
-  ['a unit word without its figure', /共件|第名|抓中次(?!数)|(^|[^\d.抓金])[币钻](?![\u4e00-\u9fff])/],
-]
-const oddFigures = (text: string): string[] => ODD_FIGURES.filter(([, re]) => re.test(text)).map(([kind]) => kind)
 
 let feedback: FakeFeedback
 let wrappers: VueWrapper[] = []

@@ -2,7 +2,7 @@ import { PayOrderState, PayTradeType, ResultCode } from '@/config/enums'
 import { isRecord } from '@/http/records'
 import { answerCode, FAILURE_MSG, failureText, usableMsg, type ApiResponse, type DirectApiClient } from '@/http/types'
 import { openURL, showModal, sleep, system } from '@/runtime'
-import { isIOS, numberOf, showToast, wholeOf } from '@/utils/utils'
+import { isIOS, showToast, wholeOf } from '@/utils/utils'
 import { getPayChannel, isMounted, paySureOf } from './payPage'
 import type { CheckResult, PayMode, PayPage, PayRequest, PayUserStore, StrategyResult } from './types'
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { ResultCode } from '@/config/enums'
+import { isRecord } from '@/http/records'
 import type { GroupInfoStore } from '@/stores/counter'
 import { eventReporter } from '@/utils/eventReporter'
 import { showToast } from '@/utils/utils'
@@ -41,7 +42,8 @@ export function createBanner(deps: BannerDeps) {
     try {
       const res = await deps.http.config('client_banners')
       if (res.code !== ResultCode.OK) return
-      state.entries = Array.isArray(res.data) ? res.data : []
+      // A banner that is no record is skipped; the others show.
+      state.entries = Array.isArray(res.data) ? res.data.filter((e) => isRecord(e)) : []
       state.imgs = state.entries.map((e) => e.imgUrl ?? '')
     } catch (e) {
       console.warn('[banner]', e)

@@ -86,7 +86,8 @@ export function boardOf(res: ApiResponse, nickLength: number): CostRankBoard | n
   return {
     activityTime: textOf(d.activityTime),
     rankUsers: recordsOf(d.rankUsers).map((u) => ({
-      rank: textOf(u.rank),
+      // A place that is no whole number above 0 is not drawn.
+      rank: (wholeOf(u.rank) ?? 0) > 0 ? String(wholeOf(u.rank)) : '',
       nick: cutStr(textOf(u.nick), nickLength),
       avatar: textOf(u.avatar),
       costCoins: wholeOf(u.costCoins),

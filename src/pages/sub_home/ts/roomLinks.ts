@@ -6,7 +6,7 @@ import { withId } from '@/http/api'
 import { isRecord } from '@/http/records'
 import { RoomCmd, ConnectionState, TransportKind, type ConnectionReport } from '@/http/roomCmd'
 import type { ShippingAddress } from '@/stores/address'
-import { cutStr } from '@/utils/utils'
+import { cutStr, wholeOf } from '@/utils/utils'
 import { createTapGuard } from '@/utils/tapGuard'
 import { withSuffix } from '@/components/picture/picture'
 import { BLIND_BOX_GOODS_TYPE, CLM, type RecommendGoods, type RoomUser } from './roomTypes'
@@ -123,11 +123,12 @@ export class RoomLinks {
       this.startDismissCountdown()
       return
     }
-    v.price = Number(d.price ?? 0)
+    // A figure that cannot be read stays unknown: nothing is drawn for it.
+    v.price = wholeOf(d.price)
     v.goodsName = d.name ?? ''
     v.goodsComment = d.comment ?? ''
     v.details = d.details ?? ''
-    v.goodsPoints = Number(d.points ?? 0)
+    v.goodsPoints = wholeOf(d.points)
     v.addressTips = d.noDeliver ?? ''
     v.roomLabel = d.roomLabel ?? ''
     v.goodsIcon = withSuffix(d.img, THUMB) ?? ''
@@ -291,7 +292,8 @@ export class RoomLinks {
     const res = await this.room.deps.http.get<RoomUser[]>(url)
     if (this.room.unmounted || res.code !== 200 || !Array.isArray(res.data)) return
     const list = [...this.room.vData.roomUsers]
-    for (const u of res.data) {
+    // A viewer that is no record is skipped; the others are listed.
+    for (const u of res.data.filter((v) => isRecord(v))) {
       const record = { ...u, isLeaveRoom }
       const i = list.findIndex((x) => sameId(x.uid, u.uid))
       if (i >= 0) list[i] = record

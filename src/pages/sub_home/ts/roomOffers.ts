@@ -67,7 +67,7 @@ export class RoomOffers {
   }
 
   private offerApplies(): boolean {
-    return !this.room.vData.isFreePlay && !this.room.unmounted && Number(this.room.vData.user.balanceCoins ?? 0) < this.room.vData.price
+    return !this.room.vData.isFreePlay && !this.room.unmounted && Number(this.room.vData.user.balanceCoins ?? 0) < (this.room.vData.price ?? 0)
   }
 
   checkNewfishProtect(moment: 'force' | 'normal' = 'normal'): void {

@@ -98,7 +98,8 @@ export function createRoomData(user: UserRecord) {
     duration: 0,
     CMDUUID: '',
     showGoodsTip: true,
-    price: 0,
+    /** Coins per try; undefined when the goods answer's cannot be read. */
+    price: 0 as number | undefined,
     // links and room data
     displaySocketError: false,
     allowReconnect: true,
@@ -117,7 +118,7 @@ export function createRoomData(user: UserRecord) {
     goodsComment: '',
     goodsIcon: '',
     details: '',
-    goodsPoints: 0,
+    goodsPoints: 0 as number | undefined,
     addressTips: '',
     roomLabel: '',
     isMH: false,

@@ -67,7 +67,8 @@ export type ScreenParts = ReturnType<typeof screenParts>
 
 /** Caption under the start buttons. */
 export function startCaption(v: Pick<RoomData, 'isFreePlay' | 'price'>): string {
-  return v.isFreePlay ? '消耗体验券' : `${v.price}${SETTINGS.words.currencyTiny}/次`
+  if (v.isFreePlay) return '消耗体验券'
+  return v.price === undefined ? '' : `${v.price}${SETTINGS.words.currencyTiny}/次`
 }
 
 /** Left text of the info line outside a game. */
@@ -75,7 +76,7 @@ export function detailPoints(v: Pick<RoomData, 'isFreePlay' | 'fragmentRoomTpe' 
   const word = SETTINGS.words.points
   if (v.fragmentRoomTpe !== FragmentRoomType.NotFragmentRoom) return `1碎片可兑${v.fragmentExhcangeScore || 0}${word}`
   if (v.isFreePlay) return ''
-  return `可兑${v.goodsPoints || 0}${word}`
+  return v.goodsPoints === undefined ? '' : `可兑${v.goodsPoints}${word}`
 }
 
 /** The status text and mark of a recommended goods. */

@@ -7,7 +7,7 @@ import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
 import type { AddressMsgStore, ShippingAddress, UserStore } from '@/stores/counter'
 import { createPurchaseGuard, type PayPage, type PayRequest, type PayResult, type PurchaseFacade } from '@/sdk/Pay/Pay'
-import { numberOf, priceOf, showToast, yuanOf } from '@/utils/utils'
+import { numberOf, priceOf, showToast, wholeOf, yuanOf } from '@/utils/utils'
 
 const TAG = '[pages/sub_mall/GoodsDetails]'
 export const ADDRESS_UPDATE_EVENT = '__noti_update_address__'
@@ -51,7 +51,8 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
     goodsId: '',
     type: 'MALL' as GoodsMode,
     name: '',
-    points: 0,
+    /** The points price; undefined when the answer's cannot be read (not drawn, nothing to exchange). */
+    points: 0 as number | undefined,
     /** The money price of a shop goods, fen; undefined when it cannot be read (nothing to buy). */
     amount: undefined as number | undefined,
     details: [] as string[],
@@ -71,7 +72,7 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
   // A record without a balance (a guest) never covers a price, 0 included.
   const enoughPoints = computed(() => {
     const balance = numberOf(user.user.balancePoints)
-    return balance !== undefined && balance >= state.points
+    return balance !== undefined && state.points !== undefined && balance >= state.points
   })
   const canCommit = computed(() => (state.type === 'SHOP' ? state.amount !== undefined : enoughPoints.value && !state.noStore && !excluded.value))
   const commitTxt = computed(() => {
@@ -120,13 +121,13 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
     if (res.code === ResultCode.OK && isRecord(res.data)) {
       const d = res.data
       state.name = typeof d.name === 'string' ? d.name : ''
-      state.points = numberOf(d.points) ?? 0
+      state.points = wholeOf(d.points)
       state.amount = priceOf(d.amount)
       state.details = texts(d.details)
       state.addressTips = typeof d.noDeliver === 'string' ? d.noDeliver : ''
       state.deliveryExclusionArea = texts(d.deliveryExclusionArea)
       state.jstFreight = isRecord(d.jstFreight) ? (d.jstFreight as RemoteFreightRule) : {}
-      const member = numberOf(d.memberDiscountPoints)
+      const member = wholeOf(d.memberDiscountPoints)
       if (member) state.points = member
     }
     // A page that went before the answer leaves nothing behind.

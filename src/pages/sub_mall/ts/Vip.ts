@@ -7,7 +7,7 @@ import { isRecord } from '@/http/records'
 import type { ApiClient } from '@/http/types'
 import type { UserRecord, UserStore } from '@/stores/counter'
 import { createTapGuard } from '@/utils/tapGuard'
-import { calcVipLevel, numberOf, showToast, type MemberLevel, textOf, countOf, pad2, type CountdownParts } from '@/utils/utils'
+import { calcVipLevel, numberOf, showToast, type MemberLevel, textOf, countOf, wholeOf, pad2, type CountdownParts } from '@/utils/utils'
 
 const TAG = '[pages/sub_mall/Vip]'
 export const VIP_PAGE_ID = '2x1r28s0mf'
@@ -66,7 +66,8 @@ export function levelsOf(v: unknown): VipLevel[] {
   return v.filter(isRecord).map((l) => ({
     level: countOf(l.level),
     icon: textOf(l.icon),
-    rechargeAmount: countOf(l.rechargeAmount),
+    // A threshold that cannot be read counts as none: no goal is drawn for it.
+    rechargeAmount: wholeOf(l.rechargeAmount) ?? 0,
     privileges: Array.isArray(l.privileges) ? l.privileges.filter(isRecord).map(privilegeOf) : [],
   }))
 }

@@ -4,7 +4,7 @@ import { ResultCode } from '@/config/enums'
 import { ApiUrls, fillPath, withId } from '@/http/api'
 import type { ApiClient, ApiResponse } from '@/http/types'
 import { isRecord } from '@/http/records'
-import { numberOf, showToast } from '@/utils/utils'
+import { showToast, wholeOf } from '@/utils/utils'
 import { FOLLOW_UP_MS, MOMENT_REFRESH_EVENT, type MomentResource } from './MomentPublish'
 
 const TAG = '[MomentDetail]'
@@ -92,8 +92,9 @@ function readMoment(v: Record<string, unknown>): MomentRecord {
     userInfo: isRecord(v.userInfo) ? (v.userInfo as MomentUser) : {},
     resource: list<MomentResource>(v.resource).filter((r) => typeof r.url === 'string'),
     favourStatus: v.favourStatus === true,
-    favourCount: numberOf(v.favourCount) ?? 0,
-    commentCount: numberOf(v.commentCount) ?? 0,
+    // A count that cannot be read shows as none: the bar's own words stand.
+    favourCount: wholeOf(v.favourCount) ?? 0,
+    commentCount: wholeOf(v.commentCount) ?? 0,
   }
 }
 
