@@ -496,7 +496,7 @@ const rows: Row[] = [
       const page = welfareCodeOn(http)
       await page.openRecords()
       const { default: view } = await import('@/pages/sub_me/components/ExchangeRecode.vue')
-      const { w } = await render(view, http, { props: { show: true, records: page.list.state.rows } })
+      const { w } = await render(view, http, { props: { show: true, records: page.list.state.rows, list: page.list } })
       return { text: w.findAll('.erc-row').map((r) => r.text()).join('\n') }
     },
     shows: [`${SETTINGS.edition === 'vessimo' ? '钻石' : '抓币'}8`],
