@@ -228,7 +228,9 @@ export async function tapAlone(page: Page, x: number, y: number): Promise<void> 
 
 /**
  * Waits until a double tap's interval has passed since `since`: a page's guarded control stays taken
- * that long after its act began, even when the act opened a page the test has already left.
+ * that long after its act began, even when the act opened a page the test has already left. Take
+ * `since` once the tap's click has returned: a time read before it runs ahead of the tap by however
+ * long the click took to land, and the wait comes up short.
  */
 export async function pastTapInterval(page: Page, since: number): Promise<void> {
   const left = DOUBLE_TAP_INTERVAL_MS - (Date.now() - since)
