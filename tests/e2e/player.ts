@@ -237,6 +237,9 @@ export async function pastTapInterval(page: Page, since: number): Promise<void> 
   if (left > 0) await page.waitForTimeout(left)
 }
 
+/** A whole 1×1 PNG: a file a device can pick that the browser also draws as a picture. */
+export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
 /** Taps an upload control's add button and picks a file from the device in the chooser it opens. */
 export async function pickFromDevice(page: Page, addButton: ReturnType<Page['locator']>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   const chooser = page.waitForEvent('filechooser')
