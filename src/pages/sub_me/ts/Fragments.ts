@@ -1,11 +1,12 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
-import { refusalText, type ApiClient } from '@/http/types'
+import { refusalText, type ApiClient, type ApiResponse } from '@/http/types'
 import { $emit, clock, getCurrentPages, normalizeRoute, pageUrl, redirectTo, usePageLife, type PageLife } from '@/runtime'
 import { sharedStorageManager } from '@/utils/StorageManager'
 import { guardedOf } from '@/utils/jump'
+import { createPagedList } from '@/utils/pagedList'
 import { amountOf, formatDate, numberOf, showToast, throttle, wholeOf } from '@/utils/utils'
 import { wordsOf } from './backpackItem'
 
@@ -260,28 +261,35 @@ export function createFragmentTab(deps: FragmentDeps) {
 /** The fragment record page: every gain and spend of pieces, page by page. */
 export function createFragmentRecord(deps: Pick<FragmentDeps, 'http' | 'life'>) {
   const life = deps.life ?? usePageLife()
-  const state = reactive({ recordList: [] as FragmentFlowEntry[], fragmentHasNextPage: true })
-  let page = 0
-  let loading = false
+  const records = createPagedList<FragmentFlowEntry>({
+    firstPage: 0,
+    // No page size is sent: only the answer's haveNext ends the list.
+    pageSize: 0,
+    endOn: 'short',
+    isRow: (v): v is FragmentFlowEntry => isRecord(v),
+    async load(curPage) {
+      life.showLoading({ title: ' ', mask: true })
+      let res: ApiResponse
+      try {
+        res = await deps.http.get(ApiUrls.FragmentRecordUrl, { curPage })
+      } finally {
+        life.hideLoading()
+      }
+      // An answer without entries moves nothing on: the same page is asked again at the next end.
+      if (res.code !== ResultCode.OK || !isRecord(res.data) || !Array.isArray(res.data.details) || !res.data.details.length) return { ok: false }
+      const entries = res.data.details.filter(isRecord) as unknown as FragmentFlowEntry[]
+      for (const e of entries) {
+        const t = typeof e.time === 'string' && numberOf(e.time) === undefined ? e.time : numberOf(e.time)
+        e.timeStr = formatDate('YYYY-MM-DD hh:mm', t ?? null)
+        e.count = numberOf(e.count) ?? 0
+      }
+      return { ok: true, rows: entries, end: res.data.haveNext !== true }
+    },
+  })
+  const state = reactive({
+    recordList: records.state.rows,
+    fragmentHasNextPage: computed(() => records.state.status !== 'done'),
+  })
 
-  async function load(): Promise<void> {
-    if (!state.fragmentHasNextPage || loading) return
-    loading = true
-    life.showLoading({ title: ' ', mask: true })
-    const res = await deps.http.get(ApiUrls.FragmentRecordUrl, { curPage: page })
-    life.hideLoading()
-    loading = false
-    if (res.code !== ResultCode.OK || !isRecord(res.data) || !Array.isArray(res.data.details) || !res.data.details.length) return
-    page += 1
-    state.fragmentHasNextPage = res.data.haveNext === true
-    const entries = res.data.details.filter(isRecord) as unknown as FragmentFlowEntry[]
-    for (const e of entries) {
-      const t = typeof e.time === 'string' && numberOf(e.time) === undefined ? e.time : numberOf(e.time)
-      e.timeStr = formatDate('YYYY-MM-DD hh:mm', t ?? null)
-      e.count = numberOf(e.count) ?? 0
-    }
-    state.recordList.push(...entries)
-  }
-
-  return { state, load }
+  return { state, load: () => records.next() }
 }
