@@ -88,12 +88,25 @@ export function exchangePreview(count: number, piece: Pick<FragmentPiece, 'excha
   return `碎片 x${count}${n === undefined ? '' : ` → ${count * n}${points}`}`
 }
 
+/** One page of a fragment list (pages counted from 0), under the page's masking indicator. */
+async function pageOf(life: PageLife, http: FragmentDeps['http'], url: string, curPage: number): Promise<ApiResponse> {
+  life.showLoading({ title: ' ', mask: true })
+  try {
+    return await http.get(url, { curPage })
+  } finally {
+    life.hideLoading()
+  }
+}
+
 /** The backpack's fragment tab: stacks of pieces, combining, exchanging, the way to more pieces, the guide. */
 export function createFragmentTab(deps: FragmentDeps) {
   const storage = deps.storage ?? sharedStorageManager()
   const state = reactive({
     fragmentList: [] as FragmentPiece[],
-    fragmentNoData: false,
+    /** The list has ended: its last page said there is none after it. */
+    get fragmentNoData(): boolean {
+      return noMore.value
+    },
     /** Undefined when the answer's cannot be read: the notice leaves it out. */
     fragmentTimedue: undefined as number | undefined,
     fragmentTimedueScore: undefined as number | undefined,
@@ -107,39 +120,40 @@ export function createFragmentTab(deps: FragmentDeps) {
     showGuide: false,
     swiperIdx: 0,
   })
-  let page = 0
-  let hasMore = true
-  let seq = 0
   const life = deps.life ?? usePageLife()
+  // Bumped by each reload and at unmount: an answer for the list before it sets nothing.
+  let seq = 0
+  const pieces = createPagedList<FragmentPiece>({
+    firstPage: 0,
+    // No page size is sent: only the answer's haveNext ends the list.
+    pageSize: 0,
+    endOn: 'short',
+    isRow: isPiece,
+    // The tab scrolls in a box of its own, which its view names.
+    box: null,
+    async load(curPage) {
+      const mine = seq
+      const res = await pageOf(life, deps.http, ApiUrls.FragmentListUrl, curPage)
+      if (mine !== seq || !life.alive) return { ok: false }
+      if (res.code !== ResultCode.OK || !isRecord(res.data) || !Array.isArray(res.data.goodsPiecesLists)) return { ok: false }
+      state.fragmentTimedue = wholeOf(res.data.expiredSec)
+      state.fragmentTimedueScore = amountOf(res.data.expiredExchangeRatio)
+      const rows = res.data.goodsPiecesLists.filter(isPiece).map((p) => ({ ...p, num: wholeOf(p.num) }))
+      return { ok: true, rows, end: res.data.haveNext !== true }
+    },
+  })
+  state.fragmentList = pieces.state.rows
+  const noMore = computed(() => pieces.state.status === 'done')
 
   async function loadPage(): Promise<void> {
-    if (!hasMore) {
-      state.fragmentNoData = true
-      return
-    }
-    const mine = seq
-    life.showLoading({ title: ' ', mask: true })
-    const res = await deps.http.get(ApiUrls.FragmentListUrl, { curPage: page })
-    life.hideLoading()
-    // A reload since has started over: this answer belongs to the list it replaced.
-    if (mine !== seq || !life.alive) return
-    if (res.code !== ResultCode.OK || !isRecord(res.data) || !Array.isArray(res.data.goodsPiecesLists)) return
-    page += 1
-    hasMore = res.data.haveNext === true
-    state.fragmentNoData = !hasMore
-    state.fragmentList.push(...res.data.goodsPiecesLists.filter(isPiece).map((p) => ({ ...p, num: wholeOf(p.num) })))
-    state.fragmentTimedue = wholeOf(res.data.expiredSec)
-    state.fragmentTimedueScore = amountOf(res.data.expiredExchangeRatio)
+    await pieces.next()
     await guideCheck()
   }
 
-  function reload(): Promise<void> {
+  async function reload(): Promise<void> {
     seq++
-    hasMore = true
-    page = 0
-    state.fragmentList.splice(0)
-    state.fragmentNoData = false
-    return loadPage()
+    await pieces.reload()
+    await guideCheck()
   }
 
   async function guideCheck(): Promise<void> {
@@ -233,6 +247,7 @@ export function createFragmentTab(deps: FragmentDeps) {
 
   return {
     state,
+    list: pieces,
     reload,
     scrollToLowerFragment: loadPage,
     fragmentCombine,
@@ -254,7 +269,7 @@ export function createFragmentTab(deps: FragmentDeps) {
       const ratio = state.fragmentTimedueScore === undefined ? '' : `过期自动兑换${points}${state.fragmentTimedueScore}%，`
       return `碎片获得${days}天后过期，${ratio}尽快兑换/合成哦`
     },
-    unmounted: () => void (life.end(), seq++),
+    unmounted: () => void (life.end(), seq++, pieces.reset()),
   }
 }
 
@@ -268,13 +283,7 @@ export function createFragmentRecord(deps: Pick<FragmentDeps, 'http' | 'life'>) 
     endOn: 'short',
     isRow: (v): v is FragmentFlowEntry => isRecord(v),
     async load(curPage) {
-      life.showLoading({ title: ' ', mask: true })
-      let res: ApiResponse
-      try {
-        res = await deps.http.get(ApiUrls.FragmentRecordUrl, { curPage })
-      } finally {
-        life.hideLoading()
-      }
+      const res = await pageOf(life, deps.http, ApiUrls.FragmentRecordUrl, curPage)
       // An answer without entries moves nothing on: the same page is asked again at the next end.
       if (res.code !== ResultCode.OK || !isRecord(res.data) || !Array.isArray(res.data.details) || !res.data.details.length) return { ok: false }
       const entries = res.data.details.filter(isRecord) as unknown as FragmentFlowEntry[]
