@@ -3,7 +3,7 @@ import { buyGame, clawWorld } from '../../server/machine'
 import { bucketOf } from '../../server/routes/upload'
 import { appealsOfPlayer, replyToAppeal } from '../../server/routes/appeal'
 import { useE2E } from './harness'
-import { navigate, openLoggedIn, pickFromDevice, seedPlayer, tapAlone, waitForRoute } from './player'
+import { TINY_PNG as PICTURE, navigate, openLoggedIn, pickFromDevice, seedPlayer, tapAlone, waitForRoute } from './player'
 
 const RECORDS = 'pages/sub_me/ui/CatchRecords'
 const APPEAL = 'pages/sub_me/ui/Appeal'
@@ -11,7 +11,6 @@ const APPEALS = 'pages/sub_me/ui/AppealRecord'
 const DETAIL = 'pages/sub_me/ui/AppealDetail'
 const SUPPLEMENT = 'pages/sub_me/ui/AppealSupplement'
 const frame = (route: string) => `.rt-frame[data-route="${route}"]`
-const PICTURE = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 
 describe('an appeal of a missed game', () => {
   const e2e = useE2E('plumora')

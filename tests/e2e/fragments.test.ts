@@ -7,6 +7,7 @@ import { faultLine, screenFaults } from './sweep'
 
 const BACKPACK = 'pages/sub_me/ui/Backpack'
 const FRAGMENT_GOODS = 111
+const RECORD = 'pages/sub_me/ui/FragmentRecord'
 
 describe('the fragment backpack', () => {
   const e2e = useE2E('plumora')
@@ -45,4 +46,30 @@ describe('the fragment backpack', () => {
     expect(await bp.locator('.bp-fragments').evaluate((el) => el.scrollHeight - el.clientHeight)).toBeLessThanOrEqual(0)
     expect((await screenFaults(page, `.rt-frame[data-route="${BACKPACK}"]`, ['back', 'bar', 'overflow', 'text'])).map(faultLine)).toEqual([])
   }, 60_000)
+})
+
+describe('the fragment record', () => {
+  const e2e = useE2E('plumora')
+
+  it('reaches its oldest entry page by page as the player reads on, and then says there is no more', async () => {
+    const e = e2e()
+    const { page } = e
+    const player = seedPlayer(e, { uid: 41002, token: 'e2e-fragment-record-token', mobile: '13900000046' })
+    for (let n = 1; n <= 25; n++) setPieces(e.service.state, player.uid, FRAGMENT_GOODS, n)
+    await openLoggedIn(e, player.token, { uid: player.uid }, 'os=android', { loginAuth: '1' })
+    const asked: string[] = []
+    page.on('request', (r) => r.url().includes('/api/goods/piece/flow') && asked.push(new URL(r.url()).searchParams.get('curPage') ?? ''))
+    await navigate(page, `/${RECORD}`)
+    const record = page.locator(`.rt-frame[data-route="${RECORD}"]`)
+    await record.locator('.frr-card').first().waitFor()
+    await expect
+      .poll(async () => {
+        // A finger's stroke at a time: the page tells its end when the scroll arrives there.
+        await record.locator('.rt-body').evaluate((el) => el.scrollBy({ top: 300 }))
+        return record.getByText('没有更多数据了').isVisible()
+      })
+      .toBe(true)
+    expect(await record.locator('.frr-card').count()).toBe(25)
+    expect(asked).toEqual(['0', '1', '2'])
+  })
 })

@@ -71,8 +71,8 @@ describe.each(['plumora', 'vessimo'] as const)('the order centre in %s', (editio
     await navigate(page, `/${CENTRE}`)
     const centre = page.locator(`.rt-frame[data-route="${CENTRE}"]`)
 
-    const openedAt = Date.now()
     await centre.locator(`.oc-card[data-id="${waiting.id}"]`).click()
+    const openedAt = Date.now()
     await expect.poll(() => topRoute(page)).toBe(DETAIL)
     const detail = page.locator(`.rt-frame[data-route="${DETAIL}"]`)
     await detail.locator('.od-status').getByText('待发货').waitFor()

@@ -228,12 +228,17 @@ export async function tapAlone(page: Page, x: number, y: number): Promise<void> 
 
 /**
  * Waits until a double tap's interval has passed since `since`: a page's guarded control stays taken
- * that long after its act began, even when the act opened a page the test has already left.
+ * that long after its act began, even when the act opened a page the test has already left. Take
+ * `since` once the tap's click has returned: a time read before it runs ahead of the tap by however
+ * long the click took to land, and the wait comes up short.
  */
 export async function pastTapInterval(page: Page, since: number): Promise<void> {
   const left = DOUBLE_TAP_INTERVAL_MS - (Date.now() - since)
   if (left > 0) await page.waitForTimeout(left)
 }
+
+/** A whole 1×1 PNG: a file a device can pick that the browser also draws as a picture. */
+export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 /** Taps an upload control's add button and picks a file from the device in the chooser it opens. */
 export async function pickFromDevice(page: Page, addButton: ReturnType<Page['locator']>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {

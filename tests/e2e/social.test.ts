@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
-import { navigate, openLoggedIn, seedPlayer, waitForRoute } from './player'
+import { TINY_PNG as PNG, navigate, openLoggedIn, seedPlayer, waitForRoute } from './player'
 import { socialOf } from '../../server/routes/social'
 import { bucketOf } from '../../server/routes/upload'
 
 const PUBLISH = 'pages/sub_moment/ui/MomentPublish'
 const DETAIL = 'pages/sub_moment/ui/MomentDetail'
 const INVITE = 'pages/sub_activity/ui/InviteFriend'
-// A 1×1 PNG.
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 describe('moments and invitations', () => {
   const e2e = useE2E()

@@ -31,13 +31,6 @@ export function dataBoundImages(template: string): string[] {
   return found
 }
 
-/** Views that keep a plain <img> for now, each with why. */
-const LEFT: Record<string, string> = {
-  'src/pages/sub_me/ui/OrderCenter.vue': 'drawn with Picture, its cards stop opening the package view in the order centre browser test: the cause is not found yet',
-  'src/pages/sub_me/ui/OrderPackageInfo.vue': 'the same browser test fails in Vessimo with its goods drawn with Picture: the cause is not found yet',
-  'src/pages/sub_me/ui/AppealDetail.vue': "the appeal browser test's proof does not load as a picture, which Picture leaves out: the test's upload wants a real picture first",
-}
-
 function vueFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const path = join(dir, e.name)
@@ -70,7 +63,7 @@ describe('pictures from the server', () => {
     const root = join(__dirname, '../../..')
     // The shared piece itself draws the one plain <img>.
     const found = vueFiles(join(root, 'src'))
-      .filter((file) => !file.includes(join('components', 'picture')) && !(relative(root, file) in LEFT))
+      .filter((file) => !file.includes(join('components', 'picture')))
       .flatMap((file) =>
       dataBoundImages(templateOf(readFileSync(file, 'utf8'))).map((tag) => `${relative(root, file)}: ${tag}`),
     )

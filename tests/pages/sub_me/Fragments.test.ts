@@ -37,6 +37,16 @@ describe('the fragment tab', () => {
     expect(tab.state.fragmentNoData).toBe(true)
   })
 
+  it('while what it has drawn does not fill its box, asks for the next page by itself, and stops at the end', async () => {
+    const http = new FakeHttp().on('FragmentListUrl', listOf([stack(1)], true), listOf([stack(2)], true), listOf([stack(3)], false))
+    const { tab } = rig(http)
+    await tab.reload()
+    await tab.list.fillBox(() => false)
+    expect(http.callsTo('FragmentListUrl').map((c) => c.query.curPage)).toEqual(['0', '1', '2'])
+    expect(tab.state.fragmentList.map((f) => f.goodsPieceId)).toEqual([1, 2, 3])
+    expect(tab.state.fragmentNoData).toBe(true)
+  })
+
   it('a page answered after a reload started over is dropped: the new list holds only its own stacks', async () => {
     const held = new HeldAnswer()
     const http = new FakeHttp().on('FragmentListUrl', listOf([stack(1)], true), held.answer, listOf([stack(7)], false))

@@ -1,11 +1,12 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { ResultCode } from '@/config/enums'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
-import { refusalText, type ApiClient } from '@/http/types'
+import { refusalText, type ApiClient, type ApiResponse } from '@/http/types'
 import { $emit, clock, getCurrentPages, normalizeRoute, pageUrl, redirectTo, usePageLife, type PageLife } from '@/runtime'
 import { sharedStorageManager } from '@/utils/StorageManager'
 import { guardedOf } from '@/utils/jump'
+import { createPagedList } from '@/utils/pagedList'
 import { amountOf, formatDate, numberOf, showToast, throttle, wholeOf } from '@/utils/utils'
 import { wordsOf } from './backpackItem'
 
@@ -87,12 +88,25 @@ export function exchangePreview(count: number, piece: Pick<FragmentPiece, 'excha
   return `碎片 x${count}${n === undefined ? '' : ` → ${count * n}${points}`}`
 }
 
+/** One page of a fragment list (pages counted from 0), under the page's masking indicator. */
+async function pageOf(life: PageLife, http: FragmentDeps['http'], url: string, curPage: number): Promise<ApiResponse> {
+  life.showLoading({ title: ' ', mask: true })
+  try {
+    return await http.get(url, { curPage })
+  } finally {
+    life.hideLoading()
+  }
+}
+
 /** The backpack's fragment tab: stacks of pieces, combining, exchanging, the way to more pieces, the guide. */
 export function createFragmentTab(deps: FragmentDeps) {
   const storage = deps.storage ?? sharedStorageManager()
   const state = reactive({
     fragmentList: [] as FragmentPiece[],
-    fragmentNoData: false,
+    /** The list has ended: its last page said there is none after it. */
+    get fragmentNoData(): boolean {
+      return noMore.value
+    },
     /** Undefined when the answer's cannot be read: the notice leaves it out. */
     fragmentTimedue: undefined as number | undefined,
     fragmentTimedueScore: undefined as number | undefined,
@@ -106,39 +120,40 @@ export function createFragmentTab(deps: FragmentDeps) {
     showGuide: false,
     swiperIdx: 0,
   })
-  let page = 0
-  let hasMore = true
-  let seq = 0
   const life = deps.life ?? usePageLife()
+  // Bumped by each reload and at unmount: an answer for the list before it sets nothing.
+  let seq = 0
+  const pieces = createPagedList<FragmentPiece>({
+    firstPage: 0,
+    // No page size is sent: only the answer's haveNext ends the list.
+    pageSize: 0,
+    endOn: 'short',
+    isRow: isPiece,
+    // The tab scrolls in a box of its own, which its view names.
+    box: null,
+    async load(curPage) {
+      const mine = seq
+      const res = await pageOf(life, deps.http, ApiUrls.FragmentListUrl, curPage)
+      if (mine !== seq || !life.alive) return { ok: false }
+      if (res.code !== ResultCode.OK || !isRecord(res.data) || !Array.isArray(res.data.goodsPiecesLists)) return { ok: false }
+      state.fragmentTimedue = wholeOf(res.data.expiredSec)
+      state.fragmentTimedueScore = amountOf(res.data.expiredExchangeRatio)
+      const rows = res.data.goodsPiecesLists.filter(isPiece).map((p) => ({ ...p, num: wholeOf(p.num) }))
+      return { ok: true, rows, end: res.data.haveNext !== true }
+    },
+  })
+  state.fragmentList = pieces.state.rows
+  const noMore = computed(() => pieces.state.status === 'done')
 
   async function loadPage(): Promise<void> {
-    if (!hasMore) {
-      state.fragmentNoData = true
-      return
-    }
-    const mine = seq
-    life.showLoading({ title: ' ', mask: true })
-    const res = await deps.http.get(ApiUrls.FragmentListUrl, { curPage: page })
-    life.hideLoading()
-    // A reload since has started over: this answer belongs to the list it replaced.
-    if (mine !== seq || !life.alive) return
-    if (res.code !== ResultCode.OK || !isRecord(res.data) || !Array.isArray(res.data.goodsPiecesLists)) return
-    page += 1
-    hasMore = res.data.haveNext === true
-    state.fragmentNoData = !hasMore
-    state.fragmentList.push(...res.data.goodsPiecesLists.filter(isPiece).map((p) => ({ ...p, num: wholeOf(p.num) })))
-    state.fragmentTimedue = wholeOf(res.data.expiredSec)
-    state.fragmentTimedueScore = amountOf(res.data.expiredExchangeRatio)
+    await pieces.next()
     await guideCheck()
   }
 
-  function reload(): Promise<void> {
+  async function reload(): Promise<void> {
     seq++
-    hasMore = true
-    page = 0
-    state.fragmentList.splice(0)
-    state.fragmentNoData = false
-    return loadPage()
+    await pieces.reload()
+    await guideCheck()
   }
 
   async function guideCheck(): Promise<void> {
@@ -232,6 +247,7 @@ export function createFragmentTab(deps: FragmentDeps) {
 
   return {
     state,
+    list: pieces,
     reload,
     scrollToLowerFragment: loadPage,
     fragmentCombine,
@@ -253,35 +269,36 @@ export function createFragmentTab(deps: FragmentDeps) {
       const ratio = state.fragmentTimedueScore === undefined ? '' : `过期自动兑换${points}${state.fragmentTimedueScore}%，`
       return `碎片获得${days}天后过期，${ratio}尽快兑换/合成哦`
     },
-    unmounted: () => void (life.end(), seq++),
+    unmounted: () => void (life.end(), seq++, pieces.reset()),
   }
 }
 
 /** The fragment record page: every gain and spend of pieces, page by page. */
 export function createFragmentRecord(deps: Pick<FragmentDeps, 'http' | 'life'>) {
   const life = deps.life ?? usePageLife()
-  const state = reactive({ recordList: [] as FragmentFlowEntry[], fragmentHasNextPage: true })
-  let page = 0
-  let loading = false
+  const records = createPagedList<FragmentFlowEntry>({
+    firstPage: 0,
+    // No page size is sent: only the answer's haveNext ends the list.
+    pageSize: 0,
+    endOn: 'short',
+    isRow: (v): v is FragmentFlowEntry => isRecord(v),
+    async load(curPage) {
+      const res = await pageOf(life, deps.http, ApiUrls.FragmentRecordUrl, curPage)
+      // An answer without entries moves nothing on: the same page is asked again at the next end.
+      if (res.code !== ResultCode.OK || !isRecord(res.data) || !Array.isArray(res.data.details) || !res.data.details.length) return { ok: false }
+      const entries = res.data.details.filter(isRecord) as unknown as FragmentFlowEntry[]
+      for (const e of entries) {
+        const t = typeof e.time === 'string' && numberOf(e.time) === undefined ? e.time : numberOf(e.time)
+        e.timeStr = formatDate('YYYY-MM-DD hh:mm', t ?? null)
+        e.count = numberOf(e.count) ?? 0
+      }
+      return { ok: true, rows: entries, end: res.data.haveNext !== true }
+    },
+  })
+  const state = reactive({
+    recordList: records.state.rows,
+    fragmentHasNextPage: computed(() => records.state.status !== 'done'),
+  })
 
-  async function load(): Promise<void> {
-    if (!state.fragmentHasNextPage || loading) return
-    loading = true
-    life.showLoading({ title: ' ', mask: true })
-    const res = await deps.http.get(ApiUrls.FragmentRecordUrl, { curPage: page })
-    life.hideLoading()
-    loading = false
-    if (res.code !== ResultCode.OK || !isRecord(res.data) || !Array.isArray(res.data.details) || !res.data.details.length) return
-    page += 1
-    state.fragmentHasNextPage = res.data.haveNext === true
-    const entries = res.data.details.filter(isRecord) as unknown as FragmentFlowEntry[]
-    for (const e of entries) {
-      const t = typeof e.time === 'string' && numberOf(e.time) === undefined ? e.time : numberOf(e.time)
-      e.timeStr = formatDate('YYYY-MM-DD hh:mm', t ?? null)
-      e.count = numberOf(e.count) ?? 0
-    }
-    state.recordList.push(...entries)
-  }
-
-  return { state, load }
+  return { state, load: () => records.next() }
 }
