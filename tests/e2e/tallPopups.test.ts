@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useE2E } from './harness'
 import { closeLook, expectUsableClose } from './closeControl'
-import { frameOf, navigate, openLoggedIn, passLaunchPopups, seedPlayer, waitForRoute } from './player'
+import { frameOf, navigate, openLoggedIn, passLaunchPopups, seedPlayer, tapAlone, waitForRoute } from './player'
 
 const SMALL = { width: 360, height: 640 }
 
@@ -30,12 +30,17 @@ describe('tall popups on a small phone', () => {
       await passLaunchPopups(page)
       await navigate(page, `/${route}`)
       await waitForRoute(page, route)
-      await frameOf(page, route).locator(open).first().click()
+      // Opened by a tap of its own, so the close's tap that follows is not taken as its double.
+      const opener = (await frameOf(page, route).locator(open).first().boundingBox())!
+      await tapAlone(page, opener.x + opener.width / 2, opener.y + opener.height / 2)
       const popup = page.locator('.van-popup', { has: page.locator(box) })
       await popup.waitFor()
       const control = popup.locator(close)
-      const look = await closeLook(control)
-      expect({ inside: look.y > 0 && look.y < SMALL.height && look.x > 0 && look.x < SMALL.width }).toEqual({ inside: true })
+      // Read on to the end of what scrolls: the close stays where it was.
+      await popup.evaluate((el) => [el, ...el.querySelectorAll('*')].forEach((n) => (n.scrollTop = n.scrollHeight)))
+      // A popup may still move in: its close is looked at once it stands.
+      const inside = (l: { x: number; y: number }) => l.y > 0 && l.y < SMALL.height && l.x > 0 && l.x < SMALL.width
+      await expect.poll(async () => inside(await closeLook(control))).toBe(true)
       await expectUsableClose(page, control, popup)
     } finally {
       e.service.state.longText = false
