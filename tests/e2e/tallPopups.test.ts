@@ -16,8 +16,8 @@ const POPUPS = [
   { name: 'spending rank award rules', route: 'pages/sub_activity/ui/CostRank', open: '.cr-side-btn >> text=奖励规则', box: '.cr-rule', close: '.cr-close' },
 ]
 
-describe('tall popups on a small phone', () => {
-  const e2e = useE2E('plumora')
+describe.each(['plumora', 'vessimo'] as const)('tall popups on a small phone in %s', (edition) => {
+  const e2e = useE2E(edition)
 
   it.each(POPUPS.map((p, i) => ({ ...p, uid: 36801 + i })))('$name: the close control is on the screen and closes it', async ({ route, open, box, close, uid }) => {
     const e = e2e()
@@ -26,7 +26,7 @@ describe('tall popups on a small phone', () => {
     await page.setViewportSize(SMALL)
     e.service.state.longText = true
     try {
-      await openLoggedIn(e, player.token, { uid: player.uid })
+      await openLoggedIn(e, player.token, { uid: player.uid }, '', {}, edition === 'vessimo' ? 'vsmo.quolla.user' : 'gf.quolla.user')
       await passLaunchPopups(page)
       await navigate(page, `/${route}`)
       await waitForRoute(page, route)
