@@ -413,17 +413,24 @@ const pathOf = (url: string): string => url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?
 // Each entry's paths, most exact first: the path itself, then with its "{…}" filled, then with an
 // id after it (a path ending in "/" takes the id directly).
 const escaped = (text: string): string => text.replace(/[.*+?^$()|[\]\\]/g, '\\$&')
-const matchers: { tier: number; test: RegExp; e: Endpoint }[] = Object.values(apiEndpoints as Record<string, Endpoint>)
-  .flatMap((e) => {
-    const filled = escaped(e.path).replace(/\\?\{\w+\\?\}/g, '[^/]+')
-    const placeholder = filled !== escaped(e.path)
-    const withIdPath = e.path.endsWith('/') ? `${filled}[^/]+` : `${filled}/[^/]+`
-    return [
-      { tier: placeholder ? 1 : 0, test: new RegExp(`^${filled}$`), e },
-      { tier: 2, test: new RegExp(`^${withIdPath}$`), e },
-    ]
-  })
-  .sort((a, b) => a.tier - b.tier)
+type Matcher = { tier: number; test: RegExp; e: Endpoint }
+let matchers: Matcher[] | undefined
+const matchersOf = (): Matcher[] =>
+  (matchers ??= Object.values(apiEndpoints as Record<string, Endpoint>)
+    .flatMap((e) => {
+      const filled = escaped(e.path).replace(/\\?\{\w+\\?\}/g, '[^/]+')
+      const placeholder = filled !== escaped(e.path)
+      const withIdPath = e.path.endsWith('/') ? `${filled}[^/]+` : `${filled}/[^/]+`
+      return [
+        { tier: placeholder ? 1 : 0, test: new RegExp(`^${filled}$`), e },
+        { tier: 2, test: new RegExp(`^${withIdPath}$`), e },
+      ]
+    })
+    .sort((a, b) => a.tier - b.tier))
+
+// Every request asks for its kind: each method and path is looked up once (the cache is emptied
+// should ids make it large).
+const kindsSeen = new Map<string, CallKind | undefined>()
 
 /**
  * The kind of a request to `url` by `method`, by the endpoint table; undefined for an address the
@@ -432,13 +439,18 @@ const matchers: { tier: number; test: RegExp; e: Endpoint }[] = Object.values(ap
  */
 export function callKindOfRequest(url: string, method: string): CallKind | undefined {
   const path = pathOf(url)
+  const key = `${method} ${path}`
+  if (kindsSeen.has(key)) return kindsSeen.get(key)
   let tier: number | undefined
   const kinds: CallKind[] = []
-  for (const m of matchers) {
+  for (const m of matchersOf()) {
     if (tier !== undefined && m.tier > tier) break
     if (!m.test.test(path) || (m.e.methods.length && !m.e.methods.includes(method as Method))) continue
     tier = m.tier
     kinds.push(callKind(m.e, method))
   }
-  return kinds.find((k) => k !== 'read') ?? kinds[0]
+  const kind = kinds.find((k) => k !== 'read') ?? kinds[0]
+  if (kindsSeen.size >= 1000) kindsSeen.clear()
+  kindsSeen.set(key, kind)
+  return kind
 }
