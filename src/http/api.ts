@@ -428,8 +428,8 @@ const matchersOf = (): Matcher[] =>
     })
     .sort((a, b) => a.tier - b.tier))
 
-// Every request asks for its kind: each method and path is looked up once (the cache is emptied
-// should ids make it large).
+// Every request asks for its kind: a method and a path of the table itself are looked up once (a path
+// with an id is looked up each time, so the cache holds no more than the table).
 const kindsSeen = new Map<string, CallKind | undefined>()
 
 /**
@@ -450,7 +450,6 @@ export function callKindOfRequest(url: string, method: string): CallKind | undef
     kinds.push(callKind(m.e, method))
   }
   const kind = kinds.find((k) => k !== 'read') ?? kinds[0]
-  if (kindsSeen.size >= 1000) kindsSeen.clear()
-  kindsSeen.set(key, kind)
+  if (tier === 0) kindsSeen.set(key, kind)
   return kind
 }
