@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { FeedbackBackend, ModalOptions, ModalResult, PickedImage, ToastOptions } from './feedback'
+import { TOAST_MS, type FeedbackBackend, type ModalOptions, type ModalResult, type PickedImage, type ToastOptions } from './feedback'
 
 // The kit's toast and dialog stay off the first screen: each loads on first use (the toast also
 // once the first goods are up), with its own styles. Every toast call waits on the one load, so the
@@ -29,7 +29,7 @@ export class VantFeedback implements FeedbackBackend {
       message: o.title,
       type: icon === 'loading' ? 'loading' : icon ? (icon as 'success' | 'fail') : 'text',
       icon: o.image,
-      duration: o.duration ?? 1500,
+      duration: o.duration ?? TOAST_MS,
       forbidClick: !!o.mask,
       position: o.position === 'top' ? 'top' : o.position === 'bottom' ? 'bottom' : 'middle',
     } as const

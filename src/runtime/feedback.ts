@@ -1,3 +1,4 @@
+import { clock } from './clock'
 import { router } from './navigation'
 import type { PageInstance } from './pages'
 export interface ToastOptions {
@@ -116,8 +117,11 @@ const toastHasWords = (opts: ToastOptions): boolean =>
 const holdsScreen = (opts: ToastOptions): boolean => !!opts.mask || opts.icon === 'loading'
 
 // Each toast shown gets a number. One that holds the screen (masked, or the spinner) belongs to the
-// page on top when it was shown (or the owner given): that page's unload hides it, unless another
-// toast has replaced it since. A plain toast belongs to nobody: it may tell what went through.
+// page on top when it was shown (or the owner given): at that page's unload, unless another toast
+// has replaced it since, the spinner goes and a masked one stays the rest of its time without its
+// mask (a page that saved and left still tells so). A plain toast belongs to nobody.
+/** How long a toast shows when its caller names no duration. */
+export const TOAST_MS = 1500
 let toastSeq = 0
 let toastOwnerOff: (() => void) | null = null
 
@@ -141,7 +145,14 @@ export const showToast = (opts: ToastOptions, owner: PageInstance | null = route
   toastOwnerOff?.()
   toastOwnerOff = null
   backend.showToast(opts)
-  if (holds && owner) toastOwnerOff = owner.on('unload', () => seq === toastSeq && backend.hideToast())
+  if (!holds || !owner) return
+  const shownAt = clock.now()
+  toastOwnerOff = owner.on('unload', () => {
+    if (seq !== toastSeq) return
+    const left = (opts.duration ?? TOAST_MS) - (clock.now() - shownAt)
+    if (opts.icon !== 'loading' && opts.duration !== 0 && left > 0) showToast({ ...opts, mask: false, duration: left }, null)
+    else backend.hideToast()
+  })
 }
 export const hideToast = (): void => backend.hideToast()
 // Each indicator shown gets a number and belongs to the page on top when it was shown: that page's

@@ -107,8 +107,9 @@ const routeOf = (url: string): string => normalizeRoute(splitLink(url).name)
  */
 export function createGuardedNavigate() {
   let jumpLock = false
-  const release = () => void (jumpLock = false)
-  const holdThenRelease = () => void clock.setTimeout(release, JUMP_HOLD_MS)
+  // Each take of the lock has its turn, so a late release of an earlier one frees nothing.
+  let turn = 0
+  const releaseOf = (mine: number) => () => void (turn === mine && (jumpLock = false))
 
   /**
    * With a page's life the navigation runs only while that page (or tab) is here, and goes
@@ -117,6 +118,8 @@ export function createGuardedNavigate() {
   function guardedNavigate(kind: GuardedKind, url: string, params?: QueryParams | null, life?: PageLife): void {
     if (jumpLock || (life && !life.here)) return
     jumpLock = true
+    const release = releaseOf(++turn)
+    const holdThenRelease = () => void clock.setTimeout(release, JUMP_HOLD_MS)
     const logged = (r: NavResult) => {
       if (r.errMsg.endsWith(':ok')) console.log(TAG, kind, r.errMsg)
       else console.warn(TAG, kind, r.errMsg)
@@ -135,7 +138,13 @@ export function createGuardedNavigate() {
       }
       const to = appendQuery(url, params)
       const go = life ? (kind === 'redirectTo' ? life.redirectTo : life.navigateTo) : kind === 'redirectTo' ? redirectTo : navigateTo
-      void go(to).then(logged).finally(holdThenRelease)
+      void go(to)
+        .then((r) => {
+          logged(r)
+          // The player back on the page that opened it is past the double tap: his next tap is a new act.
+          if (life && r.errMsg.endsWith(':ok')) life.whenShown(release)
+        })
+        .finally(holdThenRelease)
     } catch (e) {
       // A navigation that throws must not block every later one.
       console.warn(TAG, kind, e)

@@ -11,9 +11,7 @@ const DELIVERY = 'pages/sub_me/ui/Delivery'
 describe('the address book and the delivery order', () => {
   const e2e = useE2E('plumora')
 
-  // Fails on this build: back on the address list after saving a new address, a tap on its edit icon
-  // opens no editor. Open work: mend the client, then take the skip away.
-  it.skip('adds, edits and deletes addresses from the profile, then ships two prizes to a picked address, paying the freight', async () => {
+  it('adds, edits and deletes addresses from the profile, then ships two prizes to a picked address, paying the freight', async () => {
     const e = e2e()
     const { page } = e
     const player = seedPlayer(e, { uid: 39001, token: 'e2e-delivery-token', nickname: '发货测试员', mobile: '13900000039' })

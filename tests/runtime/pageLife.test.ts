@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { FakeFeedback, createPageLife, hideLoading, router, setFeedbackBackend, showLoading, showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from '@/runtime'
+import { FakeFeedback, createPageLife, setClock, hideLoading, router, setFeedbackBackend, showLoading, showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from '@/runtime'
 import { installAppRouter } from '../kit/appRouter'
 
 /** The fake, also telling the toast on screen and holding a modal open until answered or closed. */
@@ -136,12 +136,23 @@ describe("a page's toasts and modals", () => {
   it('a toast that holds the screen goes with its page, a plain one stays, a later one is never taken', async () => {
     installAppRouter()
     await router.reLaunch('/home')
-    for (const held of [{ mask: true }, { icon: 'loading' as const }]) {
+    let now = 0
+    setClock({ now: () => now })
+    // The spinner and a toast held for good go; a masked word stays its time out, unmasked.
+    for (const [held, left] of [
+      [{ icon: 'loading' as const }, null],
+      [{ mask: true, duration: 0 }, null],
+      [{ mask: true }, { title: 'claiming', mask: false, duration: 1100 }],
+      [{ mask: true, duration: 2000 }, { title: 'claiming', mask: false, duration: 1600 }],
+      [{ mask: true, duration: 300 }, null],
+    ] as const) {
       await router.navigateTo('/wheel')
       showToast({ title: 'claiming', ...held })
+      now += 400
       await router.navigateBack()
-      expect(fb.toastShowing).toBeNull()
+      expect(fb.toastShowing, JSON.stringify(held)).toEqual(left)
     }
+    setClock(null)
     await router.navigateTo('/wheel')
     showToast({ title: 'claimed', icon: 'none' })
     await router.navigateBack()

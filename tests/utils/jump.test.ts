@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { parsePageUrl, router } from '@/runtime'
+import { createPageLife, parsePageUrl, router } from '@/runtime'
 import { appendQuery, createGuardedNavigate, parseJumpUrl, type JumpTarget } from '@/utils/jump'
 import { PAGE_TABLE } from '@/config/pageTable'
 import { installAppRouter } from '../kit/appRouter'
@@ -147,6 +147,26 @@ describe('guardedNavigate', () => {
     nav.guardedNavigate('navigateTo', '/pages/sub_me/ui/Backpack')
     await vi.advanceTimersByTimeAsync(0)
     expect(app.routes()).toEqual(['pages/index/ui/Index', 'pages/sub_me/ui/Backpack'])
+  })
+
+  it('the player back on the opening page within the hold opens the next page at once; the earlier hold frees no later take', async () => {
+    const nav = createGuardedNavigate()
+    const life = createPageLife(router.current())
+    nav.guardedNavigate('navigateTo', '/pages/sub_me/address/ui/AddressList', null, life)
+    await vi.advanceTimersByTimeAsync(100)
+    // Still covered: the hold stands.
+    nav.guardedNavigate('navigateTo', '/pages/sub_me/ui/Backpack', null, life)
+    expect(nav.isLocked()).toBe(true)
+    await router.navigateBack()
+    expect(nav.isLocked()).toBe(false)
+    nav.guardedNavigate('navigateTo', '/pages/sub_me/ui/Backpack', null, life)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.routes()).toEqual(['pages/index/ui/Index', 'pages/sub_me/ui/Backpack'])
+    // The first take's timer runs out during the second's hold.
+    await vi.advanceTimersByTimeAsync(950)
+    expect(nav.isLocked()).toBe(true)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(nav.isLocked()).toBe(false)
   })
 
   it('each bundle has its own lock', async () => {
