@@ -124,6 +124,8 @@ const holdsScreen = (opts: ToastOptions): boolean => !!opts.mask || opts.icon ==
 export const TOAST_MS = 1500
 let toastSeq = 0
 let toastOwnerOff: (() => void) | null = null
+// The page the toast on screen was shown for (null: nobody's), so a page hides only its own.
+let toastOwner: PageInstance | null = null
 
 /**
  * A toast without words would be an empty bubble: it is not shown, and the console says who asked.
@@ -144,6 +146,7 @@ export const showToast = (opts: ToastOptions, owner: PageInstance | null = route
   const seq = ++toastSeq
   toastOwnerOff?.()
   toastOwnerOff = null
+  toastOwner = owner
   backend.showToast(opts)
   if (!holds || !owner) return
   const shownAt = clock.now()
@@ -154,7 +157,14 @@ export const showToast = (opts: ToastOptions, owner: PageInstance | null = route
     else backend.hideToast()
   })
 }
-export const hideToast = (): void => backend.hideToast()
+/**
+ * Hides the toast on screen; given a page, only a toast shown for that page: a page's late answer
+ * must not take away the toast of the page the player is on now.
+ */
+export const hideToast = (owner?: PageInstance | null): void => {
+  if (owner && owner !== toastOwner) return
+  backend.hideToast()
+}
 // Each indicator shown gets a number and belongs to the page on top when it was shown: that page's
 // unload hides it, unless another indicator has replaced it since.
 let loadingSeq = 0

@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, onUnmounted } from 'vue'
-import { hideLoading, showLoading, showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from './feedback'
+import { hideLoading, hideToast, showLoading, showModal, showToast, type ModalOptions, type ModalResult, type ToastOptions } from './feedback'
 import { PAGE_KEY } from './lifecycle'
 import { router } from './navigation'
 import type { BackOptions, NavResult, PageInstance } from './pages'
@@ -38,6 +38,8 @@ export interface PageLife {
    * drawn without its mask.
    */
   showToast(opts: ToastOptions): void
+  /** Hides the toast on screen if it is this page's (a spinner it showed): never the next page's. */
+  hideToast(): void
   /**
    * A modal of the page: while another page covers it (or the app is away) drawn at its next show;
    * not drawn once it has gone, and closed when it goes; then it answers as cancelled.
@@ -98,6 +100,9 @@ export function createPageLife(page?: PageInstance | null, shown: () => boolean 
     showToast(opts) {
       if (here()) showToast(opts, page ?? null)
       else if (opts.icon !== 'loading') showToast({ ...opts, mask: false }, null)
+    },
+    hideToast() {
+      hideToast(page ?? null)
     },
     showModal(opts) {
       const cancelled = { confirm: false, cancel: true }

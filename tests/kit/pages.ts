@@ -51,6 +51,7 @@ export function recordingLife(nav: string[] = []): { life: PageLife; nav: string
     },
     whenShown: (act) => base.whenShown(act),
     showToast: (o) => base.showToast(o),
+    hideToast: () => base.hideToast(),
     showModal: (o) => base.showModal(o),
     back: (o = {}) => go('navigateBack', `navigateBack ${o.delta ?? 1}`),
     navigateTo: (url) => go('navigateTo', `navigateTo ${url}`),

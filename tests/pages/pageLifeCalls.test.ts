@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 // Page logic and page components navigate, show indicators and modals and mask the screen through
 // their page's life, so a late answer of a page that has gone opens nothing and leaves no mask,
 // spinner or modal over the page below.
-const BANNED = ['navigateTo', 'redirectTo', 'navigateBack', 'showLoading', 'guardedNavigate', 'showModal']
+const BANNED = ['navigateTo', 'redirectTo', 'navigateBack', 'showLoading', 'hideLoading', 'hideToast', 'guardedNavigate', 'showModal']
 const SOURCES = ['@/runtime', '@/runtime/navigation', '@/runtime/feedback', '@/utils/utils', '@/utils/jump']
 
 /** Direct calls that stay, each with why it is not a page's own late act. */
@@ -13,6 +13,10 @@ const EXCEPTIONS: Record<string, { names: string[]; why: string }> = {
   'src/pages/sub_me/ts/Fragments.ts': {
     names: ['redirectTo'],
     why: 'entering a room already on the stack goes back to it through the life, then replaces that room, which is on top by then',
+  },
+  'src/pages/sub_mall/ts/GoodsDetails.ts': {
+    names: ['hideLoading'],
+    why: "the pay step's own indicator, hidden only while the page is alive (a gone page's went with it)",
   },
 }
 
@@ -38,8 +42,24 @@ function directCalls(text: string): string[] {
   }
   for (const m of text.matchAll(/\brouter\.(navigateTo|redirectTo|navigateBack)\s*\(/g)) found.add(m[1])
   // A masked toast holds the screen: not on its own, only through the life.
-  if (/(?<![.\w])showToast\(\{[^}]*\bmask:\s*true/.test(text)) found.add('showToast masked')
+  if (argumentsOf(text, 'showToast').some((a) => /\bmask:\s*true/.test(a))) found.add('showToast masked')
   return [...found].sort()
+}
+
+/** The argument text of each direct call of `name` (not a method), to its closing parenthesis. */
+function argumentsOf(text: string, name: string): string[] {
+  const out: string[] = []
+  for (const m of text.matchAll(new RegExp(`(?<![.\\w])${name}\\(`, 'g'))) {
+    let depth = 1
+    let i = m.index + m[0].length
+    const start = i
+    for (; i < text.length && depth > 0; i++) {
+      if ('([{'.includes(text[i])) depth++
+      else if (')]}'.includes(text[i])) depth--
+    }
+    out.push(text.slice(start, i - 1))
+  }
+  return out
 }
 
 const root = process.cwd()
@@ -52,6 +72,8 @@ describe('page logic and page components', () => {
     expect(directCalls("import { usePageLife } from '@/runtime'\nlife.navigateTo(url)")).toEqual([])
     expect(directCalls("import { showModal, showToast } from '@/runtime'\nshowToast({ title: t, icon: 'none', mask: true })")).toEqual(['showModal', 'showToast masked'])
     expect(directCalls("showToast({ title: t, icon: 'none' })\nlife.showToast({ title: t, mask: true })")).toEqual([])
+    expect(directCalls("showToast({ title: `${label}成功`, icon: 'none', duration: 2000, mask: true })")).toEqual(['showToast masked'])
+    expect(directCalls("import { clock, hideToast } from '@/runtime'\nlife.hideToast()")).toEqual(['hideToast'])
   })
 
   it('navigate, show indicators and modals and mask the screen only through their page life, but for the listed exceptions', () => {

@@ -167,6 +167,22 @@ describe("a page's toasts and modals", () => {
     expect(fb.toastShowing?.title).toBe('next')
   })
 
+  it("a page's late hide takes away only its own toast, never the next page's", async () => {
+    installAppRouter()
+    await router.reLaunch('/home')
+    await router.navigateTo('/wheel')
+    const wheel = createPageLife(router.current())
+    showToast({ title: '', icon: 'loading' })
+    await router.navigateBack()
+    await router.navigateTo('/next')
+    const next = createPageLife(router.current())
+    showToast({ title: 'next', icon: 'none' })
+    wheel.hideToast()
+    expect(fb.toastShowing?.title).toBe('next')
+    next.hideToast()
+    expect(fb.toastShowing).toBeNull()
+  })
+
   it("a gone page's life draws no spinner and no modal, and tells what went through without a mask", async () => {
     installAppRouter()
     await router.reLaunch('/home')

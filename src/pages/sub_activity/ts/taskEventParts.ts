@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { hideToast } from '@/runtime'
+import { usePageLife, type PageLife } from '@/runtime'
 import { isRecord } from '@/http/records'
 import { refusalText, type ApiClient } from '@/http/types'
 import { createPagedList } from '@/utils/pagedList'
@@ -110,7 +110,9 @@ export function createTaskEventRank(deps: {
   kind: TaskEventKind
   /** Resolves once the persisted user is loaded; the record is read after it. */
   user: () => Promise<RankUser>
+  life?: PageLife
 }) {
+  const life = deps.life ?? usePageLife()
   const state = reactive({
     rankData: null as RankBoard | null,
     avatar: '',
@@ -141,7 +143,7 @@ export function createTaskEventRank(deps: {
     try {
       res = await deps.http.get(deps.url)
     } finally {
-      hideToast()
+      life.hideToast()
     }
     if (res.code === 200 && isRecord(res.data)) state.rankData = boardOf(res.data, me.uid)
     if (state.rankData) state.myranking = myRankingText(state.rankData.myRank)
@@ -193,7 +195,9 @@ export function createTaskEventRecord(deps: {
   kind: TaskEventKind
   /** The popup tells its page that it closed (or could not open), so the next "记录" opens it again. */
   resetShow: () => void
+  life?: PageLife
 }) {
+  const life = deps.life ?? usePageLife()
   const state = reactive({ open: false, curPage: -1, totalStars: 0 })
   const list = createPagedList<Record<string, unknown>>({
     // Paged with arrows, a page at a time: nothing comes by itself.
@@ -205,7 +209,7 @@ export function createTaskEventRecord(deps: {
     async load(page) {
       showToast({ title: '', icon: 'loading' })
       const res = await deps.http.get(deps.url, { page })
-      hideToast()
+      life.hideToast()
       if (res.code !== 200) {
         showToast({ title: refusalText(res, BAD_ANSWER), icon: 'none' })
         return { ok: false }

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { hideToast, onAppShow, showToast } from '@/runtime'
+import { onAppShow, showToast, usePageLife, type PageLife } from '@/runtime'
 import { ApiUrls, withQuery } from '@/http/api'
 import type { ApiResponse } from '@/http/types'
 import { nowSeconds } from '@/http/stamp'
@@ -73,6 +73,8 @@ export interface OccupyDeps {
   emit: (event: OccupyEvent) => void
   tracking?: () => RoomTracking | undefined
   appHeight?: number
+  /** The room's life: its spinners are hidden only while they are its own. */
+  life?: PageLife
 }
 
 const LEFT_DEFAULT = '放弃霸机'
@@ -124,9 +126,11 @@ export class OccupyDeviceLogic {
   unmounted = false
   readonly timers = new PageTimers()
   private offAppShow: (() => void) | null = null
+  private readonly life: PageLife
 
   constructor(private readonly deps: OccupyDeps) {
     this.vData.appHeight = deps.appHeight ?? 0
+    this.life = deps.life ?? usePageLife()
   }
 
   mount(): void {
@@ -394,7 +398,7 @@ export class OccupyDeviceLogic {
   async reqGiveUpBaJi(): Promise<void> {
     showToast({ title: '放弃霸机', icon: 'loading' })
     await this.deps.http.post(withQuery(ApiUrls.rechargeUserAbandonRecharge, { deviceNo: this.deps.deviceNo() }), {})
-    hideToast()
+    this.life.hideToast()
     this.reset()
   }
 
@@ -412,7 +416,7 @@ export class OccupyDeviceLogic {
       result = { status: false, msg: '' }
     }
     this.payBusy = false
-    hideToast()
+    this.life.hideToast()
     if (!result.status || this.unmounted) return
     this.vData.isPayFinish = true
     this.afterPayment()

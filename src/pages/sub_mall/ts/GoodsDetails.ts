@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import { $off, $on, hideLoading, hideToast, usePageLife, type PageLife } from '@/runtime'
+import { $off, $on, hideLoading, usePageLife, type PageLife } from '@/runtime'
 import { ResultCode } from '@/config/enums'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls, fillPath } from '@/http/api'
@@ -101,7 +101,7 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
       city: a.cityName,
       county: a.countyName,
     })
-    hideToast()
+    life.hideToast()
     if (res.code !== ResultCode.OK || !Array.isArray(res.data)) return
     // The route gives the id as text, the answer may give it as a number.
     const entry = res.data.find((e) => isRecord(e) && String(e.id) === String(state.goodsId)) as { result?: unknown } | undefined
@@ -167,8 +167,9 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
     if (mall) life.showToast({ title: '请求数据', icon: 'loading' })
     const result = await ordering.buy(deps.pay, orderRequest(a), deps.page, mall && jstFreightV.value === 0)
     if (!result) return
-    hideToast()
-    hideLoading()
+    life.hideToast()
+    // The pay step's indicator; one of a page that has gone went with it.
+    if (life.alive) hideLoading()
     if (result.status) {
       void user.refresh()
       if (mall) void life.showModal({ title: '兑换成功', content: '下单成功，可以在订单中心查看', showCancel: false }).catch((e) => console.warn(TAG, e))

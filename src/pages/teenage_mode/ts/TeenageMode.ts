@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import {
-  hideToast,
   pageUrl,
   setNavigationBarTitle,
   usePageLife,
@@ -111,7 +110,7 @@ export function createTeenageMode(deps: TeenageDeps) {
     await finishing.run(async () => {
       loading(opts.loadingText)
       const res = await opts.send()
-      hideToast()
+      life.hideToast()
       if (res.code !== ResultCode.OK) {
         toast(failureText(res, opts.failed))
         return
@@ -197,7 +196,7 @@ export function createTeenageMode(deps: TeenageDeps) {
   async function clickGetCode(): Promise<void> {
     loading('获取验证码中')
     const res = await deps.http.get(ApiUrls.forgotPwdTeenageMode)
-    hideToast()
+    life.hideToast()
     if (res.code !== ResultCode.OK) toast(failureText(res, '获取验证码失败'))
   }
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { clock, hideToast } from '@/runtime'
+import { clock, usePageLife, type PageLife } from '@/runtime'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import { refusalText, usableMsg, type ApiClient } from '@/http/types'
@@ -195,6 +195,7 @@ export interface WishTreeDeps {
   words: Words
   /** Seconds since the phone's local midnight. */
   daySeconds?: () => number
+  life?: PageLife
 }
 
 const localSeconds = (): number => {
@@ -203,6 +204,7 @@ const localSeconds = (): number => {
 }
 
 export function createWishTree(deps: WishTreeDeps) {
+  const life = deps.life ?? usePageLife()
   const state = reactive({
     curLv: 1,
     selectedLv: 1,
@@ -289,7 +291,7 @@ export function createWishTree(deps: WishTreeDeps) {
       deps.tracking()?.TrackMV(WISH_PAGE_ID, '2h7o6suv7e_mc', [{ element_name: '1.点击许愿按钮' }])
       showToast({ title: '许愿中', icon: 'loading' })
       const res = await deps.http.get(ApiUrls.newyearWish)
-      hideToast()
+      life.hideToast()
       if (disposed) return
       if (res.code === 200) {
         if (!isRecord(res.data)) return
@@ -320,7 +322,7 @@ export function createWishTree(deps: WishTreeDeps) {
     await boxing.run(async () => {
       showToast({ title: '', icon: 'loading' })
       const res = await deps.http.get(ApiUrls.newyearTreasureBoxDetail)
-      hideToast()
+      life.hideToast()
       if (disposed) return
       if (res.code !== 200) return showToast({ title: refusalText(res), icon: 'none' })
       if (!isRecord(res.data)) return
@@ -341,7 +343,7 @@ export function createWishTree(deps: WishTreeDeps) {
     await grabbing.run(async () => {
       showToast({ title: '抢红包中', icon: 'loading' })
       const res = await deps.http.get(ApiUrls.newyearHongbaoRain)
-      hideToast()
+      life.hideToast()
       if (disposed) return
       if (res.code === 200) {
         if (!isRecord(res.data)) return
@@ -416,9 +418,11 @@ export interface BoxPopupDeps {
   words: Pick<Words, 'coin' | 'points'>
   emit: { resetCheck2Show(): void; awardGot(): void }
   navigateBack: () => Promise<unknown> | void
+  life?: PageLife
 }
 
 export function createTreasureBoxPopup(deps: BoxPopupDeps) {
+  const life = deps.life ?? usePageLife()
   const state = reactive({
     open: false,
     bei: 0,
@@ -471,7 +475,7 @@ export function createTreasureBoxPopup(deps: BoxPopupDeps) {
     return claiming.run(async () => {
         showToast({ title: '领取奖励', icon: 'loading' })
         const res = await deps.http.get(ApiUrls.newyearGetTreasureBox)
-        hideToast()
+        life.hideToast()
         if (res.code !== 200 || !isRecord(res.data)) {
           showToast({ title: refusalText(res, '领取失败'), icon: 'none' })
           return false

@@ -121,7 +121,7 @@ export function createAddAddress(deps: AddAddressDeps) {
       const res = await deps.http.post(state.editing ? ApiUrls.ModifyAddress : ApiUrls.AddAddress, body).finally(life.hideLoading)
       if (res.code !== ResultCode.OK) return showToast({ title: `${label}失败`, icon: 'none', duration: 2000 })
       await deps.store.refresh()
-      showToast({ title: `${label}成功`, icon: 'none', duration: 2000, mask: true })
+      life.showToast({ title: `${label}成功`, icon: 'none', duration: 2000, mask: true })
       leave()
     }).then(() => undefined)
   }
