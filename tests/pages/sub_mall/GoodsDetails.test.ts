@@ -85,7 +85,9 @@ describe('goods detail page', () => {
     ['no type means MALL', {}, {}, null, `${P}兑换`, true],
     ['balance 99, price 100', { points: 99 }, {}, null, `${P}不足`, false],
     ['member price 80 for balance 80', { points: 80 }, { memberDiscountPoints: 80 }, null, `${P}兑换`, true],
-    ['a guest, price 0', { points: null }, { points: 0 }, null, `${P}不足`, false],
+    ['a guest, price 0: no price', { points: null }, { points: 0 }, null, `${P}兑换`, false],
+    ['a price of 0 is no price, whatever the balance', {}, { points: 0 }, null, `${P}兑换`, false],
+    ['a price that cannot be read', {}, { points: 'abc' }, null, `${P}兑换`, false],
     ['excluded province', {}, {}, address('新疆维吾尔自治区'), '当前地址为偏远地区无法发货', false],
     ['per-item freight 500', {}, { jstFreight: { type: 1, freights: [{ province: '浙江省', freight: 500 }] } }, null, `${P}兑换+5元偏远运费`, true],
     ['per-order freight 1990', {}, { jstFreight: { type: 2, freights: [{ province: '浙江省', freight: 1990 }] } }, null, `${P}兑换+19.9元偏远运费`, true],
@@ -151,12 +153,14 @@ describe('goods detail page', () => {
     expect(d.state.noStore).toBe(noStore)
   })
 
-  it('the goods id goes into the detail path encoded once; a failed answer leaves price 0 and still loads the address', async () => {
+  it('the goods id goes into the detail path encoded once; a failed answer leaves no price, says so, and still loads the address', async () => {
     const { d } = await setup({ query: { goodsId: 'a/b?c' } })
-    http.on('pointsGoodsDetails', answer(null, 500, 'x'))
+    http.on('pointsGoodsDetails', answer(null, 500, '服务器错误'))
     await d.mounted()
     expect(http.callsTo('pointsGoodsDetails')[0].url).toMatch(/\/api\/points\/goods\/a%2Fb%3Fc$/)
-    expect(d.state).toMatchObject({ name: '', points: 0 })
+    expect(d.state).toMatchObject({ name: '', points: undefined })
+    expect(d.canCommit.value).toBe(false)
+    expect(feedback.toasts.map((t) => t.title)).toContain('服务器错误')
     expect(d.state.address?.cityName).toBe('杭州市')
   })
 
@@ -266,6 +270,18 @@ describe('goods detail page', () => {
     expect(http.callsTo('userProfile')).toHaveLength(1)
     if (how === 'modal') expect(feedback.modals.at(-1)).toMatchObject({ title: '兑换成功', content: '下单成功，可以在订单中心查看', showCancel: false })
     else expect(feedback.lastToast).toBe('购买成功')
+  })
+
+  it('an exchange that goes through after the player left is still told, without a modal', async () => {
+    const { d, pay } = await setup({ query: { goodsId: '5' } })
+    await d.mounted()
+    const order = d.exchange()
+    d.unmount()
+    pay.settle({ status: true, msg: '' })
+    await order
+    await flush()
+    expect(feedback.modals).toEqual([])
+    expect(feedback.lastToast).toBe('兑换成功')
   })
 
   it.each([

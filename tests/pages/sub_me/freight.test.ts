@@ -49,6 +49,11 @@ describe('free-delivery count', () => {
     expect(await loadFreeDeliveryCount(new FakeHttp().on('vipInfo', reply), {})).toBeNull()
   })
 
+  it.each([1e21, 'abc', -5, null, 2.5])('a free count of %j says nothing', async (n) => {
+    const odd = answer({ levels: [{ ...levels[0], privileges: [{ freeFreightNumber: n }] }, levels[1]] })
+    expect(await loadFreeDeliveryCount(new FakeHttp().on('vipInfo', odd), {})).toBeNull()
+  })
+
   it.each([
     [{ freight: 800 }, 800],
     [{ freight: 0 }, 1000],

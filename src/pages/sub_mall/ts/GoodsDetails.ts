@@ -4,7 +4,7 @@ import { ResultCode } from '@/config/enums'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls, fillPath } from '@/http/api'
 import { isRecord } from '@/http/records'
-import type { ApiClient } from '@/http/types'
+import { refusalText, type ApiClient } from '@/http/types'
 import type { AddressMsgStore, ShippingAddress, UserStore } from '@/stores/counter'
 import { createPurchaseGuard, type PayPage, type PayRequest, type PayResult, type PurchaseFacade } from '@/sdk/Pay/Pay'
 import { numberOf, priceOf, showToast, wholeOf, yuanOf } from '@/utils/utils'
@@ -34,6 +34,7 @@ export interface GoodsDetailsDeps {
   life?: PageLife
 }
 
+const positive = (n: number | undefined): number | undefined => (n !== undefined && n > 0 ? n : undefined)
 const joined = (a: ShownAddress): string => [a.provinceName, a.cityName, a.countyName, a.detailInfo].join(' ')
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [])
 
@@ -51,8 +52,8 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
     goodsId: '',
     type: 'MALL' as GoodsMode,
     name: '',
-    /** The points price; undefined when the answer's cannot be read (not drawn, nothing to exchange). */
-    points: 0 as number | undefined,
+    /** The points price; undefined until the answer gives one that can be read (not drawn, nothing to exchange). */
+    points: undefined as number | undefined,
     /** The money price of a shop goods, fen; undefined when it cannot be read (nothing to buy). */
     amount: undefined as number | undefined,
     details: [] as string[],
@@ -77,6 +78,8 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
   const canCommit = computed(() => (state.type === 'SHOP' ? state.amount !== undefined : enoughPoints.value && !state.noStore && !excluded.value))
   const commitTxt = computed(() => {
     const { points } = SETTINGS.words
+    // Without a price there is nothing to exchange: the word alone, on a greyed button.
+    if (state.points === undefined) return `${points}兑换`
     if (enoughPoints.value && !state.noStore && !excluded.value) {
       return jstFreightV.value > 0 ? `${points}兑换+${yuanOf(jstFreightV.value)}元偏远运费` : `${points}兑换`
     }
@@ -121,7 +124,8 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
     if (res.code === ResultCode.OK && isRecord(res.data)) {
       const d = res.data
       state.name = typeof d.name === 'string' ? d.name : ''
-      state.points = wholeOf(d.points)
+      // A price of nothing is no price: the server would take its own.
+      state.points = positive(wholeOf(d.points))
       state.amount = priceOf(d.amount)
       state.details = texts(d.details)
       state.addressTips = typeof d.noDeliver === 'string' ? d.noDeliver : ''
@@ -129,7 +133,7 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
       state.jstFreight = isRecord(d.jstFreight) ? (d.jstFreight as RemoteFreightRule) : {}
       const member = wholeOf(d.memberDiscountPoints)
       if (member) state.points = member
-    }
+    } else if (life.alive) showToast({ title: refusalText(res), icon: 'none' })
     // A page that went before the answer leaves nothing behind.
     if (!life.alive) return
     $on(ADDRESS_UPDATE_EVENT, onAddressUpdate)
@@ -172,8 +176,9 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
     if (life.alive) hideLoading()
     if (result.status) {
       void user.refresh()
-      if (mall) void life.showModal({ title: '兑换成功', content: '下单成功，可以在订单中心查看', showCancel: false }).catch((e) => console.warn(TAG, e))
-      else showToast({ title: '购买成功', icon: 'none' })
+      // A page that has gone draws no modal, but what went through is still told.
+      if (mall && life.alive) void life.showModal({ title: '兑换成功', content: '下单成功，可以在订单中心查看', showCancel: false }).catch((e) => console.warn(TAG, e))
+      else showToast({ title: mall ? '兑换成功' : '购买成功', icon: 'none' })
       return
     }
     if (result.msg) await deps.mapOrderRefusal(result, deps.page, http)

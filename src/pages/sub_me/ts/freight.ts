@@ -4,7 +4,7 @@ import { SETTINGS } from '@/config/settings'
 import { ApiUrls } from '@/http/api'
 import { isRecord } from '@/http/records'
 import type { ApiClient, ApiResponse } from '@/http/types'
-import { amountOf, calcVipLevel, numberOf, priceOf, yuanOf, type MemberLevel, type VipLevelInfo } from '@/utils/utils'
+import { amountOf, calcVipLevel, numberOf, priceOf, wholeOf, yuanOf, type MemberLevel, type VipLevelInfo } from '@/utils/utils'
 
 const TAG = '[freight]'
 
@@ -53,6 +53,8 @@ export async function loadFreeDeliveryCount(http: ApiClient, user: { regTimeStam
     const info = calcVipLevel(levels as unknown as MemberLevel[], numberOf(user.regTimeStamp) ?? 0, numberOf(user.rechargeSum) ?? 0)
     // The flag comes as a boolean or as 1.
     if (res.data.isMissUserMember === true || numberOf(res.data.isMissUserMember) === 1) info.minFreeDeliveryNumber = info.freeFreightNumber
+    // A count that cannot be read says nothing: the freight is reckoned, and the line drawn, with the default.
+    if (wholeOf(info.minFreeDeliveryNumber) === undefined) return null
     return info
   } catch (e) {
     // A level without privileges says nothing usable.
