@@ -79,6 +79,16 @@ describe('the goods change', () => {
     expect([refreshes, log]).toEqual([[true], []])
   })
 
+  it.each(['abc', null, -5, 1e21])('a paid change whose cost (%j) cannot be read is not asked', async (cost) => {
+    const http = new FakeHttp().on('exchangeGoodsV2', answer({ exhcangeGoodsList: [goods(1)], costCoins: cost }))
+    const { page } = await rig('true', http)
+    page.select(page.state.list[0])
+    await page.deliveryV2()
+    expect(page.state.costCoins).toBeUndefined()
+    expect(http.callsTo('exchangeStartV2')).toHaveLength(0)
+    expect(fx.fb.toasts.at(-1)?.title).toBe('网络波动稍后重试~')
+  })
+
   it.each([
     ['free', 'false', 'exchangeStart', '换货成功'],
     ['paid', 'true', 'exchangeStartV2', '更换成功'],

@@ -3,12 +3,12 @@ import { ResultCode } from '@/config/enums'
 import { SETTINGS } from '@/config/settings'
 import { ApiUrls, plainIdOf } from '@/http/api'
 import { isRecord } from '@/http/records'
-import { refusalText, type ApiClient } from '@/http/types'
+import { FAILURE_MSG, refusalText, type ApiClient } from '@/http/types'
 import { $emit, $off, $on, clock, usePageLife, type PageLife } from '@/runtime'
 import type { AddressMsgStore, ShippingAddress } from '@/stores/address'
 import { ADDRESS_CHANGED } from '@/components/select-address/selectAddress'
 import { createTapGuard } from '@/utils/tapGuard'
-import { numberOf, showToast } from '@/utils/utils'
+import { numberOf, showToast, wholeOf } from '@/utils/utils'
 import { BACKPACK_REFRESH } from './Delivery'
 import { remoteFreightLabel, type FreightItem } from './freight'
 
@@ -58,7 +58,8 @@ export function createChangeGoods(deps: ChangeGoodsDeps) {
     goodName: '',
     isPaid: false,
     selectData: null as ChangeCandidate | null,
-    costCoins: 0,
+    /** A paid change's cost; undefined until one is read (then nothing is changed for coins). */
+    costCoins: undefined as number | undefined,
     showExchangeGoodsTip: false,
     showChangeSuc: false,
     showChangeFai: false,
@@ -93,7 +94,7 @@ export function createChangeGoods(deps: ChangeGoodsDeps) {
       life.hideLoading()
       if (res.code === ResultCode.OK && isRecord(res.data)) {
         state.list = Array.isArray(res.data.exhcangeGoodsList) ? res.data.exhcangeGoodsList.filter(isCandidate) : []
-        state.costCoins = numberOf(res.data.costCoins) ?? 0
+        state.costCoins = wholeOf(res.data.costCoins)
       }
     } else {
       const res = await deps.http.get(ApiUrls.exchangeGoods, { backpackId: state.packID })
@@ -174,6 +175,8 @@ export function createChangeGoods(deps: ChangeGoodsDeps) {
         if (done) return
         const chosen = state.selectData
         if (!chosen) return showToast({ title: '请选择奖品', icon: 'none' })
+        // A cost that cannot be read is no offer: the server would take its own.
+        if (state.costCoins === undefined) return showToast({ title: FAILURE_MSG, icon: 'none' })
         life.showLoading({ title: '更换中', mask: true })
         const res = await deps.http.post(ApiUrls.exchangeStartV2, { backpackId: state.packID, goodsId: chosen.goodsId })
         life.hideLoading()
