@@ -34,7 +34,6 @@ export interface GoodsDetailsDeps {
   life?: PageLife
 }
 
-const positive = (n: number | undefined): number | undefined => (n !== undefined && n > 0 ? n : undefined)
 const joined = (a: ShownAddress): string => [a.provinceName, a.cityName, a.countyName, a.detailInfo].join(' ')
 const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [])
 
@@ -125,7 +124,7 @@ export function createGoodsDetails(deps: GoodsDetailsDeps) {
       const d = res.data
       state.name = typeof d.name === 'string' ? d.name : ''
       // A price of nothing is no price: the server would take its own.
-      state.points = positive(wholeOf(d.points))
+      state.points = wholeOf(priceOf(d.points))
       state.amount = priceOf(d.amount)
       state.details = texts(d.details)
       state.addressTips = typeof d.noDeliver === 'string' ? d.noDeliver : ''
